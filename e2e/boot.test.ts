@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { newDevice } from './support/browser.ts'
+
+describe('first start', () => {
+  it('shows "Loading ..." until the app is loaded, then the app', async () => {
+    const { context, page } = await newDevice()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // Hold the app's scripts back so the placeholder the page starts with can be seen.
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => page.locator('#q-app').innerText()).toBe('Loading ...')
+    release()
+    await page.getByText('Your writing studio is getting ready.').waitFor()
+    expect(await page.locator('h1').innerText()).toBe('Narravo')
+    await context.close()
+  })
+})

@@ -1,0 +1,8 @@
+import type { ChildProcess, StdioOptions } from 'node:child_process'
+
+export const root: string
+export function run(command: string, args: string[], options?: object): number
+export function ensureInstalled(): void
+export function ensureBuilt(): void
+export function spawnServer(env?: Record<string, string>, stdio?: StdioOptions): ChildProcess
+export function findChromium(): string | null

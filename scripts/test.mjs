@@ -1,0 +1,74 @@
+// `npm test`: install, type-check, lint, unit tests, browser tests; ends with one line of counts.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureBuilt, ensureInstalled, findChromium, root, run } from './lib.mjs'
+
+ensureInstalled()
+
+const countsDir = mkdtempSync(join(tmpdir(), 'narravo-counts-'))
+const countsFile = join(countsDir, 'counts.jsonl')
+const totals = { passed: 0, failed: 0, skipped: 0 }
+const node = process.execPath
+const bin = (path) => join(root, 'node_modules', path)
+
+function check(name, command, args) {
+  console.log(`\n== ${name}`)
+  const status = run(command, args)
+  if (status === 0) totals.passed++
+  else {
+    totals.failed++
+    console.error(`${name} failed`)
+  }
+}
+
+function vitest(name, args) {
+  console.log(`\n== ${name}`)
+  const status = run(node, [bin('vitest/vitest.mjs'), 'run', ...args], {
+    env: { ...process.env, NARRAVO_COUNTS_FILE: countsFile },
+  })
+  return status
+}
+
+check('type-check', node, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
+check('lint', node, [bin('eslint/bin/eslint.js'), '.', '--max-warnings=0'])
+
+let unitStatus = vitest('unit tests', [])
+
+let e2eStatus = 0
+const chromium = findChromium()
+if (!chromium) {
+  console.error('\nNo chromium found: install the Debian package `chromium` (apt-get install chromium) or set CHROMIUM_PATH.')
+  totals.failed++
+  e2eStatus = 1
+} else {
+  try {
+    ensureBuilt()
+    e2eStatus = vitest('browser tests', ['--config', 'vitest.e2e.config.ts'])
+  } catch (error) {
+    console.error(String(error))
+    totals.failed++
+    e2eStatus = 1
+  }
+}
+
+let recorded = ''
+try {
+  recorded = readFileSync(countsFile, 'utf8')
+} catch {
+  // a run that crashed before its reporter wrote anything
+}
+const runs = recorded.split('\n').filter(Boolean).map((line) => JSON.parse(line))
+for (const counts of runs) {
+  totals.passed += counts.passed
+  totals.failed += counts.failed
+  totals.skipped += counts.skipped
+}
+// A vitest run that failed without reaching its reporter still counts as a failure.
+if (unitStatus !== 0 && runs.length < 1) totals.failed++
+if (e2eStatus !== 0 && chromium && runs.length < 2) totals.failed++
+rmSync(countsDir, { recursive: true, force: true })
+
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : ''
+console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed${skipped}`)
+process.exit(totals.failed > 0 || unitStatus !== 0 || e2eStatus !== 0 ? 1 : 0)

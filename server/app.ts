@@ -1,0 +1,94 @@
+// Builds the back-end: the REST API under /v4/, the built client at /, and the route modules.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { ServerConfig } from './config.ts'
+import type { ServerContext } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import { ApiError, errorReply } from './http/api-result.ts'
+
+export const API_PREFIX = '/v4'
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void
+
+const ROUTES_DIR = resolve(import.meta.dirname, 'routes')
+
+/** Every `routes/*.ts` file (tests aside) is a module whose default export registers its endpoints. */
+async function loadRouteModules(): Promise<RouteModule[]> {
+  const files = readdirSync(ROUTES_DIR)
+    .filter((name) => /\.ts$/.test(name) && !name.endsWith('.test.ts'))
+    .sort()
+  const modules: RouteModule[] = []
+  for (const file of files) {
+    const loaded = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default?: RouteModule }
+    if (typeof loaded.default !== 'function') throw new Error(`Route module ${file} has no default export`)
+    modules.push(loaded.default)
+  }
+  return modules
+}
+
+function replyForError(error: FastifyError | ApiError | Error): { statusCode: number; body: unknown } {
+  if (error instanceof ApiError) return { statusCode: error.statusCode, body: error.toReply() }
+  const fastifyError = error as FastifyError
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { statusCode: 413, body: errorReply('payload_too_large') }
+  }
+  const statusCode = fastifyError.statusCode ?? 500
+  if (statusCode >= 400 && statusCode < 500) {
+    return { statusCode, body: errorReply(statusCode === 429 ? 'too_many_requests' : 'failed') }
+  }
+  return { statusCode: 500, body: errorReply('failed') }
+}
+
+export interface BuiltServer {
+  app: FastifyInstance
+  ctx: ServerContext
+}
+
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const db = openDatabase(config.dataDir)
+  const ctx: ServerContext = { db, config }
+  const app = Fastify({
+    logger: config.logRequests ? { level: 'info' } : false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+  })
+  app.addHook('onClose', async () => db.close())
+  await app.register(cookie)
+
+  app.setErrorHandler((error, request, reply) => {
+    const { statusCode, body } = replyForError(error as FastifyError)
+    if (statusCode >= 500) request.log.error(error)
+    if (statusCode >= 500 && !config.logRequests) console.error('[server]', request.method, request.url, error)
+    return reply.status(statusCode).send(body)
+  })
+
+  await app.register(
+    async (api) => {
+      for (const routes of await loadRouteModules()) await routes(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  const clientBuilt = existsSync(join(config.clientDir, 'index.html'))
+  if (clientBuilt) {
+    await app.register(fastifyStatic, { root: config.clientDir, wildcard: false, index: false })
+  }
+
+  // Unknown API paths answer in the envelope; every other GET is a client route and gets the app.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith(`${API_PREFIX}/`) || request.method !== 'GET') {
+      return reply.status(404).send(errorReply('not_found'))
+    }
+    if (!clientBuilt) {
+      return reply.status(503).type('text/plain').send('The client is not built yet: run `npm run build`.')
+    }
+    return reply.type('text/html').sendFile('index.html')
+  })
+
+  return { app, ctx }
+}

@@ -1,0 +1,65 @@
+// Signed-in sessions: an opaque token in an httpOnly cookie, stored hashed with an expiry.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { notSignedIn } from '../http/api-result.ts'
+import { hashToken, newToken } from './tokens.ts'
+
+export const SESSION_COOKIE = 'nv_session'
+
+function cookieOptions(ctx: ServerContext) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: ctx.config.publicUrl.startsWith('https://'),
+  }
+}
+
+/** Creates a session for the user and sets its cookie on the reply. Returns the token. */
+export function startSession(ctx: ServerContext, reply: FastifyReply, userId: string): string {
+  const token = newToken()
+  const now = new Date()
+  const expires = new Date(now.getTime() + ctx.config.sessionTtlSeconds * 1000)
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, now.toISOString(), expires.toISOString())
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(ctx), maxAge: ctx.config.sessionTtlSeconds })
+  return token
+}
+
+/** Ends the request's session, if any, and clears its cookie. */
+export function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
+  const token = request.cookies[SESSION_COOKIE]
+  if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx))
+}
+
+/** Ends every session of a user, e.g. after a password change elsewhere. */
+export function endAllSessions(ctx: ServerContext, userId: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/** The user id of a session token, or null when it is unknown or expired. */
+export function userIdForToken(ctx: ServerContext, token: string | undefined): string | null {
+  if (!token) return null
+  const row = ctx.db
+    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: string; expires_at: string } | undefined
+  if (!row) return null
+  if (row.expires_at <= new Date().toISOString()) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+    return null
+  }
+  return row.user_id
+}
+
+export function sessionUserId(ctx: ServerContext, request: FastifyRequest): string | null {
+  return userIdForToken(ctx, request.cookies[SESSION_COOKIE])
+}
+
+/** The signed-in user's id; answers 401 "protected_not_authorized" when nobody is signed in. */
+export function requireUserId(ctx: ServerContext, request: FastifyRequest): string {
+  const userId = sessionUserId(ctx, request)
+  if (!userId) throw notSignedIn()
+  return userId
+}

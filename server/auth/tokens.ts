@@ -1,0 +1,17 @@
+// Opaque random tokens; the database keeps only their SHA-256.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+
+export function newToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Compares two secrets without leaking through timing how much of them matched. */
+export function sameSecret(a: string, b: string): boolean {
+  const left = Buffer.from(hashToken(a))
+  const right = Buffer.from(hashToken(b))
+  return timingSafeEqual(left, right)
+}

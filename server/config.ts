@@ -1,0 +1,78 @@
+// Settings of the back-end, read from the environment with defaults.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export interface ServerConfig {
+  /** Port to listen on; 0 picks a free one. Default 8787. */
+  port: number
+  /** Address to bind. Default 127.0.0.1. */
+  host: string
+  /** Folder for the SQLite database, uploads and generated secrets. Default ./data. */
+  dataDir: string
+  /** Address writers open; used in e-mailed links. Default http://localhost:<port>. */
+  publicUrl: string
+  /** Folder of the built client served at /. Default ./dist. */
+  clientDir: string
+  /** Largest request body in bytes (covers travel as data URLs). Default 25 MB. */
+  bodyLimit: number
+  /** Lifetime of a signed-in session in seconds. Default 30 days. */
+  sessionTtlSeconds: number
+  /** Requests a minute allowed to each of login, sign-up and reset per client address. Default 20. */
+  authRateLimit: number
+  /** SMTP server for outgoing mail; without it mail lands in the outbox table. */
+  smtpUrl: string | null
+  /** Sender address of outgoing mail. */
+  mailFrom: string
+  /** OpenAI-compatible chat-completions endpoint; without it the offline generator answers. */
+  aiUrl: string | null
+  /** Key sent to the AI endpoint, if it needs one. */
+  aiKey: string | null
+  /** Model name sent to the AI endpoint. */
+  aiModel: string
+  /** OAuth authorisation address; without it the local consent page stands in. */
+  oauthAuthorizeUrl: string | null
+  /** Latest web version the version check reports. Default: the package manifest's version. */
+  latestWebVersion: string
+  /** Log requests. Default off. */
+  logRequests: boolean
+}
+
+function packageVersion(): string {
+  try {
+    const manifest = JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'package.json'), 'utf8'))
+    return String(manifest.version)
+  } catch {
+    return '0.0.0'
+  }
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const parsed = Number.parseInt(value, 10)
+  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`Setting is not a whole number: ${value}`)
+  return parsed
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = overrides.port ?? intSetting(env.PORT, 8787)
+  const host = overrides.host ?? env.HOST ?? '127.0.0.1'
+  return {
+    port,
+    host,
+    dataDir: resolve(env.NARRAVO_DATA_DIR || './data'),
+    publicUrl: (env.NARRAVO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    clientDir: resolve(env.NARRAVO_CLIENT_DIR || './dist'),
+    bodyLimit: intSetting(env.NARRAVO_BODY_LIMIT, 25 * 1024 * 1024),
+    sessionTtlSeconds: intSetting(env.NARRAVO_SESSION_TTL, 30 * 24 * 3600),
+    authRateLimit: intSetting(env.NARRAVO_AUTH_RATE_LIMIT, 20),
+    smtpUrl: env.NARRAVO_SMTP_URL || null,
+    mailFrom: env.NARRAVO_MAIL_FROM || 'Narravo <no-reply@localhost>',
+    aiUrl: env.NARRAVO_AI_URL || null,
+    aiKey: env.NARRAVO_AI_KEY || null,
+    aiModel: env.NARRAVO_AI_MODEL || 'local-model',
+    oauthAuthorizeUrl: env.NARRAVO_OAUTH_AUTHORIZE_URL || null,
+    latestWebVersion: env.NARRAVO_LATEST_WEB_VERSION || packageVersion(),
+    logRequests: env.NARRAVO_LOG_REQUESTS === '1',
+    ...overrides,
+  }
+}
