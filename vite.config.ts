@@ -1,9 +1,17 @@
 /// <reference types="vitest/config" />
+import { readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import manifest from './package.json' with { type: 'json' }
+
+// Small pages that browser tests drive (one component or mechanism each), built beside the app.
+const testPages = Object.fromEntries(
+  readdirSync(fileURLToPath(new URL('./test-pages', import.meta.url)))
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => [`test-pages/${name.replace(/\.html$/, '')}`, fileURLToPath(new URL(`./test-pages/${name}`, import.meta.url))]),
+)
 
 const backend = process.env.NARRAVO_DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
@@ -26,6 +34,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...testPages },
+    },
   },
   test: {
     reporters: ['default', './scripts/count-reporter.ts'],

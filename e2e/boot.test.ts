@@ -19,3 +19,12 @@ describe('first start', () => {
     await context.close()
   })
 })
+
+describe('test pages', () => {
+  it('are built and served beside the app', async () => {
+    const { context, page } = await newDevice()
+    await page.goto('/test-pages/echo.html')
+    await page.getByText('ready').waitFor()
+    await context.close()
+  })
+})

@@ -43,7 +43,7 @@ export function ensureInstalled() {
 /** Builds the client when any of its sources is newer than the last build. */
 export function ensureBuilt() {
   const built = mtime(join(root, 'dist', 'index.html'))
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']
+  const sources = ['src', 'test-pages', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']
   const newest = Math.max(...sources.map((source) => newestUnder(join(root, source))))
   if (built && built >= newest) return
   console.log('Building the client ...')
