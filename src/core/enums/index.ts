@@ -1,0 +1,11 @@
+export { ContentChange, type ContentChangeType } from './content-change'
+export { StorageKey } from './storage-key'
+export {
+  DarkMode,
+  ManuscriptSortKey,
+  ManuscriptsListMode,
+  UserFlag,
+  userFlagDescriptions,
+} from './user-settings'
+export { UserLevel, Permission, SharePermission } from './permissions'
+export { AcknowledgementKey } from './acknowledgement'
