@@ -1,0 +1,134 @@
+// The formats of the sync socket (`WebsocketMessage`, `UserInteraction`) and of the window channel (`TabMessage`).
+
+/** The kinds of change notice between devices. */
+export type InteractionName =
+  | 'new_manuscript'
+  | 'update'
+  | 'delete'
+  | 'completely deleted manuscript'
+  | 'recover manuscript'
+  | 'updated_user'
+
+/** What an "update" notice names: a manuscript (or any record inside it), a chapter text, a folder or a global note. */
+export type UpdateValues =
+  | { type: 'manuscript'; id: string; updated_at: string; manuscript_id: string }
+  | { type: 'chapter_content'; id: string; updated_at: string; manuscript_id: string }
+  | { type: 'folder'; id: string; updated_at: string }
+  | { type: 'global_note'; id: string; updated_at: string }
+
+/** A manuscript id, or "" after emptying or recovering the whole trash. */
+export interface TrashValues {
+  type: 'manuscript'
+  manuscript_id: string
+}
+
+export interface InteractionValuesByName {
+  new_manuscript: { manuscript_id: string }
+  update: UpdateValues
+  delete: TrashValues
+  'completely deleted manuscript': TrashValues
+  'recover manuscript': TrashValues
+  updated_user: { updated_at: string }
+}
+
+/** A change notice: sent inside `interaction_data`, received as the whole message text. */
+export interface UserInteraction<N extends InteractionName = InteractionName> {
+  interactionName: N
+  interactionValues: InteractionValuesByName[N]
+  /** `device_id` of the sending device. */
+  deviceUID: string
+}
+
+export interface JoinUserMessage {
+  endpoint: 'join_user'
+  action: 'message'
+  user_id: string
+}
+
+export interface JoinManuscriptMessage {
+  endpoint: 'join_manuscript'
+  action: 'message'
+  manuscript_id: string
+}
+
+export interface UserInteractionMessage {
+  endpoint: 'user_interaction'
+  action: 'message'
+  /** The owner of the changed record (the signed-in user for deletions, trash operations and user changes). */
+  user_id: string
+  interaction_data: UserInteraction
+}
+
+export type WebsocketMessage = JoinUserMessage | JoinManuscriptMessage | UserInteractionMessage
+
+export function userInteraction<N extends InteractionName>(
+  interactionName: N,
+  interactionValues: InteractionValuesByName[N],
+  deviceUID: string,
+): UserInteraction<N> {
+  return { interactionName, interactionValues, deviceUID }
+}
+
+/** The JSON text of a "join_user" message. */
+export function joinUserText(userId: string): string {
+  const message: JoinUserMessage = { endpoint: 'join_user', action: 'message', user_id: userId }
+  return JSON.stringify(message)
+}
+
+/** The JSON text of a "join_manuscript" message. */
+export function joinManuscriptText(manuscriptId: string): string {
+  const message: JoinManuscriptMessage = {
+    endpoint: 'join_manuscript',
+    action: 'message',
+    manuscript_id: manuscriptId,
+  }
+  return JSON.stringify(message)
+}
+
+/** The JSON text of a "user_interaction" message carrying one notice. */
+export function userInteractionText(userId: string, interaction: UserInteraction): string {
+  const message: UserInteractionMessage = {
+    endpoint: 'user_interaction',
+    action: 'message',
+    user_id: userId,
+    interaction_data: interaction,
+  }
+  return JSON.stringify(message)
+}
+
+/** A message on the window channel `updates`. */
+export type TabMessage =
+  | { type: 'user' }
+  | { type: 'refresh_manuscripts' }
+  | { type: 'folder' }
+  | { type: 'global_note' }
+  /** The user's time-zone name, or "" for the zone the device guesses. */
+  | { type: 'timezone'; payload: string }
+  | { type: 'content'; payload: 'manuscript'; id: string }
+  | { type: 'content'; payload: 'chapter_content'; id: string }
+
+export type TabMessageType = TabMessage['type']
+
+const PLAIN_TAB_TYPES = new Set<string>(['user', 'refresh_manuscripts', 'folder', 'global_note'])
+
+/**
+ * The window message a channel record stands for, or null for one to ignore: another `type`, or a
+ * "content" message without a known `payload` or without `id`. Another window may run an older build,
+ * so nothing is taken on trust.
+ */
+export function readTabMessage(value: unknown): TabMessage | null {
+  if (typeof value !== 'object' || value === null) return null
+  const record = value as Record<string, unknown>
+  const type = record.type
+  if (typeof type !== 'string') return null
+  if (PLAIN_TAB_TYPES.has(type)) return { type } as TabMessage
+  if (type === 'timezone') {
+    return { type, payload: typeof record.payload === 'string' ? record.payload : '' }
+  }
+  if (type === 'content') {
+    const { payload, id } = record
+    if (typeof id !== 'string' || id === '') return null
+    if (payload === 'manuscript' || payload === 'chapter_content') return { type, payload, id }
+  }
+  return null
+}

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebsocket } from './websocket'
+import { FakeSocket } from './fake-socket'
+
+function connect(page: EventTarget | null = null) {
+  const warn = vi.fn()
+  const socket = createWebsocket({
+    url: 'ws://sync.test/sync',
+    WebSocket: FakeSocket,
+    page: page as Window | null,
+    logger: { warn },
+  })
+  return { socket, warn }
+}
+
+describe('Websocket', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    FakeSocket.reset()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('reports "OPEN" while connected, keeps the last text received and sends texts through', async () => {
+    const { socket } = connect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(socket.status.value).toBe('CONNECTING')
+
+    FakeSocket.last().accept()
+    expect(socket.status.value).toBe('OPEN')
+    FakeSocket.last().receive('first')
+    FakeSocket.last().receive('second')
+    expect(socket.data.value).toBe('second')
+
+    socket.send('{"endpoint":"join_user"}')
+    expect(FakeSocket.last().sent).toEqual(['{"endpoint":"join_user"}'])
+  })
+
+  it('tries again every 1000 ms after a loss, and opens again when the service is back', async () => {
+    const { socket } = connect()
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+    FakeSocket.last().drop()
+    expect(socket.status.value).toBe('CLOSED')
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(FakeSocket.made).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSocket.made).toHaveLength(2)
+
+    FakeSocket.last().accept()
+    expect(socket.status.value).toBe('OPEN')
+  })
+
+  it('gives up with one warning after 300 failed attempts', async () => {
+    const { warn } = connect()
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+    // Long enough up that the loss starts a fresh count of attempts.
+    await vi.advanceTimersByTimeAsync(6000)
+    FakeSocket.refuse = true
+    FakeSocket.last().drop()
+
+    await vi.advanceTimersByTimeAsync(300 * 1000 + 100)
+    expect(FakeSocket.made).toHaveLength(1 + 300)
+    expect(warn).toHaveBeenCalledTimes(1)
+
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeSocket.made).toHaveLength(1 + 300)
+  })
+
+  it('texts sent while the connection is down go out once it is open', async () => {
+    const { socket } = connect()
+    socket.send('early')
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual(['early'])
+  })
+
+  it('closes when the page is hidden for unloading, and does not reconnect', async () => {
+    const page = new EventTarget()
+    const { socket, warn } = connect(page)
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+
+    page.dispatchEvent(new Event('pagehide'))
+    expect(socket.status.value).toBe('CLOSED')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(FakeSocket.made).toHaveLength(1)
+    expect(warn).not.toHaveBeenCalled()
+  })
+})
