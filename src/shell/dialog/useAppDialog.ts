@@ -1,7 +1,7 @@
 // The one app-wide dialog through which every screen reports server errors and completed work.
 import { reactive } from 'vue'
 import { hasKey, translate } from '../i18n/catalogue.ts'
-import { escapeHtml } from './escape-html.ts'
+import { escapeHtml } from '@/core/utils'
 
 export type DialogCallback = () => unknown
 
