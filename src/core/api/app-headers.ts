@@ -17,7 +17,10 @@ export function platformTag(is: PlatformDetection): string {
   return `browser-${is.platform ?? ''}-${is.name ?? ''}-${is.version ?? ''}`
 }
 
-export function appVersionHeader(version: string = __APP_VERSION__, is: PlatformDetection = Platform.is): string {
+export function appVersionHeader(
+  version: string = __APP_VERSION__,
+  is: PlatformDetection = Platform.is,
+): string {
   return `app-v${version}-${platformTag(is)}`
 }
 

@@ -1,6 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, callApi, configureApiSession, isRefreshingToken, resetApiSession, setApiOrigin, setRefreshingToken } from '.'
-import { startTestHttpServer, type RecordedRequest, type ScriptedReply, type TestHttpServer } from './test-http-server'
+import {
+  api,
+  callApi,
+  configureApiSession,
+  isRefreshingToken,
+  resetApiSession,
+  setApiOrigin,
+  setRefreshingToken,
+} from '.'
+import {
+  startTestHttpServer,
+  type RecordedRequest,
+  type ScriptedReply,
+  type TestHttpServer,
+} from './test-http-server'
 
 // A server whose session cookie is valid only while it equals `validSid`; renewal hands out a fresh one.
 let server: TestHttpServer
@@ -12,13 +25,17 @@ const expired: ScriptedReply = { status: 401, json: { status: 'error', message: 
 
 function renewed(): ScriptedReply {
   validSid = `sid-${Math.random().toString(36).slice(2)}`
-  return { json: { status: 'success', data: true }, headers: { 'Set-Cookie': `sid=${validSid}; Path=/; HttpOnly` } }
+  return {
+    json: { status: 'success', data: true },
+    headers: { 'Set-Cookie': `sid=${validSid}; Path=/; HttpOnly` },
+  }
 }
 
 beforeAll(async () => {
   server = await startTestHttpServer((request) => {
     if (request.path === '/v4/auth/refresh_token') return refreshReply()
-    if (request.path === '/v4/auth/login') return { status: 401, json: { status: 'error', message: 'wrong_password' } }
+    if (request.path === '/v4/auth/login')
+      return { status: 401, json: { status: 'error', message: 'wrong_password' } }
     if (dataReply) return dataReply(request)
     if (request.cookies.sid !== validSid || !validSid) return expired
     return { json: { status: 'success', data: { path: request.path, body: request.body ?? null } } }
@@ -48,7 +65,11 @@ describe('headers and cookies', () => {
     expect(result).toEqual({ status: 'success', data: { path: '/v4/manuscripts/', body: { title: 'A' } } })
 
     // the first send, the renewal, the repeat
-    expect(server.requests.map((r) => r.path)).toEqual(['/v4/manuscripts/', '/v4/auth/refresh_token', '/v4/manuscripts/'])
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/v4/manuscripts/',
+      '/v4/auth/refresh_token',
+      '/v4/manuscripts/',
+    ])
     for (const request of server.requests) {
       expect(request.headers['nv-app-version']).toMatch(/^app-v\d+\.\d+\.\d+-browser-/)
       expect(request.headers.secfetchsitetype).toBe('capacitor')
@@ -134,7 +155,11 @@ describe('failed renewal', () => {
   ])('returns the 401 body when $who', async ({ isLoggedIn, appIsDisplayed }) => {
     refreshReply = () => refusedRenewal
     const waitForRelogin = vi.fn(async () => {})
-    configureApiSession({ isLoggedIn: () => isLoggedIn, appIsDisplayed: () => appIsDisplayed, waitForRelogin })
+    configureApiSession({
+      isLoggedIn: () => isLoggedIn,
+      appIsDisplayed: () => appIsDisplayed,
+      waitForRelogin,
+    })
 
     expect(await call('/a')).toEqual(expired.json)
     expect(waitForRelogin).not.toHaveBeenCalled()
@@ -222,7 +247,11 @@ describe('failures', () => {
       reply: { status: 200, text: '<html></html>' },
       result: { status: 'error', message: 'The reply of the server could not be read.' },
     },
-    { name: 'no reply at all is an error', reply: { hangUp: true }, result: { status: 'error', message: 'Network Error' } },
+    {
+      name: 'no reply at all is an error',
+      reply: { hangUp: true },
+      result: { status: 'error', message: 'Network Error' },
+    },
   ])('$name, and clears the renewal flag', async ({ reply, result }) => {
     dataReply = () => {
       // set after the request left, as another window would

@@ -45,7 +45,8 @@ export function createFontsCatalogueApi(client: AxiosInstance) {
   return {
     async getFonts(): Promise<FontsCatalogueResult> {
       // Without a key the catalogue only answers an error, so do not ask it.
-      if (!(client.defaults.params as { key?: string } | undefined)?.key) return { status: false, error: CATALOGUE_NOT_CONFIGURED }
+      if (!(client.defaults.params as { key?: string } | undefined)?.key)
+        return { status: false, error: CATALOGUE_NOT_CONFIGURED }
       try {
         const { data } = await client.get<unknown>('/webfonts')
         return isCatalogue(data) ? { status: true, data } : { status: false, error: CATALOGUE_UNREADABLE }

@@ -1,9 +1,9 @@
 // What the REST client needs to know of the signed-in session; the stores wire the real answers in.
+import { StorageKey } from '@/core/enums'
+import { sleep } from '@/core/utils/time'
 import type { ApiResult } from './api-result'
 
-// Stand-ins until the shared key list and helpers land.
-const REFRESHING_TOKEN_KEY = 'refreshingToken'
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const REFRESHING_TOKEN_KEY = StorageKey.refreshingToken
 
 export interface ApiSessionHooks {
   /** Renews the session cookie. Default: GET `/auth/refresh_token` through `api`. Must not throw. */
@@ -23,7 +23,10 @@ export interface ApiSessionHooks {
   storage: () => Storage | undefined
 }
 
-let defaultRefresh: () => Promise<ApiResult> = async () => ({ status: 'error', message: 'No session renewal' })
+let defaultRefresh: () => Promise<ApiResult> = async () => ({
+  status: 'error',
+  message: 'No session renewal',
+})
 
 /** Lets the client module provide the default renewal without an import cycle. */
 export function setDefaultRefresh(refresh: () => Promise<ApiResult>): void {

@@ -1,0 +1,10 @@
+// The two browser-side databases and the wrappers every other module reads and writes them through.
+export * from './app-database'
+export * from './shared-database'
+export * from './stats-records'
+export * from './activity-log-entry'
+export { LocalContent, clearOldContent } from './local-content'
+export { LocalStats } from './local-stats'
+export { LocalUser, NO_LOCAL_USER } from './local-user'
+export * from './actions-log'
+export { BY_MANUSCRIPT_ID } from './upgrade-log'

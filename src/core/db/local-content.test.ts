@@ -1,0 +1,227 @@
+import Dexie from 'dexie'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createChapter, createManuscript, createOutline, type Manuscript } from '@/core/records'
+import { appDatabase } from './app-database'
+import { clearOldContent, LocalContent } from './local-content'
+
+/** A manuscript whose chapters carry texts: a root chapter with a scene, and an outline's chapter. */
+function manuscriptWithTexts(userId = 'writer', texts: Record<string, string> = {}): Manuscript {
+  const manuscript = createManuscript({ user_id: userId, title: 'Novel' })
+  const [first] = manuscript.chapters
+  first.content = texts.first ?? '<p>one</p>'
+  first.stats = { words: 1 }
+  const scene = createChapter({
+    user_id: userId,
+    manuscript_id: manuscript.id,
+    name: 'Scene',
+    chapter_id: first.id,
+  })
+  scene.content = texts.scene ?? '<p>scene</p>'
+  first.chapters.push(scene)
+  const outline = createOutline({ user_id: userId, manuscript_id: manuscript.id, name: 'Part' })
+  const inOutline = createChapter({
+    user_id: userId,
+    manuscript_id: manuscript.id,
+    name: 'Two',
+    outline_id: outline.id,
+  })
+  inOutline.content = texts.inOutline ?? '<p>two</p>'
+  outline.chapters.push(inOutline)
+  manuscript.outlines.push(outline)
+  return manuscript
+}
+
+const copy = <T>(value: T): T => structuredClone(value)
+
+async function storedTexts(manuscriptId: string) {
+  const result = await LocalContent.contents.getAll(manuscriptId)
+  if (result.status !== 'success') throw new Error(JSON.stringify(result))
+  return Object.fromEntries(result.data.map((row) => [row.chapter_id, row.content]))
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  appDatabase.close()
+  await Dexie.delete('nv2iDBApp')
+  await appDatabase.open()
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('storing a manuscript', () => {
+  it('adding splits every chapter text into contents and stores the record without texts', async () => {
+    const manuscript = manuscriptWithTexts()
+    const [first] = manuscript.chapters
+    const scene = first.chapters[0]
+    const inOutline = manuscript.outlines[0].chapters[0]
+
+    expect(await LocalContent.manuscripts.add(copy(manuscript))).toMatchObject({ status: 'success' })
+
+    expect(await storedTexts(manuscript.id)).toEqual({
+      [first.id]: '<p>one</p>',
+      [scene.id]: '<p>scene</p>',
+      [inOutline.id]: '<p>two</p>',
+    })
+    const row = await LocalContent.contents.get(first.id)
+    expect(row).toMatchObject({
+      status: 'success',
+      data: { manuscript_id: manuscript.id, user_id: 'writer', words: 1 },
+    })
+    const stored = await LocalContent.manuscripts.get(manuscript.id)
+    if (stored.status !== 'success') throw new Error('not stored')
+    expect(stored.data.chapters[0].content).toBe('')
+    expect(stored.data.chapters[0].chapters[0].content).toBe('')
+    expect(stored.data.outlines[0].chapters[0].content).toBe('')
+  })
+
+  it('a second add with the same id fails and leaves the stored texts as they were', async () => {
+    const manuscript = manuscriptWithTexts()
+    await LocalContent.manuscripts.add(copy(manuscript))
+    const again = manuscriptWithTexts()
+    again.id = manuscript.id
+    again.chapters = copy(manuscript.chapters)
+    again.chapters[0].content = '<p>older copy</p>'
+
+    expect(await LocalContent.manuscripts.add(again)).toMatchObject({ status: 'error' })
+    expect((await storedTexts(manuscript.id))[manuscript.chapters[0].id]).toBe('<p>one</p>')
+  })
+
+  it('updating with the resplit flag replaces the texts; without it the stored texts stay', async () => {
+    const manuscript = manuscriptWithTexts()
+    await LocalContent.manuscripts.add(copy(manuscript))
+    const [first] = manuscript.chapters
+
+    // a local copy: its chapters hold no text
+    const localCopy = copy(manuscript)
+    localCopy.title = 'Renamed'
+    localCopy.chapters[0].content = ''
+    expect(await LocalContent.manuscripts.update(localCopy)).toEqual({ status: 'success', data: true })
+    expect((await storedTexts(manuscript.id))[first.id]).toBe('<p>one</p>')
+
+    // a server copy with full texts, in which the outline's chapter was removed
+    const serverCopy = copy(manuscript)
+    serverCopy.chapters[0].content = '<p>newer</p>'
+    serverCopy.outlines[0].chapters = []
+    expect(await LocalContent.manuscripts.update(serverCopy, true)).toEqual({ status: 'success', data: true })
+    expect(await storedTexts(manuscript.id)).toEqual({
+      [first.id]: '<p>newer</p>',
+      [first.chapters[0].id]: '<p>scene</p>',
+    })
+  })
+
+  it('getAll hides soft-deleted manuscripts and folders, while their texts stay readable', async () => {
+    const kept = manuscriptWithTexts()
+    const trashed = manuscriptWithTexts()
+    trashed.deleted_at = '2026-01-01T00:00:00.000Z'
+    await LocalContent.manuscripts.add(copy(kept))
+    await LocalContent.manuscripts.add(copy(trashed))
+    await LocalContent.folders.add({ ...folder('f1', 'writer'), deleted_at: '2026-01-01T00:00:00.000Z' })
+    await LocalContent.folders.add(folder('f2', 'writer'))
+
+    const all = await LocalContent.manuscripts.getAll()
+    expect(all.status === 'success' && all.data.map((m) => m.id)).toEqual([kept.id])
+    const folders = await LocalContent.folders.getAll()
+    expect(folders.status === 'success' && folders.data.map((f) => f.id)).toEqual(['f2'])
+    expect(Object.keys(await storedTexts(trashed.id))).toHaveLength(3)
+  })
+
+  it('deleting a manuscript record leaves its texts', async () => {
+    const manuscript = manuscriptWithTexts()
+    await LocalContent.manuscripts.add(copy(manuscript))
+    await LocalContent.manuscripts.delete(manuscript.id)
+    expect(await LocalContent.manuscripts.get(manuscript.id)).toMatchObject({ status: 'error' })
+    expect(Object.keys(await storedTexts(manuscript.id))).toHaveLength(3)
+  })
+})
+
+describe('results instead of exceptions', () => {
+  it.each([
+    ['manuscript', () => LocalContent.manuscripts.get('nope'), /manuscript.*nope/],
+    ['folder', () => LocalContent.folders.get('nope'), /folder.*nope/],
+    ['note', () => LocalContent.globalNotes.get('nope'), /note.*nope/],
+    ['chapter text', () => LocalContent.contents.get('nope'), /nope/],
+  ])('a missing %s is an error result naming its id', async (_kind, read, message) => {
+    const result = await read()
+    expect(result.status).toBe('error')
+    expect(result.status === 'error' && result.message).toMatch(message)
+  })
+
+  it('a closed database gives error results', async () => {
+    appDatabase.close()
+    const calls = [
+      LocalContent.manuscripts.getAll(),
+      LocalContent.manuscripts.add(manuscriptWithTexts()),
+      LocalContent.manuscripts.update(manuscriptWithTexts(), true),
+      LocalContent.contents.getAll('m'),
+      LocalContent.folders.update(folder('f', 'writer')),
+      LocalContent.clear(),
+    ]
+    for (const result of await Promise.all(calls)) expect(result.status).toBe('error')
+  })
+})
+
+function folder(id: string, userId: string) {
+  return {
+    id,
+    user_id: userId,
+    name: id,
+    folder_id: '',
+    created_at: '',
+    updated_at: '',
+    synced_at: '' as const,
+    deleted_at: null,
+  }
+}
+
+describe('clearOldContent', () => {
+  it("keeps this user's library and what others share with them, and removes everything else of other users", async () => {
+    const own = manuscriptWithTexts('b')
+    const sharedWithB = manuscriptWithTexts('a')
+    sharedWithB.settings.shared = [{ user_id: 'b', permissions: 1 }]
+    const sharedWithC = manuscriptWithTexts('a')
+    sharedWithC.settings.shared = [{ user_id: 'c', permissions: 1 }]
+    const private_ = manuscriptWithTexts('a')
+    for (const manuscript of [own, sharedWithB, sharedWithC, private_])
+      await LocalContent.manuscripts.add(copy(manuscript))
+    await LocalContent.folders.add(folder('fa', 'a'))
+    await LocalContent.folders.add(folder('fb', 'b'))
+    const note = (id: string, user_id: string) => ({
+      ...folder(id, user_id),
+      manuscript_id: '',
+      title: id,
+      content: '',
+      settings: {},
+      _order: 0,
+    })
+    await LocalContent.globalNotes.add(note('na', 'a'))
+    await LocalContent.globalNotes.add(note('nb', 'b'))
+    const stamps = { created_at: '', updated_at: '', synced_at: '' as const, deleted_at: null }
+    await appDatabase.words.bulkAdd([
+      { id: 'wa', user_id: 'a', manuscript_id: private_.id, words: 1, date: '2026-01-01', ...stamps },
+      { id: 'wb', user_id: 'b', manuscript_id: own.id, words: 1, date: '2026-01-01', ...stamps },
+    ])
+    await appDatabase.sessions.bulkAdd([
+      { id: 'sa', user_id: 'a', manuscript_id: private_.id, words: 1, start: '', end: '', ...stamps },
+      { id: 'sb', user_id: 'b', manuscript_id: own.id, words: 1, start: '', end: '', ...stamps },
+    ])
+
+    expect(await clearOldContent('b')).toMatchObject({ status: 'success' })
+
+    expect((await appDatabase.manuscripts.toCollection().primaryKeys()).sort()).toEqual(
+      [own.id, sharedWithB.id].sort(),
+    )
+    const textsOf = (id: string) => appDatabase.contents.where('manuscript_id').equals(id).count()
+    expect([await textsOf(own.id), await textsOf(sharedWithB.id)]).toEqual([3, 3])
+    expect([await textsOf(sharedWithC.id), await textsOf(private_.id)]).toEqual([0, 0])
+    expect(await appDatabase.folders.toCollection().primaryKeys()).toEqual(['fb'])
+    expect(await appDatabase.notes.toCollection().primaryKeys()).toEqual(['nb'])
+    expect(await appDatabase.words.toCollection().primaryKeys()).toEqual(['wb'])
+    expect(await appDatabase.sessions.toCollection().primaryKeys()).toEqual(['sb'])
+  })
+
+  it('removes nothing when no user id is given', async () => {
+    await LocalContent.manuscripts.add(manuscriptWithTexts('a'))
+    await clearOldContent('')
+    expect(await appDatabase.manuscripts.count()).toBe(1)
+  })
+})

@@ -1,0 +1,132 @@
+// The library as stored on this device: manuscripts without their texts, the texts, folders, global notes.
+import type { Table } from 'dexie'
+import type { ApiResult } from '@/core/api/api-result'
+import type { ChapterContent, Folder, Manuscript, Note } from '@/core/records'
+import { splitManuscriptContents } from '@/core/tree/split'
+import { provideUtilsServices, type ChapterContentStore } from '@/core/utils/services'
+import { appDatabase, clearAppDatabase } from './app-database'
+import { local, localDone, localFound } from './results'
+
+const chapterContents: ChapterContentStore = {
+  listByManuscript: (manuscriptId) =>
+    appDatabase.contents.where('manuscript_id').equals(manuscriptId).toArray(),
+  remove: (chapterId) => appDatabase.contents.delete(chapterId),
+  // A row left behind under the same chapter id must not stop a manuscript from being stored.
+  add: (row) => appDatabase.contents.put(row),
+}
+provideUtilsServices({ chapterContents })
+
+const notDeleted = <T extends { deleted_at?: string | null }>(record: T) => record.deleted_at == null
+
+/** Moves the chapter texts into their rows and stores the record in one transaction: both happen or neither. */
+function storeWithTexts(
+  manuscript: Manuscript,
+  write: (table: Table<Manuscript, string>) => Promise<unknown>,
+) {
+  return appDatabase.transaction('rw', appDatabase.manuscripts, appDatabase.contents, async () => {
+    await splitManuscriptContents(manuscript, chapterContents)
+    await write(appDatabase.manuscripts)
+  })
+}
+
+function recordGroup<T extends { id: string; deleted_at?: string | null }>(
+  kind: string,
+  table: () => Table<T, string>,
+) {
+  return {
+    /** Every stored record that is not soft-deleted. */
+    getAll: (): Promise<ApiResult<T[]>> => local(() => table().filter(notDeleted).toArray()),
+    get: (id: string): Promise<ApiResult<T>> => localFound(kind, id, () => table().get(id)),
+    /** Fails when the id is taken. */
+    add: (record: T): Promise<ApiResult<true>> => localDone(() => table().add(record)),
+    /** Inserts or replaces. */
+    update: (record: T): Promise<ApiResult<true>> => localDone(() => table().put(record)),
+    delete: (id: string): Promise<ApiResult<true>> => localDone(() => table().delete(id)),
+  }
+}
+
+const folders = recordGroup<Folder>('folder', () => appDatabase.folders)
+const globalNotes = recordGroup<Note>('note', () => appDatabase.notes)
+const storedManuscripts = recordGroup<Manuscript>('manuscript', () => appDatabase.manuscripts)
+
+const manuscripts = {
+  getAll: storedManuscripts.getAll,
+  get: storedManuscripts.get,
+  /**
+   * Stores a new manuscript and its chapter texts (emptied in the record). A manuscript whose id is
+   * taken is refused and the stored texts stay as they were.
+   */
+  add: (manuscript: Manuscript): Promise<ApiResult<void>> =>
+    local(async () => {
+      await storeWithTexts(manuscript, (table) => table.add(manuscript))
+    }),
+  /**
+   * Inserts or replaces. With `resplit`, the stored texts become exactly those carried in the record
+   * (for a server copy with full texts); without, a local copy whose chapters hold no text keeps them.
+   */
+  update: (manuscript: Manuscript, resplit = false): Promise<ApiResult<true>> =>
+    localDone(() =>
+      resplit
+        ? storeWithTexts(manuscript, (table) => table.put(manuscript))
+        : appDatabase.manuscripts.put(manuscript),
+    ),
+  /** Removes the record only; its texts stay until the next split, logout or clean-up. */
+  delete: storedManuscripts.delete,
+}
+
+const contents = {
+  /** Every text of the manuscript, soft-deleted ones included. */
+  getAll: (manuscriptId: string): Promise<ApiResult<ChapterContent[]>> =>
+    local(() => appDatabase.contents.where('manuscript_id').equals(manuscriptId).toArray()),
+  get: (chapterId: string): Promise<ApiResult<ChapterContent>> =>
+    localFound('chapter content', chapterId, () => appDatabase.contents.get(chapterId)),
+  add: (content: ChapterContent): Promise<ApiResult<true>> =>
+    localDone(() => appDatabase.contents.add(content)),
+  update: (content: ChapterContent): Promise<ApiResult<true>> =>
+    localDone(() => appDatabase.contents.put(content)),
+  delete: (chapterId: string): Promise<ApiResult<true>> =>
+    localDone(() => appDatabase.contents.delete(chapterId)),
+}
+
+/**
+ * Removes what another account left on this device, keeping the manuscripts other users share with this
+ * user, and their texts (which carry the owner's id).
+ */
+export async function clearOldContent(userId: string): Promise<ApiResult<void>> {
+  const db = appDatabase
+  // Without a user every record would count as another's: remove nothing rather than everything.
+  if (!userId) return { status: 'success', data: undefined }
+  try {
+    const sharedWithUser = new Set(
+      (await db.manuscripts.toArray())
+        .filter(
+          (m) => m.user_id !== userId && (m.settings?.shared ?? []).some((entry) => entry.user_id === userId),
+        )
+        .map((m) => m.id),
+    )
+    const foreign = (record: { user_id?: string }) => record.user_id !== userId
+    const deletions = [
+      db.folders.filter(foreign).delete(),
+      db.manuscripts.filter((m) => foreign(m) && !sharedWithUser.has(m.id)).delete(),
+      db.contents.filter((c) => foreign(c) && !sharedWithUser.has(c.manuscript_id)).delete(),
+      db.notes.filter(foreign).delete(),
+      db.words.filter(foreign).delete(),
+      db.sessions.filter(foreign).delete(),
+    ]
+    for (const outcome of await Promise.allSettled(deletions)) {
+      if (outcome.status === 'rejected') console.error('clearOldContent: a deletion failed', outcome.reason)
+    }
+  } catch (error) {
+    console.error('clearOldContent failed', error)
+  }
+  return { status: 'success', data: undefined }
+}
+
+export const LocalContent = {
+  manuscripts,
+  folders,
+  globalNotes,
+  contents,
+  clear: (): Promise<ApiResult<void>> => local(clearAppDatabase),
+  clearOldContent,
+}
