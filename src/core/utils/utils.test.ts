@@ -239,8 +239,8 @@ describe('addCustomElementType', () => {
     const m: Manuscript = createManuscript({ user_id: 'u', title: 'T' })
     m.settings.elements_custom_others = [{ id: 5, name: 'Old', created_at: '', icon: null }]
     const draws = [4, 4, 9] // randomInt(1, 1e6) = 1 + draw: 5, 5, then 10
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      ;(array as unknown as Uint32Array)[0] = draws.shift() ?? 0
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      ;(array as Uint32Array)[0] = draws.shift() ?? 0
       return array
     })
     const id = await addCustomElementType('New', m, null, async () => undefined)
