@@ -27,6 +27,8 @@ export interface StoryElementMeta {
   sections?: NoteSection[]
   color?: string
   ai_analysis?: AiAnalysis
+  /** Mention counts that arrive with the record from the server. */
+  usage?: { as_element?: number; as_nickname?: number }
 }
 
 /** A story element has no settings and no children. */
