@@ -13,6 +13,7 @@ import NV2UserAvatar from '../src/shell/kit/NV2UserAvatar.vue'
 import { MenuItemType, type MenuItem } from '../src/shell/kit/menu-items.ts'
 import { registerKit } from '../src/shell/kit/register.ts'
 import type { KitUser } from '../src/shell/kit/kit-context.ts'
+import { EditorAction } from '../src/core/editor-actions'
 
 const query = new URLSearchParams(location.search)
 
@@ -30,7 +31,7 @@ const record = (entry: string) => log.push(entry)
 
 const menuItems: MenuItem[] = [
   { type: MenuItemType.itemSeparateByHeading, label: 'Story' },
-  { type: MenuItemType.itemRegular, label: 'New Character', icon: 'fa-user', accelerator: 'Ctrl+N', action: { name: 'new_character' } },
+  { type: MenuItemType.itemRegular, label: 'New Character', icon: 'fa-user', accelerator: 'Ctrl+N', action: { name: EditorAction.Insert, params: EditorAction.Insert_Element_Character } },
   { type: MenuItemType.itemRegular, label: 'Print', icon: 'fa-print', accelerator: 'Ctrl+Shift+P', onClick: () => record('click:Print') },
   { type: MenuItemType.itemSeparator },
   { type: MenuItemType.itemCheckbox, label: 'Object List', checked: true, onClick: () => record('click:Object List') },
@@ -164,7 +165,7 @@ registerKit(app, {
       if (user.settings) user.settings.recently_used_colors = colors
       return true
     },
-    sendEditorAction: (action) => record('action:' + action.name),
+    sendEditorAction: (action) => record(`action:${action.name}:${String(action.params)}`),
     clearActionTarget: () => record('clear-target'),
     sendMenuFocus: () => record('menu-focus'),
   },

@@ -1,6 +1,7 @@
 // What the kit needs from the rest of the app (signed-in user, buses, flags), given once on the app.
 import { inject, type App, type InjectionKey } from 'vue'
-import type { MenuAction } from './menu-items.ts'
+import { editorActionBus, menuFocusBus, useBus } from '../../core/buses'
+import type { EditorActionMessage } from '../../core/editor-actions'
 
 /** The part of the signed-in user the kit reads. */
 export interface KitUser {
@@ -37,9 +38,9 @@ export interface KitContext {
   menuPersistent: () => boolean
   /** Default: read from the browser's user agent. */
   platform: () => KitPlatform
-  /** Sends a menu item's editor action. Default: does nothing. */
-  sendEditorAction: (action: MenuAction) => void
-  /** Asks the editor to keep the keyboard focus before a menu opens. Default: does nothing. */
+  /** Sends a menu item's editor action. Default: on `editorActionBus`. */
+  sendEditorAction: (action: EditorActionMessage) => void
+  /** Asks the editor to keep the keyboard focus before a menu opens. Default: {action "focus"} on `menuFocusBus`. */
   sendMenuFocus: () => void
   /** Clears the navigator's action target before a menu action is sent. Default: does nothing. */
   clearActionTarget: () => void
@@ -62,8 +63,8 @@ const defaults: KitContext = {
   displayingIntro: () => false,
   menuPersistent: () => false,
   platform: () => detectPlatform(),
-  sendEditorAction: () => {},
-  sendMenuFocus: () => {},
+  sendEditorAction: (action) => useBus(editorActionBus).emit(action),
+  sendMenuFocus: () => useBus(menuFocusBus).emit({ action: 'focus' }),
   clearActionTarget: () => {},
 }
 

@@ -1,19 +1,13 @@
 // The entries of an NV2Menu, which of them are shown, and how their keyboard shortcuts are written.
 import type { InjectionKey } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
+import type { EditorActionMessage } from '../../core/editor-actions'
 
 export enum MenuItemType {
   itemRegular = 'itemRegular',
   itemCheckbox = 'itemCheckbox',
   itemSeparator = 'itemSeparator',
   itemSeparateByHeading = 'itemSeparateByHeading',
-}
-
-/** An editor action message as a menu item carries it. */
-export interface MenuAction {
-  name: string
-  params?: unknown
-  target?: unknown
 }
 
 export interface MenuItem {
@@ -23,7 +17,8 @@ export interface MenuItem {
   icon?: string
   /** Turns the icon by 90 degrees. */
   rotate?: boolean
-  action?: MenuAction
+  /** The editor action to send. */
+  action?: EditorActionMessage
   /** Where to navigate when there is no `action`. */
   to?: RouteLocationRaw
   /** Called when there is neither `action` nor `to`, with the click and the event that opened the menu. */
