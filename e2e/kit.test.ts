@@ -5,7 +5,8 @@ import { NAMED_COLORS } from '../src/shell/kit/colors.ts'
 
 async function kitPage(query = '', options: { mac?: boolean } = {}) {
   const { context, page } = await newDevice()
-  if (options.mac) await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' }))
+  // The app reads the platform from the user agent, as a Mac's browser gives it.
+  if (options.mac) await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36' }))
   await page.goto('/test-pages/kit.html' + query)
   await page.locator('#title').waitFor()
   return { context, page }

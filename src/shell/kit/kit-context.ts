@@ -2,6 +2,7 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import { editorActionBus, menuFocusBus, useBus } from '../../core/buses'
 import type { EditorActionMessage } from '../../core/editor-actions'
+import { usePlatformFlags } from '../../platform/platform-flags.ts'
 
 /** The part of the signed-in user the kit reads. */
 export interface KitUser {
@@ -36,7 +37,7 @@ export interface KitContext {
   displayingIntro: () => boolean
   /** The open manuscript shows its tutorial: menus stay open on outside clicks. Default: false. */
   menuPersistent: () => boolean
-  /** Default: read from the browser's user agent. */
+  /** Default: the page's platform flags. */
   platform: () => KitPlatform
   /** Sends a menu item's editor action. Default: on `editorActionBus`. */
   sendEditorAction: (action: EditorActionMessage) => void
@@ -48,12 +49,11 @@ export interface KitContext {
 
 export const kitContextKey: InjectionKey<Partial<KitContext>> = Symbol('nv2-kit-context')
 
-/** Platform facts read from the browser itself; the phone shell is never assumed. */
-export function detectPlatform(nav: Pick<Navigator, 'userAgent' | 'platform'> | undefined = globalThis.navigator): KitPlatform {
-  const agent = nav?.userAgent ?? ''
-  const platform = nav?.platform ?? ''
-  const isMobileOs = /android|iphone|ipad|ipod/i.test(agent)
-  return { isMac: /mac/i.test(platform) && !isMobileOs, isPhoneShell: false, isMobileOs }
+/** What the kit needs of the page's platform flags. */
+export function kitPlatform(): KitPlatform {
+  const flags = usePlatformFlags()
+  const isMobileOs = flags.ios || flags.android
+  return { isMac: flags.mac && !isMobileOs, isPhoneShell: flags.capacitor, isMobileOs }
 }
 
 const defaults: KitContext = {
@@ -62,7 +62,7 @@ const defaults: KitContext = {
   formProcessing: () => false,
   displayingIntro: () => false,
   menuPersistent: () => false,
-  platform: () => detectPlatform(),
+  platform: kitPlatform,
   sendEditorAction: (action) => useBus(editorActionBus).emit(action),
   sendMenuFocus: () => useBus(menuFocusBus).emit({ action: 'focus' }),
   clearActionTarget: () => {},
