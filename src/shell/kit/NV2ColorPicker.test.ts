@@ -57,10 +57,22 @@ describe('NV2ColorPicker', () => {
 
   it('reports a failed save on the developer console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await openPicker({ color: 'red' }, { saveRecentColors: async () => false })
+    await openPicker({ color: 'red' }, { currentUser: () => ({ settings: {} }), saveRecentColors: async () => false })
     button('Apply')!.click()
     await flushPromises()
     expect(error).toHaveBeenCalledWith('Failed to save user settings:', { recently_used_colors: ['FF0000'] })
+  })
+
+  it.each([
+    ['nobody is signed in', 'red', null, 'FF0000'],
+    ['no colour was chosen', '', { settings: {} }, ''],
+    ['the colour is half typed', '12', { settings: {} }, '12'],
+  ])('keeps no recent colour when %s, but still reports the colour', async (_case, color, user, applied) => {
+    const saveRecentColors = vi.fn(async () => true)
+    const events = await openPicker({ color }, { currentUser: () => user, saveRecentColors })
+    button('Apply')!.click()
+    expect(events[0]).toEqual(['apply', applied])
+    expect(saveRecentColors).not.toHaveBeenCalled()
   })
 
   it('opens a text colour picker without a colour at white in dark mode', async () => {
