@@ -14,16 +14,21 @@ export const API_PREFIX = '/v4'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void
 
-const ROUTES_DIR = resolve(import.meta.dirname, 'routes')
+/** Pages the back-end serves itself (landing pages, the local OAuth consent page), outside the API. */
+export const PAGES_PREFIX = '/pages'
 
-/** Every `routes/*.ts` file (tests aside) is a module whose default export registers its endpoints. */
-async function loadRouteModules(): Promise<RouteModule[]> {
-  const files = readdirSync(ROUTES_DIR)
+const ROUTES_DIR = resolve(import.meta.dirname, 'routes')
+const PAGES_DIR = resolve(import.meta.dirname, 'pages')
+
+/** Every `*.ts` file (tests aside) of the folder is a module whose default export registers its endpoints. */
+async function loadRouteModules(dir = ROUTES_DIR): Promise<RouteModule[]> {
+  if (!existsSync(dir)) return []
+  const files = readdirSync(dir)
     .filter((name) => /\.ts$/.test(name) && !name.endsWith('.test.ts'))
     .sort()
   const modules: RouteModule[] = []
   for (const file of files) {
-    const loaded = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default?: RouteModule }
+    const loaded = (await import(pathToFileURL(join(dir, file)).href)) as { default?: RouteModule }
     if (typeof loaded.default !== 'function') throw new Error(`Route module ${file} has no default export`)
     modules.push(loaded.default)
   }
@@ -71,6 +76,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       for (const routes of await loadRouteModules()) await routes(api, ctx)
     },
     { prefix: API_PREFIX },
+  )
+  await app.register(
+    async (pages) => {
+      for (const routes of await loadRouteModules(PAGES_DIR)) await routes(pages, ctx)
+    },
+    { prefix: PAGES_PREFIX },
   )
 
   const clientBuilt = existsSync(join(config.clientDir, 'index.html'))

@@ -15,6 +15,8 @@ export interface ServerConfig {
   clientDir: string
   /** Largest request body in bytes (covers travel as data URLs). Default 25 MB. */
   bodyLimit: number
+  /** Largest uploaded file in bytes, after decoding its data URL. Default 15 MB. */
+  uploadLimit: number
   /** Lifetime of a signed-in session in seconds. Default 30 days. */
   sessionTtlSeconds: number
   /** Requests a minute allowed to each of login, sign-up and reset per client address. Default 20. */
@@ -31,6 +33,23 @@ export interface ServerConfig {
   aiModel: string
   /** OAuth authorisation address; without it the local consent page stands in. */
   oauthAuthorizeUrl: string | null
+  /** Token endpoint of that OAuth provider (code exchange). */
+  oauthTokenUrl: string | null
+  /** User-info endpoint of that OAuth provider (the signed-in account's address and name). */
+  oauthUserinfoUrl: string | null
+  /** Token-info endpoint of that provider; checks that phone-shell tokens were issued to our client id. */
+  oauthTokeninfoUrl: string | null
+  /** Our client id and secret at that provider. */
+  oauthClientId: string | null
+  oauthClientSecret: string | null
+  /** Base address of the landing pages (e-mail verification). Default: <publicUrl>/pages. */
+  landingUrl: string | null
+  /** True while the phone app is in an app-store review (the store-review status then reads false). */
+  inStoreReview: boolean
+  /** Where support requests are mailed when SMTP is set. Default: the sender address. */
+  supportEmail: string | null
+  /** Serves the mail outbox at /v4/dev/outbox for browser tests. Never on in production. Default off. */
+  exposeOutbox: boolean
   /** Latest web version the version check reports. Default: the package manifest's version. */
   latestWebVersion: string
   /** Log requests. Default off. */
@@ -63,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl: (env.NARRAVO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     clientDir: resolve(env.NARRAVO_CLIENT_DIR || './dist'),
     bodyLimit: intSetting(env.NARRAVO_BODY_LIMIT, 25 * 1024 * 1024),
+    uploadLimit: intSetting(env.NARRAVO_UPLOAD_LIMIT, 15 * 1024 * 1024),
     sessionTtlSeconds: intSetting(env.NARRAVO_SESSION_TTL, 30 * 24 * 3600),
     authRateLimit: intSetting(env.NARRAVO_AUTH_RATE_LIMIT, 20),
     smtpUrl: env.NARRAVO_SMTP_URL || null,
@@ -71,8 +91,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     aiKey: env.NARRAVO_AI_KEY || null,
     aiModel: env.NARRAVO_AI_MODEL || 'local-model',
     oauthAuthorizeUrl: env.NARRAVO_OAUTH_AUTHORIZE_URL || null,
+    oauthTokenUrl: env.NARRAVO_OAUTH_TOKEN_URL || null,
+    oauthUserinfoUrl: env.NARRAVO_OAUTH_USERINFO_URL || null,
+    oauthTokeninfoUrl: env.NARRAVO_OAUTH_TOKENINFO_URL || null,
+    oauthClientId: env.NARRAVO_OAUTH_CLIENT_ID || null,
+    oauthClientSecret: env.NARRAVO_OAUTH_CLIENT_SECRET || null,
+    landingUrl: env.NARRAVO_LANDING_URL ? env.NARRAVO_LANDING_URL.replace(/\/+$/, '') : null,
+    inStoreReview: env.NARRAVO_IN_STORE_REVIEW === '1',
+    supportEmail: env.NARRAVO_SUPPORT_EMAIL || null,
+    exposeOutbox: env.NARRAVO_EXPOSE_OUTBOX === '1',
     latestWebVersion: env.NARRAVO_LATEST_WEB_VERSION || packageVersion(),
     logRequests: env.NARRAVO_LOG_REQUESTS === '1',
     ...overrides,
   }
+}
+
+/** The landing pages' base address: the setting, else the back-end's own pages. */
+export function landingUrl(config: ServerConfig): string {
+  return config.landingUrl ?? `${config.publicUrl}/pages`
 }

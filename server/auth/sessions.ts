@@ -5,6 +5,8 @@ import { notSignedIn } from '../http/api-result.ts'
 import { hashToken, newToken } from './tokens.ts'
 
 export const SESSION_COOKIE = 'nv_session'
+/** Readable by the page: tells the client that asking for the signed-in user is worth a request. */
+export const MIGHT_BE_LOGGED_IN_COOKIE = 'might_be_logged_in'
 
 function cookieOptions(ctx: ServerContext) {
   return {
@@ -15,7 +17,13 @@ function cookieOptions(ctx: ServerContext) {
   }
 }
 
-/** Creates a session for the user and sets its cookie on the reply. Returns the token. */
+function setSessionCookies(ctx: ServerContext, reply: FastifyReply, token: string): void {
+  const maxAge = ctx.config.sessionTtlSeconds
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(ctx), maxAge })
+  reply.setCookie(MIGHT_BE_LOGGED_IN_COOKIE, 'true', { ...cookieOptions(ctx), httpOnly: false, maxAge })
+}
+
+/** Creates a session for the user and sets its cookies on the reply. Returns the token. */
 export function startSession(ctx: ServerContext, reply: FastifyReply, userId: string): string {
   const token = newToken()
   const now = new Date()
@@ -23,15 +31,34 @@ export function startSession(ctx: ServerContext, reply: FastifyReply, userId: st
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, now.toISOString(), expires.toISOString())
-  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(ctx), maxAge: ctx.config.sessionTtlSeconds })
+  setSessionCookies(ctx, reply, token)
   return token
 }
 
-/** Ends the request's session, if any, and clears its cookie. */
+/**
+ * Gives the request's live session a fresh lifetime and sets its cookies again. The token stays the same,
+ * so requests already on their way with it are not refused. False when there is no live session.
+ */
+export function renewSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): boolean {
+  const token = request.cookies[SESSION_COOKIE]
+  if (!userIdForToken(ctx, token) || !token) return false
+  const expires = new Date(Date.now() + ctx.config.sessionTtlSeconds * 1000)
+  ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expires.toISOString(), hashToken(token))
+  setSessionCookies(ctx, reply, token)
+  return true
+}
+
+/** Clears both session cookies on the reply. */
+export function clearSessionCookies(ctx: ServerContext, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx))
+  reply.clearCookie(MIGHT_BE_LOGGED_IN_COOKIE, { ...cookieOptions(ctx), httpOnly: false })
+}
+
+/** Ends the request's session, if any, and clears its cookies. */
 export function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies[SESSION_COOKIE]
   if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
-  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx))
+  clearSessionCookies(ctx, reply)
 }
 
 /** Ends every session of a user, e.g. after a password change elsewhere. */

@@ -27,6 +27,8 @@ export async function startTestServer(
   )
   const built = await buildServer(config)
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' })
+  // Links in mail and OAuth returns must point at the port the server really got.
+  if (!overrides.publicUrl && !process.env.NARRAVO_PUBLIC_URL) built.ctx.config.publicUrl = address
   let stopped = false
   const stop = async () => {
     if (stopped) return
