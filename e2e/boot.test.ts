@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { newDevice } from './support/browser.ts'
 
 describe('first start', () => {
-  it('shows "Loading ..." until the app is loaded, then the app', async () => {
+  it('shows "Loading ..." until the app is loaded, then the login page', async () => {
     const { context, page } = await newDevice()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -14,8 +14,8 @@ describe('first start', () => {
     await page.goto('/', { waitUntil: 'commit' })
     await expect.poll(() => page.locator('#q-app').innerText()).toBe('Loading ...')
     release()
-    await page.getByText('Your writing studio is getting ready.').waitFor()
-    expect(await page.locator('h1').innerText()).toBe('Narravo')
+    await page.waitForURL('**/auth/login')
+    await page.getByRole('heading', { name: 'Login' }).waitFor()
     await context.close()
   })
 })

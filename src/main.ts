@@ -1,14 +1,35 @@
-// Creates the app with its plugins, store container and router, then mounts it.
+// Creates the app with the screen framework, the store container and the router, then starts it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Dialog } from 'quasar'
+import { AppVisibility, Cookies, Dialog, Loading, LocalStorage, Meta, Notify, Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import '@quasar/extras/material-icons/material-icons.css'
-import App from './App.vue'
-import { router } from './shell/router.ts'
+import '@quasar/extras/mdi-v7/mdi-v7.css'
+import '@quasar/extras/animate/slideInRight.css'
+import '@quasar/extras/animate/fadeOut.css'
+import { provideKitContext } from './shell/kit/kit-context.ts'
+import AppWrapper from './shell/boot/AppWrapper.vue'
+import { startApp } from './shell/boot/boot.ts'
+import { BOOT_STEPS } from './shell/boot/boot-steps.ts'
+import { buildRouter } from './shell/router/build-router.ts'
+import { createShellContext, provideShellContext } from './shell/services/shell-context.ts'
 
-const app = createApp(App)
-app.use(Quasar, { plugins: { Notify, Dialog } })
-app.use(createPinia())
-app.use(router)
-app.mount('#q-app')
+const app = createApp(AppWrapper)
+app.use(Quasar, {
+  plugins: { LocalStorage, Dialog, Notify, Loading, AppVisibility, Meta, Cookies },
+  config: {
+    notify: { actions: [{ label: 'Close', color: 'white' }] },
+    capacitor: { backButtonExit: ['#/manuscripts', '#/login'] },
+  },
+})
+const store = createPinia()
+app.use(store)
+
+// Until the stores are wired in here, the shell runs signed out (see createShellContext).
+const shell = createShellContext()
+provideShellContext(app, shell)
+provideKitContext(app, { formProcessing: () => shell.general().form_processing })
+
+const router = buildRouter({ auth: shell.auth, isOnline: shell.isOnline })
+
+void startApp({ app, router, store, steps: BOOT_STEPS })

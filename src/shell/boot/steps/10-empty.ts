@@ -1,0 +1,2 @@
+// A step kept in the boot order that has nothing to do.
+export {}
