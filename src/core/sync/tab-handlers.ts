@@ -1,0 +1,77 @@
+// What a window does with each message another window posts on the channel `updates`.
+import { editorActionBus, useBus } from '@/core/buses'
+import { LocalContent } from '@/core/db/local-content'
+import { EditorAction } from '@/core/editor-actions'
+import { useAuthStore } from '@/core/stores/auth'
+import { useContentStore } from '@/core/stores/content'
+import { mergeServerManuscript } from '@/core/stores/manuscript-merge'
+import { setTimezone } from '@/core/stores/time-zone'
+import type { TabMessage } from './messages'
+import {
+  openTabChannel,
+  setCurrentTabChannel,
+  type OpenTabChannel,
+  type TabChannelOptions,
+} from './tab-channel'
+
+/** Reloads the manuscripts from the device and makes the open one the freshly stored copy. */
+async function takeStoredManuscripts(): Promise<void> {
+  const content = useContentStore()
+  await content.loadLocalManuscripts()
+  const open = content.editing_manuscript
+  if (!open) return
+  const fresh = content.manuscripts.find((manuscript) => manuscript.id === open.id)
+  if (!fresh) return
+  // Records this window changed after the other window stored its copy stay as they are here.
+  const { manuscript } = mergeServerManuscript(fresh, open, [])
+  const at = content.manuscripts.indexOf(fresh)
+  if (at >= 0) content.manuscripts.splice(at, 1, manuscript)
+  content.editing_manuscript = manuscript
+  content.refreshActiveContent()
+}
+
+/** Replaces the open text by the stored one when another window stored a later text of that chapter. */
+async function takeStoredText(chapterId: string): Promise<void> {
+  const content = useContentStore()
+  const open = content.editing_content
+  if (!open || open.chapter_id !== chapterId) return
+  const stored = await LocalContent.contents.get(chapterId)
+  if (stored.status !== 'success' || !(stored.data.updated_at > open.updated_at)) return
+  // The chapter may have changed while the text was read.
+  if (content.editing_content?.chapter_id !== chapterId) return
+  content.editing_content = stored.data
+  useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
+}
+
+export async function handleTabMessage(message: TabMessage): Promise<void> {
+  const content = useContentStore()
+  switch (message.type) {
+    case 'user':
+      return useAuthStore().refreshUser()
+    case 'refresh_manuscripts':
+      return content.loadLocalManuscripts()
+    case 'folder':
+      await content.loadLocalFolders()
+      return content.loadLocalManuscripts()
+    case 'global_note':
+      return content.loadLocalNotes()
+    case 'timezone': {
+      setTimezone(message.payload)
+      const user = useAuthStore().user
+      if (user) (user.settings ??= {}).timezone = message.payload
+      return
+    }
+    case 'content':
+      return message.payload === 'manuscript' ? takeStoredManuscripts() : takeStoredText(message.id)
+  }
+}
+
+/**
+ * Opens this window's channel and elector; the main layout calls it once a user is signed in, before
+ * content is loaded, and closes the channel with `TabChannel.close` when it is removed.
+ */
+export function initTabChannel(options: TabChannelOptions = {}): OpenTabChannel {
+  const channel = openTabChannel(handleTabMessage, options)
+  setCurrentTabChannel(channel)
+  return channel
+}
