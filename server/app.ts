@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { ApiError, errorReply } from './http/api-result.ts'
+import { attachSyncSocket } from './sync/socket.ts'
 
 export const API_PREFIX = '/v4'
 
@@ -101,5 +102,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     return reply.type('text/html').sendFile('index.html')
   })
 
+  attachSyncSocket(app, ctx)
   return { app, ctx }
 }

@@ -1,0 +1,140 @@
+// Data access of `chapter_versions`, and when the server keeps a version of a chapter text.
+import type { Db } from '../db/database.ts'
+import { newRecordId, nowUtc, parseRecord, type JsonRecord } from './records.ts'
+
+/** A new top-level version starts when the last one is this old… */
+export const TOP_LEVEL_VERSION_EVERY_MS = 60 * 60 * 1000
+/** …and under it a new sub-version when the last snapshot is this old; younger ones take the new text. */
+export const SUB_VERSION_EVERY_MS = 10 * 60 * 1000
+/** Versions listed when not all are asked for. */
+export const RECENT_VERSIONS = 20
+
+export interface VersionRow {
+  id: string
+  chapter_id: string
+  manuscript_id: string
+  user_id: string
+  parent_version_id: string
+  record: JsonRecord
+  created_at: string
+  updated_at: string
+  deleted_at: string | null
+}
+
+interface RawRow extends Omit<VersionRow, 'record'> {
+  record: string
+}
+
+const fromRaw = (raw: RawRow): VersionRow => ({ ...raw, record: parseRecord(raw.record) })
+
+export function getVersion(db: Db, id: string): VersionRow | null {
+  const raw = db.prepare('SELECT * FROM chapter_versions WHERE id = ?').get(id) as RawRow | undefined
+  return raw ? fromRaw(raw) : null
+}
+
+export function saveVersion(db: Db, record: JsonRecord): void {
+  const deletedAt = typeof record.deleted_at === 'string' ? record.deleted_at : null
+  record.chapter_versions = []
+  db.prepare(
+    `INSERT INTO chapter_versions (id, chapter_id, manuscript_id, user_id, parent_version_id, record, created_at, updated_at, deleted_at)
+     VALUES (@id, @chapter_id, @manuscript_id, @user_id, @parent, @record, @created_at, @updated_at, @deleted_at)
+     ON CONFLICT(id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
+       parent_version_id = excluded.parent_version_id`,
+  ).run({
+    id: record.id,
+    chapter_id: record.chapter_id,
+    manuscript_id: record.manuscript_id,
+    user_id: record.user_id,
+    parent: record.chapter_version_id ?? '',
+    record: JSON.stringify(record),
+    created_at: record.created_at,
+    updated_at: record.updated_at,
+    deleted_at: deletedAt,
+  })
+}
+
+export interface VersionFields {
+  chapterId: string
+  manuscriptId: string
+  ownerId: string
+  content: string
+  words: number
+  name?: string
+  parentVersionId?: string
+  /** Words of the version before, for `delta`. */
+  previousWords?: number
+  at?: string
+}
+
+export function newVersion(fields: VersionFields): JsonRecord {
+  const at = fields.at ?? nowUtc()
+  return {
+    id: newRecordId(),
+    user_id: fields.ownerId,
+    manuscript_id: fields.manuscriptId,
+    chapter_id: fields.chapterId,
+    chapter_version_id: fields.parentVersionId ?? '',
+    name: fields.name ?? '',
+    content: fields.content,
+    chapter_versions: [],
+    words: fields.words,
+    delta: fields.words - (fields.previousWords ?? 0),
+    created_at: at,
+    updated_at: at,
+    synced_at: at,
+    deleted_at: null,
+  }
+}
+
+function liveVersions(db: Db, chapterId: string, parent: string): VersionRow[] {
+  return (
+    db
+      .prepare(
+        'SELECT * FROM chapter_versions WHERE chapter_id = ? AND parent_version_id = ? AND deleted_at IS NULL ORDER BY created_at DESC',
+      )
+      .all(chapterId, parent) as RawRow[]
+  ).map(fromRaw)
+}
+
+const age = (at: string, since: string) => Date.parse(at) - Date.parse(since)
+
+/**
+ * Keeps the chapter's new text among its versions: a top-level version per hour of writing, sub-versions
+ * every ten minutes under it, and in between the youngest unnamed snapshot follows the text.
+ */
+export function recordTextVersion(db: Db, fields: VersionFields): void {
+  const at = fields.at ?? nowUtc()
+  const [top] = liveVersions(db, fields.chapterId, '')
+  if (!top || age(at, top.created_at) >= TOP_LEVEL_VERSION_EVERY_MS) {
+    const previousWords = top ? Number(top.record.words) || 0 : 0
+    saveVersion(db, newVersion({ ...fields, at, previousWords }))
+    return
+  }
+  const [sub] = liveVersions(db, fields.chapterId, top.id)
+  const latest = sub ?? top
+  const named = typeof latest.record.name === 'string' && latest.record.name.trim() !== ''
+  if (named || age(at, latest.created_at) >= SUB_VERSION_EVERY_MS) {
+    const previousWords = Number(latest.record.words) || 0
+    saveVersion(db, newVersion({ ...fields, at, previousWords, parentVersionId: top.id }))
+    return
+  }
+  const before = (Number(latest.record.words) || 0) - (Number(latest.record.delta) || 0)
+  saveVersion(db, { ...latest.record, content: fields.content, words: fields.words, delta: fields.words - before, updated_at: at })
+}
+
+/** Top-level versions newest first, each with its sub-versions; `total` counts every top-level version. */
+export function listVersionsOfChapter(db: Db, chapterId: string, all: boolean): { chapter_versions: JsonRecord[]; total: number } {
+  const tops = liveVersions(db, chapterId, '')
+  const shown = all ? tops : tops.slice(0, RECENT_VERSIONS)
+  return {
+    chapter_versions: shown.map((top) => ({
+      ...top.record,
+      chapter_versions: liveVersions(db, chapterId, top.id).map((sub) => sub.record),
+    })),
+    total: tops.length,
+  }
+}
+
+export function deleteVersionsOfManuscript(db: Db, manuscriptId: string): void {
+  db.prepare('DELETE FROM chapter_versions WHERE manuscript_id = ?').run(manuscriptId)
+}

@@ -1,0 +1,78 @@
+// Who may do what with a manuscript and everything in it. Every content route asks here, by the
+// manuscript the record belongs to, never by a user id a client put in a body.
+import type { ServerContext } from '../context.ts'
+import { ApiError, notAuthorized, notFound } from '../http/api-result.ts'
+import { getManuscript, type ManuscriptRow } from './manuscripts.ts'
+import { SharePermission, shareForUser } from './shares.ts'
+
+export type AccessLevel = 'owner' | 'write' | 'comment' | 'read'
+
+const RANK: Record<AccessLevel, number> = { read: 1, comment: 2, write: 3, owner: 4 }
+
+export interface Access {
+  manuscript: ManuscriptRow
+  level: AccessLevel | null
+}
+
+export function userEmail(ctx: ServerContext, userId: string): string | null {
+  const row = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string } | undefined
+  return row?.email ?? null
+}
+
+function levelOfShare(permissions: number): AccessLevel | null {
+  if (permissions === SharePermission.Write) return 'write'
+  if (permissions === SharePermission.Comment) return 'comment'
+  if (permissions === SharePermission.Read) return 'read'
+  return null
+}
+
+/** The user's level on a stored manuscript. Shares give nothing on a manuscript in its owner's trash. */
+export function levelOn(ctx: ServerContext, userId: string | null, manuscript: ManuscriptRow): AccessLevel | null {
+  if (!userId) return null
+  if (manuscript.user_id === userId) return 'owner'
+  if (manuscript.deleted_at) return null
+  const share = shareForUser(ctx.db, manuscript.id, userId, userEmail(ctx, userId))
+  return share ? levelOfShare(share.permissions) : null
+}
+
+export function accessTo(ctx: ServerContext, userId: string | null, manuscriptId: string): Access | null {
+  const manuscript = getManuscript(ctx.db, manuscriptId)
+  if (!manuscript) return null
+  return { manuscript, level: levelOn(ctx, userId, manuscript) }
+}
+
+export function atLeast(level: AccessLevel | null, needed: AccessLevel): boolean {
+  return level !== null && RANK[level] >= RANK[needed]
+}
+
+export function canRead(ctx: ServerContext, userId: string | null, manuscriptId: string): boolean {
+  return atLeast(accessTo(ctx, userId, manuscriptId)?.level ?? null, 'read')
+}
+
+export function canComment(ctx: ServerContext, userId: string | null, manuscriptId: string): boolean {
+  return atLeast(accessTo(ctx, userId, manuscriptId)?.level ?? null, 'comment')
+}
+
+export function canWrite(ctx: ServerContext, userId: string | null, manuscriptId: string): boolean {
+  return atLeast(accessTo(ctx, userId, manuscriptId)?.level ?? null, 'write')
+}
+
+/**
+ * The manuscript and the user's level, when the user has at least `needed`. A manuscript the user may not
+ * see answers as if it did not exist to strangers, and as not authorized to those who see it but lack
+ * the level.
+ */
+export function requireAccess(
+  ctx: ServerContext,
+  userId: string | null,
+  manuscriptId: string,
+  needed: AccessLevel,
+): Access & { level: AccessLevel } {
+  const access = accessTo(ctx, userId, manuscriptId)
+  if (!access || access.level === null) {
+    if (access && userId === null) throw new ApiError(401, 'protected_not_authorized')
+    throw access ? notAuthorized() : notFound('manuscript_does_not_exist')
+  }
+  if (!atLeast(access.level, needed)) throw notAuthorized()
+  return access as Access & { level: AccessLevel }
+}

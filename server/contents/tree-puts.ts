@@ -1,0 +1,70 @@
+// Storing an uploaded tree record with the rights of the uploader: the newer record wins, a Comment share
+// changes only comments, and the server keeps what sharing decided.
+import type { ServerContext } from '../context.ts'
+import { ApiError, parse } from '../http/api-result.ts'
+import { getChapterContent, saveChapterContent } from './chapter-contents.ts'
+import { mergeOwnComments } from './comment-changes.ts'
+import { isOlder, textField, type JsonRecord } from './records.ts'
+import { requireAccess } from './rights.ts'
+import { treeRecordBody } from './schemas.ts'
+import { getTreeRecord, resaveTreeRecord, saveTreeRecord, type TreeFamily } from './tree-records.ts'
+
+export type PutOutcome = 'stored' | 'stale'
+
+export const idAlreadyUsed = () => new ApiError(409, 'id_already_used')
+
+function isSet(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
+export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFamily, id: string, body: unknown): PutOutcome {
+  const record = parse(treeRecordBody, body) as JsonRecord
+  if (record.id !== undefined && record.id !== id) throw new ApiError(400, 'failed')
+  record.id = id
+  const manuscriptId = textField(record, 'manuscript_id')
+  const { manuscript, level } = requireAccess(ctx, userId, manuscriptId, family === 'chapters' ? 'comment' : 'write')
+  const stored = getTreeRecord(ctx.db, family, id)
+  if (stored && stored.manuscript_id !== manuscriptId) throw idAlreadyUsed()
+  const link = { enabled: stored?.shared_with_link ?? false, hash: stored?.share_link_hash ?? null }
+
+  if (level === 'comment') {
+    if (!stored || stored.deleted_at) throw new ApiError(403, 'not_authorized')
+    if (isOlder(textField(record, 'updated_at'), stored.updated_at)) return 'stale'
+    const next = structuredClone(stored.record)
+    next.comments = mergeOwnComments(stored.record.comments, record.comments, userId)
+    next.updated_at = record.updated_at
+    if (typeof record.synced_at === 'string') next.synced_at = record.synced_at
+    saveTreeRecord(ctx.db, family, next, manuscript.user_id, link)
+    return 'stored'
+  }
+
+  if (stored && isOlder(textField(record, 'updated_at'), stored.updated_at)) {
+    // A soft delete counts even when the record's own stamp is older: only the deletion is taken.
+    if (!isSet(record.deleted_at) || stored.deleted_at) return 'stale'
+    stored.record.deleted_at = record.deleted_at
+    resaveTreeRecord(ctx.db, family, stored)
+    return 'stored'
+  }
+
+  const text = record.content
+  saveTreeRecord(ctx.db, family, record, manuscript.user_id, link)
+  // A chapter the server did not know may bring its text along. An empty text makes no row: a later
+  // text upload, whatever its stamp, must not meet a row that looks newer than itself.
+  if (family === 'chapters' && typeof text === 'string' && text !== '' && !getChapterContent(ctx.db, id)) {
+    const stamp = textField(record, 'created_at') || textField(record, 'updated_at')
+    saveChapterContent(
+      ctx.db,
+      {
+        chapter_id: id,
+        content: text,
+        words: Number((record.stats as JsonRecord | undefined)?.words) || 0,
+        created_at: stamp,
+        updated_at: stamp,
+        synced_at: record.synced_at ?? '',
+        deleted_at: null,
+      },
+      { id, manuscriptId, ownerId: manuscript.user_id },
+    )
+  }
+  return 'stored'
+}

@@ -1,0 +1,127 @@
+// Saved versions of chapter texts: listed by chapter, named, copied, deleted and restored.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { requireUserId } from '../auth/sessions.ts'
+import type { ServerContext } from '../context.ts'
+import { getChapterContent } from '../contents/chapter-contents.ts'
+import { getVersion, listVersionsOfChapter, newVersion, saveVersion, type VersionRow } from '../contents/chapter-versions.ts'
+import { nowUtc } from '../contents/records.ts'
+import { requireAccess } from '../contents/rights.ts'
+import { idParams, recordId } from '../contents/schemas.ts'
+import { getTreeRecord } from '../contents/tree-records.ts'
+import { notFound, parse, success } from '../http/api-result.ts'
+
+/** The id the client names the current text by when it gives it a name. */
+export const CURRENT_VERSION_ID = '-'.repeat(22)
+
+const versionIdParams = z.object({ id: z.union([recordId, z.literal(CURRENT_VERSION_ID)]) })
+const chapterParams = z.object({ chapterId: recordId })
+const renameBody = z.object({ chapter_id: recordId, name: z.string().trim().min(1).max(254) })
+const addBody = z.looseObject({
+  id: recordId.optional(),
+  chapter_id: recordId,
+  name: z.string().max(254).optional(),
+  content: z.string().optional(),
+})
+
+export default async function versionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  /** Versions belong to the writers of the chapter's manuscript. */
+  const writableChapter = (userId: string, chapterId: string) => {
+    const chapter = getTreeRecord(ctx.db, 'chapters', chapterId)
+    if (!chapter) throw notFound('chapter_does_not_exist')
+    const { manuscript } = requireAccess(ctx, userId, chapter.manuscript_id, 'write')
+    return { chapter, ownerId: manuscript.user_id }
+  }
+  const writableVersion = (userId: string, id: string): VersionRow => {
+    const version = getVersion(ctx.db, id)
+    if (!version) throw notFound('chapter_version_does_not_exist')
+    requireAccess(ctx, userId, version.manuscript_id, 'write')
+    return version
+  }
+  const currentText = (chapterId: string) => {
+    const text = getChapterContent(ctx.db, chapterId)
+    return { content: text?.content ?? '', words: text?.words ?? 0 }
+  }
+
+  for (const all of [false, true]) {
+    app.get(`/contents/chapter_versions/chapter/:chapterId${all ? '/all' : ''}`, async (request) => {
+      const { chapterId } = parse(chapterParams, request.params)
+      writableChapter(requireUserId(ctx, request), chapterId)
+      return success(listVersionsOfChapter(ctx.db, chapterId, all))
+    })
+  }
+
+  app.get('/contents/chapter_versions/:id', async (request) => {
+    const { id } = parse(idParams, request.params)
+    const version = writableVersion(requireUserId(ctx, request), id)
+    return success({ chapter_version: version.record })
+  })
+
+  app.get('/contents/chapter_versions/copy/:id', async (request) => {
+    const { id } = parse(idParams, request.params)
+    const source = writableVersion(requireUserId(ctx, request), id)
+    const name = typeof source.record.name === 'string' && source.record.name.trim() ? `${source.record.name} (copy)` : ''
+    const copy = newVersion({
+      chapterId: source.chapter_id,
+      manuscriptId: source.manuscript_id,
+      ownerId: source.user_id,
+      content: String(source.record.content ?? ''),
+      words: Number(source.record.words) || 0,
+      previousWords: Number(source.record.words) || 0,
+      name,
+    })
+    saveVersion(ctx.db, copy)
+    return success({ chapter_version: copy })
+  })
+
+  app.post('/contents/chapter_versions/', async (request) => {
+    const userId = requireUserId(ctx, request)
+    const body = parse(addBody, request.body)
+    const { chapter, ownerId } = writableChapter(userId, body.chapter_id)
+    const text = currentText(chapter.id)
+    const version = newVersion({
+      chapterId: chapter.id,
+      manuscriptId: chapter.manuscript_id,
+      ownerId,
+      content: body.content ?? text.content,
+      words: text.words,
+      name: body.name ?? '',
+    })
+    if (body.id && !getVersion(ctx.db, body.id)) version.id = body.id
+    saveVersion(ctx.db, version)
+    return success({ chapter_version: version })
+  })
+
+  app.put('/contents/chapter_versions/:id', async (request) => {
+    const { id } = parse(versionIdParams, request.params)
+    const userId = requireUserId(ctx, request)
+    const body = parse(renameBody, request.body)
+    if (id === CURRENT_VERSION_ID) {
+      // Naming the current text keeps it as a version of its own.
+      const { chapter, ownerId } = writableChapter(userId, body.chapter_id)
+      const version = newVersion({ chapterId: chapter.id, manuscriptId: chapter.manuscript_id, ownerId, ...currentText(chapter.id), name: body.name })
+      saveVersion(ctx.db, version)
+      return success({ chapter_version: version })
+    }
+    const version = writableVersion(userId, id)
+    const record = { ...version.record, name: body.name, updated_at: nowUtc() }
+    saveVersion(ctx.db, record)
+    return success({ chapter_version: record })
+  })
+
+  app.delete('/contents/chapter_versions/:id', async (request) => {
+    const { id } = parse(idParams, request.params)
+    const version = writableVersion(requireUserId(ctx, request), id)
+    const now = nowUtc()
+    saveVersion(ctx.db, { ...version.record, deleted_at: now, updated_at: now })
+    return success({ id })
+  })
+
+  app.get('/contents/chapter_versions/undelete/:id', async (request) => {
+    const { id } = parse(idParams, request.params)
+    const version = writableVersion(requireUserId(ctx, request), id)
+    const record = { ...version.record, deleted_at: null, updated_at: nowUtc() }
+    saveVersion(ctx.db, record)
+    return success({ chapter_version: record })
+  })
+}
