@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest'
+import { detectDesktopShell, type DesktopBridge } from './desktop-shell.ts'
+import { createWebTagManager } from './tag-manager.ts'
+import { createWebFontLoader } from './web-font-loader.ts'
+
+describe('the tag manager', () => {
+  function fakeRouter() {
+    const hooks: ((to: { fullPath: string }) => void)[] = []
+    return {
+      afterEach: (hook: (to: { fullPath: string }) => void) => void hooks.push(hook),
+      go: (fullPath: string) => hooks.forEach((hook) => hook({ fullPath })),
+    }
+  }
+
+  it('records a page view after every route change', () => {
+    const router = fakeRouter()
+    const tagManager = createWebTagManager()
+    tagManager.install(router as never, { containerId: 'GTM-TEST', enabled: true, debug: false })
+    router.go('/auth/login')
+    router.go('/manuscripts')
+    expect(tagManager.events.map((event) => event['content-name'] ?? event.event)).toEqual([
+      'tag_manager.start',
+      '/auth/login',
+      '/manuscripts',
+    ])
+  })
+
+  it('stays off without a container id', () => {
+    const router = fakeRouter()
+    const tagManager = createWebTagManager()
+    tagManager.install(router as never, { containerId: '', enabled: false, debug: false })
+    router.go('/manuscripts')
+    expect(tagManager.events).toEqual([])
+  })
+})
+
+describe('the web-font loader', () => {
+  it('loads each family once, from our own address only', () => {
+    document.head.innerHTML = ''
+    createWebFontLoader({ cssUrl: '' }).load({ google: { families: ['Lobster'] } })
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    const loader = createWebFontLoader({ cssUrl: '/fonts/css' })
+    loader.load({ google: { families: ['Lobster', 'Open Sans'] } })
+    loader.load({ google: { families: ['Lobster'] } })
+    const links = [...document.head.querySelectorAll('link')].map((link) => new URL(link.href))
+    expect(links.map((url) => [url.origin, url.pathname, url.searchParams.get('family')])).toEqual([
+      [location.origin, '/fonts/css', 'Lobster'],
+      [location.origin, '/fonts/css', 'Open Sans'],
+    ])
+  })
+})
+
+describe('the desktop shell', () => {
+  it('passes the shell bridge\'s "deepLink" messages on, and nothing else', () => {
+    let listener: (name: string, payload: unknown) => void = () => {}
+    const bridge: DesktopBridge = { onMessage: (given) => ((listener = given), () => {}), send: vi.fn() }
+    const shell = detectDesktopShell({ narravoDesktop: bridge })
+    const links: string[] = []
+    shell.onDeepLink((link) => links.push(link))
+    listener('deepLink', 'narravo://auth/google?code=abc')
+    listener('somethingElse', 'narravo://x')
+    shell.openExternalLink('https://example.com/help')
+    expect(links).toEqual(['narravo://auth/google?code=abc'])
+    expect(bridge.send).toHaveBeenCalledWith('openExternalLink', { url: 'https://example.com/help' })
+    expect(detectDesktopShell({}).isDesktop).toBe(false)
+  })
+})
