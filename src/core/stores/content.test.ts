@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResult } from '@/core/api/api-result'
+import { LocalContent } from '@/core/db/local-content'
+import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
+import { ContentsApi, useContentStore } from './content'
+import { freshDevice } from './test-fixtures'
+
+const T1 = '2024-01-01T00:00:00.000Z'
+const T2 = '2024-01-02T00:00:00.000Z'
+const T3 = '2024-01-03T00:00:00.000Z'
+
+const stamps = (updated = T1, synced: string = updated) => ({
+  created_at: T1,
+  updated_at: updated,
+  synced_at: synced,
+  deleted_at: null as string | null,
+})
+
+function folder(id: string, fields: Partial<Folder> = {}): Folder {
+  return { id, user_id: 'u1', name: id, folder_id: '', ...stamps(), ...fields }
+}
+
+function chapter(id: string, fields: Partial<Chapter> = {}): Chapter {
+  return {
+    id,
+    user_id: 'u1',
+    manuscript_id: 'm1',
+    _order: 0,
+    group_id: '',
+    outline_id: '',
+    chapter_id: '',
+    name: id,
+    content: '',
+    meta: {},
+    comments: [],
+    footnotes: [],
+    settings: {},
+    goals: {},
+    stats: {},
+    chapters: [],
+    chapter_versions: [],
+    ...stamps(),
+    ...fields,
+  }
+}
+
+function element(id: string, fields: Partial<StoryElement> = {}): StoryElement {
+  return {
+    id,
+    user_id: 'u1',
+    manuscript_id: 'm1',
+    _order: 0,
+    group_id: '',
+    name: id,
+    meta: {},
+    ...stamps(),
+    ...fields,
+  }
+}
+
+function manuscript(id: string, fields: Partial<Manuscript> = {}): Manuscript {
+  return {
+    id,
+    user_id: 'u1',
+    folder_id: '',
+    title: id,
+    meta: {},
+    settings: {},
+    goals: {},
+    stats: {},
+    groups: [],
+    outlines: [],
+    chapters: [chapter(`${id}-c1`, { manuscript_id: id })],
+    elements: [],
+    notes: [],
+    plotboards: [],
+    element_relationship_boards: [],
+    researches: [],
+    protected: false,
+    last_synced_device_id: '',
+    content_updated_at: T1,
+    used_as_template: false,
+    ...stamps(),
+    ...fields,
+  }
+}
+
+function textRow(
+  chapterId: string,
+  manuscriptId: string,
+  content: string,
+  updated = T1,
+  synced = updated,
+): ChapterContent {
+  return {
+    chapter_id: chapterId,
+    user_id: 'u1',
+    manuscript_id: manuscriptId,
+    content,
+    words: 1,
+    ...stamps(updated, synced),
+  }
+}
+
+const ok = <T>(data: T): ApiResult<T> => ({ status: 'success', data })
+
+function serverLists(lists: { folders?: Folder[]; manuscripts?: Manuscript[]; notes?: Note[] }) {
+  vi.spyOn(ContentsApi.folders, 'getAll').mockResolvedValue(ok({ folders: lists.folders ?? [] }))
+  vi.spyOn(ContentsApi.notes, 'getAll').mockResolvedValue(ok({ notes: lists.notes ?? [] }))
+  vi.spyOn(ContentsApi.manuscripts, 'getAll').mockResolvedValue(ok({ manuscripts: lists.manuscripts ?? [] }))
+}
+
+function serverCopies(copies: Record<string, Manuscript | 'not_found'>) {
+  return vi.spyOn(ContentsApi.manuscripts, 'getMultiple').mockImplementation(async (ids: string[]) =>
+    ok({
+      manuscripts: Object.fromEntries(
+        ids.map((id) => {
+          const copy = copies[id]
+          return [
+            id,
+            copy === 'not_found' || !copy
+              ? { status: 'not_found' }
+              : { status: 'success', manuscript: structuredClone(copy) },
+          ]
+        }),
+      ),
+    }),
+  )
+}
+
+beforeEach(async () => {
+  await freshDevice()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('server load of folders', () => {
+  it('takes newer copies, keeps older ones, adds new ones, and lists a trashed one once however often it loads', async () => {
+    for (const f of [folder('newer'), folder('older', { updated_at: T2 }), folder('trashed-elsewhere')]) {
+      await LocalContent.folders.update(f)
+    }
+    serverLists({
+      folders: [
+        folder('newer', { name: 'Renamed', updated_at: T3 }),
+        folder('older', { name: 'Stale', updated_at: T1 }),
+        folder('new'),
+        folder('in-trash', { deleted_at: T2, updated_at: T2 }),
+        folder('trashed-elsewhere', { deleted_at: T3, updated_at: T3 }),
+      ],
+    })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.loadServer()
+    await content.loadServer()
+
+    expect(content.folders.map((f) => `${f.id}:${f.name}`).sort()).toEqual([
+      'new:new',
+      'newer:Renamed',
+      'older:older',
+    ])
+    expect(content.deleted_folders.map((f) => f.id).sort()).toEqual(['in-trash', 'trashed-elsewhere'])
+    const stored = await LocalContent.folders.get('newer')
+    expect(stored.status === 'success' && stored.data.name).toBe('Renamed')
+    expect(content.allFolders).toHaveLength(5)
+    expect(content.loadedContents).toBe(true)
+  })
+
+  it('a failed list request changes nothing, and the server load still counts as finished', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(ContentsApi.folders, 'getAll').mockResolvedValue({ status: 'error', message: 'Network Error' })
+    vi.spyOn(ContentsApi.manuscripts, 'getAll').mockResolvedValue({
+      status: 'error',
+      message: 'Network Error',
+    })
+    vi.spyOn(ContentsApi.notes, 'getAll').mockResolvedValue({ status: 'error', message: 'Network Error' })
+    const content = useContentStore()
+    content.folders = [folder('kept')]
+    await content.loadServer()
+    expect(content.folders.map((f) => f.id)).toEqual(['kept'])
+    expect(content.loadedServerContent).toBe(true)
+    expect(console.log).toHaveBeenCalledWith('serverFoldersResponse.status is ', 'error')
+  })
+})
+
+describe('server load of manuscripts', () => {
+  it('replaces a newer one (the open one too), keeps an older one, removes a "not_found" one and lists a trashed one once', async () => {
+    for (const m of [manuscript('open'), manuscript('older', { updated_at: T2 }), manuscript('gone')]) {
+      await LocalContent.manuscripts.update(m)
+    }
+    const newer = manuscript('open', { title: 'Retitled elsewhere', updated_at: T3 })
+    serverLists({
+      manuscripts: [
+        newer,
+        manuscript('older', { updated_at: T1 }),
+        manuscript('gone', { updated_at: T3 }),
+        manuscript('trashed', { deleted_at: T2 }),
+      ],
+    })
+    const getMultiple = serverCopies({ open: newer, gone: 'not_found' })
+    const content = useContentStore()
+    await content.loadLocal()
+    content.editing_manuscript = content.manuscripts.find((m) => m.id === 'open')!
+    await content.loadServer()
+    await content.loadServer()
+
+    expect(getMultiple).toHaveBeenCalledWith(['open', 'gone'])
+    expect(content.editing_manuscript.title).toBe('Retitled elsewhere')
+    expect(content.manuscripts.find((m) => m.id === 'open')).toBe(content.editing_manuscript)
+    expect(content.manuscripts.map((m) => m.id).sort()).toEqual(['older', 'open'])
+    expect((await LocalContent.manuscripts.get('gone')).status).toBe('error')
+    expect(content.deleted_manuscripts.map((m) => m.id)).toEqual(['trashed'])
+    // The server's copy counts as uploaded.
+    expect(content.editing_manuscript.synced_at).toBe(T3)
+  })
+
+  it('a chapter text written here and not yet uploaded survives a newer server copy of its manuscript', async () => {
+    await LocalContent.manuscripts.update(manuscript('m1'))
+    await LocalContent.contents.update(textRow('m1-c1', 'm1', '<p>typed offline</p>', T3, T1))
+    const newer = manuscript('m1', { title: 'Retitled elsewhere', updated_at: T2 })
+    newer.chapters[0].content = '<p>older server text</p>'
+    newer.chapters[0].updated_at = T2
+    serverLists({ manuscripts: [newer] })
+    serverCopies({ m1: newer })
+
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.loadServer()
+
+    expect(content.manuscripts[0].title).toBe('Retitled elsewhere')
+    const text = await LocalContent.contents.get('m1-c1')
+    expect(text.status === 'success' && text.data.content).toBe('<p>typed offline</p>')
+    expect(text.status === 'success' && text.data.updated_at > text.data.synced_at).toBe(true)
+    const stored = await LocalContent.manuscripts.get('m1')
+    expect(stored.status === 'success' && stored.data.update_type).toContain('chapter_content')
+  })
+
+  it('for a notice, fetches an update only when newer than the local copy, and an added one only once', async () => {
+    const content = useContentStore()
+    await LocalContent.manuscripts.update(manuscript('m1', { updated_at: T2 }))
+    await content.loadLocal()
+    serverCopies({ m1: manuscript('m1', { title: 'Same age', updated_at: T2 }), m2: manuscript('m2') })
+
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    await content.loadServerManuscriptsAndUse([], ['m2'])
+    await content.loadServerManuscriptsAndUse([], ['m2'])
+    expect(content.manuscripts.map((m) => `${m.id}:${m.title}`)).toEqual(['m1:m1', 'm2:m2'])
+    const text = await LocalContent.contents.get('m2-c1')
+    expect(text.status).toBe('success')
+  })
+})
+
+describe('server load of global notes', () => {
+  it('adds live unknown notes, ignores trashed unknown ones, and takes newer copies', async () => {
+    const note = (id: string, fields: Partial<Note> = {}): Note => ({
+      id,
+      user_id: 'u1',
+      manuscript_id: '',
+      title: id,
+      content: '',
+      settings: {},
+      _order: 0,
+      ...stamps(),
+      ...fields,
+    })
+    await LocalContent.globalNotes.update(note('known'))
+    serverLists({
+      notes: [
+        note('known', { title: 'Edited', updated_at: T2 }),
+        note('new'),
+        note('trashed', { deleted_at: T2 }),
+      ],
+    })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.loadServerNotes()
+    expect(content.notes.map((n) => n.title).sort()).toEqual(['Edited', 'new'])
+    expect((await LocalContent.globalNotes.get('trashed')).status).toBe('error')
+  })
+})
+
+describe('library search', () => {
+  function searchable(): Manuscript {
+    const m = manuscript('novel', { title: 'The Novel' })
+    m.elements = [element('e1', { name: 'Gandor', meta: { nicknames: ['The Grey Wanderer'] } })]
+    m.groups = [
+      {
+        id: 'g1',
+        user_id: 'u1',
+        manuscript_id: 'novel',
+        _order: 0,
+        type: 'chapters',
+        name: 'Part Seaside',
+        meta: {
+          sections: [{ id: 'description', title: 'Description', content: 'a lighthouse keeper', order: 1 }],
+        },
+        settings: {},
+        outlines: [],
+        chapters: [chapter('c2', { manuscript_id: 'novel', group_id: 'g1', name: 'Harbour Night' })],
+        elements: [],
+        ...stamps(),
+      },
+    ]
+    return m
+  }
+
+  it.each([
+    ['a nickname', 'grey wanderer'],
+    ['a section name', 'SEASIDE'],
+    ['a chapter name', 'harbour'],
+    ['a word of a note section', 'lighthouse'],
+    ['a word of a stored chapter text', 'moonlit'],
+  ])('finds the manuscript by %s', async (_what, query) => {
+    await LocalContent.contents.update(textRow('c2', 'novel', '<p>A moonlit quay.</p>'))
+    const content = useContentStore()
+    content.manuscripts = [searchable(), manuscript('other')]
+    await content.manuscriptsSearch(query)
+    expect(content.filtered_manuscripts.map((m) => m.id)).toEqual(['novel'])
+  })
+
+  it('the empty text clears the results; in the trash only trashed manuscripts and folders are searched', async () => {
+    const content = useContentStore()
+    content.manuscripts = [manuscript('live', { title: 'Alpha live' })]
+    content.deleted_manuscripts = [manuscript('binned', { title: 'Alpha binned' })]
+    content.folders = [folder('f-live', { name: 'Alpha folder' })]
+    content.deleted_folders = [folder('f-binned', { name: 'alpha old folder' })]
+    content.load_deleted_manuscripts = true
+    await content.manuscriptsSearch('alpha')
+    expect(content.filtered_manuscripts.map((m) => m.id)).toEqual(['binned'])
+    expect(content.filtered_folders.map((f) => f.id)).toEqual(['f-binned'])
+    await content.manuscriptsSearch('')
+    expect([content.filtered_manuscripts, content.filtered_folders]).toEqual([[], []])
+  })
+})
+
+describe('sorting for the library', () => {
+  it('manuscripts: by title A to Z whatever the case, by a time newest first, only those of the folder', () => {
+    const content = useContentStore()
+    content.manuscripts = [
+      manuscript('b', { title: 'banana', updated_at: T1 }),
+      manuscript('a', { title: 'Apple', updated_at: T3 }),
+      manuscript('c', { title: 'Cherry', updated_at: T2 }),
+      manuscript('x', { title: 'Aardvark', folder_id: 'f1' }),
+    ]
+    expect(content.getManuscriptsSortedBy('title', '').map((m) => m.id)).toEqual(['a', 'b', 'c'])
+    expect(content.getManuscriptsSortedBy('updated_at', '').map((m) => m.id)).toEqual(['a', 'c', 'b'])
+    expect(content.manuscripts.map((m) => m.id)).toEqual(['b', 'a', 'c', 'x'])
+  })
+
+  it('folders: by name with capitals before small letters, by a time oldest first', () => {
+    const content = useContentStore()
+    content.folders = [
+      folder('b', { name: 'banana', updated_at: T3 }),
+      folder('z', { name: 'Zebra', updated_at: T1 }),
+      folder('a', { name: 'apple', updated_at: T2 }),
+    ]
+    expect(content.getFoldersSortedBy('title', '').map((f) => f.name)).toEqual(['Zebra', 'apple', 'banana'])
+    expect(content.getFoldersSortedBy('updated_at', '').map((f) => f.id)).toEqual(['z', 'a', 'b'])
+  })
+
+  it('in the trash lists every trashed manuscript, whatever its folder', () => {
+    const content = useContentStore()
+    content.load_deleted_manuscripts = true
+    content.deleted_manuscripts = [manuscript('t1', { folder_id: 'f9' }), manuscript('t2')]
+    expect(
+      content
+        .getManuscriptsSortedBy('deleted_at', '')
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual(['t1', 't2'])
+  })
+})
+
+describe('the open manuscript', () => {
+  it('offers a mention per nickname, then the name, leaving out elements without suggestions', () => {
+    const content = useContentStore()
+    const m = manuscript('m1', { settings: { elements: { disabled_auto_suggest: ['quiet'] } } })
+    m.elements = [
+      element('hero', { name: 'Ana', meta: { type: 'character', nicknames: ['Annie', 'The Fox'] } }),
+      element('quiet', { name: 'Hidden' }),
+    ]
+    content.editing_manuscript = m
+    expect(content.getAllManuscriptMentions.map((c) => `${c.base}:${c.name}`)).toEqual([
+      'nickname:Annie',
+      'nickname:The Fox',
+      'storyelement:Ana',
+    ])
+    expect(content.getAllManuscriptMentions[0]).toMatchObject({
+      id: 'hero',
+      type: 'character',
+      icon: null,
+      type_other: '',
+    })
+  })
+
+  it('after a newer copy replaced it, the chapter and the selections hold the new records', () => {
+    const content = useContentStore()
+    const old = manuscript('m1')
+    content.editing_manuscript = old
+    content.editing_chapter = old.chapters[0]
+    content.selected_manuscript_structure = { type: 'chapter', chapter: old.chapters[0] }
+    content.selected_manuscript_structure_notes = { type: 'header', headerType: 'chapters' }
+
+    const fresh = manuscript('m1', { updated_at: T3 })
+    fresh.chapters[0].name = 'Renamed'
+    content.editing_manuscript = fresh
+    content.refreshActiveContent()
+
+    expect(content.editing_chapter?.name).toBe('Renamed')
+    const selected = content.selected_manuscript_structure
+    expect(selected?.type === 'chapter' && selected.chapter.name).toBe('Renamed')
+    expect(content.selected_manuscript_structure_notes).toEqual({ type: 'header', headerType: 'chapters' })
+  })
+})

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { editorActionBus, useBus } from '@/core/buses'
+import { LocalContent } from '@/core/db/local-content'
+import { LocalUser } from '@/core/db/local-user'
+import { EditorAction, type EditorActionMessage } from '@/core/editor-actions'
+import type { ChapterContent, Manuscript } from '@/core/records'
+import { useAuthStore } from '@/core/stores/auth'
+import { useContentStore } from '@/core/stores/content'
+import { freshDevice, testUser } from '@/core/stores/test-fixtures'
+import { handleTabMessage } from './tab-handlers'
+
+const T1 = '2024-01-01T00:00:00.000Z'
+const T2 = '2024-01-02T00:00:00.000Z'
+const T3 = '2024-01-03T00:00:00.000Z'
+
+function text(content: string, updated: string): ChapterContent {
+  return {
+    chapter_id: 'c1',
+    user_id: 'u1',
+    manuscript_id: 'm1',
+    content,
+    words: 1,
+    created_at: T1,
+    updated_at: updated,
+    synced_at: updated,
+    deleted_at: null,
+  }
+}
+
+function manuscript(
+  title: string,
+  chapterName: string,
+  chapterUpdated = T1,
+  chapterSynced = chapterUpdated,
+): Manuscript {
+  const stamps = { created_at: T1, updated_at: T2, synced_at: T2, deleted_at: null }
+  return {
+    id: 'm1',
+    user_id: 'u1',
+    folder_id: '',
+    title,
+    meta: {},
+    settings: {},
+    goals: {},
+    stats: {},
+    groups: [],
+    outlines: [],
+    chapters: [
+      {
+        id: 'c1',
+        user_id: 'u1',
+        manuscript_id: 'm1',
+        _order: 0,
+        group_id: '',
+        outline_id: '',
+        chapter_id: '',
+        name: chapterName,
+        content: '',
+        meta: {},
+        comments: [],
+        footnotes: [],
+        settings: {},
+        goals: {},
+        stats: {},
+        chapters: [],
+        chapter_versions: [],
+        created_at: T1,
+        updated_at: chapterUpdated,
+        synced_at: chapterSynced,
+        deleted_at: null,
+      },
+    ],
+    elements: [],
+    notes: [],
+    plotboards: [],
+    element_relationship_boards: [],
+    researches: [],
+    protected: false,
+    last_synced_device_id: '',
+    content_updated_at: T2,
+    used_as_template: false,
+    ...stamps,
+  }
+}
+
+let actions: EditorActionMessage[] = []
+let stop = () => {}
+beforeEach(async () => {
+  await freshDevice()
+  actions = []
+  stop = useBus(editorActionBus).on((message) => void actions.push(message))
+})
+afterEach(() => {
+  stop()
+  vi.restoreAllMocks()
+})
+
+describe('window messages', () => {
+  it.each([
+    [
+      'a later stored text becomes the open text and goes to the editor',
+      T3,
+      '<p>from the other window</p>',
+      1,
+    ],
+    ['an older stored text leaves the open text', T1, '<p>open here</p>', 0],
+  ])('chapter text: %s', async (_case, storedAt, expected, applied) => {
+    await LocalContent.contents.update(text('<p>from the other window</p>', storedAt))
+    const content = useContentStore()
+    content.editing_content = text('<p>open here</p>', T2)
+    await handleTabMessage({ type: 'content', payload: 'chapter_content', id: 'c1' })
+    expect(content.editing_content?.content).toBe(expected)
+    expect(actions).toEqual(applied ? [{ name: EditorAction.ApplyContentToEditor, params: '' }] : [])
+  })
+
+  it('a manuscript message makes the open manuscript the stored copy, keeping what this window has not uploaded', async () => {
+    await LocalContent.manuscripts.update(manuscript('Retitled in the other window', 'Other name'))
+    const content = useContentStore()
+    const open = manuscript('Old title', 'Renamed here', T3, T1)
+    content.manuscripts = [open]
+    content.editing_manuscript = open
+    content.editing_chapter = open.chapters[0]
+
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    expect(content.editing_manuscript?.title).toBe('Retitled in the other window')
+    expect(content.editing_manuscript?.chapters[0].name).toBe('Renamed here')
+    expect(content.editing_chapter).toStrictEqual(content.editing_manuscript?.chapters[0])
+    expect(content.manuscripts[0]).toBe(content.editing_manuscript)
+  })
+
+  it('a user message takes the user stored by the other window; a time-zone message applies the zone', async () => {
+    const auth = useAuthStore()
+    await auth.setUser(testUser())
+    await LocalUser.update(testUser({ name: 'Renamed elsewhere' }))
+    await handleTabMessage({ type: 'user' })
+    expect(auth.user?.name).toBe('Renamed elsewhere')
+
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await handleTabMessage({ type: 'timezone', payload: 'America/Lima' })
+    expect(auth.user?.settings.timezone).toBe('America/Lima')
+  })
+})
