@@ -7,6 +7,10 @@ import '@quasar/extras/material-icons/material-icons.css'
 import '@quasar/extras/mdi-v7/mdi-v7.css'
 import '@quasar/extras/animate/slideInRight.css'
 import '@quasar/extras/animate/fadeOut.css'
+import { UsersApi } from './core/services/users-api.ts'
+import { useAuthStore } from './core/stores/auth.ts'
+import { useContentStore } from './core/stores/content.ts'
+import { useGeneralStore } from './core/stores/general.ts'
 import { provideKitContext } from './shell/kit/kit-context.ts'
 import AppWrapper from './shell/boot/AppWrapper.vue'
 import { startApp } from './shell/boot/boot.ts'
@@ -25,8 +29,14 @@ app.use(Quasar, {
 const store = createPinia()
 app.use(store)
 
-// Until the stores are wired in here, the shell runs signed out (see createShellContext).
-const shell = createShellContext()
+const shell = createShellContext({
+  auth: () => useAuthStore(),
+  general: () => useGeneralStore(),
+  content: () => useContentStore(),
+  platform: () => useGeneralStore().platform,
+  changePassword: (change) => UsersApi.changePassword(change),
+  oauth2GoogleDrive: (body) => UsersApi.oauth2GoogleDrive(body),
+})
 provideShellContext(app, shell)
 provideKitContext(app, { formProcessing: () => shell.general().form_processing })
 
