@@ -11,7 +11,7 @@ function mountDialog() {
 }
 
 function buttons(): string[] {
-  return [...document.querySelectorAll('.useDialogModal button:not(.nv2-modal__close)')].map((button) =>
+  return [...document.querySelectorAll('.useDialogModal button:not(.nv2-modal__close):not(.q-btn-loading--busy)')].map((button) =>
     button.textContent!.trim(),
   )
 }
