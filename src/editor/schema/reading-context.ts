@@ -1,0 +1,30 @@
+// What reading chapter text depends on besides the HTML itself.
+import { BuiltInFonts } from '@/shell/format/format-defaults'
+
+/** The part of a story element that decides whether a mention of it is read as a mention. */
+export interface MentionTarget {
+  meta?: { nicknames?: string[] | null } | null
+}
+
+/**
+ * The state that reading is checked against. Each editor has its own, so a hidden editor that works
+ * on another chapter's text reads it against that chapter, not the one on screen.
+ */
+export interface ChapterReadingContext {
+  /** Footnote ids of the chapter whose text is read; a marker with another id is dropped. */
+  footnoteIds: () => Iterable<string>
+  /** The story element of the open manuscript with that id, if there is one. */
+  getElement: (id: string) => MentionTarget | null | undefined
+  /** Font family ids the signed-in user has (web fonts, then the built-in ones). */
+  fontFamilyIds: () => Iterable<string>
+}
+
+/** A context that knows no footnotes and no story elements, with the built-in font families. */
+export function emptyReadingContext(overrides: Partial<ChapterReadingContext> = {}): ChapterReadingContext {
+  return {
+    footnoteIds: () => [],
+    getElement: () => undefined,
+    fontFamilyIds: () => BuiltInFonts.map((font) => font.id),
+    ...overrides,
+  }
+}
