@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiOrigin } from '@/core/api'
+import { configureApiSession, resetApiSession, setApiOrigin, setRefreshingToken } from '@/core/api'
 import { ActionsLog, configureActionsLog, LocalUser } from '@/core/db'
 import { AuthApi, type SignUpRequest } from './auth-api'
 import { UsersApi } from './users-api'
@@ -69,6 +69,28 @@ describe('sign-up', () => {
     clearCookies()
     expect(await AuthApi.signUp(body() as SignUpRequest)).toEqual({ status: 'error', message })
     expect(await signedInId()).toBeNull()
+  })
+
+  it('waits while another window renews the session, as its path lies outside the session paths', async () => {
+    const steps: number[] = []
+    setRefreshingToken(true)
+    configureApiSession({
+      sleep: async (ms) => {
+        steps.push(ms)
+        if (steps.length === 2) setRefreshingToken(false)
+      },
+    })
+    try {
+      expect((await AuthApi.signUp(signUpBody())).status).toBe('success')
+      expect(steps).toEqual([300, 300])
+      // a session path never waits
+      setRefreshingToken(true)
+      expect((await AuthApi.refreshToken()).status).toBe('success')
+      expect(steps).toHaveLength(2)
+    } finally {
+      setRefreshingToken(false)
+      resetApiSession()
+    }
   })
 
   it('accepts a password of exactly 8 characters', async () => {
