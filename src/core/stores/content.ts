@@ -399,14 +399,12 @@ export const useContentStore = defineStore('content', {
       const toUpdate: string[] = []
       const toAdd: string[] = []
       for (const manuscript of list) {
+        if (manuscript.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
         const local = await LocalContent.manuscripts.get(manuscript.id)
         if (local.status === 'success') {
           if (manuscript.updated_at > local.data.updated_at) toUpdate.push(manuscript.id)
-          else if (manuscript.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
         } else if (!manuscript.deleted_at) {
           toAdd.push(manuscript.id)
-        } else {
-          appendOnce(this.deleted_manuscripts, manuscript)
         }
       }
       if (toUpdate.length || toAdd.length) await this.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
