@@ -13,3 +13,4 @@ dayjs.extend(isToday)
 dayjs.extend(isYesterday)
 
 export { dayjs }
+export { TimeZone } from '@/core/stores/time-zone'
