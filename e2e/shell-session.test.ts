@@ -23,7 +23,8 @@ async function markPasswordTemporary(page: Page): Promise<{ changed: () => boole
   await page.route('**/v4/users/me/', async (route) => {
     const response = await route.fetch()
     const body = await response.json()
-    if (!changed && body.status === 'success') body.data.user.settings = { ...body.data.user.settings, password_temporary: true }
+    if (!changed && body.status === 'success')
+      body.data.user.settings = { ...body.data.user.settings, password_temporary: true }
     await route.fulfill({ response, json: body })
   })
   page.on('response', (response) => {

@@ -11,9 +11,9 @@ function mountDialog() {
 }
 
 function buttons(): string[] {
-  return [...document.querySelectorAll('.useDialogModal button:not(.nv2-modal__close):not(.q-btn-loading--busy)')].map((button) =>
-    button.textContent!.trim(),
-  )
+  return [
+    ...document.querySelectorAll('.useDialogModal button:not(.nv2-modal__close):not(.q-btn-loading--busy)'),
+  ].map((button) => button.textContent!.trim())
 }
 
 function pressEscape(): void {
