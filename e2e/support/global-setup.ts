@@ -48,6 +48,8 @@ export default async function setup(project: TestProject) {
       NARRAVO_DATA_DIR: dataDir,
       NARRAVO_PUBLIC_URL: baseUrl,
       NARRAVO_AUTH_RATE_LIMIT: '100000',
+      // Journeys read mailed links (verification, reset) from the outbox.
+      NARRAVO_EXPOSE_OUTBOX: '1',
     },
     ['ignore', 'inherit', 'inherit'],
   )
