@@ -1,6 +1,5 @@
 // The store "auth": the signed-in user, kept in step with the device's copy, the sign-in cookie and the server.
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
 import type { ApiResult } from '@/core/api/api-result'
 import { FontsCatalogueApi, type FontsCatalogueResult } from '@/core/api/fonts-catalogue'
 import { setRefreshingToken } from '@/core/api/session'
@@ -17,6 +16,7 @@ import { ControllerUsers } from '@/core/controllers/controller-users'
 import { connectStores } from './connect'
 import { useGeneralStore } from './general'
 import { removeCookie, readCookie, writeCookie } from './cookies'
+import { plainCopy } from './plain-copy'
 import { setTimezone } from './time-zone'
 
 /** "true" while a user is signed in on this browser; the server sets it too when a session starts. */
@@ -46,9 +46,9 @@ export function configureAuthStore(given: Partial<AuthHooks>): void {
   Object.assign(hooks, given)
 }
 
-/** A plain copy for the device's database, which cannot store the store's reactive wrappers. */
+/** A plain copy of the user for the device's database. */
 export function plainUser(user: User): User {
-  return structuredClone(toRaw(user))
+  return plainCopy(user)
 }
 
 /** "capacitor-", 8 random characters, "-", 8 more and "-v" with the app version, on every platform. */

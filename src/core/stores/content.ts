@@ -1,6 +1,5 @@
 // The store "content": the library lists, the open manuscript with its chapter and text, selection and flags.
 import { defineStore } from 'pinia'
-import { toRaw } from 'vue'
 import type { ApiResult } from '@/core/api/api-result'
 import { callApi } from '@/core/api/call'
 import { api } from '@/core/api/client'
@@ -20,6 +19,7 @@ import type {
 } from '@/core/records'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
 import { mergeServerManuscript } from './manuscript-merge'
+import { plainCopy } from './plain-copy'
 
 export type ActiveBoard = 'outline' | 'elements' | 'plot' | 'research'
 export type SidebarRightSection =
@@ -173,10 +173,7 @@ export function structureTexts(manuscript: Manuscript): string[] {
   ]
 }
 
-/** A plain copy for the local database, which cannot store the store's reactive wrappers. */
-function plain<T>(record: T): T {
-  return structuredClone(toRaw(record))
-}
+const plain = plainCopy
 
 function replaceById<T extends { id: string }>(list: T[], record: T): boolean {
   const at = list.findIndex((entry) => entry.id === record.id)
