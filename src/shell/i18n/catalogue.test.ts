@@ -185,9 +185,13 @@ describe('keys the code uses', () => {
       }
     }
     expect(used.size).toBeGreaterThan(0)
-    const missing = [...used].filter(
-      ([key]) => !english.global.te(key, 'en') && !Array.isArray(english.global.tm(key)),
-    )
+    // a text, a list (the help categories), or a section that code joins further names to
+    const exists = (key: string): boolean => {
+      if (english.global.te(key, 'en')) return true
+      const node: unknown = english.global.tm(key)
+      return typeof node === 'object' && node !== null && Object.keys(node).length > 0
+    }
+    const missing = [...used].filter(([key]) => !exists(key))
     expect(missing).toEqual([])
   })
 })
