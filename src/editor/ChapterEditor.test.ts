@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Editor } from '@tiptap/core'
+import type { Chapter, Manuscript } from '@/core/records'
+import ChapterEditor from './ChapterEditor.vue'
+import { chapterEditorServicesKey, type ChapterEditorServices } from './chapter-editor-services'
+
+const P_STYLE = 'line-height: 1.4; letter-spacing: 0px; margin-top: 0px; margin-bottom: 0px; margin-left: 0px; margin-right: 0px'
+const p = (inner: string) => `<p style="${P_STYLE}" data-linetypestep="0">${inner}</p>`
+
+type Exposed = {
+  editor: Editor
+  openText: (html: string, chapter?: Chapter | null) => void
+  saveEditorContent: () => Promise<boolean>
+}
+
+const stamps = { created_at: '', updated_at: '', synced_at: '', deleted_at: null } as const
+
+function chapter(id: string, extra: Partial<Chapter> = {}): Chapter {
+  return {
+    id,
+    user_id: 'u1',
+    manuscript_id: 'm1',
+    group_id: '',
+    outline_id: '',
+    chapter_id: '',
+    name: id,
+    content: '',
+    meta: {},
+    comments: [],
+    footnotes: [],
+    settings: {},
+    goals: {},
+    stats: {},
+    chapters: [],
+    chapter_versions: [],
+    _order: 0,
+    ...stamps,
+    ...extra,
+  }
+}
+
+const wrappers: VueWrapper[] = []
+
+function mountEditor(props: Record<string, unknown> = {}, services: Partial<ChapterEditorServices> = {}) {
+  const save = vi.fn(async () => true)
+  const given = { saveChapterContent: save, currentUser: () => ({ id: 'u1', name: 'Ann' }), ...services }
+  const wrapper = mount(ChapterEditor, {
+    props: { chapter: chapter('ch1'), editorEnabled: true, commentsEnabled: true, ...props },
+    global: { provide: { [chapterEditorServicesKey as symbol]: given } },
+    attachTo: document.body,
+  })
+  wrappers.push(wrapper)
+  const vm = wrapper.vm as unknown as Exposed
+  return { wrapper, vm, editor: vm.editor, save }
+}
+
+// jsdom has no clipboard events; a paste only needs one to exist.
+globalThis.ClipboardEvent ??= class extends Event {
+  readonly clipboardData = null
+} as unknown as typeof ClipboardEvent
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrappers.splice(0).forEach((wrapper) => wrapper.unmount())
+  vi.useRealTimers()
+})
+
+describe('ChapterEditor saving', () => {
+  it('saves the stored text and its words 250 ms after typing, and nothing for opening a chapter', () => {
+    const { vm, editor, save } = mountEditor()
+    vm.openText('<p>\tRain</p>')
+    vi.advanceTimersByTime(1000)
+    expect(save).not.toHaveBeenCalled()
+    editor.commands.setTextSelection(6)
+    editor.commands.insertContent(' falls  here')
+    vi.advanceTimersByTime(249)
+    expect(save).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(save).toHaveBeenCalledWith('ch1', p('\tRain falls  here'), 3)
+  })
+
+  it.each([
+    ['a version is previewed', { previewingVersion: true }],
+    ['neither editing nor comments are allowed', { editorEnabled: false, commentsEnabled: false }],
+    ['the intro tour runs', { introRunning: true }],
+  ])('saves nothing while %s', (_case, props) => {
+    const { vm, editor, save } = mountEditor(props)
+    vm.openText('<p>Rain</p>')
+    editor.commands.insertContent('x')
+    vi.advanceTimersByTime(1000)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it('saves what was typed when it is removed within the wait', () => {
+    const { wrapper, editor, save } = mountEditor()
+    editor.commands.insertContent('last words')
+    wrapper.unmount()
+    wrappers.splice(wrappers.indexOf(wrapper), 1)
+    expect(save).toHaveBeenCalledWith('ch1', p('last words'), 2)
+  })
+
+  it('is editable until a chapter opens, then exactly while editing is allowed and no version is shown', async () => {
+    const { wrapper, vm, editor } = mountEditor({ editorEnabled: false })
+    expect(editor.isEditable).toBe(true)
+    vm.openText('<p>Rain</p>')
+    expect(editor.isEditable).toBe(false)
+    await wrapper.setProps({ editorEnabled: true })
+    expect(editor.isEditable).toBe(true)
+    await wrapper.setProps({ previewingVersion: true })
+    expect(editor.isEditable).toBe(false)
+  })
+})
+
+describe('ChapterEditor paste', () => {
+  it('keeps a comment of a chapter deep in the tree as a new comment of the open chapter', () => {
+    const open = chapter('ch1')
+    const deep = chapter('sub', { comments: [{ id: 'c-old', user_id: 'u2', user_name: 'Bo', comment: 'Check this', ...stamps }] })
+    const manuscript = {
+      groups: [{ outlines: [{ chapters: [chapter('inOutline', { chapters: [deep] })] }], chapters: [] }],
+      outlines: [],
+      chapters: [open],
+    } as unknown as Manuscript
+    const updateChapterComments = vi.fn(async () => true)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { vm, editor } = mountEditor({ chapter: open, manuscript }, { updateChapterComments })
+    vm.openText('<p></p>')
+    editor.view.pasteHTML('<p><span data-comment="c-old">marked</span> <span data-comment="c-gone">loose</span></p>')
+    expect(open.comments).toHaveLength(1)
+    const [record] = open.comments
+    expect(record).toMatchObject({ user_id: 'u1', user_name: 'Ann', comment: 'Check this', synced_at: '', deleted_at: null })
+    expect(record!.id).toHaveLength(22)
+    expect(editor.getHTML()).toBe(p(`<span data-comment="${record!.id}">marked</span> loose`))
+    expect(updateChapterComments).toHaveBeenCalledWith('ch1', 'm1', open.comments)
+    log.mockRestore()
+  })
+
+  it('keeps footnote markers of the open chapter only, and refuses images with one notice', () => {
+    const notifyNegative = vi.fn()
+    const open = chapter('ch1', { footnotes: [{ id: 'fn-own', content: 'note', ...stamps }] })
+    const { vm, editor } = mountEditor({ chapter: open }, { notifyNegative })
+    vm.openText('<p></p>')
+    editor.view.pasteHTML(
+      '<p>a<footnote data-footnoteid="fn-own"></footnote>b<footnote data-footnoteid="fn-other"></footnote></p><img src="https://x.org/1.png"><p><img src="https://x.org/2.png">c</p>',
+    )
+    expect(notifyNegative).toHaveBeenCalledTimes(1)
+    expect(notifyNegative).toHaveBeenCalledWith("Can't allow image pasting.")
+    expect(editor.getHTML()).not.toContain('<img')
+    expect(editor.getHTML()).toContain('a<footnote data-footnoteid="fn-own" contenteditable="false"></footnote>b')
+    expect(editor.getHTML()).not.toContain('fn-other')
+  })
+
+  it('reads a text against the footnotes of its own chapter, not the open one', () => {
+    const open = chapter('ch1')
+    const other = chapter('ch2', { footnotes: [{ id: 'fn2', content: 'n', ...stamps }] })
+    const { vm, editor } = mountEditor({ chapter: open })
+    vm.openText('<p>x<footnote data-footnoteid="fn2"></footnote></p>', other)
+    expect(editor.getHTML()).toContain('data-footnoteid="fn2"')
+  })
+})
