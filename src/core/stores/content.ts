@@ -1,8 +1,6 @@
 // The store "content": the library lists, the open manuscript with its chapter and text, selection and flags.
 import { defineStore } from 'pinia'
 import type { ApiResult } from '@/core/api/api-result'
-import { callApi } from '@/core/api/call'
-import { api } from '@/core/api/client'
 import { LocalContent } from '@/core/db/local-content'
 import { ManuscriptSortKey } from '@/core/enums'
 import type {
@@ -17,6 +15,7 @@ import type {
   Research,
   StoryElement,
 } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
 import { mergeServerManuscript } from './manuscript-merge'
 import { plainCopy } from './plain-copy'
@@ -51,16 +50,6 @@ export interface MentionCandidate {
 
 /** The server's list parameters for the library loads. */
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
-
-/** The four reads the library loads make of the content service. */
-export const ContentsApi = {
-  folders: { getAll: (params: object) => callApi(() => api.get('/contents/folders/', { params })) },
-  notes: { getAll: (params: object) => callApi(() => api.get('/contents/notes/', { params })) },
-  manuscripts: {
-    getAll: (params: object) => callApi(() => api.get('/contents/manuscripts/', { params })),
-    getMultiple: (ids: string[]) => callApi(() => api.post('/contents/manuscripts/multiple/', { ids })),
-  },
-}
 
 export interface ContentState {
   editor_enabled: boolean

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { api } from '@/core/api/client'
 import { callApi } from '@/core/api/call'
+import { TemplatesApi, type Template } from '@/core/services/templates-api'
 import { usePlatformFlags, type PlatformFlags } from '@/platform/platform-flags'
 import type { Theme } from '@/shell/theme/useThemeColor'
 
@@ -32,12 +33,6 @@ export interface KnowledgeBaseCategory {
   items: KnowledgeBaseItem[]
 }
 
-/** An enabled template as the server lists it; its fields belong to the library. */
-export interface TemplateSummary {
-  id: string
-  [field: string]: unknown
-}
-
 export interface InitialData {
   latest_terms?: LatestTerms | null
   genres?: Genre[]
@@ -47,7 +42,7 @@ export interface InitialData {
 
 export interface GeneralState {
   latest_terms: LatestTerms | null
-  templates: TemplateSummary[]
+  templates: Template[]
   genres: Genre[]
   themes: Theme[]
   knowledge_base_categories: KnowledgeBaseCategory[]
@@ -108,7 +103,7 @@ export const useGeneralStore = defineStore('general', {
       if (result.status === 'success' && result.data?.term) this.latest_terms = result.data.term
     },
     async getTemplates(): Promise<void> {
-      const result = await callApi<{ templates?: TemplateSummary[] }>(() => api.get('/templates/enabled/'))
+      const result = await TemplatesApi.getTemplates()
       if (result.status === 'success' && Array.isArray(result.data?.templates))
         this.templates = result.data.templates
     },
