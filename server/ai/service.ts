@@ -7,7 +7,7 @@ import { instantiateManuscript } from '../contents/instantiate.ts'
 import type { ManuscriptRow } from '../contents/manuscripts.ts'
 import { isPlainObject, nowUtc, parseRecord, textField, type JsonRecord } from '../contents/records.ts'
 import type { ManuscriptContext } from './provider.ts'
-import { htmlToText } from './text.ts'
+import { characterId, htmlToText } from './text.ts'
 
 const list = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isPlainObject) : [])
 
@@ -78,7 +78,12 @@ export function collectOutline(records: JsonRecord[]): JsonRecord {
         if (same) same.chapters = [...list(same.chapters), ...list(section.chapters)]
         else outline.outline.push({ ...section, chapters: list(section.chapters) })
       }
-    } else if (Array.isArray(record.characters)) outline.characters.push(...list(record.characters))
+    } else if (Array.isArray(record.characters)) {
+      // Pictures name their character by the digest of its image prompt, as the client's preview does.
+      for (const character of list(record.characters)) {
+        outline.characters.push({ ...character, id: characterId(textField(character, 'dall_e_prompt')) })
+      }
+    }
     else if (typeof record.image === 'string' && typeof record.id === 'string') {
       const character = outline.characters.find((c) => c.id === record.id)
       if (character) character.image = record.image

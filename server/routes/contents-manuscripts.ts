@@ -23,7 +23,7 @@ import {
 } from '../contents/shares.ts'
 import { addCustomTemplate } from '../contents/templates.ts'
 import { ApiError, parse, success } from '../http/api-result.ts'
-import { decodeDataUrl, locationOf, storeUpload } from '../uploads/store.ts'
+import { decodeDataUrl, locationOf, requestOrigin, storeUpload } from '../uploads/store.ts'
 
 const listQuery = z.object({ minimal: booleanQuery, plain: booleanQuery, deleted: booleanQuery })
 const multipleBody = z.object({ ids: z.array(recordId).max(1000) })
@@ -211,7 +211,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const cover = body.meta?.cover
     if (cover) {
       // A cover still waiting for upload in the source becomes a stored file of the copy's owner.
-      const url = cover.data ? locationOf(ctx, storeUpload(ctx, userId, 'cover.png', decodeDataUrl(ctx, cover.data)).stored_name) : cover.url
+      const url = cover.data ? locationOf(requestOrigin(request), storeUpload(ctx, userId, 'cover.png', decodeDataUrl(ctx, cover.data)).stored_name) : cover.url
       meta.cover = { url: url ?? '', data: '' }
     }
     const copyId = instantiateManuscript(ctx, tree, userId, { title: body.title, meta, folder_id: '' })

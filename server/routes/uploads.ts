@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { notFound, parse, success } from '../http/api-result.ts'
-import { decodeDataUrl, findUpload, locationOf, storeUpload, uploadsDir } from '../uploads/store.ts'
+import { decodeDataUrl, findUpload, locationOf, requestOrigin, storeUpload, uploadsDir } from '../uploads/store.ts'
 
 const uploadBody = z.object({
   // The owner is whoever is signed in; the `user_id` a client sends decides nothing.
@@ -24,7 +24,7 @@ export default async function uploadRoutes(app: FastifyInstance, ctx: ServerCont
     const userId = requireUserId(ctx, request)
     const body = parse(uploadBody, request.body)
     const stored = storeUpload(ctx, userId, body.name || body.file.name || 'file', decodeDataUrl(ctx, body.file.data))
-    const location = locationOf(ctx, stored.stored_name)
+    const location = locationOf(requestOrigin(request), stored.stored_name)
     return success({
       upload: {
         id: stored.id,

@@ -47,8 +47,16 @@ export function decodeDataUrl(ctx: ServerContext, text: string): Buffer {
   return bytes
 }
 
-export function locationOf(ctx: ServerContext, storedName: string): string {
-  return `${ctx.config.publicUrl}/v4${UPLOADS_PATH}${storedName}`
+/**
+ * The address of a stored file, on the origin the writer reached the server by (directly, or through the
+ * development proxy), so an image shows wherever the app was opened.
+ */
+export function locationOf(origin: string, storedName: string): string {
+  return `${origin}/v4${UPLOADS_PATH}${storedName}`
+}
+
+export function requestOrigin(request: { protocol: string; host: string }): string {
+  return `${request.protocol}://${request.host}`
 }
 
 /** Stores the file for the user when its bytes are of an allowed kind. */

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { mergeOwnComments, sameTextIgnoringComments } from './comment-changes.ts'
+
+const stored = '<p>The <span style="font-size: 14.6px">keeper lit</span> the lamp.</p><p>Night.</p>'
+
+describe('a commenter may change only the comment marks of a text', () => {
+  it.each([
+    ['a mark around a word', '<p>The <span style="font-size: 14.6px"><span data-comment="c1">keeper</span> lit</span> the lamp.</p><p>Night.</p>', true],
+    [
+      'a mark that splits a styled run (other nesting order)',
+      '<p>The <span style="font-size: 14.6px">keeper </span><span data-comment="c1,c2"><span style="font-size: 14.6px">lit</span></span> the lamp.</p><p>Night.</p>',
+      true,
+    ],
+    ['a mark taken away again', stored, true],
+    ['a changed word', '<p>The <span style="font-size: 14.6px">keeper lit</span> a lamp.</p><p>Night.</p>', false],
+    ['a word inside a mark changed', '<p>The <span style="font-size: 14.6px"><span data-comment="c1">reader</span> lit</span> the lamp.</p><p>Night.</p>', false],
+    ['a changed style', '<p>The <span style="font-size: 20px">keeper lit</span> the lamp.</p><p>Night.</p>', false],
+    ['two paragraphs joined', '<p>The <span style="font-size: 14.6px">keeper lit</span> the lamp.Night.</p>', false],
+    ['a mark carrying a style of its own', '<p>The <span data-comment="c1" style="color: red"><span style="font-size: 14.6px">keeper lit</span></span> the lamp.</p><p>Night.</p>', false],
+  ])('%s', (_case, incoming, same) => {
+    expect(sameTextIgnoringComments(incoming, stored)).toBe(same)
+  })
+})
+
+describe("a commenter's comments", () => {
+  const theirs = { id: 'a', user_id: 'owner', comment: 'Keep this.' }
+  const mine = { id: 'b', user_id: 'me', comment: 'Nice.' }
+
+  it('adds, changes and resolves only its own, whatever else the upload says', () => {
+    const incoming = [
+      { ...theirs, comment: 'Changed by someone else' },
+      { id: 'c', user_id: 'me', comment: 'New one' },
+      { id: 'd', user_id: 'owner', comment: 'Forged in the owner\'s name' },
+    ]
+    // "b" is missing from the upload: the commenter resolved it.
+    expect(mergeOwnComments([theirs, mine], incoming, 'me')).toEqual([theirs, { id: 'c', user_id: 'me', comment: 'New one' }])
+    expect(mergeOwnComments([theirs, mine], [theirs, { ...mine, comment: 'Nicer.' }], 'me')).toEqual([theirs, { ...mine, comment: 'Nicer.' }])
+    expect(mergeOwnComments([theirs], 'not a list', 'me')).toEqual([theirs])
+  })
+})

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { shareForUser, upsertShare } from '../contents/shares.ts'
+import { saveManuscript } from '../contents/manuscripts.ts'
+import { startTestServer, type TestServer } from '../testing/test-server.ts'
+import { createTestUser, type TestUser } from '../testing/test-users.ts'
+
+let server: TestServer
+let owner: TestUser
+let reader: TestUser
+let stranger: TestUser
+const manuscriptId = 'M'.repeat(22)
+const open: WebSocket[] = []
+
+beforeAll(async () => {
+  server = await startTestServer()
+  owner = createTestUser(server.ctx)
+  reader = createTestUser(server.ctx)
+  stranger = createTestUser(server.ctx)
+  const now = new Date().toISOString()
+  saveManuscript(server.ctx.db, { id: manuscriptId, title: 'Shared', created_at: now, updated_at: now }, { userId: owner.id, deletedAt: null, sharedWithLink: false, shareLinkHash: null })
+  upsertShare(server.ctx.db, { manuscript_id: manuscriptId, email: reader.email, user_id: reader.id, permissions: 3, created_at: now })
+  expect(shareForUser(server.ctx.db, manuscriptId, reader.id, reader.email)).not.toBeNull()
+})
+afterAll(async () => {
+  for (const socket of open) socket.close()
+  await server.cleanup()
+})
+
+/** A window's socket, with every text it receives collected. */
+async function connect(user: TestUser | null, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`${server.origin.replace('http', 'ws')}/sync`, { headers: { ...(user ? { cookie: user.cookie } : {}), ...headers } })
+  open.push(socket)
+  const received: unknown[] = []
+  socket.on('message', (data) => received.push(JSON.parse(data.toString())))
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
+    socket.once('error', reject)
+  })
+  const send = (message: unknown) => socket.send(JSON.stringify({ action: 'message', ...(message as object) }))
+  return { socket, received, send }
+}
+
+/** Lets every message in flight arrive: a round trip through the server after the sends. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100))
+
+const notice = (values: Record<string, unknown>) => ({
+  interactionName: 'update',
+  interactionValues: values,
+  deviceUID: 'device-1',
+})
+
+describe('the sync socket', () => {
+  it('refuses a connection without a session or from another site', async () => {
+    await expect(connect(null)).rejects.toThrow('refused 401')
+    await expect(connect(owner, { origin: 'https://evil.example' })).rejects.toThrow('refused 403')
+  })
+
+  it("brings a notice to the user's other window and the joined manuscript room, and to nobody else", async () => {
+    const ownerDesk = await connect(owner)
+    const ownerPhone = await connect(owner)
+    const readerWindow = await connect(reader)
+    const strangerWindow = await connect(stranger)
+    ownerDesk.send({ endpoint: 'join_user', user_id: owner.id })
+    ownerPhone.send({ endpoint: 'join_user', user_id: owner.id })
+    readerWindow.send({ endpoint: 'join_user', user_id: reader.id })
+    readerWindow.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
+    // The stranger tries both rooms of the owner.
+    strangerWindow.send({ endpoint: 'join_user', user_id: owner.id })
+    strangerWindow.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
+    await settle()
+
+    const update = notice({ type: 'manuscript', id: manuscriptId, updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
+    ownerDesk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })
+    const folder = notice({ type: 'folder', id: 'F'.repeat(22), updated_at: '2031-01-01T00:00:00.000Z' })
+    ownerDesk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: folder })
+    await settle()
+
+    expect(ownerPhone.received).toEqual([update, folder])
+    expect(ownerDesk.received).toEqual([])
+    expect(readerWindow.received).toEqual([update])
+    expect(strangerWindow.received).toEqual([])
+  })
+
+  it("relays a notice only from the user it names or from someone who may change the manuscript it names", async () => {
+    const ownerWindow = await connect(owner)
+    const readerWindow = await connect(reader)
+    const strangerWindow = await connect(stranger)
+    ownerWindow.send({ endpoint: 'join_user', user_id: owner.id })
+    readerWindow.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
+    await settle()
+    const forged = notice({ type: 'manuscript', id: manuscriptId, manuscript_id: manuscriptId })
+    strangerWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: forged })
+    // A Read share may not announce changes of the manuscript either.
+    readerWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: forged })
+    strangerWindow.socket.send('not json')
+    await settle()
+    expect(ownerWindow.received).toEqual([])
+    expect(readerWindow.received).toEqual([])
+  })
+})
