@@ -61,6 +61,8 @@ export interface SignInPlatform {
 export interface SignInWindow {
   readonly opener: { postMessage(message: unknown, targetOrigin: string): void } | null
   readonly origin: string
+  /** The session storage of the window that opened this one, when it is of our origin. */
+  openerStorage(): Storage | undefined
   close(): void
 }
 
@@ -96,6 +98,9 @@ export interface SignInContext {
   storeAddresses: { appStore: string; playStore: string }
 }
 
+const DEFAULT_APP_STORE_URL = 'https://apps.apple.com/app/narravo/id0000000000'
+const DEFAULT_PLAY_STORE_URL = 'https://play.google.com/store/apps/details?id=com.narravo.app'
+
 function browserWindow(): SignInWindow {
   const win = globalThis.window
   return {
@@ -104,6 +109,14 @@ function browserWindow(): SignInWindow {
     },
     get origin() {
       return win?.location.origin ?? ''
+    },
+    openerStorage() {
+      try {
+        return (win?.opener as Window | null)?.sessionStorage ?? undefined
+      } catch {
+        // an opener of another origin keeps its storage to itself
+        return undefined
+      }
     },
     close: () => win?.close(),
   }
@@ -147,8 +160,8 @@ export function createSignInContext(given: Partial<SignInContext> = {}): SignInC
     sessionStorage: tabStorage,
     readCookie,
     storeAddresses: {
-      appStore: setting('VITE_APP_STORE_URL'),
-      playStore: setting('VITE_PLAY_STORE_URL'),
+      appStore: setting('VITE_APP_STORE_URL') || DEFAULT_APP_STORE_URL,
+      playStore: setting('VITE_PLAY_STORE_URL') || DEFAULT_PLAY_STORE_URL,
     },
   }
   return { ...defaults, ...given }

@@ -1,9 +1,9 @@
 // Fakes for the sign-in pages' unit tests: a context that records what the pages asked for, a router with
 // the sign-in routes, and mounting with the screen framework and the catalogue.
-import { reactive, type Component } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
 import { vi, type Mock } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Quasar } from 'quasar'
+import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { User } from '@/core/records/user'
 import type { LatestTerms } from '@/core/stores/general'
@@ -24,6 +24,15 @@ import {
 
 export function testUser(fields: Partial<User> = {}): User {
   return { id: 'u1', name: 'Ada Writer', email: 'ada@example.com', verified: true, ...fields } as User
+}
+
+function memoryStorage(): Storage {
+  const items = new Map<string, string>()
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  } as unknown as Storage
 }
 
 const ok = <T>(data: T) => Promise.resolve({ status: 'success' as const, data })
@@ -62,20 +71,17 @@ export function fakeSignInContext(
     showDownloadAppNotification: false,
   })
   const platform: SignInPlatform = { electron: false, capacitor: false, ios: false, ...given.platform }
+  const openerStorage = memoryStorage()
   const win: FakeWindow = {
     opener: given.opener === false ? null : { postMessage: vi.fn<(message: unknown, targetOrigin: string) => void>() },
     origin: 'http://app.test',
+    openerStorage: () => (win.opener ? openerStorage : undefined),
     closed: false,
     close() {
       win.closed = true
     },
   }
-  const storage = new Map<string, string>()
-  const sessionStorage = {
-    getItem: (key: string) => storage.get(key) ?? null,
-    setItem: (key: string, value: string) => void storage.set(key, value),
-    removeItem: (key: string) => void storage.delete(key),
-  } as unknown as Storage
+  const sessionStorage = memoryStorage()
   type Api = SignInAuthApi
   const authApi = {
     login: vi.fn<Api['login']>(() => ok({ user: testUser() })),
@@ -116,7 +122,7 @@ export function fakeSignInContext(
     readCookie: vi.fn(() => null),
     storeAddresses: { appStore: 'https://apps.test/narravo', playStore: 'https://play.test/store/apps/details?id=narravo' },
   })
-  return { context, auth, general, content, platform, authApi, usersApi, win, sessionStorage }
+  return { context, auth, general, content, platform, authApi, usersApi, win, sessionStorage, openerStorage }
 }
 
 export type FakeSignIn = ReturnType<typeof fakeSignInContext>
@@ -141,6 +147,11 @@ export function signInTestRouter(): Router {
     history: createMemoryHistory(),
     routes: [{ path: '/', component: blank }, ...names.map(([name, path]) => ({ name, path, component: blank }))],
   })
+}
+
+/** A page inside the layout its `QPage` needs. */
+export function inLayout(page: Component): Component {
+  return defineComponent({ render: () => h(QLayout, () => h(QPageContainer, () => h(page))) })
 }
 
 /** Mounts a page or form at `at` (an address of the test router) with the fake context. */
