@@ -6,7 +6,8 @@ import { z } from 'zod'
 import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { notFound, parse, success } from '../http/api-result.ts'
-import { decodeDataUrl, findUpload, locationOf, requestOrigin, storeUpload, uploadsDir } from '../uploads/store.ts'
+import { onUserDeleted } from '../users/deletion.ts'
+import { decodeDataUrl, findUpload, locationOf, removeOrphanUploads, requestOrigin, storeUpload, uploadsDir } from '../uploads/store.ts'
 
 const uploadBody = z.object({
   // The owner is whoever is signed in; the `user_id` a client sends decides nothing.
@@ -20,6 +21,12 @@ const uploadBody = z.object({
 const fileParams = z.object({ name: z.string().max(100) })
 
 export default async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // The account deletion sweeps the rows; the files they named go with them.
+  const stopCleaning = onUserDeleted((deletedFrom) => {
+    if (deletedFrom === ctx) removeOrphanUploads(ctx)
+  })
+  app.addHook('onClose', async () => stopCleaning())
+
   app.post('/uploads/', async (request) => {
     const userId = requireUserId(ctx, request)
     const body = parse(uploadBody, request.body)

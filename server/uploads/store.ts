@@ -1,6 +1,6 @@
 // Uploaded files: decoded from data URLs, stored in the data folder under names the server makes.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from '../context.ts'
 import { ApiError } from '../http/api-result.ts'
@@ -93,4 +93,14 @@ export function deleteUploadsOfUser(ctx: ServerContext, userId: string): void {
     if (STORED_NAME.test(row.stored_name)) rmSync(join(uploadsDir(ctx), row.stored_name), { force: true })
   }
   ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(userId)
+}
+
+/** Deletes stored files whose upload row is gone (after an account was swept from the database). */
+export function removeOrphanUploads(ctx: ServerContext): void {
+  const dir = uploadsDir(ctx)
+  if (!existsSync(dir)) return
+  const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?')
+  for (const name of readdirSync(dir)) {
+    if (STORED_NAME.test(name) && !known.get(name)) rmSync(join(dir, name), { force: true })
+  }
 }
