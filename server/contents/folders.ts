@@ -42,6 +42,21 @@ export function saveFolder(db: Db, record: JsonRecord, ownerId: string): void {
   ).run(textField(record, 'id'), ownerId, textField(record, 'folder_id'), JSON.stringify(record), textField(record, 'updated_at'), deletedAt)
 }
 
+/**
+ * Whether `folderId` is `ancestorId` itself or sits somewhere below it: putting `ancestorId` into it would
+ * close a loop. Stops at a folder seen twice, so a loop already stored cannot hang the walk.
+ */
+export function isSameOrInside(db: Db, folderId: string, ancestorId: string): boolean {
+  const seen = new Set<string>()
+  for (let id = folderId; id !== '' && !seen.has(id); ) {
+    if (id === ancestorId) return true
+    seen.add(id)
+    const row = getFolder(db, id)
+    id = row ? textField(row.record, 'folder_id') : ''
+  }
+  return false
+}
+
 export function deleteFolderRow(db: Db, id: string): void {
   db.prepare('DELETE FROM folders WHERE id = ?').run(id)
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
-import { deleteFolderRow, getFolder, listFoldersOfUser, saveFolder, type FolderRow } from '../contents/folders.ts'
+import { deleteFolderRow, getFolder, isSameOrInside, listFoldersOfUser, saveFolder, type FolderRow } from '../contents/folders.ts'
 import { deepMergeReplaceArrays, isOlder, nowUtc } from '../contents/records.ts'
 import { booleanQuery, idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { idAlreadyUsed } from '../contents/tree-puts.ts'
@@ -23,6 +23,9 @@ const folderChanges = z.looseObject({
 })
 const listQuery = z.object({ minimal: booleanQuery, plain: booleanQuery, deleted: booleanQuery })
 const deleteQuery = z.object({ hard_delete: booleanQuery })
+
+/** A folder put into itself or one of its own sub-folders would vanish from the library with all it holds. */
+const folderCycle = () => new ApiError(409, 'folder_cycle')
 
 /** Fields of a folder that only the server sets. */
 const SERVER_FIELDS = ['id', 'user_id', 'deleted_at', 'created_at', 'manuscripts', 'folders']
@@ -53,6 +56,7 @@ export default async function folderRoutes(app: FastifyInstance, ctx: ServerCont
     if (existing && existing.user_id !== userId) throw idAlreadyUsed()
     // The same add sent twice (a retry) finds its folder already there.
     if (existing) return success({ folder: existing.record })
+    if (body.folder_id === body.id) throw folderCycle()
     const now = nowUtc()
     const record = { ...body, folder_id: body.folder_id ?? '', created_at: body.created_at ?? now, updated_at: body.updated_at ?? now, synced_at: '', deleted_at: null }
     saveFolder(ctx.db, record, userId)
@@ -65,6 +69,7 @@ export default async function folderRoutes(app: FastifyInstance, ctx: ServerCont
     const changes = parse(folderChanges, request.body) as Record<string, unknown>
     if (isOlder(changes.updated_at as string | undefined, row.updated_at)) return success({ folder: row.record })
     for (const key of SERVER_FIELDS) delete changes[key]
+    if (typeof changes.folder_id === 'string' && isSameOrInside(ctx.db, changes.folder_id, id)) throw folderCycle()
     const record = deepMergeReplaceArrays(row.record, changes)
     saveFolder(ctx.db, record, row.user_id)
     return success({ folder: getFolder(ctx.db, id)!.record })

@@ -52,6 +52,7 @@ export const en = {
     upload_invalid: 'The file could not be read.',
     upload_too_large: 'The file is too large.',
     upload_type_not_allowed: 'This type of file is not allowed.',
+    folder_cycle: 'A folder cannot be moved into itself or into one of its own folders.',
   },
   general: {
     loading: 'Loading ...',

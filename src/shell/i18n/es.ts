@@ -51,6 +51,7 @@ export const es = {
     upload_invalid: 'No se pudo leer el archivo.',
     upload_too_large: 'El archivo es demasiado grande.',
     upload_type_not_allowed: 'Este tipo de archivo no está permitido.',
+    folder_cycle: 'Una carpeta no se puede mover dentro de sí misma ni de una de sus propias carpetas.',
   },
   general: {
     loading: 'Cargando ...',
