@@ -34,12 +34,15 @@ export interface AuthState {
 type AuthHooks = {
   /**
    * Runs before a logout ends anything; false stops the logout (words still wait for upload and
-   * the writer has been told). Default: nothing waits.
+   * the writer has been told). Default: the logout guard of the sync pass.
    */
   beforeLogout: () => Promise<boolean>
 }
 
-const hooks: AuthHooks = { beforeLogout: async () => true }
+const hooks: AuthHooks = {
+  // Loaded when needed: the guard stands on the sync pass, which stands on this store.
+  beforeLogout: async () => (await import('@/core/controllers/logout-guard')).beforeLogout(),
+}
 
 /** The manuscript controller hands in the upload that must finish before a logout. */
 export function configureAuthStore(given: Partial<AuthHooks>): void {

@@ -18,6 +18,7 @@ import type {
 import { ContentsApi } from '@/core/services/contents-api'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
 import { mergeServerManuscript } from './manuscript-merge'
+import { withoutPendingSoftDeletes } from '@/core/sync-pass/soft-deletes'
 import { plainCopy } from './plain-copy'
 
 export type ActiveBoard = 'outline' | 'elements' | 'plot' | 'research'
@@ -488,7 +489,8 @@ export const useContentStore = defineStore('content', {
     async storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null> {
       const stored = await LocalContent.contents.getAll(server.id)
       const localTexts = stored.status === 'success' ? stored.data : []
-      const { manuscript, texts } = mergeServerManuscript(server, local ? plain(local) : null, localTexts)
+      // A record deleted on this device stays deleted while the server has not heard of it yet.
+      const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
       const keep = new Set(texts.map((row) => row.chapter_id))
       for (const row of texts) {
         const written = await LocalContent.contents.update(row)

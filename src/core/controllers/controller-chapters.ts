@@ -1,0 +1,501 @@
+// Chapters and subchapters of a manuscript and their texts: every change lands in the in-memory tree and
+// the local database first; the sync pass uploads it.
+import { nextTick } from 'vue'
+import { contentChangeBus, useBus, wordCountSavedBus } from '@/core/buses'
+import { ActionsLog } from '@/core/db/actions-log'
+import { LocalContent } from '@/core/db/local-content'
+import { ContentChange } from '@/core/enums'
+import type { Chapter, ChapterContent, Group, Manuscript, NewChapterFields, Outline } from '@/core/records'
+import { createChapter, createChapterContent, newStamps } from '@/core/records'
+import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
+import { useAuthStore } from '@/core/stores/auth'
+import { useContentStore } from '@/core/stores/content'
+import { SoftDeletes, findManuscript, saveManuscript } from '@/core/sync-pass'
+import {
+  collectChapters,
+  findChapter,
+  findOutline,
+  findSection,
+  sortSiblings,
+  updateChapterChildrenOrder,
+  updateChapterParentsOrder,
+  updateGroupChildrenOrder,
+  updateManuscriptRootOrder,
+  updateOutlineChildrenOrder,
+} from '@/core/tree'
+import { generateId } from '@/core/utils/id'
+import { deepMergeReplaceArrays } from '@/core/utils/merge'
+import { nowUtc } from '@/core/utils/time'
+import { ControllerManuscripts } from './controller-manuscripts'
+import { ControllerStats } from './controller-stats'
+
+export type ChapterTargetType = 'chapter' | 'outline' | 'group' | 'manuscript'
+export type DuplicateMode = 'copy' | 'template' | 'import'
+
+/** Where a chapter stands: its parent chapter, an outline, a section, or the manuscript root. */
+type Container =
+  | { kind: 'chapter'; record: Chapter; chapters: Chapter[] }
+  | { kind: 'outline'; record: Outline; chapters: Chapter[] }
+  | { kind: 'group'; record: Group; chapters: Chapter[] }
+  | { kind: 'manuscript'; record: Manuscript; chapters: Chapter[] }
+
+function log(operation: string): void {
+  console.log(`💾💾💾 save() from ControllerChapters.${operation}()`)
+}
+
+async function saveTwice(manuscript: Manuscript): Promise<void> {
+  await saveManuscript(manuscript, 'content')
+  await saveManuscript(manuscript, 'self')
+}
+
+function logActivity(chapterId: string, description: string) {
+  return ActionsLog.add({ type: 'chapter', chapter_id: chapterId, details: JSON.stringify({ description }) })
+}
+
+function plain<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T
+}
+
+function containerOf(type: ChapterTargetType, id: string | null, manuscript: Manuscript): Container | null {
+  switch (type) {
+    case 'chapter': {
+      const record = id ? findChapter(id, manuscript) : null
+      return record ? { kind: type, record, chapters: (record.chapters ??= []) } : null
+    }
+    case 'outline': {
+      const record = id ? findOutline(id, manuscript) : null
+      return record ? { kind: type, record, chapters: (record.chapters ??= []) } : null
+    }
+    case 'group': {
+      const record = id ? findSection(id, manuscript) : null
+      return record ? { kind: type, record, chapters: (record.chapters ??= []) } : null
+    }
+    case 'manuscript':
+      return { kind: type, record: manuscript, chapters: (manuscript.chapters ??= []) }
+  }
+}
+
+/** The container the chapter's parent fields name (the first that is set), or the root when none is. */
+function namedContainer(chapter: Chapter, manuscript: Manuscript): Container | null {
+  if (chapter.chapter_id) return containerOf('chapter', chapter.chapter_id, manuscript)
+  if (chapter.outline_id) return containerOf('outline', chapter.outline_id, manuscript)
+  if (chapter.group_id) return containerOf('group', chapter.group_id, manuscript)
+  return containerOf('manuscript', null, manuscript)
+}
+
+/** The container whose list really holds the chapter, should its parent fields say otherwise. */
+function holdingContainer(chapter: Chapter, manuscript: Manuscript): Container | null {
+  const named = namedContainer(chapter, manuscript)
+  if (named?.chapters.some((c) => c.id === chapter.id)) return named
+  if ((manuscript.chapters ?? []).some((c) => c.id === chapter.id)) return containerOf('manuscript', null, manuscript)
+  for (const group of manuscript.groups ?? []) {
+    if ((group.chapters ?? []).some((c) => c.id === chapter.id)) return containerOf('group', group.id, manuscript)
+    for (const outline of group.outlines ?? []) {
+      if ((outline.chapters ?? []).some((c) => c.id === chapter.id)) return containerOf('outline', outline.id, manuscript)
+    }
+  }
+  for (const outline of manuscript.outlines ?? []) {
+    if ((outline.chapters ?? []).some((c) => c.id === chapter.id)) return containerOf('outline', outline.id, manuscript)
+  }
+  for (const parent of collectChapters(manuscript)) {
+    if ((parent.chapters ?? []).some((c) => c.id === chapter.id)) return containerOf('chapter', parent.id, manuscript)
+  }
+  return null
+}
+
+/** Sets the parent fields so that the first one set names the container. */
+function pointAt(chapter: Chapter, container: Container): void {
+  switch (container.kind) {
+    case 'chapter':
+      chapter.chapter_id = container.record.id
+      return
+    case 'outline':
+      chapter.chapter_id = ''
+      chapter.outline_id = container.record.id
+      return
+    case 'group':
+      chapter.chapter_id = ''
+      chapter.outline_id = ''
+      chapter.group_id = container.record.id
+      return
+    case 'manuscript':
+      chapter.chapter_id = ''
+      chapter.outline_id = ''
+      chapter.group_id = ''
+  }
+}
+
+/** Appends the chapter to the container its parent fields name; one not in the tree sends it to the root. */
+function putIntoContainer(chapter: Chapter, manuscript: Manuscript): void {
+  let container = namedContainer(chapter, manuscript)
+  if (!container) {
+    chapter.chapter_id = ''
+    chapter.outline_id = ''
+    chapter.group_id = ''
+    container = containerOf('manuscript', null, manuscript)!
+  }
+  container.chapters.push(chapter)
+}
+
+/** Takes a handed text out of the record into its row; an existing row is never overwritten. */
+async function moveTextIntoRow(chapter: Chapter, manuscript: Manuscript): Promise<void> {
+  if (typeof chapter.content !== 'string') return
+  const text = chapter.content
+  chapter.content = ''
+  const row = createChapterContent(chapter, text)
+  row.manuscript_id = manuscript.id
+  row.deleted_at = null
+  await LocalContent.contents.add(row)
+}
+
+/** Renumbers the lists of a container (a section: its chapters, then its outlines; the root: all three). */
+function renumberContainer(container: Container, manuscript: Manuscript): Promise<void> {
+  switch (container.kind) {
+    case 'chapter':
+      return updateChapterChildrenOrder(container.record, manuscript, saveManuscript)
+    case 'outline':
+      return updateOutlineChildrenOrder(container.record, manuscript, saveManuscript)
+    case 'group':
+      return updateGroupChildrenOrder(container.record, manuscript, saveManuscript)
+    case 'manuscript':
+      return updateManuscriptRootOrder(manuscript, saveManuscript)
+  }
+}
+
+function isInside(chapter: Chapter, candidate: Chapter): boolean {
+  return candidate.id === chapter.id || (chapter.chapters ?? []).some((child) => isInside(child, candidate))
+}
+
+/** The live record of the tree (through the store's reactive wrapper when the manuscript has one). */
+function liveChapter(chapter: Chapter, manuscript: Manuscript): Chapter {
+  return findChapter(chapter.id, manuscript) ?? chapter
+}
+
+/** A row for a chapter that has none, so that typed words always have a place to go. */
+function findChapterAnywhere(chapterId: string): { chapter: Chapter; manuscript: Manuscript } | null {
+  const content = useContentStore()
+  const candidates = content.editing_manuscript ? [content.editing_manuscript, ...content.manuscripts] : content.manuscripts
+  for (const manuscript of candidates) {
+    const chapter = findChapter(chapterId, manuscript)
+    if (chapter) return { chapter, manuscript }
+  }
+  return null
+}
+
+/**
+ * A manuscript that is not in memory still gets its text marked for upload: its stored copy is stamped
+ * and given the kind, so the next pass that finds it loaded sends the text.
+ */
+async function markStoredManuscript(manuscriptId: string, chapterId: string, words: number, now: string): Promise<void> {
+  const stored = await LocalContent.manuscripts.get(manuscriptId)
+  if (stored.status !== 'success') {
+    console.warn(`The text of ${chapterId} is stored, but its manuscript ${manuscriptId} is not on this device`)
+    return
+  }
+  const manuscript = stored.data
+  const chapter = findChapter(chapterId, manuscript)
+  if (chapter) {
+    ;(chapter.stats ??= {}).words = words
+    chapter.updated_at = now
+  }
+  manuscript.updated_at = now
+  manuscript.content_updated_at = now
+  manuscript.update_type ??= []
+  if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
+  await LocalContent.manuscripts.update(manuscript, false)
+}
+
+async function moveChapter(
+  id: string,
+  order: number | null,
+  targetType: ChapterTargetType,
+  targetId: string | null,
+  manuscriptId: string,
+): Promise<boolean> {
+  const manuscript = findManuscript(manuscriptId)
+  const chapter = manuscript ? findChapter(id, manuscript) : null
+  if (!manuscript || !chapter) return false
+  const target = containerOf(targetType, targetId, manuscript)
+  // A target that is not in the tree, or one inside the chapter itself, would leave it in no container.
+  if (!target || (target.kind === 'chapter' && isInside(chapter, target.record))) return false
+  const from = holdingContainer(chapter, manuscript)
+  if (from) {
+    const at = from.chapters.findIndex((c) => c.id === chapter.id)
+    if (at >= 0) from.chapters.splice(at, 1)
+  }
+  pointAt(chapter, target)
+  const now = nowUtc()
+  chapter.updated_at = now
+  if (order === null) {
+    target.chapters.push(chapter)
+  } else {
+    // Placed at the drop position among its new siblings as they stand, then the list is renumbered.
+    const siblings = sortSiblings(target.chapters)
+    const index = Math.max(0, Math.min(Math.trunc(order), siblings.length))
+    const before = siblings[index - 1]?._order
+    const after = siblings[index]?._order
+    chapter._order =
+      before === undefined ? (after === undefined ? 0 : after - 1) : after === undefined ? before + 1 : (before + after) / 2
+    siblings.splice(index, 0, chapter)
+    await updateChapterParentsOrder(liveChapter(chapter, manuscript), manuscript, saveManuscript)
+  }
+  // One save of the finished move: no stored state has the chapter outside every container.
+  log('moveInto')
+  await saveTwice(manuscript)
+  return true
+}
+
+export const ControllerChapters = {
+  /** The chapter or subchapter of that id in that manuscript, or null. */
+  get(id: string, manuscriptId: string): Chapter | null {
+    const manuscript = findManuscript(manuscriptId)
+    return manuscript ? findChapter(id, manuscript) : null
+  },
+
+  /** The manuscript around a chapter shared by link (for reading), or null. */
+  async getShared(linkId: string): Promise<Manuscript | null> {
+    const result = await ContentsApi.chapters.getShared(linkId)
+    return result.status === 'success' ? (result.data?.manuscript ?? null) : null
+  },
+
+  async add(fields: NewChapterFields): Promise<Chapter | null> {
+    const manuscript = findManuscript(fields.manuscript_id)
+    if (!manuscript) return null
+    const chapter = createChapter(fields)
+    putIntoContainer(chapter, manuscript)
+    await moveTextIntoRow(chapter, manuscript)
+    log('add')
+    await saveTwice(manuscript)
+    await logActivity(chapter.id, `Added Chapter to Manuscript ${manuscript.id}`)
+    const live = liveChapter(chapter, manuscript)
+    await updateChapterParentsOrder(live, manuscript, saveManuscript)
+    useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: live })
+    return live
+  },
+
+  /**
+   * Stores a chapter's text as typed: the row, the chapter and the manuscript share one timestamp, the
+   * day's words change by the difference. True when the text was stored.
+   */
+  async saveChapterContent(chapterId: string, html: string, words: number): Promise<boolean> {
+    const stored = await LocalContent.contents.get(chapterId)
+    let row: ChapterContent
+    if (stored.status === 'success') {
+      row = stored.data
+    } else {
+      const found = findChapterAnywhere(chapterId)
+      if (!found) return false
+      row = createChapterContent(found.chapter, '')
+      row.manuscript_id = found.manuscript.id
+      row.synced_at = ''
+      row.deleted_at = null
+    }
+    if (row.content === html) return false
+    const now = nowUtc()
+    const written = await LocalContent.contents.update({ ...row, content: html, updated_at: now })
+    if (written.status !== 'success') {
+      console.error(`Failed to save content on ${chapterId}`)
+      console.error(written)
+      return false
+    }
+
+    const content = useContentStore()
+    const manuscript = findManuscript(row.manuscript_id)
+    if (!manuscript) {
+      await markStoredManuscript(row.manuscript_id, chapterId, words, now)
+      useBus(wordCountSavedBus).emit({ action: 'reload' })
+      return true
+    }
+    const chapter = findChapter(row.chapter_id, manuscript)
+    if (chapter) {
+      const delta = words - (chapter.stats?.words ?? 0)
+      ;(chapter.stats ??= {}).words = words
+      chapter.updated_at = now
+      const excluded = manuscript.settings?.chapters_excluded_for_word_count ?? []
+      // Today's words belong to the open manuscript: a text of another one changes only its own counts.
+      const isOpen = content.editing_manuscript?.id === manuscript.id
+      if (delta !== 0 && isOpen && !excluded.includes(chapter.id)) await ControllerStats.words.save(delta)
+      const editing = content.editing_chapter
+      if (editing && editing.id === chapter.id && editing !== chapter) (editing.stats ??= {}).words = words
+    }
+    manuscript.updated_at = now
+    manuscript.content_updated_at = now
+    await ControllerManuscripts.updateWordCount(manuscript)
+    log('saveChapterContent')
+    await saveManuscript(manuscript, 'chapter_content')
+    useBus(wordCountSavedBus).emit({ action: 'reload' })
+    return true
+  },
+
+  async shareLink(request: ShareLinkRequest & { chapter_id: string }): Promise<{ share_link_hash: string } | null> {
+    const manuscript = findManuscript(request.manuscript_id)
+    const chapter = manuscript ? findChapter(request.chapter_id, manuscript) : null
+    if (!manuscript || !chapter) return null
+    const result = await ContentsApi.chapters.shareLink(request)
+    if (result.status !== 'success') return null
+    chapter.updated_at = nowUtc()
+    log('shareLink')
+    await saveManuscript(manuscript, 'content')
+    await logActivity(chapter.id, 'Updated Chapter')
+    return result.data
+  },
+
+  async update(id: string, manuscriptId: string, changes: Partial<Chapter> | Record<string, unknown>): Promise<boolean> {
+    const manuscript = findManuscript(manuscriptId)
+    const chapter = manuscript ? findChapter(id, manuscript) : null
+    if (!manuscript || !chapter) return false
+    deepMergeReplaceArrays(chapter, changes)
+    chapter.updated_at = nowUtc()
+    log('update')
+    await saveTwice(manuscript)
+    await logActivity(chapter.id, 'Updated Chapter')
+    if ('_order' in changes) {
+      void nextTick(async () => {
+        const again = findManuscript(manuscriptId)
+        const current = again ? findChapter(id, again) : null
+        if (again && current) await updateChapterParentsOrder(current, again, saveManuscript)
+      })
+    }
+    useBus(contentChangeBus).emit({ name: ContentChange.Modified_Chapter, type: 'chapter', param: chapter })
+    return true
+  },
+
+  /**
+   * Deletes a chapter (soft: the server keeps it in the trash). Its subchapters move up into its container,
+   * or with withSubchapters are deleted one by one. The container is renumbered once the chapter is out.
+   */
+  async delete(id: string, manuscriptId: string, withSubchapters = false): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const chapter = findChapter(id, manuscript)
+    if (chapter) {
+      const container = holdingContainer(chapter, manuscript)
+      if (container) {
+        if (!withSubchapters) {
+          const now = nowUtc()
+          for (const sub of sortSiblings(chapter.chapters).splice(0)) {
+            pointAt(sub, container)
+            sub._order = (sub._order ?? 0) + 99999
+            sub.updated_at = now
+            container.chapters.push(sub)
+          }
+        } else {
+          for (const subId of (chapter.chapters ?? []).map((sub) => sub.id)) {
+            await ControllerChapters.delete(subId, manuscriptId, true)
+          }
+        }
+        const at = container.chapters.findIndex((c) => c.id === chapter.id)
+        if (at >= 0) {
+          container.chapters.splice(at, 1)
+          useBus(contentChangeBus).emit({ name: ContentChange.Deleted_Chapter, type: 'chapter', param: chapter })
+        }
+        await renumberContainer(container, manuscript)
+      }
+      const now = nowUtc()
+      const deleted = { ...plain(chapter), chapters: [], updated_at: now, deleted_at: now }
+      const userId = useAuthStore().user?.id || chapter.user_id
+      void SoftDeletes.send(userId, 'chapters', deleted)
+    }
+    log('delete')
+    await saveTwice(manuscript)
+    await logActivity(id, withSubchapters ? 'Deleted Chapter (and Subchapters)' : 'Deleted Chapter')
+    await ControllerManuscripts.checkHasChapters(manuscript)
+  },
+
+  async undelete(id: string, manuscriptId: string): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const result = await ContentsApi.chapters.undelete<{ chapter?: Chapter }>(id)
+    const restored = result.status === 'success' ? result.data?.chapter : undefined
+    if (!restored) return
+    const userId = useAuthStore().user?.id
+    // A delete of it still queued on this device would take it away again.
+    if (userId) SoftDeletes.forget(userId, 'chapters', id)
+    restored.chapters ??= []
+    putIntoContainer(restored, manuscript)
+    await moveTextIntoRow(restored, manuscript)
+    log('undelete')
+    await saveTwice(manuscript)
+    await logActivity(id, `Undeleted Chapter ${id}`)
+    const live = liveChapter(restored, manuscript)
+    await updateChapterParentsOrder(live, manuscript, saveManuscript)
+    useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: live })
+  },
+
+  /**
+   * Copies a chapter into a manuscript: "copy" and "template" beside the source with their subchapters,
+   * "import" alone. The copy keeps its source's place plus 0.1 until its list is next renumbered.
+   */
+  async duplicate(
+    source: Chapter,
+    manuscriptId: string,
+    mode: DuplicateMode,
+    addSuffix: boolean,
+    overrides: Partial<Chapter> = {},
+  ): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const suffix = !addSuffix || mode === 'import' ? '' : mode === 'template' ? ' (template)' : ' (copy)'
+    let text = ''
+    if (mode !== 'template') {
+      const stored = await LocalContent.contents.get(source.id)
+      text = stored.status === 'success' ? stored.data.content : ''
+    }
+    const sections = plain(source.meta?.sections ?? [])
+    if (mode === 'template') for (const section of sections) section.content = ''
+    const meta: Chapter['meta'] = { sections, color: source.meta?.color }
+    if (source.meta?.chapter_type) meta.chapter_type = source.meta.chapter_type
+    const copy: Chapter = {
+      id: generateId(),
+      user_id: source.user_id,
+      manuscript_id: manuscriptId,
+      group_id: source.group_id ?? '',
+      outline_id: source.outline_id ?? '',
+      chapter_id: source.chapter_id ?? '',
+      name: source.name + suffix,
+      content: text,
+      meta,
+      comments: [],
+      footnotes: [],
+      settings: plain(source.settings ?? {}),
+      goals: mode === 'template' ? {} : plain(source.goals ?? {}),
+      stats: plain(source.stats ?? {}),
+      _order: (source._order ?? 0) + 0.1,
+      chapters: [],
+      chapter_versions: [],
+      ...newStamps(nowUtc()),
+      ...overrides,
+    }
+    putIntoContainer(copy, manuscript)
+    await moveTextIntoRow(copy, manuscript)
+    const words = copy.stats?.words ?? 0
+    if (words !== 0 && useContentStore().editing_manuscript?.id === manuscript.id) await ControllerStats.words.save(words)
+    await ControllerManuscripts.updateWordCount(manuscript)
+    log('duplicate')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'chapter_content')
+    await saveManuscript(manuscript, 'self')
+    if (mode !== 'import') {
+      for (const sub of sortSiblings([...(source.chapters ?? [])])) {
+        await ControllerChapters.duplicate(sub, manuscriptId, mode, false, { chapter_id: copy.id })
+      }
+    }
+    useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: liveChapter(copy, manuscript) })
+  },
+
+  /** Moves the chapter to the end of another container; false when it or the target is not found. */
+  moveInto(id: string, targetType: ChapterTargetType, targetId: string | null, manuscriptId: string): Promise<boolean> {
+    return moveChapter(id, null, targetType, targetId, manuscriptId)
+  },
+
+  /** Moves the chapter to a position among the target's chapters and renumbers them. */
+  moveIntoAndSetIndex(
+    id: string,
+    order: number,
+    targetType: ChapterTargetType,
+    targetId: string | null,
+    manuscriptId: string,
+  ): Promise<boolean> {
+    return moveChapter(id, order, targetType, targetId, manuscriptId)
+  },
+}

@@ -1,0 +1,54 @@
+// The sync pass's server: the content services of the REST server.
+import type { ApiResult } from '@/core/api/api-result'
+import type { ChapterContent } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
+import { outcomeOf, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
+
+type Uploader = {
+  putResult(record: never): Promise<ApiResult>
+  get(id: string): Promise<ApiResult<unknown>>
+}
+
+const SINGULAR: Record<RecordFamily, string> = {
+  manuscripts: 'manuscript',
+  groups: 'group',
+  outlines: 'outline',
+  chapters: 'chapter',
+  elements: 'element',
+  plotboards: 'plotboard',
+  element_relationship_boards: 'element_relationship_board',
+  researches: 'research',
+  notes: 'note',
+}
+
+const service = (family: RecordFamily) => ContentsApi[family] as unknown as Uploader
+
+export const contentsSyncServer: SyncServer = {
+  async put(family, record) {
+    const result = await service(family).putResult(record as never)
+    if (result.status !== 'success') console.error(`Upload of ${family} ${record.id} failed`, result)
+    return outcomeOf(result)
+  },
+
+  async putChapterContent(row) {
+    const result = await ContentsApi.chapter_contents.putResult(row)
+    if (result.status === 'success') {
+      if (result.data === 'ok' || result.data === 'chapter_not_found') return result.data
+      return 'failed'
+    }
+    console.error('Chapter text upload failed', row.chapter_id, result)
+    return outcomeOf(result)
+  },
+
+  async fetch(family, id) {
+    const result = await service(family).get(id)
+    if (result.status !== 'success') return null
+    const record = (result.data as Record<string, unknown> | null)?.[SINGULAR[family]]
+    return record && typeof record === 'object' ? (record as UploadedRecord) : null
+  },
+
+  async fetchChapterContent(chapterId): Promise<ChapterContent | null> {
+    const result = await ContentsApi.chapter_contents.get(chapterId)
+    return result.status === 'success' ? (result.data?.chapter_content ?? null) : null
+  },
+}

@@ -1,0 +1,33 @@
+// The notices a successful upload sends: first to the writer's other devices, then to the other windows.
+import { useBus, websocketSendBus } from '@/core/buses'
+import type { Chapter, Manuscript } from '@/core/records'
+import { useGeneralStore } from '@/core/stores/general'
+import { userInteraction, userInteractionText } from '@/core/sync/messages'
+import { TabChannel } from '@/core/sync/tab-channel'
+
+function sendUpdate(manuscript: Manuscript, values: Parameters<typeof userInteraction<'update'>>[1]): void {
+  const deviceId = useGeneralStore().device_id
+  useBus(websocketSendBus).emit({
+    message: userInteractionText(manuscript.user_id, userInteraction('update', values, deviceId)),
+  })
+}
+
+export function sendManuscriptNotice(manuscript: Manuscript): void {
+  sendUpdate(manuscript, {
+    type: 'manuscript',
+    id: manuscript.id,
+    updated_at: manuscript.updated_at,
+    manuscript_id: manuscript.id,
+  })
+  TabChannel.postMessage({ type: 'content', payload: 'manuscript', id: manuscript.id })
+}
+
+export function sendChapterTextNotice(manuscript: Manuscript, chapter: Chapter): void {
+  sendUpdate(manuscript, {
+    type: 'chapter_content',
+    id: chapter.id,
+    updated_at: chapter.updated_at,
+    manuscript_id: manuscript.id,
+  })
+  TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: chapter.id })
+}

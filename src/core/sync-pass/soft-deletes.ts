@@ -1,0 +1,171 @@
+// Soft deletes the server has not confirmed yet, kept per user in local storage so that they survive a
+// reload and a deleted record cannot come back with the next server copy of its manuscript.
+import type { Chapter, Manuscript } from '@/core/records'
+import { syncServer } from './server-choice'
+import type { RecordFamily, UploadedRecord } from './sync-server'
+
+export const SOFT_DELETES_KEY_PREFIX = 'NV2PendingSoftDeletes:'
+
+export interface PendingSoftDelete {
+  family: RecordFamily
+  /** The record as sent: `deleted_at` set. */
+  record: UploadedRecord
+}
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+function read(userId: string): PendingSoftDelete[] {
+  try {
+    const text = storage()?.getItem(SOFT_DELETES_KEY_PREFIX + userId)
+    const list: unknown = text ? JSON.parse(text) : []
+    return Array.isArray(list) ? (list as PendingSoftDelete[]).filter((entry) => entry?.record?.id) : []
+  } catch {
+    return []
+  }
+}
+
+function readEveryUser(): PendingSoftDelete[] {
+  const store = storage()
+  if (!store) return []
+  const out: PendingSoftDelete[] = []
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i)
+    if (key?.startsWith(SOFT_DELETES_KEY_PREFIX)) out.push(...read(key.slice(SOFT_DELETES_KEY_PREFIX.length)))
+  }
+  return out
+}
+
+function write(userId: string, list: PendingSoftDelete[]): void {
+  try {
+    const store = storage()
+    if (!store) return
+    if (list.length) store.setItem(SOFT_DELETES_KEY_PREFIX + userId, JSON.stringify(list))
+    else store.removeItem(SOFT_DELETES_KEY_PREFIX + userId)
+  } catch (error) {
+    console.error('The pending soft deletes could not be stored', error)
+  }
+}
+
+const sameEntry = (a: PendingSoftDelete, b: PendingSoftDelete) =>
+  a.family === b.family && a.record.id === b.record.id
+
+/** Drops the entry once the server confirmed it (or refused it for good), unless a newer one replaced it. */
+function settle(userId: string, sent: PendingSoftDelete): void {
+  write(
+    userId,
+    read(userId).filter((entry) => !(sameEntry(entry, sent) && entry.record.updated_at === sent.record.updated_at)),
+  )
+}
+
+let onStillPending: () => void = () => {}
+
+/** The sync pass asks to be told when a delete could not be sent, to try again later. */
+export function whenSoftDeleteFails(callback: () => void): void {
+  onStillPending = callback
+}
+
+async function sendOne(userId: string, entry: PendingSoftDelete): Promise<boolean> {
+  let outcome
+  try {
+    outcome = await syncServer().put(entry.family, entry.record)
+  } catch (error) {
+    console.error('A soft delete could not be sent', error)
+    outcome = 'failed'
+  }
+  if (outcome === 'failed') return false
+  if (outcome === 'refused') console.error(`The server refused to delete ${entry.family} ${entry.record.id}`)
+  settle(userId, entry)
+  return true
+}
+
+let flushing: Promise<void> | null = null
+
+export const SoftDeletes = {
+  /**
+   * Queues the soft delete first, then sends it; it leaves the queue only when the server answered.
+   * Resolves when the first attempt is over; callers do not wait for it.
+   */
+  async send(userId: string, family: RecordFamily, record: UploadedRecord): Promise<void> {
+    const entry: PendingSoftDelete = { family, record: JSON.parse(JSON.stringify(record)) as UploadedRecord }
+    write(userId, [...read(userId).filter((queued) => !sameEntry(queued, entry)), entry])
+    if (!(await sendOne(userId, entry))) onStillPending()
+  },
+
+  /** Sends every queued delete again, in the order they were made; true when none is left. */
+  async flush(userId: string): Promise<boolean> {
+    if (!flushing) {
+      flushing = (async () => {
+        let failed = false
+        for (const entry of read(userId)) if (!(await sendOne(userId, entry))) failed = true
+        if (failed) onStillPending()
+      })().finally(() => {
+        flushing = null
+      })
+    }
+    await flushing
+    return read(userId).length === 0
+  },
+
+  pending(userId: string): PendingSoftDelete[] {
+    return read(userId)
+  },
+
+  /** Drops a queued delete of a record that was restored meanwhile. */
+  forget(userId: string, family: RecordFamily, id: string): void {
+    write(userId, read(userId).filter((entry) => !(entry.family === family && entry.record.id === id)))
+  },
+
+  /** Forgets the queue (tests). */
+  clear(userId: string): void {
+    write(userId, [])
+  },
+}
+
+type Listed = { id: string }
+
+function without<T extends Listed>(list: T[] | undefined, ids: Set<string>): T[] | undefined {
+  return list?.filter((record) => !ids.has(record.id))
+}
+
+function pruneChapters(chapters: Chapter[] | undefined, ids: Set<string>): Chapter[] | undefined {
+  const kept = without(chapters, ids)
+  for (const chapter of kept ?? []) chapter.chapters = pruneChapters(chapter.chapters, ids) ?? []
+  return kept
+}
+
+/**
+ * Takes out of a manuscript (a copy from the server) every record whose soft delete this device has not
+ * yet handed to the server, so the deletion is not undone before it arrives. Without a user, the queues
+ * of every user of this device count (a logout waits for its user's queue to empty). Gives the same
+ * manuscript.
+ */
+export function withoutPendingSoftDeletes(manuscript: Manuscript, userId?: string | null): Manuscript {
+  const ids = new Set(
+    (userId ? read(userId) : readEveryUser())
+      .filter((entry) => !entry.record.manuscript_id || entry.record.manuscript_id === manuscript.id)
+      .map((entry) => entry.record.id),
+  )
+  if (!ids.size) return manuscript
+  for (const group of manuscript.groups ?? []) {
+    group.outlines = without(group.outlines, ids) ?? []
+    for (const outline of group.outlines) outline.chapters = pruneChapters(outline.chapters, ids) ?? []
+    group.chapters = pruneChapters(group.chapters, ids) ?? []
+    group.elements = without(group.elements, ids) ?? []
+  }
+  manuscript.groups = without(manuscript.groups, ids) ?? []
+  manuscript.outlines = without(manuscript.outlines, ids) ?? []
+  for (const outline of manuscript.outlines) outline.chapters = pruneChapters(outline.chapters, ids) ?? []
+  manuscript.chapters = pruneChapters(manuscript.chapters, ids) ?? []
+  manuscript.elements = without(manuscript.elements, ids) ?? []
+  for (const list of ['notes', 'plotboards', 'element_relationship_boards', 'researches'] as const) {
+    const current = manuscript[list] as Listed[] | undefined
+    if (current) (manuscript as unknown as Record<string, Listed[]>)[list] = without(current, ids) ?? []
+  }
+  return manuscript
+}

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LocalContent } from '@/core/db/local-content'
+import type { Chapter, Manuscript } from '@/core/records'
+import { createChapter, createGroup } from '@/core/records'
+import { useContentStore } from '@/core/stores/content'
+import { findChapter } from '@/core/tree'
+import {
+  RETRY_FIRST_MS,
+  SYNC_DEBOUNCE_MS,
+  manuscriptsToSync,
+  saveManuscript,
+  triggerSync,
+} from './sync-pass'
+import {
+  START,
+  fakeServer,
+  freshSyncDevice,
+  openUploadedManuscript,
+  passesDone,
+  runFor,
+  storedManuscript,
+  storedRow,
+  tick,
+  type FakeServer,
+} from './test-support'
+
+let server: FakeServer
+let device: Awaited<ReturnType<typeof freshSyncDevice>>
+
+beforeEach(async () => {
+  server = fakeServer()
+  device = await freshSyncDevice(server)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+function chapterNamed(name: string, extra: Partial<Chapter> = {}): Chapter {
+  const chapter = createChapter({ user_id: 'u1', manuscript_id: 'm1', name, ...extra })
+  chapter.id = name
+  return chapter
+}
+
+/** Changes a chapter as a controller does: stamps it later than its upload. */
+function touch(record: { updated_at: string }): void {
+  tick()
+  record.updated_at = new Date().toISOString()
+}
+
+/** Writes a new text for the chapter's row, as a keystroke does. */
+async function typeInto(chapterId: string, html: string): Promise<void> {
+  tick()
+  const row = (await storedRow(chapterId))!
+  await LocalContent.contents.update({ ...row, content: html, updated_at: new Date().toISOString() })
+}
+
+describe('save and the queue', () => {
+  it('"content" then "self" queues once; 1000 ms later one pass sends the tree records, then the manuscript', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.groups.push({ ...createGroup({ user_id: 'u1', manuscript_id: 'm1', name: 'Part One', type: 'chapters' }), id: 'g1' }))
+    touch(manuscript.groups[0])
+    touch(manuscript.chapters[0])
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'self')
+
+    expect(manuscriptsToSync).toEqual(['m1'])
+    expect(manuscript.update_type).toEqual(['content', 'self'])
+    expect((await storedManuscript('m1'))?.update_type).toEqual(['content', 'self'])
+    await runFor(SYNC_DEBOUNCE_MS - 1)
+    expect(server.uploads).toEqual([])
+
+    await runFor(1)
+    expect(server.names()).toEqual(['groups:g1', `chapters:${manuscript.chapters[0].id}`, 'manuscripts:m1'])
+    // Every upload carries the pass stamp and sends one notice to the devices and one to the windows.
+    const stamps = new Set(server.uploads.map((u) => u.body.synced_at))
+    expect(stamps.size).toBe(1)
+    expect(device.notices.socket.map((n) => n.interaction_data.interactionValues.type)).toEqual(['manuscript', 'manuscript', 'manuscript'])
+    expect(device.notices.windows).toEqual(Array(3).fill({ type: 'content', payload: 'manuscript', id: 'm1' }))
+    expect(manuscript.synced_at).toBe([...stamps][0])
+    expect(manuscript.update_type).toEqual([])
+    expect(manuscriptsToSync).toEqual([])
+  })
+
+  it('"local" only writes: no stamp, no pending kind, no queue', async () => {
+    const manuscript = await openUploadedManuscript()
+    manuscript.title = 'Renamed'
+    tick(50)
+    await saveManuscript(manuscript, 'local')
+    expect(manuscript.updated_at).toBe(START)
+    expect(manuscript.update_type).toBeUndefined()
+    expect(manuscriptsToSync).toEqual([])
+    expect((await storedManuscript('m1'))?.title).toBe('Renamed')
+  })
+
+  it('passes over a manuscript that does not wait and keeps its pending kinds', async () => {
+    const manuscript = await openUploadedManuscript()
+    await saveManuscript(manuscript, 'self')
+    manuscript.synced_at = manuscript.updated_at
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.uploads).toEqual([])
+    expect(manuscript.update_type).toEqual(['self'])
+  })
+
+  it('with resplit keeps every stored text that the manuscript does not carry', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].content = '<p>Kept words</p>'))
+    await saveManuscript(manuscript, 'self', true)
+    expect((await storedRow(manuscript.chapters[0].id))?.content).toBe('<p>Kept words</p>')
+  })
+})
+
+describe('the pass', () => {
+  it('leaves a record changed during the pass waiting, and the manuscript with it', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('second', { _order: 2 })))
+    const [first, second] = manuscript.chapters
+    touch(first)
+    touch(second)
+    await saveManuscript(manuscript, 'content')
+    server.state.holdNext = true
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
+    await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
+    first.name = 'Renamed while on its way'
+    touch(first)
+    await saveManuscript(manuscript, 'content')
+    const firstStamp = server.uploads[0].body.synced_at
+    server.release()
+    await passesDone()
+    // The first pass marked only the unchanged chapter; the changed one still waited and went again.
+    expect(second.synced_at).toBe(firstStamp)
+    expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapters:${first.id}`])
+    expect(server.uploads[2].body.name).toBe('Renamed while on its way')
+    expect(first.updated_at > first.synced_at).toBe(false)
+  })
+
+  it('passes a manuscript saved during its own pass again as soon as that pass ends', async () => {
+    const manuscript = await openUploadedManuscript()
+    await typeInto(manuscript.chapters[0].id, '<p>One</p>')
+    await saveManuscript(manuscript, 'chapter_content')
+    server.state.holdNext = true
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
+    await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
+
+    await typeInto(manuscript.chapters[0].id, '<p>One two</p>')
+    await saveManuscript(manuscript, 'chapter_content')
+    // The debounce of the second save fires while the first pass still waits for the server.
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
+    expect(server.uploads).toHaveLength(1)
+    server.release()
+    await passesDone()
+
+    expect(server.uploads.map((u) => u.body.content)).toEqual(['<p>One</p>', '<p>One two</p>'])
+    const row = (await storedRow(manuscript.chapters[0].id))!
+    expect(row.synced_at).toBe(row.updated_at)
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
+  })
+
+  it('goes through the chapter texts twice after triggerSync, sending each waiting text once', async () => {
+    const manuscript = await openUploadedManuscript()
+    await typeInto(manuscript.chapters[0].id, '<p>Once</p>')
+    await saveManuscript(manuscript, 'chapter_content')
+    triggerSync(manuscript)
+    expect(manuscript.update_type).toEqual(['chapter_content', 'chapter_content'])
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names()).toEqual([`chapter_contents:${manuscript.chapters[0].id}`])
+  })
+})
+
+describe('failed uploads', () => {
+  async function tenWaitingChapters(): Promise<Manuscript> {
+    const manuscript = await openUploadedManuscript((m) => {
+      for (let i = 2; i <= 10; i++) m.chapters.push(chapterNamed(`chapter-${i}`, { _order: i }))
+    })
+    for (const chapter of manuscript.chapters) touch(chapter)
+    await saveManuscript(manuscript, 'content')
+    return manuscript
+  }
+
+  it('sends the other nine with their notices, and the tenth again on a timer without another save', async () => {
+    const manuscript = await tenWaitingChapters()
+    server.answer('chapters', 'chapter-7', 'failed')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(server.uploads).toHaveLength(10)
+    expect(device.notices.socket).toHaveLength(9)
+    const failed = findChapter('chapter-7', manuscript)!
+    expect(failed.updated_at > failed.synced_at).toBe(true)
+    expect(manuscript.chapters.filter((c) => c.synced_at === c.updated_at || c.synced_at > c.updated_at)).toHaveLength(9)
+    expect(manuscript.synced_at).toBe(START)
+    expect(manuscript.update_type).toEqual(['content'])
+    expect(useContentStore().editing_manuscript_syncing_failed).toBe(true)
+
+    server.answer('chapters', 'chapter-7', 'ok')
+    await runFor(RETRY_FIRST_MS)
+    expect(server.names().slice(10)).toEqual(['chapters:chapter-7'])
+    expect(failed.synced_at > failed.updated_at).toBe(true)
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
+    expect(useContentStore().editing_manuscript_syncing_failed).toBe(false)
+  })
+
+  it('waits longer after each failure and goes at once when the browser is back online', async () => {
+    const manuscript = await openUploadedManuscript()
+    touch(manuscript)
+    server.state.down = true
+    await saveManuscript(manuscript, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    await runFor(RETRY_FIRST_MS)
+    expect(server.uploads).toHaveLength(2)
+    await runFor(RETRY_FIRST_MS * 2 - 1)
+    expect(server.uploads).toHaveLength(2)
+
+    server.state.down = false
+    window.dispatchEvent(new Event('online'))
+    await passesDone()
+    expect(server.uploads).toHaveLength(3)
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
+  })
+
+  it('uploads a text the server answers "chapter_not_found" as a chapter with its text, and the row again next time', async () => {
+    const manuscript = await openUploadedManuscript()
+    const id = manuscript.chapters[0].id
+    await typeInto(id, '<p>Unknown yet</p>')
+    await saveManuscript(manuscript, 'chapter_content')
+    server.answer('chapter_contents', id, 'chapter_not_found')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(server.names()).toEqual([`chapter_contents:${id}`, `chapters:${id}`])
+    expect(server.uploads[1].body.content).toBe('<p>Unknown yet</p>')
+    expect(server.uploads[1].body.synced_at).toBe(START)
+    expect(manuscript.synced_at).toBe(START)
+
+    server.answer('chapter_contents', id, 'ok')
+    await runFor(RETRY_FIRST_MS)
+    expect(server.names()[2]).toBe(`chapter_contents:${id}`)
+    const row = (await storedRow(id))!
+    expect(row.synced_at).toBe(row.updated_at)
+  })
+
+  it('does not send a refused record again: it takes the server copy back and tells the writer once', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('second', { _order: 2 })))
+    const [first, second] = manuscript.chapters
+    first.name = 'Mine now'
+    second.name = 'Also mine'
+    touch(first)
+    touch(second)
+    await typeInto(first.id, '<p>Not allowed</p>')
+    server.answer('chapters', first.id, 'refused')
+    server.answer('chapters', 'second', 'refused')
+    server.answer('chapter_contents', first.id, 'refused')
+    server.copy('chapters', first.id, { ...JSON.parse(JSON.stringify(first)), name: 'Chapter 1', updated_at: START, chapters: [] })
+    server.copy('chapter_contents', first.id, { ...(await storedRow(first.id))!, content: '<p>Server text</p>', updated_at: START })
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(device.told.refused).toEqual(['m1'])
+    expect(first.name).toBe('Chapter 1')
+    expect(first.synced_at).toBe(first.updated_at)
+    expect((await storedRow(first.id))?.content).toBe('<p>Server text</p>')
+    // The one the server had no copy of stays as written, but is not sent again unchanged.
+    expect(second.name).toBe('Also mine')
+    expect(manuscript.update_type).toEqual([])
+    await runFor(RETRY_LIMIT_MS_FOR_TEST)
+    expect(server.uploads).toHaveLength(3)
+  })
+
+  it('leaves the open manuscript\'s failure flag alone when another manuscript fails', async () => {
+    const open = await openUploadedManuscript()
+    const content = useContentStore()
+    const other = { ...JSON.parse(JSON.stringify(open)), id: 'm2' } as Manuscript
+    content.manuscripts.push(other)
+    const listed = content.manuscripts[1]
+    touch(listed)
+    server.answer('manuscripts', 'm2', 'failed')
+    await saveManuscript(listed, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names()).toEqual(['manuscripts:m2'])
+    expect(content.editing_manuscript_syncing_failed).toBe(false)
+  })
+})
+
+const RETRY_LIMIT_MS_FOR_TEST = 120_000

@@ -1,0 +1,182 @@
+// Test doubles for the sync pass: a server that records uploads and can fail or hold them, a device
+// with an open manuscript, and the notices the pass sends.
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { useBus, websocketSendBus } from '@/core/buses'
+import { LocalContent } from '@/core/db/local-content'
+import type { ChapterContent, Manuscript } from '@/core/records'
+import { createManuscript } from '@/core/records'
+import { useContentStore } from '@/core/stores/content'
+import type { TabMessage } from '@/core/sync/messages'
+import { setCurrentTabChannel } from '@/core/sync/tab-channel'
+import { manuscriptsBeingSynced, manuscriptsToSync, resetSyncPass } from './sync-pass'
+import { provideSyncServer } from './server-choice'
+import type { RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
+import { configureWriterNotices } from './writer-notices'
+
+export interface Upload {
+  family: RecordFamily | 'chapter_contents'
+  id: string
+  body: Record<string, unknown>
+}
+
+type Verdict = UploadOutcome | TextUploadOutcome
+
+/** A server that answers "ok" unless told otherwise, per record or for everything ("down"). */
+export function fakeServer() {
+  const uploads: Upload[] = []
+  const answers = new Map<string, Verdict>()
+  const copies = new Map<string, UploadedRecord | ChapterContent>()
+  const held: Array<() => void> = []
+  const state = { down: false, holdNext: false }
+  const hold = async () => {
+    if (!state.holdNext) return
+    state.holdNext = false
+    await new Promise<void>((resolve) => held.push(resolve))
+  }
+  const answer = (key: string): Verdict => (state.down ? 'failed' : (answers.get(key) ?? 'ok'))
+  const server: SyncServer = {
+    async put(family, record) {
+      uploads.push({ family, id: record.id, body: JSON.parse(JSON.stringify(record)) })
+      await hold()
+      return answer(`${family}:${record.id}`) as UploadOutcome
+    },
+    async putChapterContent(row) {
+      uploads.push({ family: 'chapter_contents', id: row.chapter_id, body: JSON.parse(JSON.stringify(row)) })
+      await hold()
+      return answer(`chapter_contents:${row.chapter_id}`) as TextUploadOutcome
+    },
+    async fetch(family, id) {
+      return (copies.get(`${family}:${id}`) as UploadedRecord) ?? null
+    },
+    async fetchChapterContent(chapterId) {
+      return (copies.get(`chapter_contents:${chapterId}`) as ChapterContent) ?? null
+    },
+  }
+  return {
+    server,
+    uploads,
+    state,
+    /** Sets the answer for one record ("chapter_contents" for a text). */
+    answer(family: Upload['family'], id: string, verdict: Verdict): void {
+      answers.set(`${family}:${id}`, verdict)
+    },
+    /** The server's copy, given back when the pass reloads a refused record. */
+    copy(family: Upload['family'], id: string, record: UploadedRecord | ChapterContent): void {
+      copies.set(`${family}:${id}`, record)
+    },
+    /** Lets the held upload answer. */
+    release(): void {
+      held.splice(0).forEach((resolve) => resolve())
+    },
+    names(): string[] {
+      return uploads.map((u) => `${u.family}:${u.id}`)
+    },
+  }
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>
+
+/** The notices sent: WebSocket texts parsed, and window messages. */
+export function captureNotices() {
+  const socket: Array<{ user_id: string; interaction_data: { interactionValues: Record<string, string> } }> = []
+  const windows: TabMessage[] = []
+  useBus(websocketSendBus).on(({ message }) => socket.push(JSON.parse(message)))
+  setCurrentTabChannel({
+    post: async (message) => {
+      windows.push(message)
+    },
+    isLeader: true,
+    leadership: Promise.resolve(),
+    close: async () => {},
+  })
+  return { socket, windows }
+}
+
+export const START = '2024-05-01T10:00:00.000Z'
+
+/** A fresh device with fake timers, the fake server and silent consoles; the notices are captured. */
+export async function freshSyncDevice(server: FakeServer) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date(START))
+  setActivePinia(createPinia())
+  await LocalContent.clear()
+  localStorage.clear()
+  resetSyncPass()
+  provideSyncServer(server.server)
+  const told = { refused: [] as string[], logoutStopped: [] as number[] }
+  configureWriterNotices({
+    refused: (manuscript) => told.refused.push(manuscript.id),
+    logoutStopped: (waiting) => told.logoutStopped.push(waiting),
+  })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  return { notices: captureNotices(), told }
+}
+
+/**
+ * A manuscript stored on the device as uploaded, open in the editor. Its chapters' texts (given in
+ * `content`) go to their rows; everything counts as uploaded at START.
+ */
+export async function openUploadedManuscript(build?: (manuscript: Manuscript) => void): Promise<Manuscript> {
+  const manuscript = createManuscript({ user_id: 'u1', title: 'Harbour Lights' })
+  manuscript.id = 'm1'
+  for (const chapter of manuscript.chapters) chapter.manuscript_id = 'm1'
+  build?.(manuscript)
+  stampAll(manuscript, START)
+  await LocalContent.manuscripts.add(JSON.parse(JSON.stringify(manuscript)))
+  for (const chapter of manuscript.chapters) chapter.content = ''
+  const content = useContentStore()
+  content.manuscripts.push(manuscript)
+  content.editing_manuscript = content.manuscripts[content.manuscripts.length - 1]
+  return content.editing_manuscript
+}
+
+/** Every record of the manuscript as uploaded at `at`. */
+export function stampAll(manuscript: Manuscript, at: string): void {
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) value.forEach(walk)
+    else if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>
+      if ('updated_at' in record && 'synced_at' in record) {
+        record.updated_at = at
+        record.synced_at = at
+        if ('created_at' in record) record.created_at = at
+      }
+      for (const key of ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'researches']) walk(record[key])
+    }
+  }
+  walk(manuscript)
+}
+
+/** Lets the clock run `ms` and every pass started meanwhile finish. */
+export async function runFor(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await passesDone()
+}
+
+export async function passesDone(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    await new Promise((resolve) => setImmediate(resolve))
+    if (manuscriptsBeingSynced.length === 0 && (i > 5 || manuscriptsToSync.length === 0)) {
+      await new Promise((resolve) => setImmediate(resolve))
+      if (manuscriptsBeingSynced.length === 0) return
+    }
+  }
+}
+
+/** A later time for the next change, so stamps differ as they do between real keystrokes. */
+export function tick(ms = 1): void {
+  vi.setSystemTime(new Date(Date.now() + ms))
+}
+
+export async function storedRow(chapterId: string): Promise<ChapterContent | null> {
+  const row = await LocalContent.contents.get(chapterId)
+  return row.status === 'success' ? row.data : null
+}
+
+export async function storedManuscript(id: string): Promise<Manuscript | null> {
+  const stored = await LocalContent.manuscripts.get(id)
+  return stored.status === 'success' ? stored.data : null
+}
