@@ -15,6 +15,11 @@ function placeholder(title: string): PageLoader {
   }
 }
 
+const signInPage =
+  (load: () => Promise<{ default: Component }>): PageLoader =>
+  () =>
+    load().then((module) => module.default)
+
 export const appPages: Record<string, PageLoader> = {
   // The guard always leaves the splash route, so it is never drawn.
   SplashPage: async () => EmptyPage,
@@ -23,22 +28,22 @@ export const appPages: Record<string, PageLoader> = {
   BetaReaderReviewingPage: placeholder('Reviewing'),
   AccountPage: placeholder('Account'),
   BetaReaderPage: placeholder('Beta Reader'),
-  VerifyEmailHelpPage: placeholder('Verify your Email address'),
-  OpenInAppPage: placeholder('Open in App'),
+  VerifyEmailHelpPage: signInPage(() => import('../sign-in/VerifyEmailHelpPage.vue')),
+  OpenInAppPage: signInPage(() => import('../sign-in/OpenInAppPage.vue')),
   KnowledgeBaseView: placeholder('Written Tutorials'),
   ChangePasswordPage: () => import('../pages/ChangePasswordPage.vue').then((module) => module.default),
-  AuthRedir: placeholder('Redirecting'),
+  AuthRedir: signInPage(() => import('../sign-in/AuthRedirPage.vue')),
 }
 
 /** The sign-in pages that the landing site shows too. */
 export const sharedPages: Record<string, PageLoader> = {
-  LoginPage: placeholder('Login'),
-  SignUpPage: placeholder('Sign Up'),
-  SignUpSuccessPage: placeholder('Thanks for signing up!'),
-  ResetPasswordPage: placeholder('Password Reset'),
-  ResetPasswordApplyPage: placeholder('Set New Password'),
-  OAuth2LoginProcessing: placeholder('Signing in'),
-  OAuth2DriveProcessing: placeholder('Google Drive'),
+  LoginPage: signInPage(() => import('../sign-in/LoginPage.vue')),
+  SignUpPage: signInPage(() => import('../sign-in/SignUpPage.vue')),
+  SignUpSuccessPage: signInPage(() => import('../sign-in/SignUpSuccessPage.vue')),
+  ResetPasswordPage: signInPage(() => import('../sign-in/ResetPasswordPage.vue')),
+  ResetPasswordApplyPage: signInPage(() => import('../sign-in/ResetPasswordApplyPage.vue')),
+  OAuth2LoginProcessing: signInPage(() => import('../sign-in/GoogleReturnPage.vue')),
+  OAuth2DriveProcessing: signInPage(() => import('../sign-in/GoogleDriveReturnPage.vue')),
 }
 
 export const pageResolver: PageResolver = {
