@@ -11,6 +11,7 @@ import { closeMail } from '../mail/mailer.ts'
 import { oauthProvider } from '../oauth/provider.ts'
 import { sendVerification } from '../users/account-mail.ts'
 import { deleteUserAndData } from '../users/deletion.ts'
+import { deleteUserContent } from '../contents/lifecycle.ts'
 import { summariseStats } from '../users/stats-summary.ts'
 import {
   isEmailAddress,
@@ -167,6 +168,9 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.delete('/users/delete_account/', async (request, reply) => {
     const { record } = signedInUser(ctx, request)
+    // Content rows are keyed by manuscript as well as by owner, so they go first, while the address that
+    // names pending invitations is still on record.
+    deleteUserContent(ctx, record.id)
     await deleteUserAndData(ctx, record.id)
     clearSessionCookies(ctx, reply)
     return success(true)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { User } from '@/core/records'
+import { createManuscript, type User } from '@/core/records'
+import { ContentsApi } from './contents-api'
 import { AuthApi } from './auth-api'
 import { StatsApi } from './stats-api'
 import { UsersApi } from './users-api'
@@ -199,9 +200,14 @@ describe('account deletion', () => {
       deleted_at: null,
     })
 
+    const manuscript = createManuscript({ user_id: a.user.id, title: 'Gone with the account' })
+    expect(await ContentsApi.manuscripts.put(manuscript)).toBe(true)
+
     expect(await UsersApi.deleteAccount()).toEqual({ status: 'success', data: true })
 
     const { db } = server.ctx
+    expect(db.prepare("SELECT COUNT(*) AS n FROM manuscripts WHERE id = ?").get(manuscript.id)).toEqual({ n: 0 })
+    expect(db.prepare("SELECT COUNT(*) AS n FROM chapters WHERE manuscript_id = ?").get(manuscript.id)).toEqual({ n: 0 })
     const count = (sql: string) => (db.prepare(sql).get(a.user.id) as { n: number }).n
     expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?')).toBe(0)
     expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')).toBe(0)
