@@ -35,6 +35,12 @@ export const en = {
     chapter_does_not_exist: 'Chapter does not exist.',
     element_does_not_exist: 'Element does not exist.',
     note_does_not_exist: 'Note does not exist.',
+    folder_does_not_exist: 'Folder does not exist.',
+    plotboard_does_not_exist: 'Plot board does not exist.',
+    element_relationship_board_does_not_exist: 'Relationship board does not exist.',
+    research_does_not_exist: 'Research board does not exist.',
+    chapter_version_does_not_exist: 'Chapter version does not exist.',
+    ai_outline_does_not_exist: 'The AI outline does not exist.',
     shared_manuscript_invalid_hash: 'This shared link is invalid. Ask manuscript owner for an updated link.',
     shared_chapter_invalid_hash:
       'This shared link is invalid. Ask chapter/manuscript owner for an updated link.',

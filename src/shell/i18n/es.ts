@@ -33,6 +33,12 @@ export const es = {
     chapter_does_not_exist: 'El capítulo no existe.',
     element_does_not_exist: 'El elemento no existe.',
     note_does_not_exist: 'La nota no existe.',
+    folder_does_not_exist: 'La carpeta no existe.',
+    plotboard_does_not_exist: 'El tablero de trama no existe.',
+    element_relationship_board_does_not_exist: 'El tablero de relaciones no existe.',
+    research_does_not_exist: 'El tablero de investigación no existe.',
+    chapter_version_does_not_exist: 'La versión del capítulo no existe.',
+    ai_outline_does_not_exist: 'El esquema de IA no existe.',
     shared_manuscript_invalid_hash:
       'Este enlace compartido no es válido. Pide al propietario del manuscrito un enlace actualizado.',
     shared_chapter_invalid_hash:
