@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useBus, wordCountSavedBus } from '@/core/buses'
+import { ActionsLog, configureActionsLog, resetActionsLog } from '@/core/db/actions-log'
+import { LocalContent } from '@/core/db/local-content'
+import { LocalStats } from '@/core/db/local-stats'
+import type { Chapter, Group, Manuscript } from '@/core/records'
+import { createChapter, createGroup, createOutline } from '@/core/records'
+import { useContentStore } from '@/core/stores/content'
+import { useStatsStore } from '@/core/stores/stats'
+import { manuscriptsToSync, resetSyncPass } from '@/core/sync-pass'
+import {
+  START,
+  fakeServer,
+  freshSyncDevice,
+  openUploadedManuscript,
+  passesDone,
+  stampAll,
+  storedManuscript,
+  storedRow,
+  tick,
+  type FakeServer,
+} from '@/core/sync-pass/test-support'
+import { collectChapters, findChapter } from '@/core/tree'
+import { ControllerChapters } from './controller-chapters'
+
+let server: FakeServer
+
+function chapter(id: string, _order: number, parents: Partial<Chapter> = {}, children: Chapter[] = []): Chapter {
+  const record = createChapter({ user_id: 'u1', manuscript_id: 'm1', name: id, _order, ...parents })
+  record.id = id
+  record.chapters = children
+  return record
+}
+
+function section(id: string, chapters: Chapter[]): Group {
+  const record = createGroup({ user_id: 'u1', manuscript_id: 'm1', name: id, type: 'chapters' })
+  record.id = id
+  record.chapters = chapters
+  return record
+}
+
+/** The open manuscript with exactly these root chapters (and sections). */
+function openWith(chapters: Chapter[], groups: Group[] = []): Promise<Manuscript> {
+  return openUploadedManuscript((m) => {
+    m.chapters = chapters
+    m.groups = groups
+  })
+}
+
+const names = (list: Chapter[]) => list.map((c) => `${c.id}:${c._order}`)
+
+async function activity(): Promise<string[]> {
+  const all = await ActionsLog.getAll()
+  return all.status === 'success' ? all.data.map((e) => JSON.parse(e.details).description) : []
+}
+
+beforeEach(async () => {
+  server = fakeServer()
+  await freshSyncDevice(server)
+  configureActionsLog({ userId: () => 'u1' })
+  await ActionsLog.clear()
+})
+afterEach(() => {
+  resetActionsLog()
+  resetSyncPass()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('saveChapterContent', () => {
+  async function openWithText(words: number, excluded = false): Promise<Manuscript> {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.chapters[0].id = 'c1'
+      m.chapters[0].content = '<p>Old text</p>'
+      m.chapters[0].stats = { words }
+      m.stats = { words }
+      if (excluded) m.settings.chapters_excluded_for_word_count = ['c1']
+    })
+    useContentStore().editing_chapter = manuscript.chapters[0]
+    return manuscript
+  }
+
+  it('writes nothing for the text already stored', async () => {
+    const manuscript = await openWithText(120)
+    tick()
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Old text</p>', 120)).toBe(false)
+    expect(manuscript.updated_at).toBe(START)
+    expect(manuscriptsToSync).toEqual([])
+    expect((await LocalStats.word_counts.getAll()).status === 'success' && (await LocalStats.word_counts.getAll())).toMatchObject({ data: [] })
+  })
+
+  it('stamps text, chapter and manuscript with one time and adds the difference to today', async () => {
+    const manuscript = await openWithText(120)
+    const reloads = vi.fn()
+    useBus(wordCountSavedBus).on(reloads)
+    tick(5000)
+    const now = new Date().toISOString()
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Shorter</p>', 100)).toBe(true)
+
+    const row = (await storedRow('c1'))!
+    expect([row.content, row.updated_at]).toEqual(['<p>Shorter</p>', now])
+    expect(manuscript.chapters[0].updated_at).toBe(now)
+    expect(manuscript.content_updated_at).toBe(now)
+    expect(manuscript.chapters[0].stats.words).toBe(100)
+    expect(manuscript.stats.words).toBe(100)
+    expect(useStatsStore().today_words).toBe(-20)
+    expect(manuscript.update_type).toEqual(['chapter_content'])
+    expect(manuscriptsToSync).toEqual(['m1'])
+    expect(reloads).toHaveBeenCalledWith({ action: 'reload' })
+  })
+
+  it('changes only the chapter\'s own count for a chapter left out of the word count', async () => {
+    const manuscript = await openWithText(120, true)
+    tick()
+    await ControllerChapters.saveChapterContent('c1', '<p>Shorter</p>', 100)
+    expect(manuscript.chapters[0].stats.words).toBe(100)
+    expect(manuscript.stats.words).toBe(0)
+    expect(useStatsStore().today_words).toBe(0)
+  })
+
+  it('creates the missing row of a chapter in the tree instead of dropping the words', async () => {
+    const manuscript = await openWithText(0)
+    await LocalContent.contents.delete('c1')
+    tick()
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Typed</p>', 1)).toBe(true)
+    expect((await storedRow('c1'))?.content).toBe('<p>Typed</p>')
+    expect(manuscript.update_type).toEqual(['chapter_content'])
+  })
+
+  it.each([
+    ['no manuscript is open', 'listed'],
+    ['the chapter belongs to another manuscript', 'other'],
+    ['its manuscript is only stored on the device', 'stored'],
+  ])('stores the text and stamps only its own manuscript when %s', async (_, situation) => {
+    const open = await openUploadedManuscript()
+    const content = useContentStore()
+    const other: Manuscript = JSON.parse(JSON.stringify(open))
+    other.id = 'm2'
+    other.chapters = [chapter('x1', 0, { manuscript_id: 'm2' })]
+    other.chapters[0].content = '<p>Other</p>'
+    other.chapters[0].stats = { words: 1 }
+    stampAll(other, START)
+    await LocalContent.manuscripts.add(JSON.parse(JSON.stringify(other)))
+    other.chapters[0].content = ''
+    if (situation !== 'stored') content.manuscripts.push(other)
+    if (situation === 'listed') content.editing_manuscript = null
+    tick(1000)
+
+    expect(await ControllerChapters.saveChapterContent('x1', '<p>Other, longer</p>', 3)).toBe(true)
+    expect((await storedRow('x1'))?.content).toBe('<p>Other, longer</p>')
+    expect(open.updated_at).toBe(START)
+    expect(useStatsStore().today_words).toBe(0)
+    const owner = situation === 'stored' ? (await storedManuscript('m2'))! : content.manuscripts.find((m) => m.id === 'm2')!
+    expect(owner.updated_at > START).toBe(true)
+    expect(owner.update_type).toContain('chapter_content')
+  })
+})
+
+describe('delete', () => {
+  it('moves the subchapters after the container\'s own chapters and renumbers the container once it is out', async () => {
+    const manuscript = await openWith([
+      chapter('a', 0),
+      chapter('b', 1, {}, [chapter('s2', 1, { chapter_id: 'b' }), chapter('s1', 0, { chapter_id: 'b' })]),
+      chapter('c', 2),
+    ])
+    await ControllerChapters.delete('b', 'm1')
+
+    expect(names(manuscript.chapters)).toEqual(['a:0', 'c:1', 's1:2', 's2:3'])
+    expect(manuscript.chapters.map((c) => c.chapter_id)).toEqual(['', '', '', ''])
+    expect(server.uploads.map((u) => [u.id, typeof u.body.deleted_at])).toEqual([['b', 'string']])
+    expect(await activity()).toEqual(['Deleted Chapter'])
+  })
+
+  it('inside a section, the moved subchapters belong to the section', async () => {
+    const manuscript = await openWith([], [section('g', [chapter('x', 0, { group_id: 'g' }), chapter('b', 1, { group_id: 'g' }, [chapter('s1', 0, { chapter_id: 'b', group_id: 'g' })]), chapter('y', 2, { group_id: 'g' })])])
+    await ControllerChapters.delete('b', 'm1')
+    const list = manuscript.groups[0].chapters
+    expect(names(list)).toEqual(['x:0', 'y:1', 's1:2'])
+    expect([list[2].chapter_id, list[2].group_id]).toEqual(['', 'g'])
+  })
+
+  it('with its subchapters deletes each on its own, then renumbers', async () => {
+    const manuscript = await openWith([
+      chapter('a', 0),
+      chapter('b', 1, {}, [chapter('s1', 0, { chapter_id: 'b' }), chapter('s2', 1, { chapter_id: 'b' })]),
+      chapter('c', 2),
+    ])
+    await ControllerChapters.delete('b', 'm1', true)
+    expect(names(manuscript.chapters)).toEqual(['a:0', 'c:1'])
+    expect(server.uploads.map((u) => u.id)).toEqual(['s1', 's2', 'b'])
+    expect(await activity()).toEqual(['Deleted Chapter (and Subchapters)', 'Deleted Chapter (and Subchapters)', 'Deleted Chapter (and Subchapters)'])
+  })
+
+  it('leaves one "Untitled Chapter" when the last chapter goes', async () => {
+    const manuscript = await openWith([chapter('only', 0)])
+    await ControllerChapters.delete('only', 'm1')
+    expect(manuscript.chapters.map((c) => [c.name, c._order])).toEqual([['Untitled Chapter', 0]])
+    expect(await storedRow(manuscript.chapters[0].id)).not.toBeNull()
+  })
+
+  it('keeps an offline delete on the device until the server confirms it, and the server copy does not bring it back', async () => {
+    const { SoftDeletes, withoutPendingSoftDeletes, retryNow } = await import('@/core/sync-pass')
+    const { useAuthStore } = await import('@/core/stores/auth')
+    useAuthStore()._user = { id: 'u1' } as never
+    await openWith([chapter('a', 0), chapter('gone', 1)])
+    server.state.down = true
+    await ControllerChapters.delete('gone', 'm1')
+    await passesDone()
+    expect(SoftDeletes.pending('u1').map((e) => e.record.id)).toEqual(['gone'])
+
+    // A server copy read before the delete arrived there still holds the chapter.
+    const serverCopy = { id: 'm1', chapters: [chapter('a', 0), chapter('gone', 1)], groups: [], outlines: [], elements: [] } as unknown as Manuscript
+    expect(withoutPendingSoftDeletes(serverCopy).chapters.map((c) => c.id)).toEqual(['a'])
+
+    server.state.down = false
+    retryNow()
+    await passesDone()
+    expect(server.uploads.filter((u) => u.id === 'gone')).toHaveLength(2)
+    expect(SoftDeletes.pending('u1')).toEqual([])
+  })
+})
+
+describe('duplicate', () => {
+  async function openWithSource(): Promise<{ manuscript: Manuscript; source: Chapter }> {
+    const manuscript = await openWith([
+      chapter('src', 2, { meta: { sections: [{ id: 'description', title: 'Description', content: 'Notes', order: 1 }], color: 'ff0000' }, goals: { words: 500 } }, [chapter('sub', 0, { chapter_id: 'src' })]),
+    ])
+    const source = manuscript.chapters[0]
+    source.stats = { words: 40 }
+    await LocalContent.contents.update({ ...(await storedRow('src'))!, content: '<p>Source text</p>' })
+    return { manuscript, source }
+  }
+
+  it.each([
+    ['copy', true, 'src (copy)', '<p>Source text</p>', 'Notes', { words: 500 }, 1],
+    ['template', true, 'src (template)', '', '', {}, 1],
+    ['import', false, 'src', '<p>Source text</p>', 'Notes', { words: 500 }, 0],
+  ] as const)('"%s" makes the copy beside its source', async (mode, suffix, name, text, notes, goals, subchapters) => {
+    const { manuscript, source } = await openWithSource()
+    const overrides = mode === 'import' ? { chapter_id: '', outline_id: '', group_id: '' } : {}
+    await ControllerChapters.duplicate(source, 'm1', mode, suffix, overrides)
+
+    const copy = manuscript.chapters.find((c) => c.id !== 'src')!
+    expect([copy.name, copy._order, copy.meta.sections?.[0].content, copy.goals]).toEqual([name, 2.1, notes, goals])
+    expect((await storedRow(copy.id))?.content).toBe(text)
+    expect(copy.chapters.map((c) => c.name)).toEqual(subchapters ? ['sub'] : [])
+    expect(copy.chapters.every((c) => c.chapter_id === copy.id)).toBe(true)
+    // The copy's words count as written today, also for a template without text.
+    expect(useStatsStore().today_words).toBe(40)
+    expect(manuscript.update_type).toEqual(['content', 'chapter_content', 'self'])
+  })
+})
+
+describe('moves', () => {
+  function twoSections() {
+    return openWith(
+      [chapter('root', 0)],
+      [section('g1', [chapter('m', 0, { group_id: 'g1' })]), section('g2', [chapter('p', 0, { group_id: 'g2' }), chapter('q', 1, { group_id: 'g2' })])],
+    )
+  }
+
+  it('puts the chapter at the drop position and renumbers its new siblings', async () => {
+    const manuscript = await twoSections()
+    expect(await ControllerChapters.moveIntoAndSetIndex('m', 0, 'group', 'g2', 'm1')).toBe(true)
+    expect(names(manuscript.groups[1].chapters)).toEqual(['m:0', 'p:1', 'q:2'])
+    expect(manuscript.groups[0].chapters).toEqual([])
+    expect(findChapter('m', manuscript)?.group_id).toBe('g2')
+    expect(await ControllerChapters.moveIntoAndSetIndex('root', 2, 'group', 'g2', 'm1')).toBe(true)
+    expect(names(manuscript.groups[1].chapters)).toEqual(['m:0', 'p:1', 'root:2', 'q:3'])
+  })
+
+  it('never stores a state with the chapter outside every container', async () => {
+    await twoSections()
+    const update = vi.spyOn(LocalContent.manuscripts, 'update')
+    await ControllerChapters.moveInto('m', 'chapter', 'root', 'm1')
+    expect(update).toHaveBeenCalled()
+    for (const [stored] of update.mock.calls) {
+      expect(collectChapters(stored).filter((c) => c.id === 'm')).toHaveLength(1)
+    }
+  })
+
+  it.each([
+    ['a target that does not exist', 'group', 'nowhere'],
+    ['its own subchapter', 'chapter', 'child'],
+    ['a section without its id', 'group', null],
+  ] as const)('keeps the chapter where it was for %s', async (_, type, target) => {
+    const manuscript = await openWith([chapter('top', 0, {}, [chapter('child', 0, { chapter_id: 'top' })])])
+    expect(await ControllerChapters.moveIntoAndSetIndex('top', 0, type, target, 'm1')).toBe(false)
+    expect(manuscript.chapters.map((c) => c.id)).toEqual(['top'])
+    expect(manuscriptsToSync).toEqual([])
+  })
+
+  it('moves into an outline inside a section and back to the root, the parent fields following', async () => {
+    const manuscript = await openWith([chapter('c', 0)], [section('g', [])])
+    const outline = createOutline({ user_id: 'u1', manuscript_id: 'm1', name: 'o', group_id: 'g' })
+    outline.id = 'o'
+    manuscript.groups[0].outlines.push(outline)
+    await ControllerChapters.moveInto('c', 'outline', 'o', 'm1')
+    expect(manuscript.groups[0].outlines[0].chapters.map((c) => c.id)).toEqual(['c'])
+    await ControllerChapters.moveInto('c', 'manuscript', null, 'm1')
+    const moved = manuscript.chapters[0]
+    expect([moved.id, moved.chapter_id, moved.outline_id, moved.group_id]).toEqual(['c', '', '', ''])
+  })
+})
+
+describe('add', () => {
+  it('sends a chapter whose container is not in the tree to the root, with a text row', async () => {
+    const manuscript = await openWith([chapter('a', 0)])
+    const added = (await ControllerChapters.add({ user_id: 'u1', manuscript_id: 'm1', name: 'New', outline_id: 'missing', content: '', _order: 5 }))!
+    expect([added.chapter_id, added.outline_id, added.group_id]).toEqual(['', '', ''])
+    expect(names(manuscript.chapters)).toEqual(['a:0', `${added.id}:1`])
+    expect(await storedRow(added.id)).not.toBeNull()
+    expect(manuscript.update_type).toEqual(['content', 'self'])
+    expect(await activity()).toEqual(['Added Chapter to Manuscript m1'])
+  })
+})
