@@ -14,8 +14,10 @@ import {
 import { flattenManuscriptTree } from '@/core/tree'
 import { provideUtilsServices } from '@/core/utils/services'
 import { ControllerChapters } from './controller-chapters'
+import { ManuscriptLifecycle } from './manuscript-lifecycle'
 
 export const ControllerManuscripts = {
+  ...ManuscriptLifecycle,
   manuscriptsToSync,
   manuscriptsBeingSynced,
 
