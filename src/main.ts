@@ -11,7 +11,6 @@ import { UsersApi } from './core/services/users-api.ts'
 import { useAuthStore } from './core/stores/auth.ts'
 import { useContentStore } from './core/stores/content.ts'
 import { useGeneralStore } from './core/stores/general.ts'
-import { provideKitContext } from './shell/kit/kit-context.ts'
 import AppWrapper from './shell/boot/AppWrapper.vue'
 import { startApp } from './shell/boot/boot.ts'
 import { BOOT_STEPS } from './shell/boot/boot-steps.ts'
@@ -38,7 +37,6 @@ const shell = createShellContext({
   oauth2GoogleDrive: (body) => UsersApi.oauth2GoogleDrive(body),
 })
 provideShellContext(app, shell)
-provideKitContext(app, { formProcessing: () => shell.general().form_processing })
 
 const router = buildRouter({ auth: shell.auth, isOnline: shell.isOnline })
 

@@ -23,7 +23,7 @@ export interface RouterOptions extends GuardDependencies {
 }
 
 const defaultLayouts: Layouts = {
-  main: () => import('../pages/MainLayoutPlaceholder.vue').then((module) => module.default),
+  main: () => import('../layouts/MainLayout.vue').then((module) => module.default),
   auth: () => import('../pages/AuthLayout.vue').then((module) => module.default),
 }
 

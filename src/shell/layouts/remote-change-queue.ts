@@ -1,0 +1,116 @@
+// The queue of change notices from the user's other devices: ordered by time, worked off by the leader window.
+import { parseNotice, type ReceivedNotice } from '@/core/sync/notices'
+
+/** The worker runs this long after its latest call, so a burst of notices becomes one ordered run. */
+export const REMOTE_CHANGE_DEBOUNCE_MS = 400
+
+export interface RemoteChangeQueueOptions {
+  /** This device's id; notices that carry it are its own and are dropped. */
+  deviceId: () => string
+  /** Whether this window applies notices; asked for each notice as it is taken off the queue. */
+  isLeader: () => boolean
+  /** Applies one notice; the next one waits for it. */
+  apply: (notice: ReceivedNotice) => Promise<void>
+  /** Default: 400 ms. */
+  delayMs?: number
+  /** Default: `console`. */
+  logger?: Pick<Console, 'error'>
+}
+
+export interface RemoteChangeQueue {
+  /** Takes the text of a received socket message; one that is no notice for this device is dropped. */
+  receive(text: unknown): void
+  /** The notices waiting, in the order they will be applied. */
+  pending(): readonly ReceivedNotice[]
+  /** Whether a run is under way. */
+  busy(): boolean
+  /** Cancels the pending run and forgets the waiting notices (the layout is removed). */
+  stop(): void
+}
+
+/** The notice's time in milliseconds, or null when it carries none that can be read. */
+function noticeTime(notice: ReceivedNotice): number | null {
+  const value = notice.interactionValues.updated_at
+  if (typeof value !== 'string' || value === '') return null
+  const time = Date.parse(value)
+  return Number.isNaN(time) ? null : time
+}
+
+/**
+ * Where a notice goes in the queue. Timed notices are ordered by time (equal times keep their arrival
+ * order). A notice without a time ("new_manuscript", "delete") stays where it arrived: it is put at the
+ * end, and no later notice is put before it, so a deletion never overtakes an update that came first,
+ * nor an update that came after it the deletion.
+ */
+export function insertionIndex(queue: readonly ReceivedNotice[], notice: ReceivedNotice): number {
+  const time = noticeTime(notice)
+  if (time === null) return queue.length
+  let floor = 0
+  for (let at = queue.length - 1; at >= 0; at--) {
+    if (noticeTime(queue[at]!) === null) {
+      floor = at + 1
+      break
+    }
+  }
+  for (let at = floor; at < queue.length; at++) {
+    if (noticeTime(queue[at]!)! > time) return at
+  }
+  return queue.length
+}
+
+export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): RemoteChangeQueue {
+  const delayMs = options.delayMs ?? REMOTE_CHANGE_DEBOUNCE_MS
+  const logger = options.logger ?? console
+  const queue: ReceivedNotice[] = []
+  let running = false
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function callWorker(): void {
+    if (stopped) return
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      void work()
+    }, delayMs)
+  }
+
+  async function work(): Promise<void> {
+    if (running || queue.length === 0) return
+    running = true
+    try {
+      // Notices that arrive while a run is under way are sorted in and taken in the same run.
+      while (queue.length > 0 && !stopped) {
+        const notice = queue.shift()!
+        // Another window leads: it applies the notice and tells this one over the window channel.
+        if (!options.isLeader()) continue
+        try {
+          await options.apply(notice)
+        } catch (error) {
+          logger.error('A change from another device could not be applied', notice.interactionName, error)
+        }
+      }
+    } finally {
+      running = false
+      callWorker()
+    }
+  }
+
+  return {
+    receive(text) {
+      if (stopped) return
+      const notice = parseNotice(text, options.deviceId())
+      if (!notice) return
+      queue.splice(insertionIndex(queue, notice), 0, notice)
+      callWorker()
+    },
+    pending: () => queue,
+    busy: () => running,
+    stop() {
+      stopped = true
+      clearTimeout(timer)
+      timer = undefined
+      queue.length = 0
+    },
+  }
+}

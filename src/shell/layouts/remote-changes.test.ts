@@ -1,0 +1,251 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
+import type { ReceivedNotice } from '@/core/sync/notices'
+import { createRemoteChangeQueue } from './remote-change-queue.ts'
+import { applyRemoteChange, type RemoteChangeDeps } from './remote-changes.ts'
+
+const notice = (interactionName: string, interactionValues: Record<string, unknown>): ReceivedNotice => ({
+  interactionName,
+  interactionValues,
+  deviceUID: 'other',
+})
+
+function text(fields: Partial<ChapterContent> = {}): ChapterContent {
+  return {
+    chapter_id: 'c1',
+    manuscript_id: 'm1',
+    user_id: 'u1',
+    content: '<p>old</p>',
+    words: 1,
+    created_at: '2025-01-01T00:00:00.000Z',
+    updated_at: '2025-03-01T10:00:00.000Z',
+    synced_at: '2025-03-01T10:00:00.000Z',
+    deleted_at: null,
+    ...fields,
+  }
+}
+
+/** Deps that log every call by name (with its first argument when it is an id), and answer as set up. */
+function recorder(answers: Partial<RemoteChangeDeps> = {}) {
+  const log: string[] = []
+  const record =
+    (name: string, answer?: (...args: never[]) => unknown) =>
+    (...args: unknown[]) => {
+      const first = args[0]
+      log.push(typeof first === 'string' && first !== '' ? `${name} ${first}` : name)
+      if (name === 'postToWindows') log[log.length - 1] = `post ${JSON.stringify(first)}`
+      return answer ? (answer as (...a: unknown[]) => unknown)(...args) : undefined
+    }
+  const asyncDefault = () => Promise.resolve()
+  const names: Array<keyof RemoteChangeDeps> = [
+    'getMe',
+    'loadServerManuscriptsAndUse',
+    'refreshActiveContent',
+    'loadServerFolders',
+    'loadServerManuscripts',
+    'loadServerNotes',
+    'loadLocalFolders',
+    'loadLocalManuscripts',
+    'loadLocalNotes',
+    'deleteLocalManuscript',
+    'openManuscriptId',
+    'applyContentToEditor',
+    'postToWindows',
+    'readLocalText',
+    'fetchServerText',
+    'storeLocalText',
+    'editingContent',
+    'setEditingContent',
+    'findChapter',
+    'findListedManuscript',
+    'updateWordCount',
+    'saveLocally',
+    'loadServerStats',
+    'loadTodayWords',
+    'signalWordCountSaved',
+  ]
+  const silent = new Set(['openManuscriptId', 'editingContent', 'findChapter', 'findListedManuscript'])
+  const deps = {} as Record<string, unknown>
+  for (const name of names) {
+    const given = answers[name] as ((...args: never[]) => unknown) | undefined
+    deps[name] = silent.has(name)
+      ? (given ?? (() => null))
+      : record(name, given ?? (name.startsWith('load') || name === 'getMe' ? asyncDefault : undefined))
+  }
+  return { deps: deps as unknown as RemoteChangeDeps, log }
+}
+
+describe('applying a notice of another device', () => {
+  it.each([
+    ['updated_user', notice('updated_user', { updated_at: 't' }), ['getMe', 'post {"type":"user"}']],
+    [
+      'new_manuscript',
+      notice('new_manuscript', { manuscript_id: 'm9' }),
+      ['loadServerManuscriptsAndUse', 'post {"type":"refresh_manuscripts"}'],
+    ],
+    [
+      'update of a manuscript that is not open',
+      notice('update', { type: 'manuscript', id: 'm1', updated_at: 't', manuscript_id: 'm1' }),
+      ['loadServerManuscriptsAndUse', 'refreshActiveContent', 'post {"type":"content","payload":"manuscript","id":"m1"}'],
+    ],
+    [
+      'update of a folder',
+      notice('update', { type: 'folder', id: 'f1', updated_at: 't' }),
+      ['loadServerFolders', 'loadServerManuscripts', 'loadLocalFolders', 'loadLocalManuscripts', 'post {"type":"folder"}'],
+    ],
+    [
+      'update of a global note',
+      notice('update', { type: 'global_note', id: 'n1', updated_at: 't' }),
+      ['loadServerNotes', 'loadLocalNotes', 'refreshActiveContent', 'post {"type":"global_note"}'],
+    ],
+    [
+      'delete of a manuscript',
+      notice('delete', { type: 'manuscript', manuscript_id: 'm1' }),
+      ['deleteLocalManuscript m1', 'loadLocalManuscripts', 'post {"type":"refresh_manuscripts"}'],
+    ],
+    ['completely deleted manuscript', notice('completely deleted manuscript', { type: 'manuscript', manuscript_id: 'm1' }), []],
+    ['recover manuscript', notice('recover manuscript', { type: 'manuscript', manuscript_id: '' }), []],
+    ['update without type', notice('update', { id: 'm1', updated_at: 't' }), []],
+    ['delete of another type', notice('delete', { type: 'folder', manuscript_id: 'm1' }), []],
+    ['an unknown name', notice('renamed', { id: 'x' }), []],
+  ])('%s', async (_case, given, expected) => {
+    const { deps, log } = recorder()
+    await applyRemoteChange(given, deps)
+    expect(log).toEqual(expected)
+  })
+
+  it('passes the ids of a new and of an updated manuscript to the right list', async () => {
+    const calls: Array<[string[], string[]]> = []
+    const { deps } = recorder({
+      loadServerManuscriptsAndUse: async (update, add) => void calls.push([update, add]),
+    })
+    await applyRemoteChange(notice('new_manuscript', { manuscript_id: 'm9' }), deps)
+    await applyRemoteChange(notice('update', { type: 'manuscript', id: 'm1', updated_at: 't', manuscript_id: 'm1' }), deps)
+    expect(calls).toEqual([
+      [[], ['m9']],
+      [['m1'], []],
+    ])
+  })
+
+  it('an update of the open manuscript also re-applies the open text to the editor, last', async () => {
+    const { deps, log } = recorder({ openManuscriptId: () => 'm1' })
+    await applyRemoteChange(notice('update', { type: 'manuscript', id: 'm1', updated_at: 't', manuscript_id: 'm1' }), deps)
+    expect(log.at(-1)).toBe('applyContentToEditor')
+  })
+
+  it('still tells the windows of the user when reading it from the server fails', async () => {
+    const { deps, log } = recorder({ getMe: () => Promise.reject(new Error('offline')) })
+    await expect(applyRemoteChange(notice('updated_user', { updated_at: 't' }), deps)).rejects.toThrow('offline')
+    expect(log).toEqual(['getMe', 'post {"type":"user"}'])
+  })
+})
+
+describe('a remote chapter text', () => {
+  const later = '2025-03-01T10:00:05.000Z'
+  const chapterNotice = (updatedAt = later) =>
+    notice('update', { type: 'chapter_content', id: 'c1', updated_at: updatedAt, manuscript_id: 'm1' })
+  const refreshSteps = ['loadServerStats', 'loadTodayWords m1', 'signalWordCountSaved', 'post {"type":"content","payload":"chapter_content","id":"c1"}']
+
+  it('a later text is fetched, stored as synced, shown in the open editor and counted into the chapter and manuscript', async () => {
+    const server = text({ content: '<p>new words here</p>', words: 3, updated_at: later, synced_at: '' })
+    const chapter = { id: 'c1', stats: { words: 1 } } as Chapter
+    const manuscript = { id: 'm1' } as Manuscript
+    let shown: ChapterContent | null = text()
+    const stored: ChapterContent[] = []
+    const { deps, log } = recorder({
+      readLocalText: async () => text(),
+      fetchServerText: async () => server,
+      storeLocalText: async (row) => void stored.push(row),
+      editingContent: () => shown,
+      setEditingContent: (row) => (shown = row),
+      findChapter: () => chapter,
+      findListedManuscript: () => manuscript,
+    })
+    await applyRemoteChange(chapterNotice(), deps)
+
+    expect(log).toEqual([
+      'readLocalText c1',
+      'fetchServerText c1',
+      'storeLocalText',
+      'setEditingContent',
+      'applyContentToEditor',
+      'updateWordCount',
+      'saveLocally',
+      ...refreshSteps,
+    ])
+    expect(stored[0]).toMatchObject({ content: '<p>new words here</p>', synced_at: later })
+    expect(shown?.content).toBe('<p>new words here</p>')
+    expect(chapter.stats.words).toBe(3)
+  })
+
+  it('leaves the editor alone when it shows another chapter, or a text at least as new', async () => {
+    const server = text({ content: '<p>new</p>', updated_at: later })
+    for (const shown of [text({ chapter_id: 'c2' }), text({ updated_at: later })]) {
+      const { deps, log } = recorder({
+        readLocalText: async () => text(),
+        fetchServerText: async () => server,
+        editingContent: () => shown,
+      })
+      await applyRemoteChange(chapterNotice(), deps)
+      expect(log).not.toContain('setEditingContent')
+      expect(log).not.toContain('applyContentToEditor')
+      expect(log).toContain('storeLocalText')
+    }
+  })
+
+  it.each([
+    ['the notice is not later than the local text', { notice: '2025-03-01T10:00:00.000Z', server: later }, ['readLocalText c1']],
+    ['the fetch fails', { notice: later, server: null }, ['readLocalText c1', 'fetchServerText c1']],
+    [
+      'the server text is not later than the local one',
+      { notice: later, server: '2025-03-01T10:00:00.000Z' },
+      ['readLocalText c1', 'fetchServerText c1'],
+    ],
+  ])('when %s, nothing is stored, but the statistics reload and the windows hear of it', async (_case, given, firstSteps) => {
+    const { deps, log } = recorder({
+      readLocalText: async () => text(),
+      fetchServerText: async () => (given.server === null ? null : text({ content: '<p>server</p>', updated_at: given.server })),
+      editingContent: () => text(),
+    })
+    await applyRemoteChange(chapterNotice(given.notice), deps)
+    expect(log).toEqual([...firstSteps, ...refreshSteps])
+  })
+
+  it('a chapter whose text this device does not hold is ignored altogether', async () => {
+    const { deps, log } = recorder({ readLocalText: async () => null })
+    await applyRemoteChange(chapterNotice(), deps)
+    expect(log).toEqual(['readLocalText c1'])
+  })
+})
+
+describe('a burst of chapter-text notices through the queue', () => {
+  it('applies two notices that arrive in reverse time order oldest first, fetching only once', async () => {
+    vi.useFakeTimers()
+    try {
+      let local = text({ updated_at: '2025-03-01T10:00:00.000Z' })
+      const serverCopy = text({ content: '<p>latest</p>', updated_at: '2025-03-01T10:00:05.000Z' })
+      const { deps, log } = recorder({
+        readLocalText: async () => local,
+        fetchServerText: async () => serverCopy,
+        storeLocalText: async (row) => void (local = row),
+      })
+      const queue = createRemoteChangeQueue({ deviceId: () => 'me', isLeader: () => true, apply: (n) => applyRemoteChange(n, deps) })
+      const sent = (at: string) =>
+        JSON.stringify({
+          interactionName: 'update',
+          interactionValues: { type: 'chapter_content', id: 'c1', updated_at: at, manuscript_id: 'm1' },
+          deviceUID: 'other',
+        })
+      queue.receive(sent('2025-03-01T10:00:05.000Z'))
+      await vi.advanceTimersByTimeAsync(100)
+      queue.receive(sent('2025-03-01T10:00:03.000Z'))
+      await vi.advanceTimersByTimeAsync(400)
+
+      expect(log.filter((line) => line.startsWith('fetchServerText'))).toHaveLength(1)
+      expect(log.filter((line) => line.startsWith('post'))).toHaveLength(2)
+      expect(local.content).toBe('<p>latest</p>')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,0 +1,120 @@
+// What the leader window does with each change notice of another device, and then tells the other windows.
+import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
+import { noticeEffect, type ReceivedNotice } from '@/core/sync/notices'
+import type { TabMessage } from '@/core/sync/messages'
+
+/** What applying notices needs of the stores, the local database, the server and the buses. */
+export interface RemoteChangeDeps {
+  /** Reads the signed-in user from the server and stores it on this device. */
+  getMe(): Promise<unknown>
+  loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[]): Promise<void>
+  refreshActiveContent(): void
+  loadServerFolders(): Promise<void>
+  loadServerManuscripts(): Promise<void>
+  loadServerNotes(): Promise<void>
+  loadLocalFolders(): Promise<void>
+  loadLocalManuscripts(): Promise<void>
+  loadLocalNotes(): Promise<void>
+  deleteLocalManuscript(manuscriptId: string): Promise<unknown>
+  /** The id of the manuscript open in the editor, if any. */
+  openManuscriptId(): string | null | undefined
+  /** Asks the editor page to show the open text again (`ApplyContentToEditor`). */
+  applyContentToEditor(): void
+  postToWindows(message: TabMessage): void
+  readLocalText(chapterId: string): Promise<ChapterContent | null>
+  /** The server's copy of a chapter text, or null when it could not be had. */
+  fetchServerText(chapterId: string): Promise<ChapterContent | null>
+  storeLocalText(text: ChapterContent): Promise<unknown>
+  editingContent(): ChapterContent | null
+  setEditingContent(text: ChapterContent): void
+  /** The chapter record: the open manuscript's when that manuscript is open. */
+  findChapter(chapterId: string, manuscriptId: string): Chapter | null
+  /** The manuscript of the library list, never the open copy. */
+  findListedManuscript(manuscriptId: string): Manuscript | null
+  updateWordCount(manuscript: Manuscript): unknown
+  /** Writes the manuscript to this device only; nothing is queued for upload. */
+  saveLocally(manuscript: Manuscript): Promise<unknown>
+  loadServerStats(): Promise<void>
+  loadTodayWords(manuscriptId: string): Promise<void>
+  signalWordCountSaved(): void
+}
+
+/** Takes a later chapter text of another device, then always refreshes the statistics and tells the windows. */
+async function applyChapterText(chapterId: string, updatedAt: string, deps: RemoteChangeDeps): Promise<void> {
+  const local = await deps.readLocalText(chapterId)
+  // A chapter this device does not hold is none of its business.
+  if (!local) return
+  if (updatedAt > local.updated_at) {
+    const fetched = await deps.fetchServerText(chapterId)
+    if (fetched && fetched.updated_at > local.updated_at) {
+      // What came from the server is synced by definition; it must not be uploaded back.
+      const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
+      await deps.storeLocalText(server)
+      const shown = deps.editingContent()
+      if (shown && shown.chapter_id === chapterId && shown.updated_at < server.updated_at) {
+        deps.setEditingContent(server)
+        deps.applyContentToEditor()
+      }
+      const chapter = deps.findChapter(server.chapter_id, server.manuscript_id)
+      if (chapter) {
+        chapter.stats ??= {}
+        chapter.stats.words = server.words
+      }
+      const manuscript = deps.findListedManuscript(server.manuscript_id)
+      if (manuscript) {
+        await deps.updateWordCount(manuscript)
+        await deps.saveLocally(manuscript)
+      }
+    }
+  }
+  await deps.loadServerStats()
+  await deps.loadTodayWords(local.manuscript_id)
+  deps.signalWordCountSaved()
+  deps.postToWindows({ type: 'content', payload: 'chapter_content', id: chapterId })
+}
+
+/** Applies one notice in the leader window, each step awaited. A notice of no known kind does nothing. */
+export async function applyRemoteChange(notice: ReceivedNotice, deps: RemoteChangeDeps): Promise<void> {
+  const effect = noticeEffect(notice)
+  if (!effect) return
+  switch (effect.kind) {
+    case 'updated_user':
+      try {
+        await deps.getMe()
+      } finally {
+        // The other windows read the stored user again even when the server could not be reached.
+        deps.postToWindows({ type: 'user' })
+      }
+      return
+    case 'new_manuscript':
+      await deps.loadServerManuscriptsAndUse([], [effect.manuscriptId])
+      deps.postToWindows({ type: 'refresh_manuscripts' })
+      return
+    case 'manuscript':
+      await deps.loadServerManuscriptsAndUse([effect.manuscriptId], [])
+      deps.refreshActiveContent()
+      deps.postToWindows({ type: 'content', payload: 'manuscript', id: effect.manuscriptId })
+      if (deps.openManuscriptId() === effect.manuscriptId) deps.applyContentToEditor()
+      return
+    case 'folder':
+      await deps.loadServerFolders()
+      await deps.loadServerManuscripts()
+      await deps.loadLocalFolders()
+      await deps.loadLocalManuscripts()
+      deps.postToWindows({ type: 'folder' })
+      return
+    case 'global_note':
+      await deps.loadServerNotes()
+      await deps.loadLocalNotes()
+      deps.refreshActiveContent()
+      deps.postToWindows({ type: 'global_note' })
+      return
+    case 'delete_manuscript':
+      await deps.deleteLocalManuscript(effect.manuscriptId)
+      await deps.loadLocalManuscripts()
+      deps.postToWindows({ type: 'refresh_manuscripts' })
+      return
+    case 'chapter_content':
+      return applyChapterText(effect.chapterId, effect.updatedAt, deps)
+  }
+}

@@ -1,0 +1,118 @@
+// The client side of synchronisation for a window: start-up loads, socket rooms, outgoing and incoming notices, re-sync online.
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { useOnline } from '@vueuse/core'
+import { useBus, websocketSendBus } from '@/core/buses'
+import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
+import { useActionSync } from '@/core/db/actions-log'
+import type { Manuscript } from '@/core/records'
+import { useAuthStore } from '@/core/stores/auth'
+import { useContentStore } from '@/core/stores/content'
+import { useGeneralStore } from '@/core/stores/general'
+import { joinRoomsOnOpen, whenTrue } from '@/core/sync/rooms'
+import { TabChannel } from '@/core/sync/tab-channel'
+import { useWebsocket, type WebsocketStatus } from '@/core/sync/websocket'
+import { useFonts } from '../format/useFonts.ts'
+import { runLayoutStartup, type LayoutStartupDeps } from './layout-startup.ts'
+import { storeRemoteChangeDeps, storeStartupDeps } from './layout-wiring.ts'
+import { createRemoteChangeQueue, type RemoteChangeQueue } from './remote-change-queue.ts'
+import { applyRemoteChange, type RemoteChangeDeps } from './remote-changes.ts'
+
+/** The sync socket as the layout uses it. */
+export interface LayoutSocket {
+  status: Readonly<Ref<WebsocketStatus>>
+  data: Readonly<Ref<string | null>>
+  send: (text: string) => void
+}
+
+export interface MainLayoutSyncOptions {
+  /** Default: the window's one sync connection. */
+  socket?: LayoutSocket
+  /** The network's online state. Default: the browser's. */
+  online?: Readonly<Ref<boolean>>
+  /** Replaces steps of the start-up. Default: the stores' and the platform's. */
+  startup?: Partial<LayoutStartupDeps>
+  /** Replaces what applying a notice uses. Default: the stores', controllers' and buses'. */
+  changes?: Partial<RemoteChangeDeps>
+  /** Whether this window applies notices. Default: the window channel's leader election. */
+  isLeader?: () => boolean
+  /** Queues a manuscript for the next sync pass. Default: `triggerSync` of `ControllerManuscripts`. */
+  triggerSync?: (manuscript: Manuscript) => void
+  /** Ends the layout's share of the window channel and timers. Default: clears the activity-log timer, closes the channel. */
+  teardown?: () => Promise<void>
+  /** Default: 400 ms. */
+  queueDelayMs?: number
+}
+
+export interface MainLayoutSync {
+  queue: RemoteChangeQueue
+  /** Resolves when the start-up has ended (at once with false for an anonymous reader). */
+  started: Promise<boolean>
+}
+
+export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayoutSync {
+  const auth = useAuthStore()
+  const content = useContentStore()
+  const general = useGeneralStore()
+  const socket = options.socket ?? useWebsocket()
+  const online = options.online ?? useOnline()
+  const { loadWebFonts } = useFonts()
+
+  const startupDeps: LayoutStartupDeps = { ...storeStartupDeps(loadWebFonts), ...options.startup }
+  const changeDeps: RemoteChangeDeps = { ...storeRemoteChangeDeps(), ...options.changes }
+  const triggerSync = options.triggerSync ?? ((manuscript: Manuscript) => ControllerManuscripts.triggerSync(manuscript))
+
+  const queue = createRemoteChangeQueue({
+    deviceId: () => general.device_id,
+    isLeader: options.isLeader ?? (() => TabChannel.isLeader()),
+    apply: (notice) => applyRemoteChange(notice, changeDeps),
+    delayMs: options.queueDelayMs,
+  })
+
+  let resolveStarted: (ran: boolean) => void = () => {}
+  const started = new Promise<boolean>((resolve) => (resolveStarted = resolve))
+
+  onMounted(() => {
+    runLayoutStartup(startupDeps).then(resolveStarted, (error) => {
+      console.error('The start-up of the main layout failed', error)
+      resolveStarted(false)
+    })
+  })
+
+  const stopJoining = joinRoomsOnOpen(() => socket.status.value, {
+    send: (text) => socket.send(text),
+    userId: () => auth.user?.id,
+    contentsLoaded: () => whenTrue(() => content.loadedContents),
+    manuscripts: () => content.manuscripts,
+  })
+
+  const stopOnline = watch(online, (now, before) => {
+    if (!now || before || !content.loadedContents || !auth.user) return
+    for (const manuscript of [...content.manuscripts]) triggerSync(manuscript)
+    void Promise.resolve(startupDeps.loadServer()).catch((error) => console.error('Reloading the server content failed', error))
+  })
+
+  useBus(websocketSendBus).on(({ message }) => socket.send(message))
+
+  // A message equal to the one before it is no change of the last received text, so it is not seen again.
+  const stopReceiving = watch(
+    () => socket.data.value,
+    (text) => queue.receive(text),
+  )
+
+  const teardown =
+    options.teardown ??
+    (async () => {
+      useActionSync().clearTimeouts()
+      await TabChannel.close()
+    })
+
+  onBeforeUnmount(() => {
+    stopJoining()
+    stopOnline()
+    stopReceiving()
+    queue.stop()
+    void teardown().catch((error) => console.error('Closing the window channel failed', error))
+  })
+
+  return { queue, started }
+}
