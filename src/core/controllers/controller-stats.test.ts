@@ -123,7 +123,7 @@ describe('uploads', () => {
   })
 
   it('keeps a delta saved during the upload waiting', async () => {
-    let answer: (value: { status: 'success'; data: object }) => void = () => {}
+    let answer: (value: { status: 'success'; data: Record<string, StatsWordCount> }) => void = () => {}
     const put = vi.spyOn(StatsApi.word_counts, 'put').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     vi.spyOn(StatsApi.sessions, 'put').mockResolvedValue({ status: 'success', data: {} })
     await deltaAt('2024-05-01T10:00:00.000Z', 30)
