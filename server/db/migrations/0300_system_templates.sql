@@ -1,0 +1,6 @@
+-- The feature screenplay template promises story elements: give it its leading characters and location.
+-- Only the system's copy changes, and only while it holds no elements.
+UPDATE templates
+SET content = json_set(content, '$.elements', json('[{"name": "Protagonist", "meta": {"type": "character", "type_other": "", "type_other_id": null, "nicknames": [], "images": [], "sections": [{"id": "description", "title": "Description", "content": "Who carries the story, and what do they want on screen?", "order": 1}]}}, {"name": "Antagonist", "meta": {"type": "character", "type_other": "", "type_other_id": null, "nicknames": [], "images": [], "sections": [{"id": "description", "title": "Description", "content": "Who opposes the protagonist, and what do they want?", "order": 1}]}}, {"name": "Main Location", "meta": {"type": "setting", "type_other": "", "type_other_id": null, "nicknames": [], "images": [], "sections": [{"id": "description", "title": "Description", "content": "Where most of the film takes place; what it looks and sounds like.", "order": 1}]}}]')),
+    updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+WHERE user_id IS NULL AND name = 'Feature Screenplay' AND json_array_length(content, '$.elements') IS NULL;
