@@ -5,6 +5,8 @@ import { AppVisibility, Cookies, Dialog, Loading, LocalStorage, Meta, Notify, Qu
 import 'quasar/dist/quasar.css'
 import '@quasar/extras/material-icons/material-icons.css'
 import '@quasar/extras/mdi-v7/mdi-v7.css'
+import '@fortawesome/fontawesome-free/css/all.min.css'
+import './shell/icons.css'
 import '@quasar/extras/animate/slideInRight.css'
 import '@quasar/extras/animate/fadeOut.css'
 import { UsersApi } from './core/services/users-api.ts'
