@@ -370,7 +370,8 @@ async function passManuscript(manuscript: Manuscript): Promise<boolean> {
   const pass = new Pass(manuscript)
   const waiting = waitsForUpload(manuscript)
   console.log(`${manuscript.id} - ${manuscript.updated_at} ${manuscript.synced_at} - ${waiting}`)
-  if (!waiting || !manuscript.update_type) return false
+  // Without a recorded kind nothing is sent, so nothing may be marked as uploaded either.
+  if (!waiting || !manuscript.update_type?.length) return false
   const kinds = [...manuscript.update_type]
   manuscript.update_type = []
   void saveManuscript(manuscript, UpdateType.local)
@@ -468,8 +469,10 @@ async function settlePasses(): Promise<void> {
  */
 export async function flushPendingSyncs(): Promise<void> {
   for (const manuscript of manuscriptsInMemory()) {
-    if (!waitsForUpload(manuscript) && !(await hasWaitingTexts(manuscript))) continue
-    if (!waitsForUpload(manuscript)) manuscript.updated_at = nowUtc()
+    const waiting = waitsForUpload(manuscript)
+    if (!waiting && waitingRecords(manuscript).length === 0 && !(await hasWaitingTexts(manuscript))) continue
+    // A record can wait inside a manuscript that does not: the pass runs only for a waiting manuscript.
+    if (!waiting) manuscript.updated_at = nowUtc()
     manuscript.update_type ??= []
     for (const kind of ALL_UPDATE_TYPES) {
       if (kind !== UpdateType.local && !manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
