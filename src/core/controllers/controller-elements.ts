@@ -1,0 +1,218 @@
+// Story elements of a manuscript (characters, objects, settings, custom types) at the root of the element
+// tree or in an element group. Every change lands in memory and the local database first; the sync pass
+// uploads it. Deletes and restores leave the numbering of the element lists as it is.
+import { contentChangeBus, useBus } from '@/core/buses'
+import { ContentChange } from '@/core/enums'
+import type { Group, Manuscript, NewStoryElementFields, NoteSection, StoryElement, StoryElementMeta } from '@/core/records'
+import { createStoryElement, newStamps } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
+import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findElement, findElementGroup, updateElementParentsOrder } from '@/core/tree'
+import { generateId } from '@/core/utils/id'
+import { deepMergeReplaceArrays } from '@/core/utils/merge'
+import { nowUtc } from '@/core/utils/time'
+import {
+  forgetSoftDelete,
+  logActivity,
+  placeAtPosition,
+  plainRecord,
+  removeFromList,
+  saveRecordsThenSelf,
+  sendSoftDelete,
+} from './tree-controller-steps'
+
+export type ElementTargetType = 'group' | 'manuscript'
+export type ElementDuplicateMode = 'copy' | 'template' | 'import'
+
+function log(operation: string): void {
+  console.log(`💾💾💾 save() from ControllerElements.${operation}()`)
+}
+
+const activity = (elementId: string, description: string) => logActivity('element', 'element_id', elementId, description)
+
+function signal(name: ContentChange, element: StoryElement): void {
+  useBus(contentChangeBus).emit({ name, type: 'element', param: element })
+}
+
+/** The list that really holds the element: its element group's, or the root's. */
+function holdingList(element: StoryElement, manuscript: Manuscript): StoryElement[] | null {
+  const named = element.group_id ? findElementGroup(element.group_id, manuscript) : null
+  if (named && (named.elements ?? []).some((e) => e.id === element.id)) return named.elements
+  if ((manuscript.elements ?? []).some((e) => e.id === element.id)) return manuscript.elements
+  for (const group of manuscript.groups ?? []) {
+    if ((group.elements ?? []).some((e) => e.id === element.id)) return group.elements
+  }
+  return null
+}
+
+/** Appends the element to the group its `group_id` names; a group not in the tree sends it to the root. */
+function putIntoContainer(element: StoryElement, manuscript: Manuscript): void {
+  const group = element.group_id ? findElementGroup(element.group_id, manuscript) : null
+  if (group) {
+    ;(group.elements ??= []).push(element)
+    return
+  }
+  element.group_id = ''
+  ;(manuscript.elements ??= []).push(element)
+}
+
+function liveElement(element: StoryElement, manuscript: Manuscript): StoryElement {
+  return findElement(element.id, manuscript) ?? element
+}
+
+async function moveElement(
+  id: string,
+  position: number | null,
+  targetType: ElementTargetType,
+  targetId: string | null,
+  manuscriptId: string,
+): Promise<boolean> {
+  const manuscript = findManuscript(manuscriptId)
+  const element = manuscript ? findElement(id, manuscript) : null
+  if (!manuscript || !element) return false
+  let group: Group | null | undefined
+  if (targetType === 'group') group = targetId ? findElementGroup(targetId, manuscript) : null
+  // A target group that is not in the tree would leave the element in no container: it stays put.
+  if (group === null) return false
+  const target = group ? (group.elements ??= []) : (manuscript.elements ??= [])
+  const from = holdingList(element, manuscript)
+  if (from) removeFromList(from, element.id)
+  element.group_id = group ? group.id : ''
+  element.updated_at = nowUtc()
+  if (position === null) {
+    target.push(element)
+  } else {
+    placeAtPosition(target, element, position)
+    await updateElementParentsOrder(liveElement(element, manuscript), manuscript, saveManuscript)
+  }
+  // One save of the finished move: no stored state has the element outside every container.
+  log('moveInto')
+  await saveRecordsThenSelf(manuscript)
+  signal(ContentChange.Modified_Story_Element, liveElement(element, manuscript))
+  return true
+}
+
+export const ControllerElements = {
+  /** The story element of that id in the element tree, or null. */
+  get(id: string, manuscriptId: string): StoryElement | null {
+    const manuscript = findManuscript(manuscriptId)
+    return manuscript ? findElement(id, manuscript) : null
+  },
+
+  async add(fields: NewStoryElementFields): Promise<StoryElement | null> {
+    const manuscript = findManuscript(fields.manuscript_id)
+    if (!manuscript) return null
+    const element = createStoryElement(fields)
+    putIntoContainer(element, manuscript)
+    log('add')
+    await saveRecordsThenSelf(manuscript)
+    await activity(element.id, `Added Element to Manuscript ${manuscript.id}`)
+    const live = liveElement(element, manuscript)
+    await updateElementParentsOrder(live, manuscript, saveManuscript)
+    signal(ContentChange.Added_Story_Element, live)
+    return live
+  },
+
+  async update(id: string, manuscriptId: string, changes: Partial<StoryElement> | Record<string, unknown>): Promise<boolean> {
+    const manuscript = findManuscript(manuscriptId)
+    const element = manuscript ? findElement(id, manuscript) : null
+    if (!manuscript || !element) return false
+    deepMergeReplaceArrays(element, changes)
+    element.updated_at = nowUtc()
+    log('update')
+    await saveRecordsThenSelf(manuscript)
+    await activity(element.id, 'Updated Element')
+    if ('_order' in changes) await updateElementParentsOrder(element, manuscript, saveManuscript)
+    signal(ContentChange.Modified_Story_Element, element)
+    return true
+  },
+
+  /** Deletes an element (soft: the server keeps it in the trash); its siblings keep their numbers. */
+  async delete(id: string, manuscriptId: string): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const element = findElement(id, manuscript)
+    if (element) {
+      const list = holdingList(element, manuscript)
+      const removed = list ? removeFromList(list, element.id) : false
+      sendSoftDelete('elements', { ...plainRecord(element), deleted_at: nowUtc() }, element.user_id)
+      if (removed) signal(ContentChange.Deleted_Story_Element, element)
+    }
+    log('delete')
+    await saveRecordsThenSelf(manuscript)
+    await activity(id, 'Deleted Element')
+  },
+
+  async undelete(id: string, manuscriptId: string): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const result = await ContentsApi.elements.undelete<{ element?: StoryElement }>(id)
+    const restored = result.status === 'success' ? result.data?.element : undefined
+    if (!restored) return
+    forgetSoftDelete('elements', id, restored.user_id)
+    restored.meta ??= {}
+    putIntoContainer(restored, manuscript)
+    log('undelete')
+    await saveRecordsThenSelf(manuscript)
+    await activity(id, `Undeleted Element ${id}`)
+    signal(ContentChange.Added_Story_Element, liveElement(restored, manuscript))
+  },
+
+  /**
+   * Copies an element into a manuscript (the source may belong to another one). Without an override of
+   * `group_id` the copy stands at the root, with its source's number plus 0.1.
+   */
+  async duplicate(
+    source: StoryElement,
+    manuscriptId: string,
+    mode: ElementDuplicateMode,
+    overrides: Partial<StoryElement> = {},
+  ): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const suffix = mode === 'import' ? '' : mode === 'template' ? ' (template)' : ' (copy)'
+    const sourceMeta = source.meta ?? {}
+    const sections: NoteSection[] = plainRecord(sourceMeta.sections ?? [])
+    if (mode === 'template') for (const section of sections) section.content = ''
+    const meta: StoryElementMeta = {
+      sections,
+      nicknames: plainRecord(sourceMeta.nicknames ?? []),
+      images: plainRecord(sourceMeta.images ?? []),
+      color: sourceMeta.color,
+      type: sourceMeta.type,
+      type_other: sourceMeta.type_other,
+      type_other_id: sourceMeta.type_other_id,
+    }
+    const copy: StoryElement = {
+      id: generateId(),
+      user_id: source.user_id,
+      manuscript_id: manuscriptId,
+      group_id: '',
+      name: source.name + suffix,
+      meta,
+      _order: (source._order ?? 0) + 0.1,
+      ...newStamps(nowUtc()),
+      ...overrides,
+    }
+    putIntoContainer(copy, manuscript)
+    log('duplicate')
+    await saveRecordsThenSelf(manuscript)
+    signal(ContentChange.Added_Story_Element, liveElement(copy, manuscript))
+  },
+
+  /** Moves the element to the end of a group or of the root; false when it or the target is not found. */
+  moveInto(id: string, targetType: ElementTargetType, targetId: string | null, manuscriptId: string): Promise<boolean> {
+    return moveElement(id, null, targetType, targetId, manuscriptId)
+  },
+
+  /** Moves the element to a position among the target's elements and renumbers them. */
+  moveIntoAndSetIndex(
+    id: string,
+    order: number,
+    targetType: ElementTargetType,
+    targetId: string | null,
+    manuscriptId: string,
+  ): Promise<boolean> {
+    return moveElement(id, order, targetType, targetId, manuscriptId)
+  },
+}

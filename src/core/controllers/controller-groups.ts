@@ -1,0 +1,198 @@
+// Groups of a manuscript: sections of the chapter tree and groups of story elements, one sibling list at the
+// root. Every change lands in the in-memory tree and the local database first; the sync pass uploads it.
+import { contentChangeBus, useBus } from '@/core/buses'
+import { ContentChange } from '@/core/enums'
+import type { Group, NewGroupFields, NoteSection } from '@/core/records'
+import { createGroup, newStamps } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
+import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findGroup, sortSiblings, updateGroupParentsOrder, updateManuscriptRootOrder } from '@/core/tree'
+import { generateId } from '@/core/utils/id'
+import { deepMergeReplaceArrays } from '@/core/utils/merge'
+import { nowUtc } from '@/core/utils/time'
+import { ControllerChapters } from './controller-chapters'
+import { ControllerElements } from './controller-elements'
+import { ControllerManuscripts } from './controller-manuscripts'
+import { ControllerOutlines } from './controller-outlines'
+import {
+  forgetSoftDelete,
+  logActivity,
+  plainRecord,
+  removeFromList,
+  saveRecordsThenSelf,
+  sendSoftDelete,
+} from './tree-controller-steps'
+
+function log(operation: string): void {
+  console.log(`💾💾💾 save() from ControllerGroups.${operation}()`)
+}
+
+const activity = (groupId: string, description: string) => logActivity('group', 'group_id', groupId, description)
+
+function signal(name: ContentChange, group: Group): void {
+  useBus(contentChangeBus).emit({ name, type: 'group', param: group })
+}
+
+function withLists(group: Group): Group {
+  group.outlines ??= []
+  group.chapters ??= []
+  group.elements ??= []
+  return group
+}
+
+export const ControllerGroups = {
+  /** The group of that id, of either type, or null. */
+  get(id: string, manuscriptId: string): Group | null {
+    const manuscript = findManuscript(manuscriptId)
+    return manuscript ? findGroup(id, manuscript) : null
+  },
+
+  async add(fields: NewGroupFields): Promise<Group | null> {
+    const manuscript = findManuscript(fields.manuscript_id)
+    if (!manuscript) return null
+    const group = createGroup(fields)
+    ;(manuscript.groups ??= []).push(group)
+    log('add')
+    await saveRecordsThenSelf(manuscript)
+    const kind = group.type === 'chapters' ? 'Section' : 'Group'
+    await activity(group.id, `Added ${kind} to Manuscript ${manuscript.id}`)
+    await updateGroupParentsOrder(manuscript, saveManuscript)
+    const live = findGroup(group.id, manuscript) ?? group
+    signal(ContentChange.Added_Group, live)
+    return live
+  },
+
+  async update(id: string, manuscriptId: string, changes: Partial<Group> | Record<string, unknown>): Promise<boolean> {
+    const manuscript = findManuscript(manuscriptId)
+    const group = manuscript ? findGroup(id, manuscript) : null
+    if (!manuscript || !group) return false
+    deepMergeReplaceArrays(group, changes)
+    group.updated_at = nowUtc()
+    log('update')
+    console.log(changes)
+    await saveRecordsThenSelf(manuscript)
+    await activity(group.id, 'Updated Group')
+    if ('_order' in changes) await updateGroupParentsOrder(manuscript, saveManuscript)
+    signal(ContentChange.Modified_Group, group)
+    return true
+  },
+
+  /**
+   * Deletes a group (soft: the server keeps it in the trash). Its outlines, chapters and story elements
+   * move to the root after the root's own, or with withChildren are deleted one by one. The root lists
+   * are renumbered once the group is out; story elements moved to the root keep their raised numbers.
+   */
+  async delete(id: string, manuscriptId: string, withChildren = false): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const group = findGroup(id, manuscript)
+    if (group) {
+      if (!withChildren) {
+        const now = nowUtc()
+        const moveUp = <T extends { group_id: string; _order: number; updated_at: string }>(children: T[] | undefined, root: T[]) => {
+          for (const child of sortSiblings(children).splice(0)) {
+            child.group_id = ''
+            child._order = (child._order ?? 0) + 99999
+            child.updated_at = now
+            root.push(child)
+          }
+        }
+        moveUp(group.outlines, (manuscript.outlines ??= []))
+        moveUp(group.chapters, (manuscript.chapters ??= []))
+        moveUp(group.elements, (manuscript.elements ??= []))
+      } else {
+        const outlineIds = (group.outlines ?? []).map((outline) => outline.id)
+        const chapterIds = (group.chapters ?? []).map((chapter) => chapter.id)
+        const elementIds = (group.elements ?? []).map((element) => element.id)
+        for (const outlineId of outlineIds) await ControllerOutlines.delete(outlineId, manuscriptId, true)
+        for (const chapterId of chapterIds) await ControllerChapters.delete(chapterId, manuscriptId, true)
+        for (const elementId of elementIds) await ControllerElements.delete(elementId, manuscriptId)
+      }
+      if (removeFromList(manuscript.groups, group.id)) signal(ContentChange.Deleted_Group, group)
+      if (withChildren) await updateGroupParentsOrder(manuscript, saveManuscript)
+      else await updateManuscriptRootOrder(manuscript, saveManuscript)
+      sendSoftDelete(
+        'groups',
+        { ...plainRecord(group), outlines: [], chapters: [], elements: [], deleted_at: nowUtc() },
+        group.user_id,
+      )
+    }
+    log('delete')
+    await saveRecordsThenSelf(manuscript)
+    await activity(id, withChildren ? 'Deleted Group (and Childrens)' : 'Deleted Group')
+    await ControllerManuscripts.checkHasChapters(manuscript)
+  },
+
+  async undelete(id: string, manuscriptId: string): Promise<void> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return
+    const result = await ContentsApi.groups.undelete<{ group?: Group }>(id)
+    const restored = result.status === 'success' ? result.data?.group : undefined
+    if (!restored) return
+    forgetSoftDelete('groups', id, restored.user_id)
+    ;(manuscript.groups ??= []).push(withLists(restored))
+    log('undelete')
+    await saveRecordsThenSelf(manuscript)
+    await activity(id, `Undeleted Group ${id}`)
+    await updateGroupParentsOrder(manuscript, saveManuscript)
+    signal(ContentChange.Added_Group, findGroup(id, manuscript) ?? restored)
+  },
+
+  /**
+   * Copies a group beside its source, then copies its outlines, chapters and story elements into the
+   * copy. The copy keeps its source's place plus 0.1 until the groups are next renumbered.
+   */
+  async duplicate(source: Group, asTemplate: boolean, addSuffix: boolean, overrides: Partial<Group> = {}): Promise<void> {
+    const manuscript = findManuscript(source.manuscript_id)
+    if (!manuscript) return
+    const suffix = addSuffix ? (asTemplate ? ' (template)' : ' (copy)') : ''
+    const sections: NoteSection[] = plainRecord(source.meta?.sections ?? [])
+    if (asTemplate) for (const section of sections) section.content = ''
+    const copy: Group = {
+      id: generateId(),
+      user_id: source.user_id,
+      manuscript_id: source.manuscript_id,
+      type: source.type,
+      name: source.name + suffix,
+      meta: { sections },
+      settings: plainRecord(source.settings ?? {}),
+      _order: (source._order ?? 0) + 0.1,
+      outlines: [],
+      chapters: [],
+      elements: [],
+      ...newStamps(nowUtc()),
+      ...overrides,
+    }
+    ;(manuscript.groups ??= []).push(copy)
+    log('duplicate')
+    await saveRecordsThenSelf(manuscript)
+    const mode = asTemplate ? 'template' : 'copy'
+    const into = { group_id: copy.id }
+    for (const outline of sortSiblings([...(source.outlines ?? [])])) {
+      await ControllerOutlines.duplicate(outline, asTemplate, false, into)
+    }
+    for (const chapter of sortSiblings([...(source.chapters ?? [])])) {
+      await ControllerChapters.duplicate(chapter, manuscript.id, mode, false, into)
+    }
+    for (const element of sortSiblings([...(source.elements ?? [])])) {
+      await ControllerElements.duplicate(element, manuscript.id, mode, into)
+    }
+    signal(ContentChange.Added_Group, findGroup(copy.id, manuscript) ?? copy)
+  },
+
+  /**
+   * Groups stand only at the root, so the target is not used: the group goes to the end of the list and
+   * gets a new `updated_at`. False when it is not found.
+   */
+  async moveInto(id: string, _targetType: string | null, _targetId: string | null, manuscriptId: string): Promise<boolean> {
+    const manuscript = findManuscript(manuscriptId)
+    const group = manuscript ? findGroup(id, manuscript) : null
+    if (!manuscript || !group) return false
+    removeFromList(manuscript.groups, group.id)
+    group.updated_at = nowUtc()
+    manuscript.groups.push(group)
+    log('moveInto')
+    await saveRecordsThenSelf(manuscript)
+    return true
+  },
+}
