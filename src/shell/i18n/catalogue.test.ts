@@ -179,7 +179,8 @@ describe('keys the code uses', () => {
     const used = new Map<string, string>()
     for (const file of sourceFiles(srcDir)) {
       for (const [, key] of readFileSync(file, 'utf8').matchAll(
-        /['"`]((?:app|general|auth|api_responses)\.[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*)['"`]/g,
+        // a template binding such as :disable="general.form_processing" is an expression, not a key
+        /(?<!=)['"`]((?:app|general|auth|api_responses)\.[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*)['"`]/g,
       )) {
         used.set(key, file.slice(srcDir.length))
       }
