@@ -448,6 +448,9 @@ export const appEn = {
         'Your email address was changed successfully. A new verification email was sent. Please check your inbox.',
       newEmail: 'New Email',
     },
+    createEditManuscriptForm: {
+      manuscriptImage: 'Manuscript Image <span>(Optional)</span>',
+    },
     cloneManuscriptForm: {
       authors: "Author's",
       copyOf: 'Copy of ',
