@@ -23,8 +23,8 @@ const signInPage =
 export const appPages: Record<string, PageLoader> = {
   // The guard always leaves the splash route, so it is never drawn.
   SplashPage: async () => EmptyPage,
-  EditorPage: placeholder('Manuscript'),
-  ManuscriptsPage: placeholder('Manuscripts'),
+  EditorPage: () => import('@/editor/EditorPage.vue').then((module) => module.default),
+  ManuscriptsPage: () => import('@/library/ManuscriptsPage.vue').then((module) => module.default),
   BetaReaderReviewingPage: placeholder('Reviewing'),
   AccountPage: placeholder('Account'),
   BetaReaderPage: placeholder('Beta Reader'),
