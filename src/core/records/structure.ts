@@ -10,5 +10,7 @@ export type ManuscriptStructureItem =
   | { type: 'chapter'; chapter: Chapter }
   | { type: 'element'; element: StoryElement }
   | { type: 'header'; headerType: 'chapters' | 'elements' }
+  /** The board of custom element types; only ever a board root. */
+  | { type: 'custom_element_type_board' }
 
 export type ManuscriptStructureType = ManuscriptStructureItem['type']
