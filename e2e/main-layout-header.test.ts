@@ -2,12 +2,22 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 
+/**
+ * A new writer, signed in on the device, with the address verified and the library's first-visit tour seen,
+ * so nothing of the library covers the header.
+ */
 async function signUp(context: BrowserContext, name = 'Ada Writer'): Promise<void> {
   const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
   const reply = await context.request.post('/v4/users/', {
     data: { name, email, password: 'first-password-1', level: 1, meta: { ref_code: '' } },
   })
   expect((await reply.json()).status).toBe('success')
+  const outbox = await (await context.request.get(`/v4/dev/outbox?to=${encodeURIComponent(email)}`)).json()
+  const token = JSON.stringify(outbox.data.mails).match(/verify_email\/?\?token=([\w-]+)/)?.[1]
+  expect(token).toBeTruthy()
+  expect((await (await context.request.get(`/v4/auth/verify_email?token=${token}`)).json()).status).toBe('success')
+  const me = await (await context.request.get('/v4/users/me/')).json()
+  await context.request.put(`/v4/users/${me.data.user.id}`, { data: { settings: { flags: ['tutorial_manuscripts'] } } })
 }
 
 async function storedDarkMode(context: BrowserContext): Promise<unknown> {
@@ -20,7 +30,7 @@ describe('the header on a phone (375 px)', () => {
     const { context, page } = await newDevice({ width: 375, height: 740 })
     await signUp(context, 'north wind')
     await page.goto('/manuscripts')
-    await page.getByRole('heading', { name: 'Manuscripts' }).waitFor()
+    await page.getByRole('button', { name: 'Profile' }).waitFor()
 
     const drawer = page.locator('.header-drawer')
     await page.getByRole('button', { name: 'Profile' }).click()
@@ -63,7 +73,7 @@ describe('the header on a phone (375 px)', () => {
 
     // a fresh start applies the stored setting
     await page.reload()
-    await page.getByRole('heading', { name: 'Manuscripts' }).waitFor()
+    await page.getByRole('button', { name: 'Profile' }).waitFor()
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true)
 
     await page.getByRole('button', { name: 'Profile' }).click()
@@ -78,7 +88,7 @@ describe('the header on a wide screen', () => {
     const { context, page } = await newDevice()
     await signUp(context)
     await page.goto('/manuscripts')
-    await page.getByRole('heading', { name: 'Manuscripts' }).waitFor()
+    await page.getByRole('button', { name: 'Profile' }).waitFor()
     expect(await page.locator('.header-drawer').count()).toBe(0)
 
     await page.getByRole('button', { name: 'Profile' }).click()
