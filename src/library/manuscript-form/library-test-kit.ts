@@ -16,6 +16,7 @@ export function libraryRouter(): Router {
       { name: 'Manuscripts', path: '/manuscripts', component: Empty, children: [{ name: 'ManuscriptsFolder', path: '/manuscripts/f_:id', component: Empty }] },
       { name: 'Manuscript', path: '/manuscript/:id', component: Empty },
       { name: 'OpenInApp', path: '/open_in_app', component: Empty },
+      { name: 'KnowledgeBase', path: '/narravo-knowledge-base', component: Empty },
     ],
   })
 }
@@ -52,10 +53,17 @@ export function pageText(): string {
   return document.body.textContent?.replace(/\s+/g, ' ') ?? ''
 }
 
-/** The enabled or disabled button whose visible text is `label`. */
+/** What a reader sees of the element: its text without icon glyph names and hidden decorations. */
+function visibleText(element: Element): string {
+  const copy = element.cloneNode(true) as Element
+  copy.querySelectorAll('[aria-hidden="true"], .q-icon').forEach((hidden) => hidden.remove())
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** The first enabled or disabled button whose visible text (or accessible name) is `label`. */
 export function buttonNamed(label: string): HTMLButtonElement {
   const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('button, [role="button"]'))
-  const found = buttons.find((button) => (button.textContent ?? '').replace(/\s+/g, ' ').trim() === label || button.getAttribute('aria-label') === label)
+  const found = buttons.find((button) => visibleText(button) === label || button.getAttribute('aria-label') === label)
   if (!found) throw new Error(`No button "${label}" on the page: ${pageText()}`)
   return found
 }
