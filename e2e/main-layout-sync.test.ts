@@ -77,3 +77,25 @@ describe('a chapter text changed on another device', () => {
     await a.context.close()
   })
 })
+
+describe('an anonymous reader of a shared link', () => {
+  it('gets the logo only, and none of the sync machinery: no socket, no content or statistics loads', async () => {
+    const { context, page } = await newDevice()
+    const sockets: string[] = []
+    const loads: string[] = []
+    page.on('websocket', (socket) => sockets.push(socket.url()))
+    page.on('request', (request) => {
+      // The page itself may read the shared manuscript; the library lists and statistics are the layout's.
+      if (/\/v4\/(contents\/(folders|manuscripts|notes)\/(\?|$)|contents\/manuscripts\/multiple|stats_)/.test(request.url()))
+        loads.push(request.url())
+    })
+    await page.goto('/shared_manuscript/no-such-share')
+    await page.getByRole('link', { name: 'Narravo' }).first().waitFor()
+    await page.waitForTimeout(1000)
+    expect(await page.getByRole('button', { name: 'Profile' }).count()).toBe(0)
+    expect(sockets).toEqual([])
+    expect(loads).toEqual([])
+    await context.close()
+  })
+})
+

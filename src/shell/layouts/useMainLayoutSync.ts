@@ -1,5 +1,5 @@
 // The client side of synchronisation for a window: start-up loads, socket rooms, outgoing and incoming notices, re-sync online.
-import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 import { useOnline } from '@vueuse/core'
 import { useBus, websocketSendBus } from '@/core/buses'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
@@ -22,6 +22,10 @@ export interface LayoutSocket {
   status: Readonly<Ref<WebsocketStatus>>
   data: Readonly<Ref<string | null>>
   send: (text: string) => void
+}
+
+function idleSocket(): LayoutSocket {
+  return { status: shallowRef<WebsocketStatus>('CLOSED'), data: shallowRef<string | null>(null), send: () => {} }
 }
 
 export interface MainLayoutSyncOptions {
@@ -53,7 +57,8 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
   const auth = useAuthStore()
   const content = useContentStore()
   const general = useGeneralStore()
-  const socket = options.socket ?? useWebsocket()
+  // An anonymous reader of a shared link has no rooms to join: no connection is opened for them.
+  const socket = options.socket ?? (auth.user ? useWebsocket() : idleSocket())
   const online = options.online ?? useOnline()
   const { loadWebFonts } = useFonts()
 
