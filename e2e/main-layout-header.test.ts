@@ -98,3 +98,21 @@ describe('the header on a wide screen', () => {
     await context.close()
   })
 })
+
+describe('the theme at start-up', () => {
+  it("draws the page in the writer's own colours", async () => {
+    const { context, page } = await newDevice()
+    await signUp(context)
+    const me = await (await context.request.get('/v4/users/me/')).json()
+    await context.request.put(`/v4/users/${me.data.user.id}`, {
+      data: { settings: { theme_id: 9999, custom_theme: { primary_color: '#ab79ff', secondary_color: '#fcc315' } } },
+    })
+    await page.goto('/manuscripts')
+    await page.getByRole('button', { name: 'Profile' }).waitFor()
+    const colour = (name: string) => page.evaluate((variable) => document.documentElement.style.getPropertyValue(variable), name)
+    await expect.poll(() => colour('--q-primary')).toBe('#ab79ff')
+    expect(await colour('--q-secondary-rgb')).toBe('252, 195, 21')
+    await context.close()
+  })
+})
+
