@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { shareForUser, upsertShare } from '../contents/shares.ts'
+import { SharePermission, shareForUser, upsertShare } from '../contents/shares.ts'
 import { saveManuscript } from '../contents/manuscripts.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
@@ -9,6 +9,7 @@ let server: TestServer
 let owner: TestUser
 let reader: TestUser
 let stranger: TestUser
+let commenter: TestUser
 const manuscriptId = 'M'.repeat(22)
 const open: WebSocket[] = []
 
@@ -17,9 +18,11 @@ beforeAll(async () => {
   owner = createTestUser(server.ctx)
   reader = createTestUser(server.ctx)
   stranger = createTestUser(server.ctx)
+  commenter = createTestUser(server.ctx)
   const now = new Date().toISOString()
   saveManuscript(server.ctx.db, { id: manuscriptId, title: 'Shared', created_at: now, updated_at: now }, { userId: owner.id, deletedAt: null, sharedWithLink: false, shareLinkHash: null })
   upsertShare(server.ctx.db, { manuscript_id: manuscriptId, email: reader.email, user_id: reader.id, permissions: 3, created_at: now })
+  upsertShare(server.ctx.db, { manuscript_id: manuscriptId, email: commenter.email, user_id: commenter.id, permissions: SharePermission.Comment, created_at: now })
   expect(shareForUser(server.ctx.db, manuscriptId, reader.id, reader.email)).not.toBeNull()
 })
 afterAll(async () => {
@@ -98,5 +101,18 @@ describe('the sync socket', () => {
     await settle()
     expect(ownerWindow.received).toEqual([])
     expect(readerWindow.received).toEqual([])
+  })
+
+  it('relays from a Comment share its updates only, never a delete that receivers act on unasked', async () => {
+    const ownerWindow = await connect(owner)
+    const commenterWindow = await connect(commenter)
+    ownerWindow.send({ endpoint: 'join_user', user_id: owner.id })
+    await settle()
+    const update = notice({ type: 'chapter_content', id: 'C'.repeat(22), updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
+    const trash = { interactionName: 'delete', interactionValues: { type: 'manuscript', manuscript_id: manuscriptId }, deviceUID: 'device-2' }
+    commenterWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })
+    commenterWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: trash })
+    await settle()
+    expect(ownerWindow.received).toEqual([update])
   })
 })

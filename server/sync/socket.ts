@@ -130,10 +130,14 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
       values && typeof values === 'object' && typeof (values as { manuscript_id?: unknown }).manuscript_id === 'string'
         ? ((values as { manuscript_id: string }).manuscript_id)
         : ''
-    // A notice about a manuscript goes to its room when the sender may change the manuscript (commenting
-    // changes it too), and to its owner's windows; any other notice only to the sender's own windows.
+    // A notice about a manuscript goes to its room when the sender may change the manuscript, and to its
+    // owner's windows; any other notice only to the sender's own windows. Commenting changes a manuscript
+    // too, but only by updates: receivers act on a "delete" or a trash notice without asking the server,
+    // so those are relayed only from writers.
     const access = manuscriptId ? readLevel(connection.userId, manuscriptId) : null
-    const mayChange = atLeast(access?.level ?? null, 'comment')
+    const name = (notice as { interactionName?: unknown }).interactionName
+    const level = access?.level ?? null
+    const mayChange = atLeast(level, 'write') || (atLeast(level, 'comment') && name === 'update')
     const rooms: string[] = []
     if (namedUser === connection.userId || (mayChange && namedUser === access!.manuscript.user_id)) rooms.push(userRoom(namedUser))
     if (mayChange) rooms.push(manuscriptRoom(manuscriptId))
