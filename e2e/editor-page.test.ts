@@ -123,7 +123,7 @@ describe('the editor page', () => {
   it('lets a reader of a share link read every word without editing or writing anything', async () => {
     const owner = await newDevice()
     const writer = await signUp(owner.context)
-    const { manuscript } = await manuscriptOnServer(owner.context.request, writer.id)
+    const { manuscript, b } = await manuscriptOnServer(owner.context.request, writer.id)
     const shared = await owner.context.request.post('/v4/contents/manuscripts/share_link/', { data: { manuscript_id: manuscript.id, enabled: true } })
     const hash = (await shared.json()).data.share_link_hash as string
     expect(hash).toBeTruthy()
@@ -140,6 +140,16 @@ describe('the editor page', () => {
     await reader.page.keyboard.type('scribble')
     await reader.page.waitForTimeout(1500)
     expect(await editorText(reader.page)).toBe('The boats came in.')
+    expect(writes).toEqual([])
+
+    // a chapter's own link shows that chapter, read-only as well
+    const chapterLink = await owner.context.request.post('/v4/contents/chapters/share_link/', {
+      data: { manuscript_id: manuscript.id, chapter_id: b, enabled: true },
+    })
+    const chapterHash = (await chapterLink.json()).data.share_link_hash as string
+    await reader.page.goto(`/shared_chapter/${chapterHash}${b}`)
+    await expect.poll(() => editorText(reader.page), { timeout: 15000 }).toBe('The lamp turned.')
+    await expect(reader.page.locator('.ProseMirror').getAttribute('contenteditable')).resolves.toBe('false')
     expect(writes).toEqual([])
 
     // a link that does not resolve is reported
