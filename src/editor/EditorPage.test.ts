@@ -10,8 +10,18 @@ import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts
 import { LocalContent } from '@/core/db/local-content'
 import { EditorAction } from '@/core/editor-actions'
 import { SharePermission } from '@/core/enums/permissions'
-import { createChapter, createChapterContent, createManuscript, type Chapter, type Manuscript } from '@/core/records'
-import { chapterItem } from '@/core/records/structure-helpers'
+import {
+  createChapter,
+  createChapterContent,
+  createGroup,
+  createManuscript,
+  createOutline,
+  createStoryElement,
+  type Chapter,
+  type Manuscript,
+  type ManuscriptStructureItem,
+} from '@/core/records'
+import { chapterItem, elementItem, groupItem, headerItem, isSameStructureItem, outlineItem } from '@/core/records/structure-helpers'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { testUser } from '@/core/stores/test-fixtures'
@@ -284,6 +294,67 @@ describe('opening chapters', () => {
     const second = page.openChapter(w.sub)
     await Promise.all([first, second])
     expect(openedChapter()).toBe('B')
+  })
+})
+
+describe('opening other content', () => {
+  it.each([
+    ['a section', 'group-chapters', 'outline'],
+    ['an element group', 'group-elements', 'elements'],
+    ['an outline', 'outline', 'outline'],
+    ['a story element', 'element', null],
+    ['the chapter tree', 'header-chapters', 'outline'],
+  ] as const)('shows %s in the sidebar and on its board, and no board without editing', async (_, kind, board) => {
+    const w = await world()
+    const section = createGroup({ user_id: 'u1', manuscript_id: w.manuscript.id, name: 'Part One', type: 'chapters' })
+    const elements = createGroup({ user_id: 'u1', manuscript_id: w.manuscript.id, name: 'Cast', type: 'elements' })
+    const outline = createOutline({ user_id: 'u1', manuscript_id: w.manuscript.id, name: 'Plan' })
+    const element = createStoryElement({ user_id: 'u1', manuscript_id: w.manuscript.id, name: 'Ada' })
+    w.manuscript.groups.push(section, elements)
+    w.manuscript.outlines.push(outline)
+    w.manuscript.elements.push(element)
+    const target: ManuscriptStructureItem = {
+      'group-chapters': groupItem(section),
+      'group-elements': groupItem(elements),
+      outline: outlineItem(outline),
+      element: elementItem(element),
+      'header-chapters': headerItem('chapters'),
+    }[kind]
+    const content = signIn('u1', [w.manuscript])
+    await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+
+    useBus(editorActionBus).emit({ name: EditorAction.OpenContent, target })
+    await flushPromises()
+    expect(isSameStructureItem(content.selected_manuscript_structure, target)).toBe(true)
+    expect(isSameStructureItem(content.selected_manuscript_structure_notes, target)).toBe(kind !== 'header-chapters')
+    expect(content.active_board).toBe(board)
+    expect(isSameStructureItem(content.contents_board_root_content as ManuscriptStructureItem, target)).toBe(board !== null)
+    // the text stays open underneath
+    expect(openedChapter()).toBe('A')
+
+    content.active_board = null
+    content.contents_board_root_content = null
+    content.editor_enabled = false
+    useBus(editorActionBus).emit({ name: EditorAction.OpenContent, target })
+    await flushPromises()
+    expect(content.active_board).toBeNull()
+  })
+
+  it('opens the first chapter when the open one was deleted, and forgets a deleted item of the sidebar', async () => {
+    const w = await world()
+    w.manuscript.settings.last_active_chapter = w.b.id
+    const content = signIn('u1', [w.manuscript])
+    const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('B'))
+    w.manuscript.chapters.splice(1, 1)
+    const page = (wrapper.findComponent(EditorPage).vm as unknown as { page: { refreshStructure: () => Promise<void> } }).page
+    await page.refreshStructure()
+    expect(openedChapter()).toBe('A')
+    expect(content.manuscript_structure).toHaveLength(2)
+    content.selected_manuscript_structure_notes = chapterItem(w.b)
+    await page.refreshStructure()
+    expect(content.selected_manuscript_structure_notes).toBeNull()
   })
 })
 
