@@ -11,8 +11,8 @@ export interface Writer {
   id: string
 }
 
-/** A new writer signed in on the device, who has already been shown the library tour. */
-export async function signUp(context: BrowserContext): Promise<Writer> {
+/** A new writer signed in on the device, who has already been shown the library tour unless asked otherwise. */
+export async function signUp(context: BrowserContext, { seenTour = true } = {}): Promise<Writer> {
   const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
   const reply = await context.request.post('/v4/users/', {
     data: { name: 'Ada Writer', email, password: PASSWORD, level: 1, meta: { ref_code: '' } },
@@ -20,6 +20,7 @@ export async function signUp(context: BrowserContext): Promise<Writer> {
   expect((await reply.json()).status).toBe('success')
   const me = await (await context.request.get('/v4/users/me/')).json()
   const id: string = me.data.user.id
+  if (!seenTour) return { email, id }
   const flags = await context.request.put(`/v4/users/${id}`, { data: { settings: { flags: ['tutorial_manuscripts'] } } })
   expect((await flags.json()).status).toBe('success')
   return { email, id }

@@ -48,7 +48,7 @@ describe('which block the page shows', () => {
     content.loadedLocalContent = true
     content.loadedServerContent = true
     await flushPromises()
-    expect(document.querySelector('.no-manuscripts-block')).not.toBeNull()
+    expect(document.querySelector('.empty-library')).not.toBeNull()
 
     content.folders = [folder('only')]
     await flushPromises()
