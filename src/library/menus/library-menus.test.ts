@@ -127,7 +127,10 @@ describe('actions on the server', () => {
     const source = await listed('Tidewater')
     const clone = vi.spyOn(ContentsApi.manuscripts, 'clone')
     const overlay: string[] = []
-    vi.spyOn(Loading, 'show').mockImplementation((options) => void overlay.push(`show ${options?.message}`))
+    vi.spyOn(Loading, 'show').mockImplementation((options) => {
+      overlay.push(`show ${options?.message}`)
+      return () => {}
+    })
     vi.spyOn(Loading, 'hide').mockImplementation(() => void overlay.push('hide'))
     const host = context({ userId: writer.id })
 
