@@ -60,10 +60,11 @@ function visibleText(element: Element): string {
   return (copy.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
-/** The first enabled or disabled button whose visible text (or accessible name) is `label`. */
+/** The first enabled or disabled button named `label`: by its label attribute, else by its visible text. */
 export function buttonNamed(label: string): HTMLButtonElement {
   const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('button, [role="button"]'))
-  const found = buttons.find((button) => visibleText(button) === label || button.getAttribute('aria-label') === label)
+  // An element's own label names it, as it does for a screen reader.
+  const found = buttons.find((button) => (button.getAttribute('aria-label') ?? visibleText(button)) === label)
   if (!found) throw new Error(`No button "${label}" on the page: ${pageText()}`)
   return found
 }
