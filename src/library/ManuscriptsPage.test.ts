@@ -140,6 +140,33 @@ describe('the first-visit tour', () => {
     expect(user.id).toBe(useAuthStore().user?.id)
   })
 
+  it('ends with the library: leaving stops a running tour, and one still waiting never starts', async () => {
+    const openLibrary = async (services: ReturnType<typeof fakeServices>) => {
+      await writer({ settings: { flags: [] } })
+      const content = loaded(false)
+      content.manuscripts = [manuscript('One')]
+      const { wrapper } = await mountLibrary(ManuscriptsPage, { services })
+      content.loadedLocalContent = true
+      content.loadedServerContent = true
+      await flushPromises()
+      return wrapper
+    }
+    const stop = vi.fn()
+    const running = fakeServices({ startTour: vi.fn(() => stop) })
+    const first = await openLibrary(running)
+    expect(running.startTour).toHaveBeenCalledTimes(1)
+    first.unmount()
+    expect(stop).toHaveBeenCalledTimes(1)
+
+    let finishWait!: () => void
+    const waiting = fakeServices({ wait: () => new Promise<void>((resolve) => (finishWait = resolve)) })
+    const second = await openLibrary(waiting)
+    second.unmount()
+    finishWait()
+    await flushPromises()
+    expect(waiting.startTour).not.toHaveBeenCalled()
+  })
+
   it('is not offered below 600 pixels of window width, and the flag stays unset', async () => {
     await writer({ settings: {} })
     loaded().manuscripts = [manuscript('One')]

@@ -51,11 +51,11 @@ export interface LibraryServices {
   platform: () => PlatformFlags
   /** Default: a timer. */
   wait: (ms: number) => Promise<void>
-  /** Default: the guided-tour library. */
-  startTour: (options: TourOptions) => void
+  /** Default: the guided-tour library. May return a function that ends the tour early. */
+  startTour: (options: TourOptions) => (() => void) | void
 }
 
-function startDriverTour({ steps, onEnd }: TourOptions): void {
+function startDriverTour({ steps, onEnd }: TourOptions): () => void {
   let ended = false
   const tour = driver({
     popoverClass: 'customTooltip',
@@ -69,6 +69,7 @@ function startDriverTour({ steps, onEnd }: TourOptions): void {
     },
   })
   tour.drive()
+  return () => tour.destroy()
 }
 
 export function createLibraryServices(given: Partial<LibraryServices> = {}): LibraryServices {
