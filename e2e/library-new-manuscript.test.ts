@@ -103,6 +103,57 @@ describe('a new manuscript', () => {
   })
 })
 
+describe('the manuscript menu', () => {
+  it('copies a manuscript in one click: the copy opens, and the library lists both', async () => {
+    const { context, page } = await newDevice()
+    const writer = await signUp(context)
+    await manuscriptOnServer(context.request, writer, 'Salt Roads', '<p>The caravan left at dawn.</p>')
+    await openLibrary(page)
+    const card = page.locator('.manuscript-card').filter({ hasText: 'Salt Roads' })
+    await card.getByRole('button', { name: 'Manuscript options' }).click()
+    const menu = page.locator('.q-menu')
+    // The export entries wait for the export dialog.
+    await menu.getByText('Settings', { exact: true }).waitFor()
+    expect(await menu.getByText('Export to Word').count()).toBe(0)
+    await menu.getByText('Clone Manuscript', { exact: true }).click()
+
+    await page.getByText('The manuscript has been copied!').waitFor()
+    await page.waitForURL(/\/manuscript\/[A-Za-z0-9]{22}$/)
+    await expect.poll(() => page.title()).toBe('Copy of Salt Roads | Narravo')
+    await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The caravan left at dawn.')
+
+    await page.goto('/manuscripts')
+    await page.locator('.manuscript-card').filter({ hasText: 'Copy of Salt Roads' }).waitFor()
+    await page.locator('.manuscript-card').filter({ hasText: /^(?!.*Copy of).*Salt Roads/ }).waitFor()
+    await context.close()
+  })
+
+  it('edits the title in the settings, and removes the cover from the cover menu', async () => {
+    const { context, page } = await newDevice()
+    const writer = await signUp(context)
+    await manuscriptOnServer(context.request, writer, 'Old Title')
+    await openLibrary(page)
+    const card = page.locator('.manuscript-card').first()
+    await card.getByRole('button', { name: 'Cover image' }).click()
+    await page.locator('.q-menu').getByText('Add Cover Image', { exact: true }).click()
+    const form = modal(page, 'Manuscript Settings')
+    await form.getByLabel('Title').fill('New Title')
+    await form.locator('input[type=file]').setInputFiles(await pictureFile(page, 640, 800))
+    await page.locator('.cover-cropper').getByRole('button', { name: 'Crop and Apply' }).click()
+    await expect.poll(() => form.locator('.manuscript-form__cover-image').getAttribute('src')).toMatch(/\/uploads\/files\//)
+    await form.getByRole('button', { name: 'Save' }).click()
+    await page.getByText('The manuscript has been updated!').waitFor()
+    await expect.poll(() => card.locator('.manuscript-card__title').innerText()).toBe('New Title')
+    await expect.poll(() => card.locator('img').count()).toBe(1)
+
+    await card.getByRole('button', { name: 'Cover image' }).click()
+    await page.locator('.q-menu').getByText('Remove Cover Image', { exact: true }).click()
+    await page.getByText('The manuscript cover has been removed!').waitFor()
+    await expect.poll(() => card.locator('img').count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('custom templates', () => {
   it('the writer renames one and deletes it from the header', async () => {
     const { context, page } = await newDevice()
