@@ -225,3 +225,15 @@ export function createManuscript(fields: NewManuscriptFields): Manuscript {
     deleted_at: null,
   }
 }
+
+/** The lists of records a manuscript holds; each record in them is stored and uploaded on its own. */
+export const MANUSCRIPT_CHILD_LISTS = [
+  'groups',
+  'outlines',
+  'chapters',
+  'elements',
+  'notes',
+  'plotboards',
+  'element_relationship_boards',
+  'researches',
+] as const

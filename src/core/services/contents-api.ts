@@ -1,6 +1,7 @@
 // The REST side of the library: manuscripts, folders, notes, chapter versions and the records of a
 // manuscript's tree. Every call gives an `ApiResult` (record uploads true or false) and never throws.
 import { api, callApi, putApi, type ApiResult } from '@/core/api'
+import { MANUSCRIPT_CHILD_LISTS } from '@/core/records/manuscript'
 import type {
   Chapter,
   ChapterContent,
@@ -87,16 +88,6 @@ export interface TrashList {
   remove(id: string): void
 }
 
-const MANUSCRIPT_CHILD_LISTS = [
-  'groups',
-  'outlines',
-  'chapters',
-  'elements',
-  'notes',
-  'plotboards',
-  'element_relationship_boards',
-  'researches',
-] as const
 
 /** A shallow copy with the named child lists empty: children are uploaded as records of their own. */
 function withEmptyLists<T extends object>(record: T, lists: readonly string[]): T {

@@ -7,7 +7,7 @@ import type { Chapter, ChapterContent } from '../records/chapter'
 import { createChapterContent } from '../records/chapter'
 import type { StoryElement } from '../records/element'
 import type { Group } from '../records/group'
-import type { Manuscript } from '../records/manuscript'
+import { MANUSCRIPT_CHILD_LISTS, type Manuscript } from '../records/manuscript'
 import type { Outline } from '../records/outline'
 import type { UpdateType } from '../records/update-type'
 
@@ -29,16 +29,6 @@ function localWins(local: Stamp, server: Stamp | undefined): boolean {
   return isPending(local) && (!server || local.updated_at > server.updated_at)
 }
 
-const MANUSCRIPT_LISTS = [
-  'groups',
-  'outlines',
-  'chapters',
-  'elements',
-  'notes',
-  'plotboards',
-  'element_relationship_boards',
-  'researches',
-] as const
 /** The flat lists of a manuscript and the save kind that uploads each. */
 const FLAT_LISTS = [
   ['notes', 'notes'],
@@ -214,7 +204,7 @@ export function mergeServerManuscript(
     // The manuscript record's own fields.
     if (localWins(local, server)) {
       const own = { ...local } as Record<string, unknown>
-      for (const list of MANUSCRIPT_LISTS) own[list] = server[list] ?? []
+      for (const list of MANUSCRIPT_CHILD_LISTS) own[list] = server[list] ?? []
       merged = own as unknown as Manuscript
       keep('self')
     }
