@@ -125,11 +125,14 @@ describe('login and logout', () => {
     const a = await signUp()
     configureActionsLog({ userId: () => a.user.id })
     await LocalUser.update(a.user)
+    localStorage.setItem('narravo.unsavedText.chapter-1', '{"html":"<p>last words</p>"}')
+    localStorage.setItem('NV2AppLocaleCode', 'en')
 
     setApiOrigin('http://127.0.0.1:9') // nothing listens there
     const failed = await AuthApi.logout()
     expect(failed.status).toBe('error')
     expect((await LocalUser.getCurrentUser()).status).toBe('success')
+    expect(localStorage.getItem('narravo.unsavedText.chapter-1')).not.toBeNull()
     const logged = await ActionsLog.getAll()
     expect(logged.status === 'success' && logged.data.map((entry) => JSON.parse(entry.details).description)).toEqual(['User Logged Out'])
 
@@ -137,6 +140,8 @@ describe('login and logout', () => {
     expect(await AuthApi.logout()).toEqual({ status: 'success', data: true })
     expect((await LocalUser.getCurrentUser()).status).toBe('error')
     expect(await ActionsLog.getAll()).toEqual({ status: 'success', data: [] })
+    expect(localStorage.getItem('narravo.unsavedText.chapter-1')).toBeNull()
+    expect(localStorage.getItem('NV2AppLocaleCode')).toBe('en')
     expect(await signedInId()).toBeNull()
     expect(document.cookie).not.toContain('might_be_logged_in')
   })

@@ -1,6 +1,7 @@
 // Sign-in, sign-out, session renewal, sign-up, password reset and e-mail verification on the server.
 import { api, ApiErrors, callApi, type ApiResult } from '@/core/api'
 import { ActionsLog, LocalContent, LocalUser } from '@/core/db'
+import { clearUnsavedTextCopies } from '@/core/db/unsaved-text-copies'
 import type { User } from '@/core/records'
 
 export interface LoginRequest {
@@ -70,6 +71,7 @@ export const AuthApi = {
       await ActionsLog.clear()
       await LocalContent.clear()
       await LocalUser.clear()
+      clearUnsavedTextCopies()
     }
     return result
   },

@@ -3,6 +3,7 @@
 // copy is taken on the next open of the chapter when the stored text is older than it.
 import type { ChapterContent } from '@/core/records'
 import { nowUtc } from '@/core/utils/time'
+import { UNSAVED_TEXT_KEY_PREFIX } from '@/core/db/unsaved-text-copies'
 
 export interface UnsavedText {
   chapter_id: string
@@ -18,7 +19,7 @@ export interface UnsavedText {
   known: string[]
 }
 
-const KEY_PREFIX = 'narravo.unsavedText.'
+const KEY_PREFIX = UNSAVED_TEXT_KEY_PREFIX
 
 /** A short digest of a text: length and a 32-bit FNV-1a hash. */
 export function textDigest(text: string): string {
