@@ -15,6 +15,7 @@ import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { findManuscript, flushPendingSyncs, saveManuscript, waitingTexts, waitsForUpload } from '@/core/sync-pass'
+import { sendNewManuscriptNotice } from '@/core/sync-pass/pass-notices'
 import {
   userInteraction,
   userInteractionText,
@@ -70,11 +71,6 @@ function sendNotice<N extends InteractionName>(userId: string, name: N, values: 
 
 function signedInUserId(): string {
   return useAuthStore().user?.id ?? ''
-}
-
-function sendNewManuscriptNotice(manuscript: Manuscript): void {
-  sendNotice(manuscript.user_id, 'new_manuscript', { manuscript_id: manuscript.id })
-  TabChannel.postMessage({ type: 'refresh_manuscripts' })
 }
 
 /** The trash notices name the manuscript, or "" for the whole trash. */

@@ -31,3 +31,12 @@ export function sendChapterTextNotice(manuscript: Manuscript, chapter: Chapter):
   })
   TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: chapter.id })
 }
+
+/** A manuscript the server holds for the first time: the writer's other devices add it to their library. */
+export function sendNewManuscriptNotice(manuscript: Manuscript): void {
+  const deviceId = useGeneralStore().device_id
+  useBus(websocketSendBus).emit({
+    message: userInteractionText(manuscript.user_id, userInteraction('new_manuscript', { manuscript_id: manuscript.id }, deviceId)),
+  })
+  TabChannel.postMessage({ type: 'refresh_manuscripts' })
+}

@@ -109,6 +109,24 @@ describe('save and the queue', () => {
 })
 
 describe('the pass', () => {
+  it('announces a manuscript the server holds for the first time as new, once', async () => {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.synced_at = ''
+    })
+    manuscript.synced_at = ''
+    touch(manuscript)
+    await saveManuscript(manuscript, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    const names = () => device.notices.socket.map((n) => (n.interaction_data as unknown as { interactionName: string }).interactionName)
+    expect(names()).toEqual(['update', 'new_manuscript'])
+    expect(device.notices.windows).toContainEqual({ type: 'refresh_manuscripts' })
+
+    touch(manuscript)
+    await saveManuscript(manuscript, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(names()).toEqual(['update', 'new_manuscript', 'update'])
+  })
+
   it('leaves a record changed during the pass waiting, and the manuscript with it', async () => {
     const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('second', { _order: 2 })))
     const [first, second] = manuscript.chapters

@@ -10,7 +10,7 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { nowUtc } from '@/core/utils/time'
-import { sendChapterTextNotice, sendManuscriptNotice } from './pass-notices'
+import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice } from './pass-notices'
 import { SoftDeletes, whenSoftDeleteFails } from './soft-deletes'
 import { syncServer } from './server-choice'
 import type { RecordFamily, UploadOutcome, UploadedRecord } from './sync-server'
@@ -213,6 +213,9 @@ class Pass {
   async upload(kind: UpdateType, family: RecordFamily, record: SyncedRecord, emitLine: string): Promise<UploadOutcome> {
     if (wasRefused(family, record)) return 'refused'
     const sentUpdatedAt = record.updated_at
+    // A manuscript made while the server could not be reached arrives there only now: the writer's other
+    // devices hold no copy of it, so an "update" alone would be ignored by them.
+    const firstArrival = family === 'manuscripts' && !record.synced_at
     let outcome: UploadOutcome
     try {
       outcome = await syncServer().put(family, { ...plainCopy(record), synced_at: this.stamp } as UploadedRecord)
@@ -224,6 +227,7 @@ class Pass {
       if (record.updated_at === sentUpdatedAt) record.synced_at = this.stamp
       console.log(emitLine)
       sendManuscriptNotice(this.manuscript)
+      if (firstArrival) sendNewManuscriptNotice(this.manuscript)
     } else if (outcome === 'refused') {
       await this.refused(family, record)
     } else {
