@@ -385,6 +385,18 @@ describe('texts from elsewhere', () => {
     expect(editor().getHTML()).toBe(p('Alpha!'))
     expect(texts.calls).toEqual([[w.a.id, p('Alpha!')]])
   })
+  it('keep the text typed and stored since the chapter was opened when the open manuscript changed elsewhere', async () => {
+    const w = await world()
+    signIn('u1', [w.manuscript])
+    const { editor } = await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    typeAtEnd(editor(), ' and Omega')
+    await vi.waitFor(async () => expect(await storedText(w.a.id)).toBe(p('Alpha and Omega')))
+    await flushPromises()
+    // A change of the tree on another device re-shows the open text, which has not changed there.
+    useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
+    expect(editor().getHTML()).toBe(p('Alpha and Omega'))
+  })
 })
 
 describe('chapter versions', () => {

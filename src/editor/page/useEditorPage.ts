@@ -149,13 +149,14 @@ export function useEditorPage(options: UseEditorPageOptions) {
     }
     const settled = saving
       .then(
-        (stored) => {
+        async (stored) => {
           if (stored) {
             deps.backup.settle(chapterId, html, startedAt)
             if (content.editing_chapter?.id === chapterId) {
               storedDigest = textDigest(html)
               shownHtml = html
             }
+            await keepOpenTextCurrent(chapterId, html)
           }
           return stored
         },
@@ -167,6 +168,18 @@ export function useEditorPage(options: UseEditorPageOptions) {
       .finally(() => savesInFlight.delete(number))
     savesInFlight.set(number, { chapterId, digest: textDigest(html), done: settled })
     return settled
+  }
+
+  /**
+   * The open text in the store follows what was stored: a text from elsewhere is put into the editor from
+   * there, and one left as it was at the open would take back every word typed since.
+   */
+  async function keepOpenTextCurrent(chapterId: string, html: string): Promise<void> {
+    if (content.editing_content?.chapter_id !== chapterId) return
+    const row = await deps.readText(chapterId)
+    // A later save, or a text from elsewhere, has taken its place meanwhile and brings its own.
+    if (!row || row.content !== html || content.editing_content?.chapter_id !== chapterId) return
+    if (row.updated_at >= (content.editing_content.updated_at ?? '')) content.editing_content = row
   }
 
   /** Waits for the saves of a chapter's text that are under way, so that reading it gives the newest text. */
