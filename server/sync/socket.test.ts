@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { SharePermission, shareForUser, upsertShare } from '../contents/shares.ts'
 import { saveManuscript } from '../contents/manuscripts.ts'
@@ -114,5 +114,23 @@ describe('the sync socket', () => {
     commenterWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: trash })
     await settle()
     expect(ownerWindow.received).toEqual([update])
+  })
+
+  it('survives a notice nested too deep to pass on, and keeps relaying', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const desk = await connect(owner)
+    const phone = await connect(owner)
+    phone.send({ endpoint: 'join_user', user_id: owner.id })
+    await settle()
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000)
+    desk.socket.send(
+      `{"endpoint":"user_interaction","user_id":"${owner.id}","interaction_data":{"interactionName":"update","interactionValues":{},"x":${deep}}}`,
+    )
+    await settle()
+    const folder = notice({ type: 'folder', id: 'F'.repeat(22), updated_at: '2031-01-01T00:00:00.000Z' })
+    desk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: folder })
+    await settle()
+    expect(phone.received).toEqual([folder])
+    expect((await fetch(`${server.apiBase}/health`)).status).toBe(200)
   })
 })

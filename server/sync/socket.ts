@@ -156,7 +156,14 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
       connections.add(connection)
       ws.on('pong', () => (connection.alive = true))
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) handle(connection, data.toString())
+        if (isBinary) return
+        // A throw here would end the whole server, not just this message: one window's odd text (a
+        // notice nested too deep to serialise again, say) is dropped instead.
+        try {
+          handle(connection, data.toString())
+        } catch (error) {
+          console.error('[sync] message dropped:', (error as Error).message)
+        }
       })
       ws.on('close', () => connections.delete(connection))
       ws.on('error', () => connections.delete(connection))
