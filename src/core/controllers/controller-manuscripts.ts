@@ -7,6 +7,7 @@ import {
   findManuscript,
   manuscriptsBeingSynced,
   manuscriptsToSync,
+  resumePendingUploads,
   saveManuscript,
   sync,
   triggerSync,
@@ -27,6 +28,7 @@ export const ControllerManuscripts = {
   triggerSync,
   debouncedSync,
   sync,
+  resumePendingUploads,
 
   /** Recounts the words of the chapters that count; writes locally only when the count changed. */
   async updateWordCount(manuscript: Manuscript): Promise<void> {

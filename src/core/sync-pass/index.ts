@@ -11,6 +11,7 @@ export {
   debouncedSync,
   sync,
   retryNow,
+  resumePendingUploads,
   flushPendingSyncs,
   waitsForUpload,
   waitingRecords,

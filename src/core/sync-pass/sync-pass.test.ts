@@ -8,6 +8,8 @@ import {
   RETRY_FIRST_MS,
   SYNC_DEBOUNCE_MS,
   manuscriptsToSync,
+  resetSyncPass,
+  resumePendingUploads,
   saveManuscript,
   triggerSync,
 } from './sync-pass'
@@ -296,3 +298,52 @@ describe('failed uploads', () => {
 })
 
 const RETRY_LIMIT_MS_FOR_TEST = 120_000
+
+describe('after a restart', () => {
+  /** The device as a new page finds it: the stored manuscripts loaded, no queue, no timer. */
+  async function restart(): Promise<Manuscript> {
+    resetSyncPass()
+    const content = useContentStore()
+    content.editing_manuscript = null
+    content.manuscripts = []
+    await content.loadLocalManuscripts()
+    return content.manuscripts[0]!
+  }
+
+  it.each([
+    ['whose pass had not started', ['chapter_content']],
+    // the pass empties the kinds before it uploads: a page closed during it leaves none recorded
+    ['whose pass was cut off by the close', []],
+  ])('sends the texts typed before the close %s, without another save', async (_, kinds) => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Typed before the close</p>')
+    touch(manuscript)
+    manuscript.update_type = [...kinds] as Manuscript['update_type']
+    await saveManuscript(manuscript, 'local')
+
+    await restart()
+    await resumePendingUploads()
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.content)).toEqual(['<p>Typed before the close</p>'])
+    expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
+  })
+
+  it('sends a changed tree record and leaves a manuscript with nothing waiting alone', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    touch(manuscript.chapters[0])
+    manuscript.chapters[0].name = 'Renamed'
+    touch(manuscript)
+    manuscript.update_type = []
+    await saveManuscript(manuscript, 'local')
+    await restart()
+    await resumePendingUploads()
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names().sort()).toEqual(['chapters:c1', 'manuscripts:m1'])
+
+    server.uploads.splice(0)
+    await restart()
+    await resumePendingUploads()
+    await runFor(RETRY_FIRST_MS)
+    expect(server.uploads).toEqual([])
+  })
+})

@@ -448,6 +448,36 @@ export function retryNow(): void {
   if (queued) void sync()
 }
 
+/** The save kind whose pass uploads each family. */
+const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
+  manuscripts: UpdateType.self,
+  groups: UpdateType.content,
+  outlines: UpdateType.content,
+  chapters: UpdateType.content,
+  elements: UpdateType.content,
+  plotboards: UpdateType.plotboards,
+  element_relationship_boards: UpdateType.element_relationship_boards,
+  researches: UpdateType.researches,
+  notes: UpdateType.notes,
+}
+
+/**
+ * For a new page, once the contents are loaded: what an earlier page stored but never got up (its pass
+ * not started yet, or cut off after it had emptied the kinds) is passed now, not at the next save.
+ */
+export async function resumePendingUploads(): Promise<void> {
+  for (const manuscript of manuscriptsInMemory()) {
+    const kinds = new Set<UpdateType>(waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
+    if ((await waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+    if (kinds.size === 0) continue
+    // The pass runs only for a waiting manuscript; a record can wait inside one that does not.
+    if (!waitsForUpload(manuscript)) manuscript.updated_at = nowUtc()
+    manuscript.update_type ??= []
+    for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+  }
+  retryNow()
+}
+
 /** Waits until no pass runs and nothing is queued (saves made meanwhile included). */
 async function settlePasses(): Promise<void> {
   for (let round = 0; round < 20; round++) {

@@ -18,6 +18,8 @@ export interface LayoutStartupDeps {
   loadLocal(): Promise<void>
   loadServer(): Promise<void>
   loadServerStats(): Promise<void>
+  /** Passes what a page closed earlier stored but did not get up to the server. */
+  resumeUploads(): unknown
   /** Makes a light page dark for "on"; a dark page stays dark. */
   applyDarkMode(setting: string | null | undefined): void
   loadWebFonts(families: string[]): void
@@ -48,6 +50,8 @@ export async function runLayoutStartup(deps: LayoutStartupDeps): Promise<boolean
   await step('clear old content', () => deps.clearOldContent(user.id))
   await step('local content', () => deps.loadLocal())
   await step('server content', () => deps.loadServer())
+  // Only now: the server copies merged into the library may carry local records still to be sent.
+  await step('pending uploads', () => deps.resumeUploads())
   await step('statistics', () => deps.loadServerStats())
   // The settings are read as they stand now: the server content may have brought a newer user.
   const settings = () => (deps.user() ?? user).settings

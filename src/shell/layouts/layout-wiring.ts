@@ -39,6 +39,7 @@ export function storeStartupDeps(loadWebFonts: (families: string[]) => void): La
     loadLocal: () => content.loadLocal(),
     loadServer: () => content.loadServer(),
     loadServerStats: () => useStatsStore().loadServerStats(),
+    resumeUploads: () => ControllerManuscripts.resumePendingUploads(),
     applyDarkMode: (setting) => applyDarkModeSetting(setting, pageDarkFlag),
     loadWebFonts,
     markAppDisplayed: () => {

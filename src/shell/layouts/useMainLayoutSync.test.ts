@@ -47,6 +47,7 @@ function harness(status: WebsocketStatus = 'OPEN') {
       content.loadedServerContent = true
     },
     loadServerStats: async () => void log.push('loadServerStats'),
+    resumeUploads: async () => void log.push('resumeUploads'),
     applyDarkMode: (setting) => void log.push(`applyDarkMode ${setting}`),
     loadWebFonts: (families) => void log.push(`loadWebFonts ${families.join(',')}`),
     markAppDisplayed: () => void log.push('markAppDisplayed'),
@@ -98,6 +99,7 @@ describe('main layout start-up', () => {
       'loadServer',
       'send join_manuscript shared-1',
       'send join_manuscript shared-2',
+      'resumeUploads',
       'loadServerStats',
       'applyDarkMode on',
       'loadWebFonts Lobster,Pacifico',
