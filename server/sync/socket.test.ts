@@ -10,6 +10,7 @@ let owner: TestUser
 let reader: TestUser
 let stranger: TestUser
 let commenter: TestUser
+let writer: TestUser
 const manuscriptId = 'M'.repeat(22)
 const open: WebSocket[] = []
 
@@ -19,10 +20,12 @@ beforeAll(async () => {
   reader = createTestUser(server.ctx)
   stranger = createTestUser(server.ctx)
   commenter = createTestUser(server.ctx)
+  writer = createTestUser(server.ctx)
   const now = new Date().toISOString()
   saveManuscript(server.ctx.db, { id: manuscriptId, title: 'Shared', created_at: now, updated_at: now }, { userId: owner.id, deletedAt: null, sharedWithLink: false, shareLinkHash: null })
   upsertShare(server.ctx.db, { manuscript_id: manuscriptId, email: reader.email, user_id: reader.id, permissions: 3, created_at: now })
   upsertShare(server.ctx.db, { manuscript_id: manuscriptId, email: commenter.email, user_id: commenter.id, permissions: SharePermission.Comment, created_at: now })
+  upsertShare(server.ctx.db, { manuscript_id: manuscriptId, email: writer.email, user_id: writer.id, permissions: SharePermission.Write, created_at: now })
   expect(shareForUser(server.ctx.db, manuscriptId, reader.id, reader.email)).not.toBeNull()
 })
 afterAll(async () => {
@@ -114,6 +117,27 @@ describe('the sync socket', () => {
     commenterWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: trash })
     await settle()
     expect(ownerWindow.received).toEqual([update])
+  })
+
+  it('relays a trash notice only from the owner, who alone may trash the manuscript', async () => {
+    const ownerDesk = await connect(owner)
+    const ownerPhone = await connect(owner)
+    const writerWindow = await connect(writer)
+    const readerWindow = await connect(reader)
+    ownerPhone.send({ endpoint: 'join_user', user_id: owner.id })
+    readerWindow.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
+    await settle()
+    const trash = (from: string) => ({ interactionName: 'delete', interactionValues: { type: 'manuscript', manuscript_id: manuscriptId }, deviceUID: from })
+    writerWindow.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: trash('writer') })
+    writerWindow.send({ endpoint: 'user_interaction', user_id: writer.id, interaction_data: trash('writer') })
+    await settle()
+    expect(ownerPhone.received).toEqual([])
+    expect(readerWindow.received).toEqual([])
+
+    ownerDesk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: trash('owner') })
+    await settle()
+    expect(ownerPhone.received).toEqual([trash('owner')])
+    expect(readerWindow.received).toEqual([trash('owner')])
   })
 
   it('survives a notice nested too deep to pass on, and keeps relaying', async () => {

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { SESSION_COOKIE, userIdForToken } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { getManuscript } from '../contents/manuscripts.ts'
-import { atLeast, levelOn } from '../contents/rights.ts'
+import { atLeast, levelOn, type AccessLevel } from '../contents/rights.ts'
 
 export const SYNC_PATH = '/sync'
 
@@ -58,6 +58,15 @@ function originAllowed(ctx: ServerContext, request: IncomingMessage): boolean {
 function rejectUpgrade(socket: Duplex, status: number, text: string): void {
   socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
   socket.destroy()
+}
+
+const TRASH_NOTICES = new Set(['delete', 'completely deleted manuscript', 'recover manuscript'])
+
+/** The level on a manuscript its REST paths ask for the change a notice of this kind tells of. */
+function neededToAnnounce(name: unknown): AccessLevel {
+  if (name === 'update') return 'comment'
+  if (typeof name === 'string' && TRASH_NOTICES.has(name)) return 'owner'
+  return 'write'
 }
 
 export interface SyncService {
@@ -130,14 +139,14 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
       values && typeof values === 'object' && typeof (values as { manuscript_id?: unknown }).manuscript_id === 'string'
         ? ((values as { manuscript_id: string }).manuscript_id)
         : ''
-    // A notice about a manuscript goes to its room when the sender may change the manuscript, and to its
-    // owner's windows; any other notice only to the sender's own windows. Commenting changes a manuscript
-    // too, but only by updates: receivers act on a "delete" or a trash notice without asking the server,
-    // so those are relayed only from writers.
+    // A notice about a manuscript goes to its room when the sender may make the change it tells of, and
+    // to its owner's windows; any other notice only to the sender's own windows. Commenting changes a
+    // manuscript too, but only by updates. Receivers act on a "delete" without asking the server, so the
+    // trash notices come only from the owner, the one who may trash the manuscript.
     const access = manuscriptId ? readLevel(connection.userId, manuscriptId) : null
     const name = (notice as { interactionName?: unknown }).interactionName
     const level = access?.level ?? null
-    const mayChange = atLeast(level, 'write') || (atLeast(level, 'comment') && name === 'update')
+    const mayChange = atLeast(level, neededToAnnounce(name))
     const rooms: string[] = []
     if (namedUser === connection.userId || (mayChange && namedUser === access!.manuscript.user_id)) rooms.push(userRoom(namedUser))
     if (mayChange) rooms.push(manuscriptRoom(manuscriptId))
