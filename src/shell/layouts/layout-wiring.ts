@@ -75,7 +75,10 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
       const text: ChapterContent | undefined = result.status === 'success' ? result.data?.chapter_content : undefined
       return text && typeof text.updated_at === 'string' ? text : null
     },
-    storeLocalText: (text) => LocalContent.contents.update(plainCopy(text)),
+    storeLocalText: async (text) => {
+      const stored = await LocalContent.contents.putIfLater(plainCopy(text))
+      return stored.status === 'success' && stored.data
+    },
     editingContent: () => content.editing_content,
     setEditingContent: (text) => {
       content.editing_content = text

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import type { ReceivedNotice } from '@/core/sync/notices'
 import { createRemoteChangeQueue } from './remote-change-queue.ts'
 import { applyRemoteChange, type RemoteChangeDeps } from './remote-changes.ts'
+import { storeRemoteChangeDeps } from './layout-wiring.ts'
 
 const notice = (interactionName: string, interactionValues: Record<string, unknown>): ReceivedNotice => ({
   interactionName,
@@ -70,7 +73,7 @@ function recorder(answers: Partial<RemoteChangeDeps> = {}) {
     const given = answers[name] as ((...args: never[]) => unknown) | undefined
     deps[name] = silent.has(name)
       ? (given ?? (() => null))
-      : record(name, given ?? (name.startsWith('load') || name === 'getMe' ? asyncDefault : undefined))
+      : record(name, given ?? (name === 'storeLocalText' ? async () => true : name.startsWith('load') || name === 'getMe' ? asyncDefault : undefined))
   }
   return { deps: deps as unknown as RemoteChangeDeps, log }
 }
@@ -155,7 +158,7 @@ describe('a remote chapter text', () => {
     const { deps, log } = recorder({
       readLocalText: async () => text(),
       fetchServerText: async () => server,
-      storeLocalText: async (row) => void stored.push(row),
+      storeLocalText: async (row) => stored.push(row) > 0,
       editingContent: () => shown,
       setEditingContent: (row) => (shown = row),
       findChapter: () => chapter,
@@ -227,7 +230,7 @@ describe('a burst of chapter-text notices through the queue', () => {
       const { deps, log } = recorder({
         readLocalText: async () => local,
         fetchServerText: async () => serverCopy,
-        storeLocalText: async (row) => void (local = row),
+        storeLocalText: async (row) => ((local = row), true),
       })
       const queue = createRemoteChangeQueue({ deviceId: () => 'me', isLeader: () => true, apply: (n) => applyRemoteChange(n, deps) })
       const sent = (at: string) =>
@@ -247,5 +250,35 @@ describe('a burst of chapter-text notices through the queue', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a remote chapter text on this device', () => {
+  beforeEach(async () => {
+    setActivePinia(createPinia())
+    await LocalContent.clear()
+  })
+
+  it('does not replace a text typed here while the remote one was fetched', async () => {
+    await LocalContent.contents.add(text())
+    const typedHere = text({ content: '<p>typed meanwhile</p>', updated_at: '2025-03-01T10:00:09.000Z', synced_at: '2025-03-01T10:00:00.000Z' })
+    const remote = text({ content: '<p>remote</p>', updated_at: '2025-03-01T10:00:05.000Z' })
+    const applied = vi.fn()
+    const deps: RemoteChangeDeps = {
+      ...storeRemoteChangeDeps(),
+      fetchServerText: async () => {
+        await LocalContent.contents.update(typedHere)
+        return remote
+      },
+      editingContent: () => typedHere,
+      applyContentToEditor: applied,
+      loadServerStats: async () => {},
+      loadTodayWords: async () => {},
+      postToWindows: () => {},
+    }
+    await applyRemoteChange(notice('update', { type: 'chapter_content', id: 'c1', updated_at: remote.updated_at, manuscript_id: 'm1' }), deps)
+    const stored = await LocalContent.contents.get('c1')
+    expect(stored.status === 'success' && stored.data.content).toBe('<p>typed meanwhile</p>')
+    expect(applied).not.toHaveBeenCalled()
   })
 })

@@ -24,7 +24,8 @@ export interface RemoteChangeDeps {
   readLocalText(chapterId: string): Promise<ChapterContent | null>
   /** The server's copy of a chapter text, or null when it could not be had. */
   fetchServerText(chapterId: string): Promise<ChapterContent | null>
-  storeLocalText(text: ChapterContent): Promise<unknown>
+  /** Stores the text unless this device holds one as late or later (typed meanwhile); gives whether it did. */
+  storeLocalText(text: ChapterContent): Promise<boolean>
   editingContent(): ChapterContent | null
   setEditingContent(text: ChapterContent): void
   /** The chapter record: the open manuscript's when that manuscript is open. */
@@ -49,21 +50,25 @@ async function applyChapterText(chapterId: string, updatedAt: string, deps: Remo
     if (fetched && fetched.updated_at > local.updated_at) {
       // What came from the server is synced by definition; it must not be uploaded back.
       const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
-      await deps.storeLocalText(server)
-      const shown = deps.editingContent()
-      if (shown && shown.chapter_id === chapterId && shown.updated_at < server.updated_at) {
-        deps.setEditingContent(server)
-        deps.applyContentToEditor()
-      }
-      const chapter = deps.findChapter(server.chapter_id, server.manuscript_id)
-      if (chapter) {
-        chapter.stats ??= {}
-        chapter.stats.words = server.words
-      }
-      const manuscript = deps.findListedManuscript(server.manuscript_id)
-      if (manuscript) {
-        await deps.updateWordCount(manuscript)
-        await deps.saveLocally(manuscript)
+      if (await deps.storeLocalText(server)) {
+        const shown = deps.editingContent()
+        if (shown && shown.chapter_id === chapterId && shown.updated_at < server.updated_at) {
+          deps.setEditingContent(server)
+          deps.applyContentToEditor()
+        }
+        const chapter = deps.findChapter(server.chapter_id, server.manuscript_id)
+        if (chapter) {
+          chapter.stats ??= {}
+          chapter.stats.words = server.words
+        }
+        const manuscript = deps.findListedManuscript(server.manuscript_id)
+        if (manuscript) {
+          await deps.updateWordCount(manuscript)
+          await deps.saveLocally(manuscript)
+        }
+      } else {
+        // Typed here while the server's text was fetched, and later: the text of this device stays.
+        console.log(`Kept the later text of ${chapterId} typed on this device`)
       }
     }
   }
