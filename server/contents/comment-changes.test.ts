@@ -22,6 +22,24 @@ describe('a commenter may change only the comment marks of a text', () => {
   })
 })
 
+describe('a text full of unclosed tags', () => {
+  // Each stray "<" once made the reader scan to the end of the text: a commenter's upload of a few
+  // hundred kilobytes held the whole server for minutes.
+  it.each([
+    ['bare tag starts', '<a '],
+    ['names without values', '<a b'],
+    ['names waiting for a value', '<a x='],
+    ['quoted values left open', '<a x="1\' y=\''],
+  ])('is read in one pass: %s', (_case, piece) => {
+    const incoming = `<p>${piece.repeat(30_000)}</p>`
+    const started = performance.now()
+    expect(sameTextIgnoringComments(incoming, stored)).toBe(false)
+    expect(sameTextIgnoringComments(incoming, incoming + ' ')).toBe(false)
+    // Far above one pass (milliseconds), far below the scan from every "<" (many seconds).
+    expect(performance.now() - started).toBeLessThan(2_000)
+  })
+})
+
 describe("a commenter's comments", () => {
   const theirs = { id: 'a', user_id: 'owner', comment: 'Keep this.' }
   const mine = { id: 'b', user_id: 'me', comment: 'Nice.' }

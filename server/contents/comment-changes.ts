@@ -3,7 +3,9 @@ import { isPlainObject, type JsonRecord } from './records.ts'
 
 const INLINE_TAGS = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'mark', 'a', 'sub', 'sup', 'code', 'small', 'font'])
 const VOID_TAGS = new Set(['br', 'img', 'hr', 'wbr', 'input'])
-const TOKEN = /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*)\s*\/?>|[^<]+|</g
+// No part of a tag outside quotes holds a "<": a stray one then ends the try at once, where letting
+// names and values run over it made every "<" of a text scan to its end.
+const TOKEN = /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'<>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'<>]+))?)*)\s*\/?>|[^<]+|</g
 const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g
 
 function attributesWithoutComment(source: string): string {
