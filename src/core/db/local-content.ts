@@ -99,6 +99,33 @@ const contents = {
     ),
   delete: (chapterId: string): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.delete(chapterId)),
+  /**
+   * Makes the stored texts of a manuscript `rows`, the rest removed, in one transaction, except a text
+   * saved since `read` was read: that one stays as it is. Gives the chapter ids of the texts that stayed.
+   */
+  replaceUnchanged: (manuscriptId: string, rows: ChapterContent[], read: readonly ChapterContent[]): Promise<ApiResult<string[]>> =>
+    local(() =>
+      appDatabase.transaction('rw', appDatabase.contents, async () => {
+        const before = new Map(read.map((row) => [row.chapter_id, row]))
+        const changed = (current: ChapterContent | undefined, id: string) => {
+          const seen = before.get(id)
+          if (!current) return false
+          return !seen || current.updated_at !== seen.updated_at || current.content !== seen.content
+        }
+        const stayed: string[] = []
+        const wanted = new Set(rows.map((row) => row.chapter_id))
+        for (const row of rows) {
+          if (changed(await appDatabase.contents.get(row.chapter_id), row.chapter_id)) stayed.push(row.chapter_id)
+          else await appDatabase.contents.put(row)
+        }
+        for (const current of await appDatabase.contents.where('manuscript_id').equals(manuscriptId).toArray()) {
+          if (wanted.has(current.chapter_id)) continue
+          if (changed(current, current.chapter_id)) stayed.push(current.chapter_id)
+          else await appDatabase.contents.delete(current.chapter_id)
+        }
+        return stayed
+      }),
+    ),
 }
 
 /**

@@ -236,6 +236,29 @@ describe('server load of manuscripts', () => {
     expect(stored.status === 'success' && stored.data.update_type).toContain('chapter_content')
   })
 
+  it('a chapter text saved here while a server copy is merged stays, and waits for upload', async () => {
+    await LocalContent.manuscripts.update(manuscript('m1'))
+    await LocalContent.contents.update(textRow('m1-c1', 'm1', '<p>old</p>'))
+    const content = useContentStore()
+    await content.loadLocal()
+    const newer = manuscript('m1', { title: 'Retitled elsewhere', updated_at: T2 })
+    newer.chapters[0].content = '<p>old</p>'
+    serverCopies({ m1: newer })
+    const read = LocalContent.contents.getAll
+    // The writer's save lands right after the merge has read the stored texts.
+    vi.spyOn(LocalContent.contents, 'getAll').mockImplementationOnce(async (id) => {
+      const texts = await read(id)
+      await LocalContent.contents.update(textRow('m1-c1', 'm1', '<p>old, and typed</p>', T3, T1))
+      return texts
+    })
+
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    const text = await LocalContent.contents.get('m1-c1')
+    expect(text.status === 'success' && text.data.content).toBe('<p>old, and typed</p>')
+    expect(content.manuscripts[0].title).toBe('Retitled elsewhere')
+    expect(content.manuscripts[0].update_type).toContain('chapter_content')
+  })
+
   it('for a notice, fetches an update only when newer than the local copy, and an added one only once', async () => {
     const content = useContentStore()
     await LocalContent.manuscripts.update(manuscript('m1', { updated_at: T2 }))

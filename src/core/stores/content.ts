@@ -491,13 +491,13 @@ export const useContentStore = defineStore('content', {
       const localTexts = stored.status === 'success' ? stored.data : []
       // A record deleted on this device stays deleted while the server has not heard of it yet.
       const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
-      const keep = new Set(texts.map((row) => row.chapter_id))
-      for (const row of texts) {
-        const written = await LocalContent.contents.update(row)
-        if (written.status !== 'success') return null
+      // A text the writer saved while this ran stays, and must still go up.
+      const replaced = await LocalContent.contents.replaceUnchanged(server.id, texts, localTexts)
+      if (replaced.status !== 'success') return null
+      if (replaced.data.length > 0) {
+        manuscript.update_type ??= []
+        if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
       }
-      for (const row of localTexts)
-        if (!keep.has(row.chapter_id)) await LocalContent.contents.delete(row.chapter_id)
       const written = await LocalContent.manuscripts.update(plain(manuscript), false)
       return written.status === 'success' ? manuscript : null
     },
