@@ -3,6 +3,7 @@ import type { ApiResult } from '@/core/api/api-result'
 import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
+import { waitsForUpload } from '@/core/sync-pass'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
 
@@ -234,6 +235,8 @@ describe('server load of manuscripts', () => {
     expect(text.status === 'success' && text.data.updated_at > text.data.synced_at).toBe(true)
     const stored = await LocalContent.manuscripts.get('m1')
     expect(stored.status === 'success' && stored.data.update_type).toContain('chapter_content')
+    // The sync pass passes over a manuscript that does not wait, kinds or not: the text would stay here.
+    expect(waitsForUpload(content.manuscripts[0])).toBe(true)
   })
 
   it('a chapter text saved here while a server copy is merged stays, and waits for upload', async () => {
@@ -257,6 +260,7 @@ describe('server load of manuscripts', () => {
     expect(text.status === 'success' && text.data.content).toBe('<p>old, and typed</p>')
     expect(content.manuscripts[0].title).toBe('Retitled elsewhere')
     expect(content.manuscripts[0].update_type).toContain('chapter_content')
+    expect(waitsForUpload(content.manuscripts[0])).toBe(true)
   })
 
   it('for a notice, fetches an update only when newer than the local copy, and an added one only once', async () => {

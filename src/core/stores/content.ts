@@ -17,7 +17,8 @@ import type {
 } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
-import { mergeServerManuscript } from './manuscript-merge'
+import { nowUtc } from '@/core/utils/time'
+import { isPending, mergeServerManuscript } from './manuscript-merge'
 import { withoutPendingSoftDeletes } from '@/core/sync-pass/soft-deletes'
 import { plainCopy } from './plain-copy'
 
@@ -490,7 +491,7 @@ export const useContentStore = defineStore('content', {
       const stored = await LocalContent.contents.getAll(server.id)
       const localTexts = stored.status === 'success' ? stored.data : []
       // A record deleted on this device stays deleted while the server has not heard of it yet.
-      const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
+      const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
       // A text the writer saved while this ran stays, and must still go up.
       const replaced = await LocalContent.contents.replaceUnchanged(server.id, texts, localTexts)
       if (replaced.status !== 'success') return null
@@ -498,6 +499,9 @@ export const useContentStore = defineStore('content', {
         manuscript.update_type ??= []
         if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
       }
+      // The sync pass passes only a manuscript that waits for upload: one based on the server copy waits
+      // for nothing of its own, and what was kept from this device would stay here.
+      if ((keptLocal > 0 || replaced.data.length > 0) && !isPending(manuscript)) manuscript.updated_at = nowUtc()
       const written = await LocalContent.manuscripts.update(plain(manuscript), false)
       return written.status === 'success' ? manuscript : null
     },
