@@ -471,4 +471,21 @@ describe('leaving the page', () => {
     expect(await storedText(w.a.id)).toBe(p('Alpha lost?'))
     expect(localStorage.getItem(`narravo.unsavedText.${w.a.id}`)).toBeNull()
   })
+
+  it('keeps a copy of text whose local write failed, however long ago, and keeps it on the screen', async () => {
+    const w = await world()
+    const content = signIn('u1', [w.manuscript])
+    const failing = vi.fn(async () => false)
+    const { editor } = await openPage(`/manuscript/${w.manuscript.id}`, { ...fakeDeps(), chapters: { ...fakeDeps().chapters, saveChapterContent: failing } })
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    typeAtEnd(editor(), ' unstored')
+    await vi.waitFor(() => expect(failing).toHaveBeenCalled())
+    await flushPromises()
+
+    useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
+    expect(editor().getHTML()).toBe(p('Alpha unstored'))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(JSON.parse(localStorage.getItem(`narravo.unsavedText.${w.a.id}`) ?? 'null')?.html).toBe(p('Alpha unstored'))
+    expect(content.editing_chapter?.id).toBe(w.a.id)
+  })
 })

@@ -132,7 +132,10 @@ export function useEditorPage(options: UseEditorPageOptions) {
 
   /** Typed text that is not yet confirmed stored. */
   function holdsUnsavedText(): boolean {
-    return !!editor()?.hasPendingSave() || savesInFlight.size > 0
+    const handle = editor()
+    if (!!handle?.hasPendingSave() || savesInFlight.size > 0) return true
+    // A save that failed leaves the editor's text unlike the one stored, until a later save gets through.
+    return !!handle && !!content.editing_chapter && !content.activeChapterVersion && handle.editor.getHTML() !== shownHtml
   }
 
   /** The one path by which the page saves chapter text; nothing happens while neither editing nor commenting is allowed. */
