@@ -5,9 +5,10 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /** The words of chapter HTML as plain text, blocks on lines of their own. */
 export function htmlToText(html: string): string {
+  // A tag ends before the next "<": a stray one in a text must not make each "<" scan to the text's end.
   return html
-    .replace(/<(br|\/p|\/h[1-6]|\/li|\/blockquote|\/div)\b[^>]*>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
+    .replace(/<(br|\/p|\/h[1-6]|\/li|\/blockquote|\/div)\b[^<>]*>/gi, '\n')
+    .replace(/<[^<>]*>/g, '')
     .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+|#039);/gi, (entity, name: string) => {
       if (ENTITIES[name.toLowerCase()] !== undefined) return ENTITIES[name.toLowerCase()]
       if (name.startsWith('#x')) return String.fromCodePoint(Number.parseInt(name.slice(2), 16))
