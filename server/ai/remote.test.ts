@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { saveChapterContent } from '../contents/chapter-contents.ts'
 import { saveManuscript } from '../contents/manuscripts.ts'
 import { saveTreeRecord } from '../contents/tree-records.ts'
+import { addCustomTemplate } from '../contents/templates.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
 
@@ -84,6 +85,19 @@ describe('with an OpenAI-compatible endpoint set', () => {
     const res = await post('/ai/send_message', { manuscript_id: manuscriptId, message: 'What happens?', chapter_id: chapterId, chat_mode: 'chat', talk_to: 'chapter' })
     expect(await res.json()).toEqual({ status: 'success', data: { response: '<p>It is about a &lt;dark&gt; night.</p>' } })
     expect(asked.at(-1)!.messages[0].content).toContain('The lamp went out at midnight.')
+  })
+
+  it("names to the model only a template the writer may use, never another writer's own", async () => {
+    answer = ['{"title": "Tide", "summary": "A storm.", "outline": [], "characters": []}']
+    const other = createTestUser(server.ctx)
+    const theirs = addCustomTemplate(server.ctx.db, other.id, 'Secret saga of Ann', '', { title: 'Secret saga of Ann' })
+    const mine = addCustomTemplate(server.ctx.db, writer.id, 'My own frame', '', { title: 'My own frame' })
+    const promptFor = async (templateId: number) => {
+      await dataLines(await post('/ai/create_outline', { title: 'Tide', description: 'A storm at sea.', template_id: templateId }))
+      return asked.at(-1)!.messages[1].content
+    }
+    expect(await promptFor(mine)).toContain('My own frame')
+    expect(await promptFor(theirs)).not.toContain('Secret saga')
   })
 
   it('reports a failing endpoint as an error, in a stream as an error record', async () => {

@@ -22,7 +22,7 @@ import { getManuscript } from '../contents/manuscripts.ts'
 import { newRecordId, nowUtc, parseRecord, textField, type JsonRecord } from '../contents/records.ts'
 import { requireAccess } from '../contents/rights.ts'
 import { booleanQuery, recordId } from '../contents/schemas.ts'
-import { getTemplate } from '../contents/templates.ts'
+import { getTemplate, mayUseTemplate } from '../contents/templates.ts'
 import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
 import { manuscriptFor } from './contents-manuscripts.ts'
 import { htmlToText, countWords } from '../ai/text.ts'
@@ -99,7 +99,9 @@ export default async function aiRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post('/ai/create_outline', async (request, reply) => {
     const userId = requireUserId(ctx, request)
     const body = parse(outlineBody, request.body)
-    const template = body.template_id ? getTemplate(ctx.db, body.template_id) : null
+    const found = body.template_id ? getTemplate(ctx.db, body.template_id) : null
+    // Another writer's own template is not this writer's to read, not even its name through the model.
+    const template = found && mayUseTemplate(found, userId) ? found : null
     const signal = abortOnClose(request, reply)
     const generation = provider.outline(
       { ...body, template_name: template?.name ?? '', genre_name: genreName(ctx, body.genre) },
