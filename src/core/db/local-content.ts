@@ -100,6 +100,19 @@ const contents = {
   delete: (chapterId: string): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.delete(chapterId)),
   /**
+   * Marks the stored text uploaded when it is still the one of `updatedAt`; gives whether it was. Read
+   * and write are one transaction: a text saved in between stays as it is, waiting for its own upload.
+   */
+  markSynced: (chapterId: string, updatedAt: string, changes: Partial<ChapterContent>): Promise<ApiResult<boolean>> =>
+    local(() =>
+      appDatabase.transaction('rw', appDatabase.contents, async () => {
+        const stored = await appDatabase.contents.get(chapterId)
+        if (!stored || stored.updated_at !== updatedAt) return false
+        await appDatabase.contents.put({ ...stored, ...changes })
+        return true
+      }),
+    ),
+  /**
    * Makes the stored texts of a manuscript `rows`, the rest removed, in one transaction, except a text
    * saved since `read` was read: that one stays as it is. Gives the chapter ids of the texts that stayed.
    */

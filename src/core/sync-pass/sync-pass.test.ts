@@ -347,3 +347,25 @@ describe('after a restart', () => {
     expect(server.uploads).toEqual([])
   })
 })
+
+describe('marking a text uploaded', () => {
+  it('leaves a text saved right after the upload was confirmed as it is, still waiting', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Sent</p>')
+    manuscript.update_type = ['chapter_content']
+    touch(manuscript)
+    const read = LocalContent.contents.get
+    let reads = 0
+    vi.spyOn(LocalContent.contents, 'get').mockImplementation(async (id) => {
+      const row = await read(id)
+      // A keystroke's save landing right after a read of the text once it was sent.
+      if (id === 'c1' && ++reads === 2) await typeInto('c1', '<p>Sent, and more</p>')
+      return row
+    })
+    triggerSync(manuscript)
+    await runFor(SYNC_DEBOUNCE_MS)
+    const row = (await storedRow('c1'))!
+    expect(row.content).toBe('<p>Sent, and more</p>')
+    expect(row.updated_at > row.synced_at).toBe(true)
+  })
+})

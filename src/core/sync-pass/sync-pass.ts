@@ -322,11 +322,8 @@ class Pass {
       verdict = 'failed' as const
     }
     if (verdict === 'ok') {
-      const current = await LocalContent.contents.get(chapter.id)
       // A text saved again meanwhile keeps its newer words and stays waiting.
-      if (current.status === 'success' && current.data.updated_at === row.updated_at) {
-        await LocalContent.contents.update({ ...current.data, synced_at: row.updated_at, words })
-      }
+      await LocalContent.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
       sendChapterTextNotice(this.manuscript, chapter)
       return
     }
