@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { ApiError, parse } from '../http/api-result.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS, resaveManuscript, saveManuscript, type ManuscriptRow } from './manuscripts.ts'
-import { deepMergeReplaceArrays, isOlder, isPlainObject, type JsonRecord } from './records.ts'
+import { deepMergeReplaceArrays, isOlder, isPlainObject, notAfterNow, type JsonRecord } from './records.ts'
 import { requireAccess, type AccessLevel } from './rights.ts'
 import { recordId, timestamp } from './schemas.ts'
 import type { PutOutcome } from './tree-puts.ts'
@@ -70,7 +70,7 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
     // Commenting stamps the manuscript; nothing else of it is the commenter's to change.
     const next = structuredClone(stored.record)
     for (const key of ['updated_at', 'synced_at', 'content_updated_at']) {
-      if (typeof record[key] === 'string') next[key] = record[key]
+      if (typeof record[key] === 'string') next[key] = key === 'synced_at' ? record[key] : notAfterNow(record[key] as string)
     }
     store(ctx, stored, next)
     return 'stored'

@@ -21,6 +21,19 @@ export function isOlder(incoming: string | undefined, stored: string | undefined
   return typeof incoming === 'string' && typeof stored === 'string' && incoming < stored
 }
 
+/** How far ahead of the server's clock a device's clock may run and its stamps still count as sent. */
+export const CLOCK_SKEW_MS = 5 * 60 * 1000
+
+/**
+ * A stamp of an upload from someone who may only comment, held to the server's clock: the newer copy
+ * wins, so a stamp far in the future would make every later change of the writers lose. A clock a little
+ * ahead keeps its stamps as sent.
+ */
+export function notAfterNow(stamp: string): string {
+  const now = Date.now()
+  return stamp > new Date(now + CLOCK_SKEW_MS).toISOString() ? new Date(now).toISOString() : stamp
+}
+
 export function laterOf(a: string, b: string): string {
   return a > b ? a : b
 }

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.ts'
 import { ApiError, parse } from '../http/api-result.ts'
 import { getChapterContent, saveChapterContent } from './chapter-contents.ts'
 import { mergeOwnComments } from './comment-changes.ts'
-import { isOlder, textField, type JsonRecord } from './records.ts'
+import { isOlder, notAfterNow, textField, type JsonRecord } from './records.ts'
 import { requireAccess } from './rights.ts'
 import { treeRecordBody } from './schemas.ts'
 import { getTreeRecord, resaveTreeRecord, saveTreeRecord, type TreeFamily } from './tree-records.ts'
@@ -32,7 +32,7 @@ export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFa
     if (isOlder(textField(record, 'updated_at'), stored.updated_at)) return 'stale'
     const next = structuredClone(stored.record)
     next.comments = mergeOwnComments(stored.record.comments, record.comments, userId)
-    next.updated_at = record.updated_at
+    next.updated_at = notAfterNow(record.updated_at as string)
     if (typeof record.synced_at === 'string') next.synced_at = record.synced_at
     saveTreeRecord(ctx.db, family, next, manuscript.user_id, link)
     return 'stored'

@@ -8,7 +8,7 @@ import { getChapterContent, saveChapterContent } from '../contents/chapter-conte
 import { recordTextVersion } from '../contents/chapter-versions.ts'
 import { sameTextIgnoringComments } from '../contents/comment-changes.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
-import { isOlder, type JsonRecord } from '../contents/records.ts'
+import { isOlder, notAfterNow, type JsonRecord } from '../contents/records.ts'
 import { accessTo, atLeast, requireAccess } from '../contents/rights.ts'
 import { idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { newShareLinkHash, sameShareHash, splitShareKey } from '../contents/shares.ts'
@@ -67,7 +67,10 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     const stored = getChapterContent(ctx.db, id)
     // An older text than the stored one loses; the device learns the newer one from the notices.
     if (stored && isOlder(body.updated_at, stored.updated_at)) return success('ok')
-    if (level === 'comment' && !sameTextIgnoringComments(body.content, stored?.content ?? '')) throw notAuthorized()
+    if (level === 'comment') {
+      if (!sameTextIgnoringComments(body.content, stored?.content ?? '')) throw notAuthorized()
+      body.updated_at = notAfterNow(body.updated_at)
+    }
     saveChapterContent(ctx.db, body, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
     if (level !== 'comment' && body.content !== (stored?.content ?? '')) {
       recordTextVersion(ctx.db, {

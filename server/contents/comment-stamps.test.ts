@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/test-server.ts'
+import { createTestUser, type TestUser } from '../testing/test-users.ts'
+import { SharePermission } from './shares.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.cleanup())
+
+const call = (user: TestUser, method: string, path: string, body?: unknown) =>
+  fetch(`${server.apiBase}${path}`, {
+    method,
+    headers: { cookie: user.cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  }).then((res) => res.json() as Promise<{ status: string; data: Record<string, unknown> & string }>)
+
+const at = (ms: number) => new Date(Date.now() + ms).toISOString()
+const FAR_FUTURE = '2999-01-01T00:00:00.000Z'
+
+describe('a Comment share stamping its upload in the future', () => {
+  // The newer copy wins, so a stamp from the far future would make every later change of the owner
+  // lose: answered as stored, and never kept.
+  it("does not make the owner's later changes lose", async () => {
+    const owner = createTestUser(server.ctx)
+    const commenter = createTestUser(server.ctx)
+    const manuscriptId = 'K'.repeat(22)
+    const chapterId = 'k'.repeat(22)
+    const manuscript = { id: manuscriptId, title: 'Keeper', folder_id: '', settings: {}, meta: {}, created_at: at(0), updated_at: at(0) }
+    const chapter = { id: chapterId, manuscript_id: manuscriptId, name: 'Storm', comments: [], created_at: at(0), updated_at: at(0) }
+    const text = '<p>The keeper lit the lamp.</p>'
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, manuscript)
+    await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, chapter)
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: text, updated_at: at(0) })
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
+
+    const comment = { id: 'c1', user_id: commenter.id, comment: 'Lovely.' }
+    const marked = '<p>The <span data-comment="c1">keeper</span> lit the lamp.</p>'
+    const commented = [
+      await call(commenter, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { ...manuscript, updated_at: FAR_FUTURE }),
+      await call(commenter, 'PUT', `/contents/chapters/put/${chapterId}`, { ...chapter, comments: [comment], updated_at: FAR_FUTURE }),
+      await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: marked, updated_at: FAR_FUTURE }),
+    ]
+    expect(commented.map((reply) => reply.data)).toEqual([{ stored: true }, { stored: true }, 'ok'])
+
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { ...manuscript, title: 'The Keeper', updated_at: at(1000) })
+    await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { ...chapter, name: 'Squall', comments: [comment], updated_at: at(1000) })
+    const rewritten = '<p>The <span data-comment="c1">keeper</span> lit the lamp at dusk.</p>'
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: rewritten, updated_at: at(1000) })
+
+    const served = (await call(owner, 'GET', `/contents/manuscripts/${manuscriptId}`)).data.manuscript as {
+      title: string
+      chapters: { name: string; content: string; comments: unknown[] }[]
+    }
+    expect([served.title, served.chapters[0].name, served.chapters[0].content]).toEqual(['The Keeper', 'Squall', rewritten])
+    expect(served.chapters[0].comments).toEqual([comment])
+  })
+})
