@@ -11,6 +11,7 @@ import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { SoftDeletes, findManuscript, saveManuscript } from '@/core/sync-pass'
+import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
   findChapter,
@@ -298,6 +299,9 @@ export const ControllerChapters = {
       console.error(written)
       return false
     }
+    // Another window showing this chapter takes the text now, not only once it is uploaded: typing on
+    // there over the text it still shows would write over these words.
+    TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: chapterId })
 
     const content = useContentStore()
     const manuscript = findManuscript(row.manuscript_id)
