@@ -44,3 +44,14 @@ export function userForIdentity(ctx: ServerContext, identity: OAuthIdentity): Us
   })()
   return record
 }
+
+/**
+ * Called when the owner of the mailbox has shown it (a reset link came back). While the address was never
+ * confirmed, a provider that vouched for nothing may have made or joined this account for whoever typed
+ * the address there; those links go, so only the mailbox owner keeps the account. A provider that does
+ * vouch for the address links it again at its next sign-in.
+ */
+export function dropUnprovenLinks(ctx: ServerContext, user: UserRecord): void {
+  if (user.verified) return
+  ctx.db.prepare('DELETE FROM oauth_identities WHERE user_id = ?').run(user.id)
+}

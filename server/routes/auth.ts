@@ -10,7 +10,7 @@ import { checkRateLimit } from '../auth/rate-limit.ts'
 import { endAllSessions, endSession, renewSession, requireUserId, startSession } from '../auth/sessions.ts'
 import { ApiError, parse, success } from '../http/api-result.ts'
 import { oauthProvider } from '../oauth/provider.ts'
-import { userForIdentity } from '../oauth/sign-in.ts'
+import { dropUnprovenLinks, userForIdentity } from '../oauth/sign-in.ts'
 import { sendPasswordReset, sendVerification, verifyEmailToken } from '../users/account-mail.ts'
 import { findUserByEmail, findUserById, publicUser, saveUserRecord, setPasswordHash } from '../users/user-store.ts'
 
@@ -104,7 +104,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
       settings: { ...record.settings, password_temporary: false },
       meta: { ...record.meta, doesn_have_password: false },
     })
-    // Whoever knew the old password is signed out everywhere.
+    // Whoever knew the old password is signed out everywhere, and signs in no more by a link it made.
+    dropUnprovenLinks(ctx, record)
     endAllSessions(ctx, record.id)
     return success(true)
   })
