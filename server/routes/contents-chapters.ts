@@ -67,11 +67,15 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     const stored = getChapterContent(ctx.db, id)
     // An older text than the stored one loses; the device learns the newer one from the notices.
     if (stored && isOlder(body.updated_at, stored.updated_at)) return success('ok')
+    let record: JsonRecord = body
     if (level === 'comment') {
       if (!sameTextIgnoringComments(body.content, stored?.content ?? '')) throw notAuthorized()
-      body.updated_at = notAfterNow(body.updated_at)
+      // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored.
+      record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content: body.content }
+      record.updated_at = notAfterNow(body.updated_at)
+      if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
     }
-    saveChapterContent(ctx.db, body, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
+    saveChapterContent(ctx.db, record, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
     if (level !== 'comment' && body.content !== (stored?.content ?? '')) {
       recordTextVersion(ctx.db, {
         chapterId: id,

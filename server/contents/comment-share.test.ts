@@ -57,3 +57,25 @@ describe('a Comment share stamping its upload in the future', () => {
     expect(served.chapters[0].comments).toEqual([comment])
   })
 })
+
+describe("a Comment share's text upload", () => {
+  it('stores the comment marks and nothing else of the record it sends', async () => {
+    const owner = createTestUser(server.ctx)
+    const commenter = createTestUser(server.ctx)
+    const manuscriptId = 'W'.repeat(22)
+    const chapterId = 'w'.repeat(22)
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Words', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: at(0), updated_at: at(0) })
+    const original = { chapter_id: chapterId, content: '<p>Six words stand in this line.</p>', words: 6, created_at: at(0), updated_at: at(0), deleted_at: null }
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, original)
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
+
+    const marked = '<p>Six <span data-comment="c1">words</span> stand in this line.</p>'
+    const upload = { chapter_id: chapterId, content: marked, words: 99_999, created_at: at(-9e9), updated_at: at(1000), deleted_at: at(1000), planted: 'by the commenter' }
+    expect((await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, upload)).data).toBe('ok')
+
+    const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as Record<string, unknown>
+    expect(stored).toMatchObject({ content: marked, words: 6, created_at: original.created_at, updated_at: upload.updated_at, deleted_at: null })
+    expect(stored).not.toHaveProperty('planted')
+  })
+})
