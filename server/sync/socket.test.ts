@@ -4,6 +4,8 @@ import { SharePermission, shareForUser, upsertShare } from '../contents/shares.t
 import { saveManuscript } from '../contents/manuscripts.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
+import { SESSION_COOKIE } from '../auth/sessions.ts'
+import { hashToken, newToken } from '../auth/tokens.ts'
 
 let server: TestServer
 let owner: TestUser
@@ -138,6 +140,26 @@ describe('the sync socket', () => {
     await settle()
     expect(ownerPhone.received).toEqual([trash('owner')])
     expect(readerWindow.received).toEqual([trash('owner')])
+  })
+
+  it('stops bringing notices to a window whose session has ended', async () => {
+    // A second device of the owner, with a session of its own.
+    const token = newToken()
+    const now = new Date()
+    server.ctx.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), owner.id, now.toISOString(), new Date(now.getTime() + 3600_000).toISOString())
+    const laptop = await connect({ ...owner, cookie: `${SESSION_COOKIE}=${token}` })
+    const desk = await connect(owner)
+    laptop.send({ endpoint: 'join_user', user_id: owner.id })
+    laptop.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
+    await settle()
+    await fetch(`${server.apiBase}/auth/logout`, { headers: { cookie: `${SESSION_COOKIE}=${token}` } })
+
+    const update = notice({ type: 'manuscript', id: manuscriptId, updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
+    desk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })
+    await settle()
+    expect(laptop.received).toEqual([])
   })
 
   it('survives a notice nested too deep to pass on, and keeps relaying', async () => {

@@ -91,11 +91,19 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
     return atLeast(access?.level ?? null, 'read')
   }
 
+  /** A window whose session ended (logout, expiry, a reset elsewhere) hears nothing more. */
+  const stillSignedIn = (connection: Connection): boolean => {
+    if (userIdForToken(ctx, connection.token) === connection.userId) return true
+    connection.rooms.clear()
+    connection.socket.close(4001, 'session ended')
+    return false
+  }
+
   const deliver = (from: Connection, rooms: string[], text: string) => {
     for (const connection of connections) {
       if (connection === from || connection.socket.readyState !== connection.socket.OPEN) continue
       const room = rooms.find((name) => connection.rooms.has(name))
-      if (!room) continue
+      if (!room || !stillSignedIn(connection)) continue
       if (!mayStayIn(connection, room)) {
         connection.rooms.delete(room)
         continue
@@ -106,10 +114,7 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
 
   const handle = (connection: Connection, raw: string) => {
     // A session that ended (logout, expiry, deleted account) ends what its socket may do.
-    if (userIdForToken(ctx, connection.token) !== connection.userId) {
-      connection.socket.close(4001, 'session ended')
-      return
-    }
+    if (!stillSignedIn(connection)) return
     let message: Record<string, unknown>
     try {
       const parsed = JSON.parse(raw) as unknown
