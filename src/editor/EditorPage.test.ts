@@ -282,6 +282,27 @@ describe('opening chapters', () => {
     )
   })
 
+  it('stores keys typed while B is being opened with A, never with B', async () => {
+    const w = await world()
+    signIn('u1', [w.manuscript])
+    const deps = fakeDeps()
+    const { editor } = await openPage(`/manuscript/${w.manuscript.id}`, deps)
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    deps.manuscripts.update.mockClear()
+    let release = () => {}
+    // A slow store of the last active chapter keeps the switch open for longer than the save's wait.
+    deps.manuscripts.update.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(true))))
+    useBus(editorActionBus).emit({ name: EditorAction.OpenContent, target: chapterItem(w.b) })
+    await vi.waitFor(() => expect(deps.manuscripts.update).toHaveBeenCalled())
+    typeAtEnd(editor(), ' late')
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    release()
+    await vi.waitFor(() => expect(editor().getHTML()).toBe(p('Beta')))
+    await flushPromises()
+    expect(await storedText(w.b.id)).toBe('<p>Beta</p>')
+    expect(await storedText(w.a.id)).toBe(p('Alpha late'))
+  })
+
   it('leaves the open chapter open when the chosen one has no stored text, and drops an open while one loads', async () => {
     const w = await world()
     signIn('u1', [w.manuscript])

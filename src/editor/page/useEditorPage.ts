@@ -264,10 +264,6 @@ export function useEditorPage(options: UseEditorPageOptions) {
       }
       const text = await textToOpen(chapter.id)
       if (!text || left) return
-      // Keys pressed while the text was read belong to the chapter still shown.
-      if (handle.hasPendingSave()) void handle.flushPendingTextSave()
-      content.editing_chapter = chapter
-      content.editing_content = text
       const manuscript = content.editing_manuscript
       if (!reload) {
         const item = chapterItem(chapter)
@@ -280,6 +276,12 @@ export function useEditorPage(options: UseEditorPageOptions) {
           await deps.manuscripts.update(manuscript.id, { settings: { last_active_chapter: chapter.id } }, false, true)
         }
       }
+      if (left) return
+      // Keys pressed while the text was read and the chapter recorded belong to the chapter still shown:
+      // its save reads the open chapter when it runs, so it runs before that chapter changes.
+      if (handle.hasPendingSave()) void handle.flushPendingTextSave()
+      content.editing_chapter = chapter
+      content.editing_content = text
       applyContentToEditor(reload)
       if (!reload && content.editor_enabled) await focusEditor()
     } finally {
