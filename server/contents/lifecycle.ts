@@ -6,7 +6,7 @@ import { deleteVersionsOfManuscript } from './chapter-versions.ts'
 import { deleteFoldersOfUser } from './folders.ts'
 import { deleteManuscriptRow, listManuscriptIdsOfOwner } from './manuscripts.ts'
 import { deleteGlobalNotesOfUser, deleteNotesOfManuscript } from './notes.ts'
-import { userEmail } from './rights.ts'
+import { provenEmail } from './rights.ts'
 import { deleteSharesOfManuscript, deleteSharesWithUser } from './shares.ts'
 import { deleteTemplatesOfUser } from './templates.ts'
 import { deleteTreeRecordsOfManuscript } from './tree-records.ts'
@@ -30,7 +30,8 @@ export function deleteManuscriptForGood(ctx: ServerContext, manuscriptId: string
  * Call it before the user record itself is deleted (the user's address is needed for invitations).
  */
 export function deleteUserContent(ctx: ServerContext, userId: string): void {
-  const email = userEmail(ctx, userId)
+  // Invitations to an address the user never proved are its real holder's, and stay.
+  const email = provenEmail(ctx, userId)
   for (const manuscriptId of listManuscriptIdsOfOwner(ctx.db, userId)) deleteManuscriptForGood(ctx, manuscriptId)
   ctx.db.transaction(() => {
     deleteFoldersOfUser(ctx.db, userId)

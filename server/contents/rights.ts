@@ -19,6 +19,17 @@ export function userEmail(ctx: ServerContext, userId: string): string | null {
   return row?.email ?? null
 }
 
+/**
+ * The user's address when its holder has confirmed it, else null. Invitations to an address go to this
+ * only: anyone can sign up with, or change to, an address that is not theirs.
+ */
+export function provenEmail(ctx: ServerContext, userId: string): string | null {
+  const row = ctx.db
+    .prepare("SELECT email FROM users WHERE id = ? AND json_extract(record, '$.verified') = 1")
+    .get(userId) as { email: string } | undefined
+  return row?.email ?? null
+}
+
 function levelOfShare(permissions: number): AccessLevel | null {
   if (permissions === SharePermission.Write) return 'write'
   if (permissions === SharePermission.Comment) return 'comment'
@@ -31,7 +42,7 @@ export function levelOn(ctx: ServerContext, userId: string | null, manuscript: M
   if (!userId) return null
   if (manuscript.user_id === userId) return 'owner'
   if (manuscript.deleted_at) return null
-  const share = shareForUser(ctx.db, manuscript.id, userId, userEmail(ctx, userId))
+  const share = shareForUser(ctx.db, manuscript.id, userId, provenEmail(ctx, userId))
   return share ? levelOfShare(share.permissions) : null
 }
 

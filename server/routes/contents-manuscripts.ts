@@ -9,7 +9,7 @@ import { deleteManuscriptForGood } from '../contents/lifecycle.ts'
 import { putManuscript, setManuscriptTrashed, updateManuscript } from '../contents/manuscript-changes.ts'
 import { getManuscript, listManuscriptsOfOwner, resaveManuscript, type ManuscriptRow } from '../contents/manuscripts.ts'
 import { isPlainObject, nowUtc, parseRecord, type JsonRecord } from '../contents/records.ts'
-import { accessTo, levelOn, requireAccess, userEmail, type AccessLevel } from '../contents/rights.ts'
+import { accessTo, levelOn, provenEmail, requireAccess, userEmail, type AccessLevel } from '../contents/rights.ts'
 import { booleanQuery, idParams, recordId } from '../contents/schemas.ts'
 import {
   listSharesOfManuscript,
@@ -107,7 +107,8 @@ function nameOf(user: UserRow): string {
 /** The share list the owner sees: who, with which permission, since when; invitations carry no user. */
 function shareEntries(ctx: ServerContext, manuscriptId: string): JsonRecord[] {
   return listSharesOfManuscript(ctx.db, manuscriptId).map((share) => {
-    const user = share.user_id ? userById(ctx, share.user_id) : userByEmail(ctx, share.email)
+    const invited = share.user_id ? null : userByEmail(ctx, share.email)
+    const user = share.user_id ? userById(ctx, share.user_id) : invited && provenEmail(ctx, invited.id) ? invited : null
     const entry: JsonRecord = { email: share.email, permissions: share.permissions, created_at: share.created_at }
     if (user) Object.assign(entry, { user_id: user.id, user: { id: user.id, name: nameOf(user), email: user.email } })
     return entry
@@ -121,7 +122,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const shape = query.plain ? 'plain' : 'tree'
     const own = listManuscriptsOfOwner(ctx.db, userId, query.deleted).map((row) => manuscriptFor(ctx, row, 'owner', shape))
     const shared: JsonRecord[] = []
-    for (const id of manuscriptIdsSharedWith(ctx.db, userId, userEmail(ctx, userId))) {
+    for (const id of manuscriptIdsSharedWith(ctx.db, userId, provenEmail(ctx, userId))) {
       const row = getManuscript(ctx.db, id)
       const level = row ? levelOn(ctx, userId, row) : null
       if (row && level && row.user_id !== userId) shared.push(manuscriptFor(ctx, row, level, shape))
@@ -242,6 +243,8 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const email = body.email.trim()
     const user = userByEmail(ctx, email)
     if (user?.id === manuscript.user_id) throw new ApiError(400, 'cannot_share_with_owner')
+    // An account holding the address without having proved it gets the share only once it proves it.
+    const holder = user && provenEmail(ctx, user.id) ? user : null
     if (body.permissions === SharePermission.Unknown) {
       removeShare(ctx.db, manuscript.id, email)
       return success(shareEntries(ctx, manuscript.id))
@@ -250,7 +253,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     upsertShare(ctx.db, {
       manuscript_id: manuscript.id,
       email: existing?.email ?? email,
-      user_id: user?.id ?? null,
+      user_id: holder?.id ?? null,
       permissions: body.permissions,
       created_at: existing?.created_at ?? nowUtc(),
     })

@@ -11,12 +11,17 @@ export interface TestUser {
   cookie: string
 }
 
-export function createTestUser(ctx: ServerContext, email = `writer-${randomBytes(4).toString('hex')}@example.com`): TestUser {
+/** A user whose address is confirmed, unless `verified` is false (an address nobody has proven yet). */
+export function createTestUser(
+  ctx: ServerContext,
+  email = `writer-${randomBytes(4).toString('hex')}@example.com`,
+  { verified = true }: { verified?: boolean } = {},
+): TestUser {
   const id = randomBytes(16).toString('base64url').slice(0, 22)
   const now = new Date().toISOString()
   ctx.db
     .prepare('INSERT INTO users (id, email, password_hash, record, created_at, updated_at) VALUES (?, ?, NULL, ?, ?, ?)')
-    .run(id, email, JSON.stringify({ id, email }), now, now)
+    .run(id, email, JSON.stringify({ id, email, verified }), now, now)
   const token = newToken()
   const expires = new Date(Date.now() + 3600_000).toISOString()
   ctx.db
