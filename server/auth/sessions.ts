@@ -66,6 +66,12 @@ export function endAllSessions(ctx: ServerContext, userId: string): void {
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
+/** Ends every session of a user but the request's own, e.g. after the password was changed in it. */
+export function endOtherSessions(ctx: ServerContext, request: FastifyRequest, userId: string): void {
+  const token = request.cookies[SESSION_COOKIE]
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, token ? hashToken(token) : '')
+}
+
 /** The user id of a session token, or null when it is unknown or expired. */
 export function userIdForToken(ctx: ServerContext, token: string | undefined): string | null {
   if (!token) return null

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.ts'
 import { checkNewPassword, MAX_PASSWORD_LENGTH } from '../auth/password-policy.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { checkRateLimit } from '../auth/rate-limit.ts'
-import { clearSessionCookies, requireUserId, startSession } from '../auth/sessions.ts'
+import { clearSessionCookies, endOtherSessions, requireUserId, startSession } from '../auth/sessions.ts'
 import { ApiError, notAuthorized, notSignedIn, parse, success } from '../http/api-result.ts'
 import { closeMail } from '../mail/mailer.ts'
 import { oauthProvider } from '../oauth/provider.ts'
@@ -157,6 +157,8 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
       throw new ApiError(400, 'password_confirmation_mismatch')
     }
     setPasswordHash(ctx, record.id, await hashPassword(body.new_password))
+    // Whoever signed in elsewhere with the old password, or holds a stolen session, is signed out.
+    endOtherSessions(ctx, request, record.id)
     const changed: UserRecord = {
       ...record,
       settings: { ...record.settings, password_temporary: false },
