@@ -129,4 +129,19 @@ describe('the debounced save of the chapter text', () => {
     scope.stop()
     error.mockRestore()
   })
+
+  it('saves the text even when the comment bookkeeping before it breaks', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { save, textSave, scope } = setup({
+      beforeSave: () => {
+        throw new TypeError('a comment mark without its comment')
+      },
+    })
+    textSave.schedule()
+    vi.advanceTimersByTime(250)
+    expect(save).toHaveBeenCalledWith('ch1', '<p>a</p>', 8)
+    expect(error).toHaveBeenCalled()
+    scope.stop()
+    error.mockRestore()
+  })
 })

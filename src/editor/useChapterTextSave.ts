@@ -31,7 +31,12 @@ export function useChapterTextSave(options: UseChapterTextSaveOptions) {
     if (options.previewing()) return Promise.resolve(false)
     const chapterId = options.chapterId()
     if (!chapterId) return Promise.resolve(false)
-    options.beforeSave?.()
+    try {
+      options.beforeSave?.()
+    } catch (error) {
+      // The comment bookkeeping must never keep the words themselves from being stored.
+      console.error(`Preparing the save of ${chapterId} failed; the text is saved all the same`, error)
+    }
     if (!options.allowed()) return Promise.resolve(false)
     const html = options.html()
     const words = options.words()
