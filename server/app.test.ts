@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from './testing/test-server.ts'
 
 const servers: TestServer[] = []
@@ -63,5 +64,32 @@ describe('back-end foundation', () => {
     const res = await fetch(`${server.apiBase}/no/such/thing`)
     expect(res.status).toBe(404)
     expect(await res.json()).toEqual({ status: 'error', message: 'not_found' })
+  })
+})
+
+describe('the request log', () => {
+  it('never holds the one-time secrets that links carry in their query', async () => {
+    // The log goes to standard output through asynchronous writes; they are caught here.
+    const written: string[] = []
+    const write = fs.write
+    vi.spyOn(fs, 'write').mockImplementation(((fd: number, data: unknown, ...rest: unknown[]) => {
+      const done = rest.find((arg) => typeof arg === 'function') as ((error: null, bytes: number) => void) | undefined
+      if (fd !== 1) return (write as (...args: unknown[]) => void)(fd, data, ...rest)
+      written.push(String(data))
+      done?.(null, Buffer.byteLength(String(data)))
+    }) as typeof fs.write)
+    const server = await start({ logRequests: true })
+    const links = [
+      '/v4/auth/verify_email?token=SECRET-VERIFY',
+      '/auth/reset_password_apply?token=SECRET-RESET',
+      '/auth/login?email=ada%40example.com&hash=SECRET-HASH',
+      '/auth/google?code=SECRET-CODE&scope=email',
+    ]
+    for (const link of links) await fetch(`${server.origin}${link}`)
+    await server.stop()
+    vi.restoreAllMocks()
+    const log = written.join('')
+    expect(log).toContain('/auth/reset_password_apply')
+    expect(log).not.toMatch(/SECRET-/)
   })
 })

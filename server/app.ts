@@ -1,5 +1,5 @@
 // Builds the back-end: the REST API under /v4/, the built client at /, and the route modules.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync } from 'node:fs'
@@ -49,6 +49,18 @@ function replyForError(error: FastifyError | ApiError | Error): { statusCode: nu
   return { statusCode: 500, body: errorReply('failed') }
 }
 
+/** Query fields that carry one-time secrets: verification and reset tokens, login hashes, OAuth codes. */
+const SECRET_QUERY_FIELDS = new Set(['token', 'hash', 'code', 'id_token', 'access_token'])
+
+/** The address as the log may keep it: secrets in its query are blanked. */
+export function loggableUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const query = new URLSearchParams(url.slice(at + 1))
+  for (const key of [...query.keys()]) if (SECRET_QUERY_FIELDS.has(key)) query.set(key, '-')
+  return `${url.slice(0, at)}?${query.toString()}`
+}
+
 export interface BuiltServer {
   app: FastifyInstance
   ctx: ServerContext
@@ -58,7 +70,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir)
   const ctx: ServerContext = { db, config }
   const app = Fastify({
-    logger: config.logRequests ? { level: 'info' } : false,
+    logger: config.logRequests
+      ? {
+          level: 'info',
+          serializers: {
+            req: (request: FastifyRequest) => ({ method: request.method, url: loggableUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
+      : false,
     bodyLimit: config.bodyLimit,
     trustProxy: false,
   })
@@ -68,7 +87,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body } = replyForError(error as FastifyError)
     if (statusCode >= 500) request.log.error(error)
-    if (statusCode >= 500 && !config.logRequests) console.error('[server]', request.method, request.url, error)
+    if (statusCode >= 500 && !config.logRequests) console.error('[server]', request.method, loggableUrl(request.url), error)
     return reply.status(statusCode).send(body)
   })
 
