@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { getChapterContent } from '../contents/chapter-contents.ts'
+import type { ManuscriptRow } from '../contents/manuscripts.ts'
 import { nowUtc, type JsonRecord } from '../contents/records.ts'
-import { requireAccess } from '../contents/rights.ts'
+import { requireAccess, type AccessLevel } from '../contents/rights.ts'
 import { idParams } from '../contents/schemas.ts'
 import { putTreeRecord } from '../contents/tree-puts.ts'
 import { FAMILY_NAMES, getTreeRecord, resaveTreeRecord, TREE_FAMILIES, type TreeFamily, type TreeRow } from '../contents/tree-records.ts'
@@ -12,10 +13,13 @@ import { notFound, parse, success } from '../http/api-result.ts'
 import { viewFor } from '../contents/assemble.ts'
 import { viewerOf } from './contents-manuscripts.ts'
 
-/** A record as a reader of its manuscript gets it; a chapter comes with its text. */
-function served(ctx: ServerContext, family: TreeFamily, row: TreeRow, withText: boolean): JsonRecord {
+/** A record as a user of its manuscript gets it: a chapter with its text, and its link key for the owner only. */
+function served(ctx: ServerContext, family: TreeFamily, row: TreeRow, access: { manuscript: ManuscriptRow; level: AccessLevel }): JsonRecord {
   const record = structuredClone(row.record)
-  if (family === 'chapters' && withText) record.content = getChapterContent(ctx.db, row.id)?.content ?? ''
+  if (family === 'chapters') {
+    record.content = getChapterContent(ctx.db, row.id)?.content ?? ''
+    viewFor({ chapters: [record] }, viewerOf(ctx, access.manuscript, access.level))
+  }
   return record
 }
 
@@ -32,12 +36,9 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/contents/${family}/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const row = find(id)
-      const { manuscript, level } = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'read')
-      if (row.deleted_at && level !== 'owner' && level !== 'write') throw notFound(missing)
-      const record = served(ctx, family, row, true)
-      // A chapter carries its link key only for the owner.
-      if (family === 'chapters') viewFor({ chapters: [record] }, viewerOf(ctx, manuscript, level))
-      return success({ [singular]: record })
+      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'read')
+      if (row.deleted_at && access.level !== 'owner' && access.level !== 'write') throw notFound(missing)
+      return success({ [singular]: served(ctx, family, row, access) })
     })
 
     app.put(`/contents/${family}/put/:id`, async (request) => {
@@ -49,13 +50,13 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/contents/${family}/undelete/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const row = find(id)
-      requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'write')
+      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'write')
       if (row.deleted_at) {
         row.record.deleted_at = null
         row.record.updated_at = nowUtc()
         resaveTreeRecord(ctx.db, family, row)
       }
-      return success({ [singular]: served(ctx, family, getTreeRecord(ctx.db, family, id)!, true) })
+      return success({ [singular]: served(ctx, family, getTreeRecord(ctx.db, family, id)!, access) })
     })
   }
 }
