@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from './testing/test-server.ts'
+import { createTestUser } from './testing/test-users.ts'
 
 const servers: TestServer[] = []
 afterEach(async () => {
@@ -18,9 +19,10 @@ const json = { 'content-type': 'application/json' }
 describe('back-end foundation', () => {
   it('keeps data across a restart and runs each migration once', async () => {
     const first = await startTestServer()
+    const { cookie } = createTestUser(first.ctx)
     const put = await fetch(`${first.apiBase}/health/probe`, {
       method: 'PUT',
-      headers: json,
+      headers: { ...json, cookie },
       body: JSON.stringify({ key: 'draft', value: 'It was a dark and stormy night.' }),
     })
     expect(await put.json()).toEqual({ status: 'success', data: { key: 'draft', value: 'It was a dark and stormy night.' } })
@@ -28,7 +30,7 @@ describe('back-end foundation', () => {
     await first.stop()
 
     const second = await start({}, first.dataDir)
-    const got = await fetch(`${second.apiBase}/health/probe/draft`)
+    const got = await fetch(`${second.apiBase}/health/probe/draft`, { headers: { cookie } })
     expect(await got.json()).toEqual({ status: 'success', data: { key: 'draft', value: 'It was a dark and stormy night.' } })
     expect(second.ctx.db.prepare('SELECT name FROM schema_migrations').all()).toEqual(migrationsBefore)
     expect(second.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -40,7 +42,8 @@ describe('back-end foundation', () => {
     ['an empty JSON body', '', 400, { status: 'error', message: 'failed' }],
   ])('answers %s with an error reply and keeps serving', async (_name, body, statusCode, reply) => {
     const server = await start()
-    const res = await fetch(`${server.apiBase}/health/probe`, { method: 'PUT', headers: json, body })
+    const { cookie } = createTestUser(server.ctx)
+    const res = await fetch(`${server.apiBase}/health/probe`, { method: 'PUT', headers: { ...json, cookie }, body })
     expect(res.status).toBe(statusCode)
     expect(await res.json()).toEqual(reply)
     const health = await fetch(`${server.apiBase}/health`)
@@ -56,6 +59,15 @@ describe('back-end foundation', () => {
     })
     expect(res.status).toBe(413)
     expect(await res.json()).toEqual({ status: 'error', message: 'payload_too_large' })
+    expect((await fetch(`${server.apiBase}/health`)).status).toBe(200)
+  })
+
+  it('keeps the storage probe to signed-in users: nobody else writes into the database', async () => {
+    const server = await start()
+    const put = await fetch(`${server.apiBase}/health/probe`, { method: 'PUT', headers: json, body: JSON.stringify({ key: 'k', value: 'v' }) })
+    const got = await fetch(`${server.apiBase}/health/probe/k`)
+    expect([put.status, got.status]).toEqual([401, 401])
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM health_probes').get()).toEqual({ n: 0 })
     expect((await fetch(`${server.apiBase}/health`)).status).toBe(200)
   })
 
