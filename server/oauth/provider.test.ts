@@ -99,6 +99,23 @@ describe('a configured OAuth provider', () => {
     })
   })
 
+  it('ends the password and sessions of whoever made the account before its address was confirmed', async () => {
+    await start()
+    // Someone signs up with an address that is not theirs, before its owner comes with the provider.
+    const squat = await fetch(`${server.apiBase}/users/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Squatter', email: 'pat@example.com', password: 'squatter secret' }),
+    })
+    const squatSession = squat.headers.getSetCookie().find((c) => c.startsWith('nv_session='))!.split(';')[0]
+    const joined = await post('/auth/google', { code: 'code-verified', source: 'app' })
+    expect(joined.body.data?.user).toMatchObject({ email: 'pat@example.com', verified: true })
+
+    expect((await post('/auth/login', { email: 'pat@example.com', password: 'squatter secret', keepLoggedIn: true })).status).toBe(401)
+    expect((await fetch(`${server.apiBase}/users/me/`, { headers: { cookie: squatSession } })).status).toBe(401)
+    expect((await post('/auth/google', { code: 'code-verified', source: 'app' })).body.data?.user.id).toBe(joined.body.data?.user.id)
+  })
+
   it.each<{ name: string; overrides?: Partial<ServerConfig>; body: unknown; status: number; message: string }>([
     { name: 'a code the provider refuses', body: { code: 'stolen', source: 'app' }, status: 400, message: 'invalid_token' },
     { name: 'phone tokens issued to another app', body: { id_token: 'jwt', access_token: 'access-code-unverified' }, status: 400, message: 'invalid_token' },

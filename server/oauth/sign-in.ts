@@ -2,8 +2,25 @@
 import type { ServerContext } from '../context.ts'
 import { ApiError } from '../http/api-result.ts'
 import { newUserRecord, type UserRecord } from '../users/user-record.ts'
-import { findUserByEmail, findUserById, insertUser, newRecordId } from '../users/user-store.ts'
+import { findUserByEmail, findUserById, insertUser, newRecordId, saveUserRecord, setPasswordHash } from '../users/user-store.ts'
 import type { OAuthIdentity } from './provider.ts'
+
+/**
+ * A provider that vouches for the address joins an account whose address nobody had confirmed: whoever
+ * made it may have typed an address not theirs, so its password, sessions and earlier links end, and the
+ * account is the address owner's alone.
+ */
+function claimUnconfirmedAccount(ctx: ServerContext, identity: OAuthIdentity, record: UserRecord): UserRecord {
+  const claimed: UserRecord = { ...record, verified: true, meta: { ...record.meta, doesn_have_password: true } }
+  ctx.db.transaction(() => {
+    setPasswordHash(ctx, record.id, null)
+    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(record.id)
+    ctx.db.prepare('DELETE FROM oauth_identities WHERE user_id = ?').run(record.id)
+    saveUserRecord(ctx, claimed)
+    linkIdentity(ctx, identity, record.id)
+  })()
+  return claimed
+}
 
 function linkIdentity(ctx: ServerContext, identity: OAuthIdentity, userId: string): void {
   ctx.db
@@ -27,6 +44,7 @@ export function userForIdentity(ctx: ServerContext, identity: OAuthIdentity): Us
   const existing = findUserByEmail(ctx, identity.email)
   if (existing) {
     if (!identity.emailVerified) throw new ApiError(409, 'email_already_used')
+    if (!existing.record.verified) return claimUnconfirmedAccount(ctx, identity, existing.record)
     linkIdentity(ctx, identity, existing.record.id)
     return existing.record
   }

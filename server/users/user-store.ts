@@ -75,7 +75,7 @@ export function saveUserRecord(ctx: ServerContext, record: UserRecord): void {
     .run(record.email, JSON.stringify(record), new Date().toISOString(), record.id)
 }
 
-export function setPasswordHash(ctx: ServerContext, userId: string, passwordHash: string): void {
+export function setPasswordHash(ctx: ServerContext, userId: string, passwordHash: string | null): void {
   ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, new Date().toISOString(), userId)
 }
 
