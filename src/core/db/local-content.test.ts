@@ -152,6 +152,21 @@ describe('storing a text only over an earlier one', () => {
   })
 })
 
+describe('replacing texts unchanged since they were read', () => {
+  it('takes a text another load of the same copy wrote meanwhile as unchanged, and keeps one the writer saved', async () => {
+    const row = (chapter_id: string, content: string, updated_at: string) => ({
+      chapter_id, user_id: 'writer', manuscript_id: 'm1', content, words: 1,
+      created_at: '2025-01-01T00:00:00.000Z', updated_at, synced_at: updated_at, deleted_at: null,
+    })
+    const server = [row('c1', '<p>server</p>', '2025-03-01T10:00:00.000Z'), row('c2', '<p>server two</p>', '2025-03-01T10:00:00.000Z')]
+    // Read before anything was stored; meanwhile another load stored the same c1, and the writer saved c2.
+    await LocalContent.contents.add(server[0])
+    await LocalContent.contents.add(row('c2', '<p>typed</p>', '2025-03-01T11:00:00.000Z'))
+    expect(await LocalContent.contents.replaceUnchanged('m1', server, [])).toEqual({ status: 'success', data: ['c2'] })
+    expect(await storedTexts('m1')).toEqual({ c1: '<p>server</p>', c2: '<p>typed</p>' })
+  })
+})
+
 describe('results instead of exceptions', () => {
   it.each([
     ['manuscript', () => LocalContent.manuscripts.get('nope'), /manuscript.*nope/],

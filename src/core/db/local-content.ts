@@ -128,7 +128,10 @@ const contents = {
         const stayed: string[] = []
         const wanted = new Set(rows.map((row) => row.chapter_id))
         for (const row of rows) {
-          if (changed(await appDatabase.contents.get(row.chapter_id), row.chapter_id)) stayed.push(row.chapter_id)
+          const current = await appDatabase.contents.get(row.chapter_id)
+          // Another load of the same server copy may have written this very text meanwhile: nothing to keep.
+          const sameText = current?.updated_at === row.updated_at && current?.content === row.content
+          if (!sameText && changed(current, row.chapter_id)) stayed.push(row.chapter_id)
           else await appDatabase.contents.put(row)
         }
         for (const current of await appDatabase.contents.where('manuscript_id').equals(manuscriptId).toArray()) {

@@ -140,6 +140,16 @@ describe('taking a newer server copy of a manuscript', () => {
     expect(result.texts.every((row) => row.updated_at <= row.synced_at)).toBe(true)
   })
 
+  it('counts every record of the server copy as uploaded, also one the server stamped after its last upload', () => {
+    const server = library({ at: T3 })
+    server.synced_at = T1
+    find(server, 'C1')!.synced_at = T1
+    const result = mergeServerManuscript(server, null, [])
+    expect(result.keptLocal).toBe(0)
+    expect(result.manuscript.updated_at <= result.manuscript.synced_at).toBe(true)
+    expect(collectChapters(result.manuscript).every((c) => c.updated_at <= c.synced_at)).toBe(true)
+  })
+
   it('keeps a chapter text written here and not yet uploaded, while taking the rest of the server copy', () => {
     const server = library({ at: T3, texts: { C1: '<p>server</p>' } })
     server.title = 'Renamed elsewhere'

@@ -176,6 +176,14 @@ export function mergeServerManuscript(
   localTexts: readonly ChapterContent[],
 ): MergedManuscript {
   const serverIndex = indexTree(server)
+  // Every record of the server copy is what the server holds. A record stamped later than its last
+  // upload there (a partial change the server stamped, a comment) would otherwise look unsent here and
+  // be sent back with a new stamp.
+  const onServer: Timed[] = [server, ...serverIndex.groups.values(), ...serverIndex.outlines.values(), ...serverIndex.chapters.values(), ...serverIndex.elements.values()]
+  for (const list of ['notes', 'plotboards', 'element_relationship_boards', 'researches'] as const) {
+    onServer.push(...((server[list] ?? []) as unknown as Timed[]))
+  }
+  for (const record of onServer) if (isPending(record)) record.synced_at = record.updated_at
   // The server's texts and their times, read before the tree changes.
   const serverTexts = new Map<string, ChapterContent>()
   for (const chapter of serverIndex.chapters.values()) {
