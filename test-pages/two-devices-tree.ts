@@ -2,24 +2,12 @@
 // root chapters as the content store holds them, and adds, renames and deletes chapters through the
 // chapter controller the navigator calls. Opened on two devices, it shows tree changes made on one reaching
 // the other through the sync pass, the change notices and the remote-change queue.
-import { computed, createApp, defineComponent, h, onMounted, ref } from 'vue'
-import { createPinia } from 'pinia'
-import { AppVisibility, Cookies, Dialog, Loading, LocalStorage, Meta, Notify, Quasar } from 'quasar'
-import 'quasar/dist/quasar.css'
-import { createMemoryHistory, useRoute } from 'vue-router'
+import { computed, defineComponent, h, onMounted, ref } from 'vue'
+import { useRoute } from 'vue-router'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
-import { UsersApi } from '@/core/services/users-api'
-import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { useGeneralStore } from '@/core/stores/general'
 import { whenTrue } from '@/core/sync/rooms'
-import type { PageResolver } from '@/core/utils'
-import AppWrapper from '@/shell/boot/AppWrapper.vue'
-import { startApp } from '@/shell/boot/boot'
-import { BOOT_STEPS } from '@/shell/boot/boot-steps'
-import { buildRouter } from '@/shell/router/build-router'
-import { pageResolver } from '@/shell/router/pages'
-import { createShellContext, provideShellContext } from '@/shell/services/shell-context'
+import { startAppWithProbe } from './start-app-with-probe'
 
 const TreeProbe = defineComponent({
   setup() {
@@ -85,26 +73,4 @@ const TreeProbe = defineComponent({
   },
 })
 
-const pages: PageResolver = {
-  ...pageResolver,
-  appPage: (file) => (file === 'EditorPage' ? async () => TreeProbe : pageResolver.appPage(file)),
-}
-
-const app = createApp(AppWrapper)
-app.use(Quasar, { plugins: { LocalStorage, Dialog, Notify, Loading, AppVisibility, Meta, Cookies } })
-const store = createPinia()
-app.use(store)
-const shell = createShellContext({
-  auth: () => useAuthStore(),
-  general: () => useGeneralStore(),
-  content: () => useContentStore(),
-  platform: () => useGeneralStore().platform,
-  changePassword: (change) => UsersApi.changePassword(change),
-})
-provideShellContext(app, shell)
-
-const history = createMemoryHistory()
-history.replace(`/manuscript/${new URLSearchParams(location.search).get('manuscript')}`)
-const router = buildRouter({ auth: shell.auth, isOnline: shell.isOnline, history, pages })
-
-void startApp({ app, router, store, steps: BOOT_STEPS })
+startAppWithProbe(TreeProbe, `/manuscript/${new URLSearchParams(location.search).get('manuscript')}`)

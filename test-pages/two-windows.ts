@@ -2,26 +2,14 @@
 // text as the content store and the local database hold it. Opened in several windows and on several
 // devices, it shows a chapter text changed on one device reaching the others. Until the editor page is built
 // the probe also writes the text, through the same controller the editor calls.
-import { computed, createApp, defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue'
-import { createPinia } from 'pinia'
-import { AppVisibility, Cookies, Dialog, Loading, LocalStorage, Meta, Notify, Quasar } from 'quasar'
-import 'quasar/dist/quasar.css'
-import { createMemoryHistory, useRoute } from 'vue-router'
+import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue'
+import { useRoute } from 'vue-router'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { LocalContent } from '@/core/db/local-content'
-import { UsersApi } from '@/core/services/users-api'
-import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { useGeneralStore } from '@/core/stores/general'
 import { whenTrue } from '@/core/sync/rooms'
 import { TabChannel } from '@/core/sync/tab-channel'
-import type { PageResolver } from '@/core/utils'
-import AppWrapper from '@/shell/boot/AppWrapper.vue'
-import { startApp } from '@/shell/boot/boot'
-import { BOOT_STEPS } from '@/shell/boot/boot-steps'
-import { buildRouter } from '@/shell/router/build-router'
-import { pageResolver } from '@/shell/router/pages'
-import { createShellContext, provideShellContext } from '@/shell/services/shell-context'
+import { startAppWithProbe } from './start-app-with-probe'
 
 const ChapterProbe = defineComponent({
   setup() {
@@ -71,27 +59,5 @@ const ChapterProbe = defineComponent({
   },
 })
 
-const pages: PageResolver = {
-  ...pageResolver,
-  appPage: (file) => (file === 'EditorPage' ? async () => ChapterProbe : pageResolver.appPage(file)),
-}
-
-const app = createApp(AppWrapper)
-app.use(Quasar, { plugins: { LocalStorage, Dialog, Notify, Loading, AppVisibility, Meta, Cookies } })
-const store = createPinia()
-app.use(store)
-const shell = createShellContext({
-  auth: () => useAuthStore(),
-  general: () => useGeneralStore(),
-  content: () => useContentStore(),
-  platform: () => useGeneralStore().platform,
-  changePassword: (change) => UsersApi.changePassword(change),
-})
-provideShellContext(app, shell)
-
 const query = new URLSearchParams(location.search)
-const history = createMemoryHistory()
-history.replace(`/manuscript/${query.get('manuscript')}?chapter=${query.get('chapter')}`)
-const router = buildRouter({ auth: shell.auth, isOnline: shell.isOnline, history, pages })
-
-void startApp({ app, router, store, steps: BOOT_STEPS })
+startAppWithProbe(ChapterProbe, `/manuscript/${query.get('manuscript')}?chapter=${query.get('chapter')}`)
