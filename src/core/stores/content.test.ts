@@ -4,6 +4,7 @@ import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { waitsForUpload } from '@/core/sync-pass'
+import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-pass/soft-deletes'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
 
@@ -261,6 +262,27 @@ describe('server load of manuscripts', () => {
     expect(content.manuscripts[0].title).toBe('Retitled elsewhere')
     expect(content.manuscripts[0].update_type).toContain('chapter_content')
     expect(waitsForUpload(content.manuscripts[0])).toBe(true)
+  })
+
+  it('a stored server copy leaves out the records deleted here whose delete the server has not confirmed', async () => {
+    const local = manuscript('m1', { chapters: [chapter('m1-c1'), chapter('confirmed')] })
+    await LocalContent.manuscripts.update(local)
+    const server = manuscript('m1', {
+      updated_at: T2,
+      chapters: [chapter('m1-c1', { chapters: [chapter('sub-gone', { chapter_id: 'm1-c1' })] }), chapter('gone'), chapter('confirmed')],
+      groups: [{ id: 'g1', user_id: 'u1', manuscript_id: 'm1', _order: 0, name: 'Cast', type: 'elements', meta: {}, settings: {}, outlines: [], chapters: [], elements: [element('e-gone', { group_id: 'g1' }), element('e1', { group_id: 'g1' })], ...stamps() }],
+    })
+    // Deleted on this device, the deletes still queued (one of them by another account of this device).
+    const queued = (family: string, id: string) => ({ family, record: { id, manuscript_id: 'm1', updated_at: T1, deleted_at: T3 } })
+    localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u1`, JSON.stringify([queued('chapters', 'gone'), queued('elements', 'e-gone')]))
+    localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u2`, JSON.stringify([queued('chapters', 'sub-gone')]))
+
+    const stored = await useContentStore().storeServerCopy(server, local)
+    const read = await LocalContent.manuscripts.get('m1')
+    for (const copy of [stored, read.status === 'success' ? read.data : null]) {
+      expect(copy?.chapters.map((c) => [c.id, c.chapters.map((sub) => sub.id)])).toEqual([['m1-c1', []], ['confirmed', []]])
+      expect(copy?.groups[0].elements.map((e) => e.id)).toEqual(['e1'])
+    }
   })
 
   it('for a notice, fetches an update only when newer than the local copy, and an added one only once', async () => {
