@@ -300,6 +300,56 @@ describe('server load of manuscripts', () => {
   })
 })
 
+describe('a manuscript trashed on another device and changed here', () => {
+  type Case = [label: string, changedHere: string, trashedAt: string, inTrash: boolean]
+  const cases: Case[] = [
+    ['the trash came later: it goes to the trash', T2, T3, true],
+    ['the change here came later: it stays in the library, to be uploaded', T3, T2, false],
+  ]
+
+  it.each(cases)('at start-up, %s', async (_case, changedHere, trashedAt, inTrash) => {
+    await LocalContent.manuscripts.update(manuscript('m1', { title: 'Changed here', ...stamps(changedHere, T1) }))
+    const trashed = manuscript('m1', { ...stamps(trashedAt), deleted_at: trashedAt })
+    serverLists({ manuscripts: [trashed] })
+    serverCopies({ m1: trashed })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.loadServer()
+    await content.loadServer()
+
+    expect([content.manuscripts.length, content.deleted_manuscripts.length]).toEqual(inTrash ? [0, 1] : [1, 0])
+    if (!inTrash) expect(waitsForUpload(content.manuscripts[0])).toBe(true)
+    await content.loadLocalManuscripts()
+    expect(content.manuscripts.map((m) => m.title)).toEqual(inTrash ? [] : ['Changed here'])
+  })
+
+  it.each(cases)('on the notice of the trash, %s', async (_case, changedHere, trashedAt, inTrash) => {
+    await LocalContent.manuscripts.update(manuscript('m1', { title: 'Changed here', ...stamps(changedHere, T1) }))
+    const trashed = manuscript('m1', { ...stamps(trashedAt), deleted_at: trashedAt })
+    serverCopies({ m1: trashed })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.takeTrashedElsewhere('m1')
+    await content.loadLocalManuscripts()
+
+    expect([content.manuscripts.length, content.deleted_manuscripts.length]).toEqual(inTrash ? [0, 1] : [1, 0])
+    // Nothing of the change is dropped: the trashed copy keeps what was never uploaded.
+    const stored = await LocalContent.manuscripts.get('m1')
+    expect(stored.status).toBe('success')
+  })
+
+  it('on the notice of the trash, a copy with nothing waiting is dropped', async () => {
+    await LocalContent.manuscripts.update(manuscript('m1'))
+    const getMultiple = serverCopies({})
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.takeTrashedElsewhere('m1')
+    expect(content.manuscripts).toEqual([])
+    expect((await LocalContent.manuscripts.get('m1')).status).toBe('error')
+    expect(getMultiple).not.toHaveBeenCalled()
+  })
+})
+
 describe('server load of global notes', () => {
   it('adds live unknown notes, ignores trashed unknown ones, and takes newer copies', async () => {
     const note = (id: string, fields: Partial<Note> = {}): Note => ({
