@@ -2,7 +2,7 @@
 // that refuses every connection to an address no test started.
 import 'fake-indexeddb/auto'
 import net from 'node:net'
-import { afterEach, expect } from 'vitest'
+import { afterAll, afterEach, expect } from 'vitest'
 
 // A request to the test environment's default origin, or anywhere outside, must never reach a service
 // that happens to listen there: its answer would change a test's result. Only the servers the tests
@@ -73,8 +73,12 @@ function installGuard(): Guard {
 const holder = globalThis as unknown as Record<symbol, Guard | undefined>
 const guard = (holder[GUARD] ??= installGuard())
 
-afterEach(() => {
+function failOnStrayRequests(): void {
   if (guard.refused.length === 0) return
   const refused = guard.refused.splice(0)
   throw new Error(`Stray requests (give the test a local server or a fake):\n${refused.join('\n')}`)
-})
+}
+
+afterEach(failOnStrayRequests)
+// A request a file's last test left running may connect only once the test has ended.
+afterAll(failOnStrayRequests)
