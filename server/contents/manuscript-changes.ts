@@ -76,6 +76,9 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
     return 'stored'
   }
   keepOwnersChoices(record, stored, level)
+  // The owner's copy changed after the trash (on a device that had not heard of it yet) is the later
+  // one: as for any record, it wins, and the manuscript leaves the trash. Only the trash route trashes.
+  if (level === 'owner' && stored.deleted_at && record.deleted_at === null) stored.deleted_at = null
   store(ctx, stored, record)
   return 'stored'
 }

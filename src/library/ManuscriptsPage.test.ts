@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { setApiOrigin } from '@/core/api'
+import { startTestHttpServer, type TestHttpServer } from '@/core/api/test-http-server'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
@@ -25,13 +27,18 @@ function loaded(done = true) {
   return content
 }
 
-afterEach(() => {
+let server: TestHttpServer
+afterEach(async () => {
   unmountAll()
   vi.restoreAllMocks()
+  setApiOrigin('')
+  await server.close()
 })
 
-beforeEach(() => {
-  // Nothing answers on this page's server: the background saves only log their failure.
+beforeEach(async () => {
+  // The page's server drops every request: the background loads and saves only log their failure.
+  server = await startTestHttpServer(() => ({ hangUp: true }))
+  setApiOrigin(server.origin)
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 

@@ -29,6 +29,7 @@ import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
 import { ControllerManuscripts } from './controller-manuscripts'
 import { ControllerStats } from './controller-stats'
+import { forgetSoftDelete } from './tree-controller-steps'
 
 export type ChapterTargetType = 'chapter' | 'outline' | 'group' | 'manuscript'
 export type DuplicateMode = 'copy' | 'template' | 'import'
@@ -412,9 +413,7 @@ export const ControllerChapters = {
     const result = await ContentsApi.chapters.undelete<{ chapter?: Chapter }>(id)
     const restored = result.status === 'success' ? result.data?.chapter : undefined
     if (!restored) return
-    const userId = useAuthStore().user?.id
-    // A delete of it still queued on this device would take it away again.
-    if (userId) SoftDeletes.forget(userId, 'chapters', id)
+    forgetSoftDelete('chapters', id, restored.user_id)
     restored.chapters ??= []
     putIntoContainer(restored, manuscript)
     await moveTextIntoRow(restored, manuscript)

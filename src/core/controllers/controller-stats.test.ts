@@ -143,6 +143,9 @@ describe('daily goal', () => {
   const cases: Case[] = [
     ['14.2 working days left make 15', 'UTC', '2024-05-01T19:12:00.000Z', { words: 50000, deadline: '2024/05/15' }, 20000, 2000, '2024-05-01'],
     ['an exceeded goal gives a negative target', 'UTC', '2024-05-01T12:00:00.000Z', { words: 1000, deadline: '2024/05/10' }, 1900, -90, '2024-05-01'],
+    // 2000 words over 2.5 days, counted as 3: 666.67 a day, rounded down.
+    ['a target that does not divide evenly is rounded down', 'UTC', '2024-05-01T12:00:00.000Z', { words: 3000, deadline: '2024/05/03' }, 1000, 666, '2024-05-01'],
+    ['a negative target is rounded down too', 'UTC', '2024-05-01T12:00:00.000Z', { words: 1000, deadline: '2024/05/03' }, 2000, -334, '2024-05-01'],
     ['a past deadline leaves it unchanged', 'UTC', '2024-05-11T12:00:00.000Z', { words: 1000, deadline: '2024/05/10' }, 0, undefined, undefined],
     // Still the deadline day in UTC, but already the next day for a writer in Auckland.
     ['the deadline ended in the writer\'s zone', 'Pacific/Auckland', '2024-05-03T13:00:00.000Z', { words: 1000, deadline: '2024/05/03' }, 0, undefined, undefined],

@@ -15,8 +15,8 @@ import { UploadsApi } from '@/core/services/uploads-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { testUser } from '@/core/stores/test-fixtures'
-import { provideSyncServer, resetSyncPass } from '@/core/sync-pass'
-import { captureNotices, storedManuscript, storedRow } from '@/core/sync-pass/test-support'
+import { flushPendingSyncs, provideSyncServer, resetSyncPass, saveManuscript } from '@/core/sync-pass'
+import { captureNotices, stampAll, storedManuscript, storedRow } from '@/core/sync-pass/test-support'
 import { ControllerManuscripts } from './controller-manuscripts'
 import { configureLifecycleNotices } from './manuscript-lifecycle'
 
@@ -340,5 +340,45 @@ describe('the trash', () => {
     const content = useContentStore()
     expect(content.deleted_manuscripts).toEqual([])
     expect(content.manuscripts.map((m) => m.id).sort()).toEqual([...ids].sort())
+  })
+})
+
+describe('a manuscript trashed on another device and changed here', () => {
+  /** The writer's other device moves it to the trash. */
+  async function trashElsewhere(id: string): Promise<void> {
+    const reply = await fetch(`${server.apiBase}/contents/manuscripts/${id}`, { method: 'DELETE', headers: { cookie: owner.cookie } })
+    expect(reply.status).toBe(200)
+  }
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+  it.each([
+    ["the change here came after the trash: it stays in the library, and leaves the server's trash", true, false],
+    ['the trash came after the change here: it goes to the trash here too', false, true],
+  ])('%s', async (_case, trashFirst, inTrash) => {
+    const { manuscript: uploaded } = await uploadedManuscript(owner, 'Tidewater')
+    const local: Manuscript = JSON.parse(JSON.stringify(uploaded))
+    stampAll(local, new Date().toISOString())
+    await LocalContent.manuscripts.add(local)
+    const content = useContentStore()
+    await content.loadLocal()
+    const manuscript = content.manuscripts[0]
+
+    if (trashFirst) await trashElsewhere(manuscript.id)
+    await pause()
+    // Changed while this device had not heard of the trash; its upload is still to come.
+    manuscript.title = 'Renamed on the train'
+    await saveManuscript(manuscript, 'self')
+    await pause()
+    if (!trashFirst) await trashElsewhere(manuscript.id)
+
+    await content.loadServer()
+    await flushPendingSyncs()
+    await content.loadServer()
+
+    const lists = [content.manuscripts, content.deleted_manuscripts].map((list) => list.filter((m) => m.id === manuscript.id).length)
+    expect(lists).toEqual(inTrash ? [0, 1] : [1, 0])
+    const listed = await ContentsApi.manuscripts.getAll({ deleted: true })
+    const onServer = listed.status === 'success' ? listed.data.manuscripts.find((m) => m.id === manuscript.id) : undefined
+    expect(!!onServer?.deleted_at).toBe(inTrash)
   })
 })

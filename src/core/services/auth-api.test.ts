@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureApiSession, resetApiSession, setApiOrigin, setRefreshingToken } from '@/core/api'
+import { startTestHttpServer } from '@/core/api/test-http-server'
 import { ActionsLog, configureActionsLog, LocalUser } from '@/core/db'
 import { AuthApi, type SignUpRequest } from './auth-api'
 import { UsersApi } from './users-api'
@@ -128,8 +129,10 @@ describe('login and logout', () => {
     localStorage.setItem('narravo.unsavedText.chapter-1', '{"html":"<p>last words</p>"}')
     localStorage.setItem('NV2AppLocaleCode', 'en')
 
-    setApiOrigin('http://127.0.0.1:9') // nothing listens there
-    const failed = await AuthApi.logout()
+    // A server that drops every connection: the logout never gets an answer.
+    const unreachable = await startTestHttpServer(() => ({ hangUp: true }))
+    setApiOrigin(unreachable.origin)
+    const failed = await AuthApi.logout().finally(() => unreachable.close())
     expect(failed.status).toBe('error')
     expect((await LocalUser.getCurrentUser()).status).toBe('success')
     expect(localStorage.getItem('narravo.unsavedText.chapter-1')).not.toBeNull()

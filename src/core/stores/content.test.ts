@@ -4,6 +4,7 @@ import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { waitsForUpload } from '@/core/sync-pass'
+import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-pass/soft-deletes'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
 
@@ -263,6 +264,27 @@ describe('server load of manuscripts', () => {
     expect(waitsForUpload(content.manuscripts[0])).toBe(true)
   })
 
+  it('a stored server copy leaves out the records deleted here whose delete the server has not confirmed', async () => {
+    const local = manuscript('m1', { chapters: [chapter('m1-c1'), chapter('confirmed')] })
+    await LocalContent.manuscripts.update(local)
+    const server = manuscript('m1', {
+      updated_at: T2,
+      chapters: [chapter('m1-c1', { chapters: [chapter('sub-gone', { chapter_id: 'm1-c1' })] }), chapter('gone'), chapter('confirmed')],
+      groups: [{ id: 'g1', user_id: 'u1', manuscript_id: 'm1', _order: 0, name: 'Cast', type: 'elements', meta: {}, settings: {}, outlines: [], chapters: [], elements: [element('e-gone', { group_id: 'g1' }), element('e1', { group_id: 'g1' })], ...stamps() }],
+    })
+    // Deleted on this device, the deletes still queued (one of them by another account of this device).
+    const queued = (family: string, id: string) => ({ family, record: { id, manuscript_id: 'm1', updated_at: T1, deleted_at: T3 } })
+    localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u1`, JSON.stringify([queued('chapters', 'gone'), queued('elements', 'e-gone')]))
+    localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u2`, JSON.stringify([queued('chapters', 'sub-gone')]))
+
+    const stored = await useContentStore().storeServerCopy(server, local)
+    const read = await LocalContent.manuscripts.get('m1')
+    for (const copy of [stored, read.status === 'success' ? read.data : null]) {
+      expect(copy?.chapters.map((c) => [c.id, c.chapters.map((sub) => sub.id)])).toEqual([['m1-c1', []], ['confirmed', []]])
+      expect(copy?.groups[0].elements.map((e) => e.id)).toEqual(['e1'])
+    }
+  })
+
   it('for a notice, fetches an update only when newer than the local copy, and an added one only once', async () => {
     const content = useContentStore()
     await LocalContent.manuscripts.update(manuscript('m1', { updated_at: T2 }))
@@ -275,6 +297,56 @@ describe('server load of manuscripts', () => {
     expect(content.manuscripts.map((m) => `${m.id}:${m.title}`)).toEqual(['m1:m1', 'm2:m2'])
     const text = await LocalContent.contents.get('m2-c1')
     expect(text.status).toBe('success')
+  })
+})
+
+describe('a manuscript trashed on another device and changed here', () => {
+  type Case = [label: string, changedHere: string, trashedAt: string, inTrash: boolean]
+  const cases: Case[] = [
+    ['the trash came later: it goes to the trash', T2, T3, true],
+    ['the change here came later: it stays in the library, to be uploaded', T3, T2, false],
+  ]
+
+  it.each(cases)('at start-up, %s', async (_case, changedHere, trashedAt, inTrash) => {
+    await LocalContent.manuscripts.update(manuscript('m1', { title: 'Changed here', ...stamps(changedHere, T1) }))
+    const trashed = manuscript('m1', { ...stamps(trashedAt), deleted_at: trashedAt })
+    serverLists({ manuscripts: [trashed] })
+    serverCopies({ m1: trashed })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.loadServer()
+    await content.loadServer()
+
+    expect([content.manuscripts.length, content.deleted_manuscripts.length]).toEqual(inTrash ? [0, 1] : [1, 0])
+    if (!inTrash) expect(waitsForUpload(content.manuscripts[0])).toBe(true)
+    await content.loadLocalManuscripts()
+    expect(content.manuscripts.map((m) => m.title)).toEqual(inTrash ? [] : ['Changed here'])
+  })
+
+  it.each(cases)('on the notice of the trash, %s', async (_case, changedHere, trashedAt, inTrash) => {
+    await LocalContent.manuscripts.update(manuscript('m1', { title: 'Changed here', ...stamps(changedHere, T1) }))
+    const trashed = manuscript('m1', { ...stamps(trashedAt), deleted_at: trashedAt })
+    serverCopies({ m1: trashed })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.takeTrashedElsewhere('m1')
+    await content.loadLocalManuscripts()
+
+    expect([content.manuscripts.length, content.deleted_manuscripts.length]).toEqual(inTrash ? [0, 1] : [1, 0])
+    // Nothing of the change is dropped: the trashed copy keeps what was never uploaded.
+    const stored = await LocalContent.manuscripts.get('m1')
+    expect(stored.status).toBe('success')
+  })
+
+  it('on the notice of the trash, a copy with nothing waiting is dropped', async () => {
+    await LocalContent.manuscripts.update(manuscript('m1'))
+    const getMultiple = serverCopies({})
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.takeTrashedElsewhere('m1')
+    expect(content.manuscripts).toEqual([])
+    expect((await LocalContent.manuscripts.get('m1')).status).toBe('error')
+    expect(getMultiple).not.toHaveBeenCalled()
   })
 })
 

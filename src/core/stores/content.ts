@@ -182,6 +182,11 @@ function appendOnce<T extends { id: string }>(list: T[], record: T): void {
   if (!list.some((entry) => entry.id === record.id)) list.push(record)
 }
 
+/** A live copy changed here after the server's trash stamp, and still to be uploaded, wins over the trash. */
+function winsOverTrash(local: Manuscript, trashed: Manuscript): boolean {
+  return isPending(local) && local.updated_at > trashed.updated_at
+}
+
 function logListFailure(name: string, result: ApiResult): void {
   console.log(`${name}.status is `, result.status)
   console.log(result.status === 'error' ? result.message : result.data)
@@ -387,12 +392,18 @@ export const useContentStore = defineStore('content', {
       const toUpdate: string[] = []
       const toAdd: string[] = []
       for (const manuscript of list) {
-        if (manuscript.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
         const local = await LocalContent.manuscripts.get(manuscript.id)
-        if (local.status === 'success') {
-          if (manuscript.updated_at > local.data.updated_at) toUpdate.push(manuscript.id)
-        } else if (!manuscript.deleted_at) {
-          toAdd.push(manuscript.id)
+        if (local.status !== 'success') {
+          if (manuscript.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
+          else toAdd.push(manuscript.id)
+        } else if (manuscript.updated_at > local.data.updated_at) {
+          toUpdate.push(manuscript.id)
+        } else if (manuscript.deleted_at) {
+          // Trashed elsewhere: the trash stamps the manuscript, so the later of the trash and this
+          // device's change wins, as for any record. A change made here after it keeps the manuscript in
+          // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
+          if (local.data.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
+          else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
         }
       }
       if (toUpdate.length || toAdd.length) await this.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
@@ -472,6 +483,22 @@ export const useContentStore = defineStore('content', {
           }
         }
       }
+    },
+
+    /**
+     * A manuscript trashed on another device: this device follows, unless it changed the manuscript after
+     * the trash (its upload then takes the manuscript out of the server's trash). The server's copy is
+     * fetched and merged, so nothing this device has not uploaded is dropped.
+     */
+    async takeTrashedElsewhere(id: string): Promise<void> {
+      const local = await this.localManuscript(id)
+      if (!local) return
+      if (!isPending(local)) {
+        await LocalContent.manuscripts.delete(id)
+        removeById(this.manuscripts, id)
+        return
+      }
+      await this.loadServerManuscriptsAndUse([id], [])
     },
 
     /** This device's copy: the live one in memory when there is one, else the stored one. */

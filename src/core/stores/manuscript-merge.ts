@@ -175,15 +175,35 @@ export function mergeServerManuscript(
   local: Manuscript | null | undefined,
   localTexts: readonly ChapterContent[],
 ): MergedManuscript {
+  return mergeOver(server, local, localTexts, true)
+}
+
+/**
+ * Merges the copy another window of this device stored with this window's copy, by the same rule. The
+ * stored copy is no server copy: each of its records keeps its upload state, so what the other window
+ * has not uploaded yet still waits here. Texts are not merged (the stored rows are the texts).
+ */
+export function mergeStoredManuscript(stored: Manuscript, local: Manuscript | null | undefined): Manuscript {
+  return mergeOver(stored, local, [], false).manuscript
+}
+
+function mergeOver(
+  server: Manuscript,
+  local: Manuscript | null | undefined,
+  localTexts: readonly ChapterContent[],
+  fromServer: boolean,
+): MergedManuscript {
   const serverIndex = indexTree(server)
-  // Every record of the server copy is what the server holds. A record stamped later than its last
-  // upload there (a partial change the server stamped, a comment) would otherwise look unsent here and
-  // be sent back with a new stamp.
-  const onServer: Timed[] = [server, ...serverIndex.groups.values(), ...serverIndex.outlines.values(), ...serverIndex.chapters.values(), ...serverIndex.elements.values()]
-  for (const list of ['notes', 'plotboards', 'element_relationship_boards', 'researches'] as const) {
-    onServer.push(...((server[list] ?? []) as unknown as Timed[]))
+  if (fromServer) {
+    // Every record of the server copy is what the server holds. A record stamped later than its last
+    // upload there (a partial change the server stamped, a comment) would otherwise look unsent here and
+    // be sent back with a new stamp.
+    const onServer: Timed[] = [server, ...serverIndex.groups.values(), ...serverIndex.outlines.values(), ...serverIndex.chapters.values(), ...serverIndex.elements.values()]
+    for (const list of ['notes', 'plotboards', 'element_relationship_boards', 'researches'] as const) {
+      onServer.push(...((server[list] ?? []) as unknown as Timed[]))
+    }
+    for (const record of onServer) if (isPending(record)) record.synced_at = record.updated_at
   }
-  for (const record of onServer) if (isPending(record)) record.synced_at = record.updated_at
   // The server's texts and their times, read before the tree changes.
   const serverTexts = new Map<string, ChapterContent>()
   for (const chapter of serverIndex.chapters.values()) {
@@ -191,7 +211,7 @@ export function mergeServerManuscript(
     row.user_id = server.user_id
     row.manuscript_id = server.id
     // The server copy is what the server holds, so its texts count as uploaded.
-    if (isPending(row)) row.synced_at = row.updated_at
+    if (fromServer && isPending(row)) row.synced_at = row.updated_at
     serverTexts.set(chapter.id, row)
   }
   const serverRecords = new Map<string, Timed>()

@@ -128,6 +128,22 @@ describe('window messages', () => {
     expect(content.manuscripts[0]).toBe(content.editing_manuscript)
   })
 
+  it("a manuscript message leaves the other window's unsent records waiting for upload", async () => {
+    // The other window renamed the chapter and stored it, its upload still to come.
+    const stored = manuscript('Title', 'Renamed in the other window', T3, T1)
+    stored.update_type = ['content']
+    await LocalContent.manuscripts.update(stored)
+    const content = useContentStore()
+    const open = manuscript('Title', 'Old name')
+    content.manuscripts = [open]
+    content.editing_manuscript = open
+
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    const chapter = content.editing_manuscript!.chapters[0]
+    expect([chapter.name, chapter.updated_at, chapter.synced_at]).toEqual(['Renamed in the other window', T3, T1])
+    expect(content.editing_manuscript?.update_type).toEqual(['content'])
+  })
+
   it('a user message takes the user stored by the other window; a time-zone message applies the zone', async () => {
     const auth = useAuthStore()
     await auth.setUser(testUser())

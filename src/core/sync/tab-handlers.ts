@@ -4,7 +4,7 @@ import { LocalContent } from '@/core/db/local-content'
 import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { mergeServerManuscript } from '@/core/stores/manuscript-merge'
+import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
 import {
@@ -22,8 +22,9 @@ async function takeStoredManuscripts(): Promise<void> {
   if (!open) return
   const fresh = content.manuscripts.find((manuscript) => manuscript.id === open.id)
   if (!fresh) return
-  // Records this window changed after the other window stored its copy stay as they are here.
-  const { manuscript } = mergeServerManuscript(fresh, open, [])
+  // Records this window changed after the other window stored its copy stay as they are here; the
+  // stored copy is no server copy, so the other window's records keep their upload state.
+  const manuscript = mergeStoredManuscript(fresh, open)
   const at = content.manuscripts.indexOf(fresh)
   if (at >= 0) content.manuscripts.splice(at, 1, manuscript)
   content.editing_manuscript = manuscript

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
+import { TimeZone } from '@/core/stores/time-zone'
 import { msUntilDailyRollover, useDailyGoalRollover } from './daily-goal-rollover'
 
 describe('time to the end of the writer\'s day', () => {
@@ -37,6 +38,24 @@ describe('the daily-goal timer', () => {
     await vi.advanceTimersByTimeAsync(48 * 3600 * 1000)
     expect(onRollover).toHaveBeenCalledTimes(1)
     scope.stop()
+  })
+
+  it.each([null, '', '-'])('starts for an account without a time zone (%j), in the zone in effect', async (setting) => {
+    // Sign-in leaves the device's own zone in effect; here that is Berlin.
+    TimeZone.dayjs.tz.setDefault('Europe/Berlin')
+    const onRollover = vi.fn()
+    const scope = effectScope()
+    try {
+      // 22:00 UTC is 23:00 in Berlin: its day ends in an hour.
+      scope.run(() => useDailyGoalRollover({ timezone: () => setting, onRollover, now: () => new Date('2024-01-10T22:00:00.000Z') }))
+      await vi.advanceTimersByTimeAsync(3_600_000)
+      expect(onRollover).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(2_000)
+      expect(onRollover).toHaveBeenCalledTimes(1)
+    } finally {
+      scope.stop()
+      TimeZone.dayjs.tz.setDefault()
+    }
   })
 
   it('ends with its owner', async () => {

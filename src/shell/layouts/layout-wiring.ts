@@ -62,7 +62,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     loadLocalFolders: () => content.loadLocalFolders(),
     loadLocalManuscripts: () => content.loadLocalManuscripts(),
     loadLocalNotes: () => content.loadLocalNotes(),
-    deleteLocalManuscript: (id) => LocalContent.manuscripts.delete(id),
+    deleteLocalManuscript: (id) => content.takeTrashedElsewhere(id),
     openManuscriptId: () => content.editing_manuscript?.id,
     applyContentToEditor: () => useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' }),
     postToWindows: (message) => TabChannel.postMessage(message),
