@@ -35,7 +35,12 @@ beforeEach(async () => {
   resetSyncPass()
   provideSyncServer(null)
   told.length = 0
-  configureWriterNotices({ refused: () => {}, logoutStopped: (waiting) => told.push(waiting) })
+  configureWriterNotices({
+    refused: () => {},
+    finalRefusals: () => {},
+    logoutStopped: (waiting) => told.push(waiting),
+    confirmLogoutWithRefusals: async () => false,
+  })
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
   writer = newWriter(server)
   otherCookie = undefined
