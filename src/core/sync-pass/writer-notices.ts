@@ -1,4 +1,5 @@
 // What the background sync has to tell the writer: changes the server refused, and a logout it stopped.
+import { watch } from 'vue'
 import { escapeHtml } from '@/core/utils/text'
 import { useAppDialog } from '@/shell/dialog/useAppDialog'
 import { translate } from '@/shell/i18n/catalogue'
@@ -67,24 +68,41 @@ const dialogNotices: WriterNotices = {
     })
   },
   confirmLogoutWithRefusals(refusals, save) {
+    const dialog = useAppDialog()
     return new Promise((resolve) => {
-      void useAppDialog().showDialog({
+      let settled = false
+      const settle = (logOut: boolean) => {
+        if (settled) return
+        settled = true
+        stopWatching()
+        resolve(logOut)
+      }
+      const accept = async () => {
+        try {
+          await save()
+          settle(true)
+        } catch (error) {
+          console.error('The refused changes could not be saved as a file', error)
+          settle(false)
+        }
+      }
+      void dialog.showDialog({
         title: translate('sync.logoutRefusedTitle'),
         content: translate('sync.logoutRefused', { list: refusalList(refusals) }),
         acceptButtonText: translate('sync.saveAndLogout'),
-        acceptCallback: async () => {
-          try {
-            await save()
-            resolve(true)
-          } catch (error) {
-            console.error('The refused changes could not be saved as a file', error)
-            resolve(false)
-          }
-        },
+        acceptCallback: accept,
         cancelButtonText: translate('sync.stayLoggedIn'),
-        cancelCallback: () => resolve(false),
+        cancelCallback: () => settle(false),
         persist: true,
       })
+      // Another dialog taking this one's place is no answer: the writer stays logged in.
+      const stopWatching = watch(
+        () => dialog.dialogOptions.acceptCallback,
+        (callback) => {
+          if (callback !== accept) settle(false)
+        },
+        { flush: 'sync' },
+      )
     })
   },
 }
