@@ -3,7 +3,8 @@ import { LocalContent } from '@/core/db/local-content'
 import { LocalStats } from '@/core/db/local-stats'
 import { StatsApi } from '@/core/services/stats-api'
 import { useAuthStore } from '@/core/stores/auth'
-import { saveManuscript } from '@/core/sync-pass'
+import { useContentStore } from '@/core/stores/content'
+import { FinalRefusals, resetSyncPass, saveManuscript } from '@/core/sync-pass'
 import {
   START,
   fakeServer,
@@ -66,6 +67,26 @@ describe('the logout guard', () => {
     expect(file.text).not.toContain('onerror')
     // The refused text went once, not again for the logout.
     expect(server.names()).toEqual(['chapter_contents:c1'])
+  })
+
+  it('after a reload, still names a refused text instead of waiting for it, and does not send it again', async () => {
+    await typedText('<p>Refused before the reload</p>')
+    server.answer('chapter_contents', 'c1', 'malformed')
+    await runFor(1000)
+    // A new page: nothing in memory but what the device stored.
+    resetSyncPass()
+    const content = useContentStore()
+    content.editing_manuscript = null
+    content.manuscripts = []
+    await content.loadLocalManuscripts()
+
+    expect(await beforeLogout()).toBe(true)
+    expect(device.told.logoutStopped).toEqual([])
+    expect(device.told.logoutAsked.flat().map((r) => `${r.family}:${r.id}:${r.reason}`)).toEqual(['chapter_contents:c1:malformed'])
+    expect(saved.files[0].text).toContain('<p>Refused before the reload</p>')
+    expect(server.names()).toEqual(['chapter_contents:c1'])
+    // Logged out, the device forgets the refusals with the records.
+    expect(FinalRefusals.all('u1')).toEqual([])
   })
 
   it('when the writer stays, keeps everything and saves no file', async () => {

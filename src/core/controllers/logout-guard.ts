@@ -6,6 +6,7 @@ import type { Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import {
+  FinalRefusals,
   SoftDeletes,
   describeRecord,
   finalRefusalsOf,
@@ -125,7 +126,7 @@ export async function beforeLogout(): Promise<boolean> {
   const refused = await finalRefusals()
   if (refused.length === 0) return true
   console.warn(`Logout held: ${refused.length} records were refused by the server`)
-  return writerNotices().confirmLogoutWithRefusals(
+  const logOut = await writerNotices().confirmLogoutWithRefusals(
     refused.map(({ refusal }) => refusal),
     async () => {
       await useFileDownload().save({
@@ -135,4 +136,7 @@ export async function beforeLogout(): Promise<boolean> {
       })
     },
   )
+  // The records go with the device's databases; their refusals must not outlive them.
+  if (logOut && userId) FinalRefusals.clear(userId)
+  return logOut
 }

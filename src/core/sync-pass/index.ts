@@ -19,6 +19,7 @@ export {
   finalRefusalsOf,
   resetSyncPass,
 } from './sync-pass'
+export { FinalRefusals, FINAL_REFUSALS_KEY_PREFIX } from './final-refusals'
 export { SoftDeletes, withoutPendingSoftDeletes, SOFT_DELETES_KEY_PREFIX, type PendingSoftDelete } from './soft-deletes'
 export { provideSyncServer, syncServer } from './server-choice'
 export {

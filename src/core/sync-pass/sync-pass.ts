@@ -11,6 +11,7 @@ import { useContentStore } from '@/core/stores/content'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { nowUtc } from '@/core/utils/time'
 import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice } from './pass-notices'
+import { FinalRefusals } from './final-refusals'
 import { SoftDeletes, whenSoftDeleteFails } from './soft-deletes'
 import { syncServer } from './server-choice'
 import { isFinalRefusal, type FinalRefusal, type RecordFamily, type UploadOutcome, type UploadedRecord } from './sync-server'
@@ -32,11 +33,6 @@ const runningPasses = new Map<string, Promise<void>>()
 const refusedRecords = new Set<string>()
 /** Manuscripts whose writer was told of a refusal in this session. */
 const toldRefused = new Set<string>()
-/**
- * Records the server refused for good (not for rights), by family and id: they stay as written and are
- * not sent again while their `updated_at` is the one refused.
- */
-const finalRefused = new Map<string, FinalRefusalNotice & { updated_at: string }>()
 /** Records whose final refusal the writer was told of in this session: once each. */
 const toldFinal = new Set<string>()
 /** Manuscripts whose record the server took in this session. */
@@ -68,8 +64,12 @@ function wasRefused(family: RefusableFamily, record: { id: string; updated_at: s
   return refusedRecords.has(refusalKey(family, record.id, record.updated_at)) || isFinallyRefused(family, record)
 }
 
+/**
+ * A record the server refused for good (not for rights) stays as written and is not sent again while its
+ * `updated_at` is the one refused.
+ */
 function isFinallyRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean {
-  return finalRefused.get(`${family}:${record.id}`)?.updated_at === record.updated_at
+  return FinalRefusals.get(currentUserId() ?? '', family, record.id)?.updated_at === record.updated_at
 }
 
 /** The manuscript of an id: the open one (unless ignoreOpen), else the one of the library list, else null. */
@@ -237,7 +237,7 @@ class Pass {
   finalRefusal(family: RefusableFamily, record: { id: string; updated_at: string }, name: string, reason: FinalRefusal): void {
     const key = `${family}:${record.id}`
     const notice: FinalRefusalNotice = { family, id: record.id, name, reason, manuscript_id: this.manuscript.id }
-    finalRefused.set(key, { ...notice, updated_at: record.updated_at })
+    FinalRefusals.record(currentUserId() ?? '', { ...notice, updated_at: record.updated_at })
     if (toldFinal.has(key)) return
     toldFinal.add(key)
     this.finals.push(notice)
@@ -671,9 +671,9 @@ export async function finalRefusalsOf(manuscript: Manuscript): Promise<FinalRefu
   const records = recordsByKey(manuscript)
   const stored = await LocalContent.contents.getAll(manuscript.id)
   const rows = new Map((stored.status === 'success' ? stored.data : []).map((row) => [row.chapter_id, row]))
-  for (const [key, refusal] of finalRefused) {
+  for (const refusal of FinalRefusals.all(currentUserId() ?? '')) {
     if (refusal.manuscript_id !== manuscript.id) continue
-    const current = refusal.family === 'chapter_contents' ? rows.get(refusal.id) : records.get(key)
+    const current = refusal.family === 'chapter_contents' ? rows.get(refusal.id) : records.get(`${refusal.family}:${refusal.id}`)
     if (!current || current.updated_at !== refusal.updated_at || !waitsForUpload(current)) continue
     const { updated_at: _refusedAt, ...notice } = refusal
     out.push(notice)
@@ -688,7 +688,7 @@ export function resetSyncPass(): void {
   runningPasses.clear()
   refusedRecords.clear()
   toldRefused.clear()
-  finalRefused.clear()
+  FinalRefusals.forgetCache()
   toldFinal.clear()
   reachedServer.clear()
   clearTimeout(debounceTimer)
