@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { detectDesktopShell, type DesktopBridge } from './desktop-shell.ts'
 import { createWebTagManager } from './tag-manager.ts'
 import { createWebFontLoader } from './web-font-loader.ts'
+import { browserDownload } from './file-download.ts'
 
 describe('the tag manager', () => {
   function fakeRouter() {
@@ -63,5 +64,33 @@ describe('the desktop shell', () => {
     expect(links).toEqual(['narravo://auth/google?code=abc'])
     expect(bridge.send).toHaveBeenCalledWith('openExternalLink', { url: 'https://example.com/help' })
     expect(detectDesktopShell({}).isDesktop).toBe(false)
+  })
+})
+
+describe('the browser download', () => {
+  it('hands the file to the browser under its name and forgets the address afterwards', async () => {
+    vi.useFakeTimers()
+    const blobs: Blob[] = []
+    const created = vi.fn((blob: Blob) => (blobs.push(blob), 'blob:file-1'))
+    const revoked = vi.fn()
+    Object.assign(URL, { createObjectURL: created, revokeObjectURL: revoked })
+    const clicked: Array<{ href: string; download: string }> = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    await browserDownload.save({ name: 'Unsent changes.html', type: 'text/html', text: '<p>Words</p>' })
+    expect(clicked).toEqual([{ href: 'blob:file-1', download: 'Unsent changes.html' }])
+    expect(blobs[0].type).toBe('text/html')
+    expect(document.querySelector('a[download]')).toBeNull()
+    vi.runAllTimers()
+    expect(revoked).toHaveBeenCalledWith('blob:file-1')
+    vi.useRealTimers()
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result))
+      reader.readAsText(blobs[0])
+    })
+    expect(text).toBe('<p>Words</p>')
+    click.mockRestore()
   })
 })

@@ -1,10 +1,26 @@
 // Logging out empties this device's databases: first everything waiting must have reached the server.
+import DOMPurify from 'dompurify'
 import { LocalContent } from '@/core/db/local-content'
+import { LocalStats } from '@/core/db/local-stats'
 import type { Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { SoftDeletes, flushPendingSyncs, waitingRecords, waitingTexts, writerNotices } from '@/core/sync-pass'
-import { ControllerStats } from './controller-stats'
+import {
+  FinalRefusals,
+  SoftDeletes,
+  describeRecord,
+  finalRefusalsOf,
+  flushPendingSyncs,
+  refusalReason,
+  waitingRecords,
+  waitingTexts,
+  writerNotices,
+  type FinalRefusalNotice,
+} from '@/core/sync-pass'
+import { escapeHtml } from '@/core/utils/text'
+import { translate } from '@/shell/i18n/catalogue'
+import { useFileDownload } from '@/platform/file-download'
+import { ControllerStats, statsRecordWaits } from './controller-stats'
 
 /** The manuscripts of this device: those in memory, and those only stored (their copy in memory wins). */
 async function allManuscripts(): Promise<Manuscript[]> {
@@ -18,20 +34,83 @@ async function allManuscripts(): Promise<Manuscript[]> {
   return list
 }
 
-/** How many records of this device still wait for the server: tree records, texts and soft deletes. */
+async function waitingStatistics(): Promise<number> {
+  let waiting = 0
+  for (const group of [LocalStats.word_counts, LocalStats.sessions]) {
+    const all = await group.getAll()
+    if (all.status === 'success') waiting += (all.data as Array<{ updated_at?: string; synced_at?: string }>).filter(statsRecordWaits).length
+  }
+  return waiting
+}
+
+/**
+ * How many records of this device still wait for the server and may still get there: tree records,
+ * texts, soft deletes and statistics. Records the server refused for good are not among them.
+ */
 export async function countWaitingForUpload(userId: string | null | undefined): Promise<number> {
   let waiting = userId ? SoftDeletes.pending(userId).length : 0
   for (const manuscript of await allManuscripts()) {
     waiting += waitingRecords(manuscript).length
     waiting += (await waitingTexts(manuscript)).length
   }
-  return waiting
+  return waiting + (await waitingStatistics())
+}
+
+/** The records of this device the server refused for good, with the manuscript each belongs to. */
+async function finalRefusals(): Promise<Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }>> {
+  const out: Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }> = []
+  for (const manuscript of await allManuscripts()) {
+    for (const refusal of await finalRefusalsOf(manuscript)) out.push({ manuscript, refusal })
+  }
+  return out
+}
+
+/** The record a refusal names, as this device holds it. */
+function findRecord(manuscript: Manuscript, refusal: FinalRefusalNotice): Record<string, unknown> | null {
+  if (refusal.family === 'manuscripts') return manuscript as unknown as Record<string, unknown>
+  let found: Record<string, unknown> | null = null
+  const walk = (value: unknown): void => {
+    if (found || !value || typeof value !== 'object') return
+    if (Array.isArray(value)) return value.forEach(walk)
+    const record = value as Record<string, unknown>
+    if (record.id === refusal.id && record !== (manuscript as unknown)) {
+      found = record
+      return
+    }
+    for (const child of Object.values(record)) if (Array.isArray(child)) walk(child)
+  }
+  walk(manuscript)
+  return found
+}
+
+/**
+ * One HTML file with every refused record: a chapter's text as written, any other record's fields as
+ * they stand, so nothing the writer typed is lost when the device is emptied.
+ */
+export async function refusedChangesFile(list: Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }>): Promise<string> {
+  const title = escapeHtml(translate('sync.savedFileTitle'))
+  const sections: string[] = []
+  for (const { manuscript, refusal } of list) {
+    const heading = `<h2>${describeRecord(refusal)}</h2><p>${escapeHtml(manuscript.title ?? '')} · ${refusalReason(refusal.reason)}</p>`
+    let body = ''
+    if (refusal.family === 'chapter_contents') {
+      const row = await LocalContent.contents.get(refusal.id)
+      // The writer's own text, but it may hold what another collaborator pasted: never anything that runs.
+      body = row.status === 'success' ? DOMPurify.sanitize(row.data.content ?? '') : ''
+    } else {
+      const record = findRecord(manuscript, refusal)
+      body = record ? `<pre>${escapeHtml(JSON.stringify(record, null, 2))}</pre>` : ''
+    }
+    sections.push(`<section>${heading}${body}</section>`)
+  }
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${sections.join('')}</body></html>`
 }
 
 /**
  * Runs the sync pass of every manuscript that waits, the statistics uploads and the queued soft deletes,
- * and allows the logout only when nothing waits any more. Otherwise it tells the writer and gives false:
- * the logout stops before anything is emptied.
+ * and allows the logout only when nothing waits any more. While something can still reach the server it
+ * tells the writer and gives false: the logout stops before anything is emptied. When only records the
+ * server refused for good are left, the writer chooses: save their texts as one file and log out, or stay.
  */
 export async function beforeLogout(): Promise<boolean> {
   const userId = useAuthStore().user?.id
@@ -39,8 +118,25 @@ export async function beforeLogout(): Promise<boolean> {
   await ControllerStats.flushUploads()
   if (userId) await SoftDeletes.flush(userId)
   const waiting = await countWaitingForUpload(userId)
-  if (waiting === 0) return true
-  console.warn(`Logout stopped: ${waiting} records wait for upload`)
-  writerNotices().logoutStopped(waiting)
-  return false
+  if (waiting > 0) {
+    console.warn(`Logout stopped: ${waiting} records wait for upload`)
+    writerNotices().logoutStopped(waiting)
+    return false
+  }
+  const refused = await finalRefusals()
+  if (refused.length === 0) return true
+  console.warn(`Logout held: ${refused.length} records were refused by the server`)
+  const logOut = await writerNotices().confirmLogoutWithRefusals(
+    refused.map(({ refusal }) => refusal),
+    async () => {
+      await useFileDownload().save({
+        name: `${translate('sync.savedFileTitle')}.html`,
+        type: 'text/html',
+        text: await refusedChangesFile(refused),
+      })
+    },
+  )
+  // The records go with the device's databases; their refusals must not outlive them.
+  if (logOut && userId) FinalRefusals.clear(userId)
+  return logOut
 }

@@ -1,5 +1,6 @@
 // The sync pass's server: the content services of the REST server.
 import type { ApiResult } from '@/core/api/api-result'
+import { httpStatusOf } from '@/core/api/call'
 import type { ChapterContent } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { outcomeOf, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
@@ -27,7 +28,7 @@ export const contentsSyncServer: SyncServer = {
   async put(family, record) {
     const result = await service(family).putResult(record as never)
     if (result.status !== 'success') console.error(`Upload of ${family} ${record.id} failed`, result)
-    return outcomeOf(result)
+    return outcomeOf(result, httpStatusOf(result))
   },
 
   async putChapterContent(row) {
@@ -37,7 +38,7 @@ export const contentsSyncServer: SyncServer = {
       return 'failed'
     }
     console.error('Chapter text upload failed', row.chapter_id, result)
-    return outcomeOf(result)
+    return outcomeOf(result, httpStatusOf(result))
   },
 
   async fetch(family, id) {

@@ -15,7 +15,7 @@ import { buildServer } from '../../../server/app.ts'
 import { SESSION_COOKIE } from '../../../server/auth/sessions.ts'
 import { hashToken, newToken } from '../../../server/auth/tokens.ts'
 import { loadConfig } from '../../../server/config.ts'
-import { configureWriterNotices, provideSyncServer, resetSyncPass, SoftDeletes } from './index'
+import { configureWriterNotices, provideSyncServer, resetSyncPass, SoftDeletes, syncServer } from './index'
 import { stampAll } from './test-support'
 
 let server: TestServer
@@ -35,7 +35,12 @@ beforeEach(async () => {
   resetSyncPass()
   provideSyncServer(null)
   told.length = 0
-  configureWriterNotices({ refused: () => {}, logoutStopped: (waiting) => told.push(waiting) })
+  configureWriterNotices({
+    refused: () => {},
+    finalRefusals: () => {},
+    logoutStopped: (waiting) => told.push(waiting),
+    confirmLogoutWithRefusals: async () => false,
+  })
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
   writer = newWriter(server)
   otherCookie = undefined
@@ -135,6 +140,19 @@ describe('offline, then online', () => {
       { timeout: 20_000, interval: 250 },
     )
     expect(SoftDeletes.pending(writer.id)).toEqual([])
+  })
+})
+
+describe('what the server answers an upload it will never take', () => {
+  it('tells a malformed body, an id of another manuscript and a manuscript it does not hold apart from a failure', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Tidewater')
+    const later = new Date(Date.now() + 1000).toISOString()
+    const put = (record: Record<string, unknown>) => syncServer().put('chapters', { ...chapter, updated_at: later, ...record } as never)
+    expect(await put({ name: 'x'.repeat(100_001) })).toBe('malformed')
+    expect(await put({ manuscript_id: 'someone-elses' })).toBe('manuscript_does_not_exist')
+    const other = await uploadedManuscript(writer, 'Second')
+    expect(await put({ manuscript_id: other.manuscript.id })).toBe('id_already_used')
+    expect(await put({ manuscript_id: manuscript.id })).toBe('ok')
   })
 })
 

@@ -12,7 +12,8 @@ export interface PendingSoftDelete {
   record: UploadedRecord
 }
 
-function storage(): Storage | null {
+/** The browser's local storage, or null where it is switched off. */
+export function storage(): Storage | null {
   try {
     return globalThis.localStorage ?? null
   } catch {

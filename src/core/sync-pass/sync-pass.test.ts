@@ -369,3 +369,145 @@ describe('marking a text uploaded', () => {
     expect(row.updated_at > row.synced_at).toBe(true)
   })
 })
+
+describe('a failure in a pass whose manuscript record went through', () => {
+  it.each([
+    ['the back-off timer', () => runFor(RETRY_FIRST_MS)],
+    ['the browser coming back online', async () => {
+      window.dispatchEvent(new Event('online'))
+      await passesDone()
+    }],
+  ])('leaves the chapter waiting, and %s sends it without another save', async (_, retry) => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    touch(manuscript.chapters[0])
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'self')
+    server.answer('chapters', 'c1', 'failed')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names()).toEqual(['chapters:c1', 'manuscripts:m1'])
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(true)
+    expect(manuscript.update_type).toEqual(['content'])
+
+    server.answer('chapters', 'c1', 'ok')
+    await retry()
+    expect(server.names()).toEqual(['chapters:c1', 'manuscripts:m1', 'chapters:c1'])
+    expect(manuscript.chapters[0].synced_at > manuscript.chapters[0].updated_at).toBe(true)
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
+    expect((await storedManuscript('m1'))?.update_type).toEqual([])
+  })
+})
+
+describe('refusals that resending cannot change', () => {
+  const FINAL = ['id_already_used', 'manuscript_does_not_exist', 'malformed', 'payload_too_large'] as const
+
+  it.each(FINAL)('"%s": each record and text is sent once, reported once, and stays as written', async (code) => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    const chapter = manuscript.chapters[0]
+    chapter.name = 'Storm'
+    touch(chapter)
+    await typeInto('c1', '<p>My own words</p>')
+    server.answer('chapters', 'c1', code)
+    server.answer('chapter_contents', 'c1', code)
+    server.copy('chapter_contents', 'c1', { ...(await storedRow('c1'))!, content: '<p>Server text</p>', updated_at: START })
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1'])
+    expect(device.told.finals).toEqual([
+      [
+        { family: 'chapters', id: 'c1', name: 'Storm', reason: code, manuscript_id: 'm1' },
+        { family: 'chapter_contents', id: 'c1', name: 'Storm', reason: code, manuscript_id: 'm1' },
+      ],
+    ])
+    expect(device.told.refused).toEqual([])
+    expect(chapter.name).toBe('Storm')
+    expect((await storedRow('c1'))?.content).toBe('<p>My own words</p>')
+    // Still the writer's, still not on the server: the logout must see them.
+    expect(chapter.updated_at > chapter.synced_at).toBe(true)
+    expect((await storedRow('c1'))!.updated_at > (await storedRow('c1'))!.synced_at).toBe(true)
+    expect(useContentStore().editing_manuscript_syncing_failed).toBe(false)
+
+    // Neither a retry nor another save of something else sends them again.
+    await runFor(RETRY_LIMIT_MS_FOR_TEST)
+    touch(manuscript)
+    await saveManuscript(manuscript, 'self')
+    manuscript.update_type!.push('content', 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1'])
+
+    // Changed, they go again, and the writer is not told a second time.
+    touch(chapter)
+    await typeInto('c1', '<p>My own words, changed</p>')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names().slice(3)).toEqual(['chapters:c1', 'chapter_contents:c1'])
+    expect(device.told.finals).toHaveLength(1)
+  })
+
+  it('a transient failure goes again on the timer', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Words</p>')
+    server.answer('chapter_contents', 'c1', 'failed')
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    await runFor(RETRY_FIRST_MS)
+    expect(server.names()).toEqual(['chapter_contents:c1', 'chapter_contents:c1'])
+    expect(device.told.finals).toEqual([])
+  })
+
+  it('"manuscript_does_not_exist" for a manuscript made offline is sent again after the manuscript', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    manuscript.synced_at = ''
+    touch(manuscript.chapters[0])
+    server.answer('chapters', 'c1', 'manuscript_does_not_exist')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'self')
+    const uploads = server.uploads
+    // Once the manuscript is stored, the server knows the chapter's manuscript.
+    const put = server.server.put
+    server.server.put = async (family, record) => {
+      const outcome = await put(family, record)
+      if (family === 'manuscripts') server.answer('chapters', 'c1', 'ok')
+      return outcome
+    }
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(uploads.map((u) => `${u.family}:${u.id}`)).toEqual(['chapters:c1', 'manuscripts:m1', 'chapters:c1'])
+    expect(device.told.finals).toEqual([])
+    expect(manuscript.chapters[0].synced_at > manuscript.chapters[0].updated_at).toBe(true)
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
+  })
+})
+
+describe('a server copy merged in while a pass runs', () => {
+  it('survives the end of the pass, which stamps in it only the records it sent', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    manuscript.chapters[0].name = 'Sent from here'
+    touch(manuscript.chapters[0])
+    await saveManuscript(manuscript, 'content')
+    server.state.holdNext = true
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
+    await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
+
+    // Meanwhile a newer copy from another device, holding this device's unsent chapter and one of its own.
+    const merged = JSON.parse(JSON.stringify(manuscript)) as Manuscript
+    merged.chapters.push(chapterNamed('from-elsewhere', { _order: 1, updated_at: START, synced_at: START }))
+    tick()
+    merged.updated_at = new Date().toISOString()
+    merged.synced_at = merged.updated_at
+    merged.update_type = []
+    await LocalContent.manuscripts.update(JSON.parse(JSON.stringify(merged)), false)
+    const content = useContentStore()
+    content.manuscripts.splice(0, 1, merged)
+    content.editing_manuscript = content.manuscripts[0]
+
+    server.release()
+    await passesDone()
+    const stored = (await storedManuscript('m1'))!
+    expect(stored.chapters.map((c) => c.id)).toEqual(['c1', 'from-elsewhere'])
+    const sent = stored.chapters.find((c) => c.id === 'c1')!
+    expect(sent.synced_at).toBe(server.uploads[0].body.synced_at)
+    expect(content.editing_manuscript!.chapters[0].synced_at).toBe(sent.synced_at)
+  })
+})

@@ -11,10 +11,11 @@ import { useContentStore } from '@/core/stores/content'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { nowUtc } from '@/core/utils/time'
 import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice } from './pass-notices'
+import { FinalRefusals } from './final-refusals'
 import { SoftDeletes, whenSoftDeleteFails } from './soft-deletes'
 import { syncServer } from './server-choice'
-import type { RecordFamily, UploadOutcome, UploadedRecord } from './sync-server'
-import { writerNotices } from './writer-notices'
+import { isFinalRefusal, type FinalRefusal, type RecordFamily, type UploadOutcome, type UploadedRecord } from './sync-server'
+import { writerNotices, type FinalRefusalNotice } from './writer-notices'
 
 export const SYNC_DEBOUNCE_MS = 1000
 /** The first wait before failed uploads go again; it doubles up to the limit while they keep failing. */
@@ -32,6 +33,10 @@ const runningPasses = new Map<string, Promise<void>>()
 const refusedRecords = new Set<string>()
 /** Manuscripts whose writer was told of a refusal in this session. */
 const toldRefused = new Set<string>()
+/** Records whose final refusal the writer was told of in this session: once each. */
+const toldFinal = new Set<string>()
+/** Manuscripts whose record the server took in this session. */
+const reachedServer = new Set<string>()
 
 /** Lists of records that are uploaded on their own, never as part of their container. */
 const CHILD_LISTS = new Set([
@@ -53,8 +58,18 @@ export function waitsForUpload(record: { updated_at?: string; synced_at?: string
   return (record.updated_at ?? '') > (record.synced_at ?? '')
 }
 
-function wasRefused(family: string, record: { id: string; updated_at: string }): boolean {
-  return refusedRecords.has(refusalKey(family, record.id, record.updated_at))
+type RefusableFamily = RecordFamily | 'chapter_contents'
+
+function wasRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean {
+  return refusedRecords.has(refusalKey(family, record.id, record.updated_at)) || isFinallyRefused(family, record)
+}
+
+/**
+ * A record the server refused for good (not for rights) stays as written and is not sent again while its
+ * `updated_at` is the one refused.
+ */
+function isFinallyRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean {
+  return FinalRefusals.get(currentUserId() ?? '', family, record.id)?.updated_at === record.updated_at
 }
 
 /** The manuscript of an id: the open one (unless ignoreOpen), else the one of the library list, else null. */
@@ -196,13 +211,37 @@ function recordLine(record: { updated_at: string; synced_at?: string | null }): 
 
 type SyncedRecord = { id: string; updated_at: string; synced_at: string | ''; title?: string; name?: string }
 
-/** The state of one pass: its stamp, and the kinds to send again. */
+type SentMark = { family: RecordFamily; id: string; updatedAt: string }
+type Deferred = { kind: UpdateType; family: RecordFamily; record: SyncedRecord; emitLine: string }
+
+/** The state of one pass: its stamp, the kinds to send again, and what it sent and what was refused. */
 class Pass {
   readonly stamp = nowUtc()
   readonly failedKinds = new Set<UpdateType>()
+  /** The records the server took, each with the `updated_at` it was sent with. */
+  readonly sent: SentMark[] = []
+  /** Records sent before their manuscript had reached the server: they go again after it. */
+  readonly deferred: Deferred[] = []
+  /** Final refusals the writer has not been told of yet. */
+  readonly finals: FinalRefusalNotice[] = []
   private readonly content = useContentStore()
 
   constructor(readonly manuscript: Manuscript) {}
+
+  /** The server holds the manuscript record: it was uploaded before, or in this session. */
+  manuscriptOnServer(): boolean {
+    return !!this.manuscript.synced_at || reachedServer.has(this.manuscript.id)
+  }
+
+  /** The record stays as written, waits no more until it changes, and the writer hears of it once. */
+  finalRefusal(family: RefusableFamily, record: { id: string; updated_at: string }, name: string, reason: FinalRefusal): void {
+    const key = `${family}:${record.id}`
+    const notice: FinalRefusalNotice = { family, id: record.id, name, reason, manuscript_id: this.manuscript.id }
+    FinalRefusals.record(currentUserId() ?? '', { ...notice, updated_at: record.updated_at })
+    if (toldFinal.has(key)) return
+    toldFinal.add(key)
+    this.finals.push(notice)
+  }
 
   fail(kind: UpdateType): void {
     this.failedKinds.add(kind)
@@ -224,12 +263,20 @@ class Pass {
       outcome = 'failed'
     }
     if (outcome === 'ok') {
-      if (record.updated_at === sentUpdatedAt) record.synced_at = this.stamp
+      this.sent.push({ family, id: record.id, updatedAt: sentUpdatedAt })
+      // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
+      if (family === 'manuscripts') reachedServer.add(record.id)
+      else if (record.updated_at === sentUpdatedAt) record.synced_at = this.stamp
       console.log(emitLine)
       sendManuscriptNotice(this.manuscript)
       if (firstArrival) sendNewManuscriptNotice(this.manuscript)
     } else if (outcome === 'refused') {
       await this.refused(family, record)
+    } else if (outcome === 'manuscript_does_not_exist' && family !== 'manuscripts' && !this.manuscriptOnServer()) {
+      // Made while offline, its manuscript has not reached the server yet: it goes again after it.
+      this.deferred.push({ kind, family, record, emitLine })
+    } else if (isFinalRefusal(outcome)) {
+      this.finalRefusal(family, record, record.title ?? record.name ?? '', outcome)
     } else {
       this.fail(kind)
     }
@@ -329,6 +376,10 @@ class Pass {
     }
     console.log(`${chapter.id} NOT updated`)
     if (verdict === 'refused') return this.refusedText(row)
+    const textRecord = { id: row.chapter_id, updated_at: row.updated_at }
+    if (isFinalRefusal(verdict) && (verdict !== 'manuscript_does_not_exist' || this.manuscriptOnServer())) {
+      return this.finalRefusal('chapter_contents', textRecord, chapter.name ?? '', verdict)
+    }
     this.fail(UpdateType.chapter_content)
     if (verdict !== 'chapter_not_found') return
     // The server does not know the chapter yet: it gets the chapter itself, with its text inside.
@@ -345,6 +396,9 @@ class Pass {
       sendManuscriptNotice(this.manuscript)
     } else if (outcome === 'refused') {
       await this.refused('chapters', chapter as unknown as SyncedRecord)
+    } else if (isFinalRefusal(outcome) && (outcome !== 'manuscript_does_not_exist' || this.manuscriptOnServer())) {
+      // The chapter with its text inside cannot be taken: the text is what the writer must keep.
+      this.finalRefusal('chapter_contents', textRecord, chapter.name ?? '', outcome)
     }
   }
 
@@ -380,14 +434,81 @@ async function passManuscript(manuscript: Manuscript): Promise<boolean> {
     console.log(`update type: ${kind}`)
     await pass.uploadKind(kind)
   }
-  if (pass.failedKinds.size === 0) {
-    // Kinds saved during the pass leave the manuscript waiting for the pass they queued.
-    if (manuscript.update_type.length === 0) manuscript.synced_at = pass.stamp
-  } else {
+  await sendDeferred(pass, kinds)
+  const failed = pass.failedKinds.size > 0
+  // Kinds saved during the pass leave the manuscript waiting for the pass they queued; a failure leaves
+  // it waiting for the retry, and a manuscript record refused for good waits to be named at logout.
+  const done = !failed && manuscript.update_type.length === 0 && !isFinallyRefused('manuscripts', manuscript as unknown as SyncedRecord)
+  const current = await currentCopy(manuscript)
+  if (current === manuscript) {
+    if (done) manuscript.synced_at = pass.stamp
     for (const kind of pass.failedKinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+    void saveManuscript(manuscript, UpdateType.local)
+  } else if (current) {
+    // A newer copy was merged in while the pass ran: the pass's older copy must not overwrite it.
+    markSent(current, pass, done)
+    current.update_type ??= []
+    for (const kind of pass.failedKinds) if (!current.update_type.includes(kind)) current.update_type.push(kind)
+    void saveManuscript(current, UpdateType.local)
   }
-  void saveManuscript(manuscript, UpdateType.local)
-  return pass.failedKinds.size > 0
+  if (pass.finals.length) writerNotices().finalRefusals(manuscript, pass.finals)
+  return failed
+}
+
+/** Sends what waited for its manuscript, once the manuscript has reached the server (now, if need be). */
+async function sendDeferred(pass: Pass, kinds: UpdateType[]): Promise<void> {
+  if (!pass.deferred.length) return
+  if (!pass.manuscriptOnServer() && !kinds.includes(UpdateType.self)) await pass.uploadKind(UpdateType.self)
+  for (const { kind, family, record, emitLine } of pass.deferred.splice(0)) {
+    if (pass.manuscriptOnServer()) await pass.upload(kind, family, record, emitLine)
+    else pass.fail(kind)
+  }
+}
+
+/**
+ * The copy of the manuscript the end of a pass writes to: the one in memory (a newer server copy may
+ * have taken the place of the one the pass worked on), else the stored one; null when it is gone.
+ */
+async function currentCopy(manuscript: Manuscript): Promise<Manuscript | null> {
+  const live = findManuscript(manuscript.id)
+  if (live) return live
+  const stored = await LocalContent.manuscripts.get(manuscript.id)
+  return stored.status === 'success' ? stored.data : null
+}
+
+/** Stamps, in another copy, the records this pass sent that are still the ones it sent. */
+function markSent(target: Manuscript, pass: Pass, done: boolean): void {
+  const records = recordsByKey(target)
+  for (const mark of pass.sent) {
+    const record = records.get(`${mark.family}:${mark.id}`)
+    if (!record || record.updated_at !== mark.updatedAt) continue
+    if (mark.family !== 'manuscripts') record.synced_at = pass.stamp
+    else if (done) record.synced_at = pass.stamp
+  }
+}
+
+/** Every record of a manuscript, itself included, by family and id. */
+function recordsByKey(manuscript: Manuscript): Map<string, SyncedRecord> {
+  const out = new Map<string, SyncedRecord>()
+  const add = (family: RecordFamily, record: SyncedRecord) => out.set(`${family}:${record.id}`, record)
+  add('manuscripts', manuscript as unknown as SyncedRecord)
+  for (const item of flattenManuscriptTree(manuscript)) {
+    if (item.type === 'group') add('groups', item.group)
+    else if (item.type === 'outline') add('outlines', item.outline)
+    else if (item.type === 'chapter') add('chapters', item.chapter)
+    else add('elements', item.element)
+  }
+  for (const [family, list] of flatLists(manuscript)) for (const record of list) add(family, record)
+  return out
+}
+
+function flatLists(manuscript: Manuscript): Array<[RecordFamily, SyncedRecord[]]> {
+  return [
+    ['plotboards', (manuscript.plotboards ?? []) as SyncedRecord[]],
+    ['element_relationship_boards', (manuscript.element_relationship_boards ?? []) as SyncedRecord[]],
+    ['researches', (manuscript.researches ?? []) as SyncedRecord[]],
+    ['notes', (manuscript.notes ?? []) as SyncedRecord[]],
+  ]
 }
 
 // Retrying: failed uploads keep their kinds pending; a timer (doubling its wait) or the browser coming
@@ -534,23 +655,28 @@ export async function waitingTexts(manuscript: Manuscript): Promise<ChapterConte
 /** Every record of the manuscript that waits for upload and was not refused, the manuscript included. */
 export function waitingRecords(manuscript: Manuscript): Array<{ family: RecordFamily; id: string }> {
   const out: Array<{ family: RecordFamily; id: string }> = []
-  const check = (family: RecordFamily, record: SyncedRecord | undefined) => {
-    if (record && waitsForUpload(record) && !wasRefused(family, record)) out.push({ family, id: record.id })
+  for (const [key, record] of recordsByKey(manuscript)) {
+    const family = key.slice(0, key.indexOf(':')) as RecordFamily
+    if (waitsForUpload(record) && !wasRefused(family, record)) out.push({ family, id: record.id })
   }
-  check('manuscripts', manuscript as unknown as SyncedRecord)
-  for (const item of flattenManuscriptTree(manuscript)) {
-    if (item.type === 'group') check('groups', item.group)
-    else if (item.type === 'outline') check('outlines', item.outline)
-    else if (item.type === 'chapter') check('chapters', item.chapter)
-    else check('elements', item.element)
-  }
-  for (const [family, list] of [
-    ['plotboards', manuscript.plotboards],
-    ['element_relationship_boards', manuscript.element_relationship_boards],
-    ['researches', manuscript.researches],
-    ['notes', manuscript.notes],
-  ] as const) {
-    for (const record of (list ?? []) as SyncedRecord[]) check(family, record)
+  return out
+}
+
+/**
+ * The records and texts of the manuscript the server refused for good that still wait as they were
+ * refused: not sent again, and what a logout would lose.
+ */
+export async function finalRefusalsOf(manuscript: Manuscript): Promise<FinalRefusalNotice[]> {
+  const out: FinalRefusalNotice[] = []
+  const records = recordsByKey(manuscript)
+  const stored = await LocalContent.contents.getAll(manuscript.id)
+  const rows = new Map((stored.status === 'success' ? stored.data : []).map((row) => [row.chapter_id, row]))
+  for (const refusal of FinalRefusals.all(currentUserId() ?? '')) {
+    if (refusal.manuscript_id !== manuscript.id) continue
+    const current = refusal.family === 'chapter_contents' ? rows.get(refusal.id) : records.get(`${refusal.family}:${refusal.id}`)
+    if (!current || current.updated_at !== refusal.updated_at || !waitsForUpload(current)) continue
+    const { updated_at: _refusedAt, ...notice } = refusal
+    out.push(notice)
   }
   return out
 }
@@ -562,6 +688,9 @@ export function resetSyncPass(): void {
   runningPasses.clear()
   refusedRecords.clear()
   toldRefused.clear()
+  FinalRefusals.forgetCache()
+  toldFinal.clear()
+  reachedServer.clear()
   clearTimeout(debounceTimer)
   debounceTimer = undefined
   clearTimeout(retryTimer)

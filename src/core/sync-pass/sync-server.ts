@@ -15,11 +15,25 @@ export type RecordFamily =
   | 'notes'
 
 /**
- * "failed": worth sending again (no reply, a server error, an expired session);
- * "refused": the server will not take it from this writer, and sending it again changes nothing.
+ * Why the server would not take a record although it was allowed to change it, in a way that sending the
+ * same record again cannot change: its id belongs to another record, its manuscript is gone, the body was
+ * refused as malformed (400), or it is too large.
  */
-export type UploadOutcome = 'ok' | 'failed' | 'refused'
+export type FinalRefusal = 'id_already_used' | 'manuscript_does_not_exist' | 'malformed' | 'payload_too_large'
+
+export const FINAL_REFUSALS: readonly FinalRefusal[] = ['id_already_used', 'manuscript_does_not_exist', 'malformed', 'payload_too_large']
+
+/**
+ * "failed": worth sending again (no reply, a server error, an expired session);
+ * "refused": the server will not take it from this writer (rights), and sending it again changes nothing;
+ * a final refusal: the record stays as written and is not sent again until it changes.
+ */
+export type UploadOutcome = 'ok' | 'failed' | 'refused' | FinalRefusal
 export type TextUploadOutcome = UploadOutcome | 'chapter_not_found'
+
+export function isFinalRefusal(outcome: string): outcome is FinalRefusal {
+  return (FINAL_REFUSALS as readonly string[]).includes(outcome)
+}
 
 export type UploadedRecord = { id: string; updated_at: string } & Record<string, unknown>
 
@@ -32,11 +46,19 @@ export interface SyncServer {
 }
 
 /** Codes with which the server refuses a writer the right to change a record. */
-const REFUSAL_CODES = new Set(['not_authorized'])
+const RIGHTS_CODES = new Set(['not_authorized'])
+const FINAL_CODES = new Set<string>(['id_already_used', 'manuscript_does_not_exist', 'payload_too_large'])
 
-/** How a failed call is to be treated: only a refusal of rights is final. */
-export function outcomeOf(result: ApiResult): UploadOutcome {
+/**
+ * How a failed call is to be treated. Only no reply, a server fault (5xx), an expired session (401) and
+ * too many requests go again; the rest would be refused again as it stands.
+ */
+export function outcomeOf(result: ApiResult, httpStatus?: number): UploadOutcome {
   if (result.status === 'success') return 'ok'
   const code = result.status === 'error' ? result.message : result.data
-  return typeof code === 'string' && REFUSAL_CODES.has(code) ? 'refused' : 'failed'
+  if (typeof code === 'string' && RIGHTS_CODES.has(code)) return 'refused'
+  if (typeof code === 'string' && FINAL_CODES.has(code)) return code as FinalRefusal
+  if (httpStatus === 413) return 'payload_too_large'
+  if (httpStatus === 400) return 'malformed'
+  return 'failed'
 }

@@ -12,7 +12,7 @@ import { setCurrentTabChannel } from '@/core/sync/tab-channel'
 import { manuscriptsBeingSynced, manuscriptsToSync, resetSyncPass } from './sync-pass'
 import { provideSyncServer } from './server-choice'
 import type { RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
-import { configureWriterNotices } from './writer-notices'
+import { configureWriterNotices, type FinalRefusalNotice } from './writer-notices'
 
 export interface Upload {
   family: RecordFamily | 'chapter_contents'
@@ -104,10 +104,24 @@ export async function freshSyncDevice(server: FakeServer) {
   localStorage.clear()
   resetSyncPass()
   provideSyncServer(server.server)
-  const told = { refused: [] as string[], logoutStopped: [] as number[] }
+  const told = {
+    refused: [] as string[],
+    finals: [] as FinalRefusalNotice[][],
+    logoutStopped: [] as number[],
+    logoutAsked: [] as FinalRefusalNotice[][],
+    /** What the writer answers when asked to save refused changes and log out. */
+    saveAndLogout: true,
+  }
   configureWriterNotices({
     refused: (manuscript) => told.refused.push(manuscript.id),
+    finalRefusals: (_manuscript, refusals) => told.finals.push(refusals),
     logoutStopped: (waiting) => told.logoutStopped.push(waiting),
+    confirmLogoutWithRefusals: async (refusals, save) => {
+      told.logoutAsked.push(refusals)
+      if (!told.saveAndLogout) return false
+      await save()
+      return true
+    },
   })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})

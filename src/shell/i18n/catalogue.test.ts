@@ -117,6 +117,9 @@ describe('the Spanish locale', () => {
         'pageHowCanWeHelp',
       ].sort(),
     )
+    expect(keysOf(messages.es.sync)).toEqual(keysOf(messages.en.sync))
+    expect(keysOf(messages.es.sync.reasons)).toEqual(keysOf(messages.en.sync.reasons))
+    expect(keysOf(messages.es.sync.records)).toEqual(keysOf(messages.en.sync.records))
     expect(keysOf(messages.es.api_responses)).toEqual(
       keysOf(messages.en.api_responses).filter((code) => code !== 'import_failed'),
     )
@@ -180,7 +183,7 @@ describe('keys the code uses', () => {
     for (const file of sourceFiles(srcDir)) {
       for (const [, key] of readFileSync(file, 'utf8').matchAll(
         // a template binding such as :disable="general.form_processing" is an expression, not a key
-        /(?<!=)['"`]((?:app|general|auth|api_responses)\.[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*)['"`]/g,
+        /(?<!=)['"`]((?:app|general|auth|api_responses|sync)\.[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*)['"`]/g,
       )) {
         used.set(key, file.slice(srcDir.length))
       }

@@ -168,6 +168,45 @@ export const en = {
       ],
     },
   },
+  /** The background upload and the logout that waits for it. */
+  sync: {
+    thisManuscript: 'this manuscript',
+    refusedTitle: 'Changes not saved',
+    refused:
+      "You are no longer allowed to change {title}. Your latest changes were not saved to the server, and the server's version is shown again.",
+    finalTitle: 'Changes the server will not take',
+    final:
+      'The server will not take these changes of {title}, and sending them again would not help: {list}They stay on this device as you wrote them, and are sent again once you change them.',
+    reasons: {
+      id_already_used: 'another item on the server already has its id',
+      manuscript_does_not_exist: 'its manuscript is no longer on the server',
+      malformed: 'the server could not read it',
+      payload_too_large: 'it is too large for the server',
+    },
+    records: {
+      manuscripts: 'Manuscript',
+      groups: 'Section',
+      outlines: 'Outline',
+      chapters: 'Chapter',
+      chapter_contents: 'Text of the chapter',
+      elements: 'Story element',
+      plotboards: 'Plot board',
+      element_relationship_boards: 'Relationship board',
+      researches: 'Research board',
+      notes: 'Note',
+    },
+    logoutStoppedTitle: 'Not logged out',
+    logoutStoppedOne:
+      'One change has not reached the server yet. Logging out now would lose it, so you are still logged in. Check your connection and try again.',
+    logoutStopped:
+      '{count} changes have not reached the server yet. Logging out now would lose them, so you are still logged in. Check your connection and try again.',
+    logoutRefusedTitle: 'Changes the server will not take',
+    logoutRefused:
+      'Logging out empties this device, and these changes never reached the server, which will not take them: {list}Save their texts as one file before you log out, or stay logged in.',
+    saveAndLogout: 'Save as file and log out',
+    stayLoggedIn: 'Stay logged in',
+    savedFileTitle: 'Changes the server did not take',
+  },
   auth: {
     login: 'Login',
     logout: 'Logout',

@@ -157,6 +157,45 @@ export const es = {
       ],
     },
   },
+  /** The background upload and the logout that waits for it. */
+  sync: {
+    thisManuscript: 'este manuscrito',
+    refusedTitle: 'Cambios no guardados',
+    refused:
+      'Ya no tienes permiso para cambiar {title}. Tus últimos cambios no se guardaron en el servidor, y se muestra de nuevo la versión del servidor.',
+    finalTitle: 'Cambios que el servidor no acepta',
+    final:
+      'El servidor no acepta estos cambios de {title}, y enviarlos de nuevo no serviría: {list}Se quedan en este dispositivo tal como los escribiste, y se envían de nuevo cuando los cambies.',
+    reasons: {
+      id_already_used: 'otro elemento del servidor ya tiene su identificador',
+      manuscript_does_not_exist: 'su manuscrito ya no está en el servidor',
+      malformed: 'el servidor no pudo leerlo',
+      payload_too_large: 'es demasiado grande para el servidor',
+    },
+    records: {
+      manuscripts: 'Manuscrito',
+      groups: 'Sección',
+      outlines: 'Esquema',
+      chapters: 'Capítulo',
+      chapter_contents: 'Texto del capítulo',
+      elements: 'Elemento de la historia',
+      plotboards: 'Tablero de trama',
+      element_relationship_boards: 'Tablero de relaciones',
+      researches: 'Tablero de investigación',
+      notes: 'Nota',
+    },
+    logoutStoppedTitle: 'No se cerró la sesión',
+    logoutStoppedOne:
+      'Un cambio aún no ha llegado al servidor. Cerrar la sesión ahora lo perdería, así que sigues con la sesión iniciada. Revisa tu conexión e inténtalo de nuevo.',
+    logoutStopped:
+      '{count} cambios aún no han llegado al servidor. Cerrar la sesión ahora los perdería, así que sigues con la sesión iniciada. Revisa tu conexión e inténtalo de nuevo.',
+    logoutRefusedTitle: 'Cambios que el servidor no acepta',
+    logoutRefused:
+      'Cerrar la sesión vacía este dispositivo, y estos cambios nunca llegaron al servidor, que no los acepta: {list}Guarda sus textos en un archivo antes de cerrar la sesión, o sigue con la sesión iniciada.',
+    saveAndLogout: 'Guardar en un archivo y cerrar sesión',
+    stayLoggedIn: 'Seguir con la sesión iniciada',
+    savedFileTitle: 'Cambios que el servidor no aceptó',
+  },
   auth: {
     login: 'Iniciar sesión',
     logout: 'Cerrar sesión',
