@@ -148,21 +148,36 @@ export function assembleManuscript(db: Db, row: ManuscriptRow, options: Assemble
   return manuscript
 }
 
-/** Reader of a manuscript: the owner, a user it is shared with, or anyone holding a share link. */
-export type Viewer = { level: AccessLevel; ownerEmail: string | null } | { level: 'link' }
+/**
+ * Reader of a manuscript: the owner with the whole share table, a user it is shared with and that user's
+ * own share (null when none applies), or anyone holding a share link.
+ */
+export type Viewer =
+  | { level: 'owner'; shares: JsonRecord[] }
+  | { level: Exclude<AccessLevel, 'owner'>; ownerEmail: string | null; share: JsonRecord | null }
+  | { level: 'link' }
 
 /**
- * What a manuscript looks like to someone other than its owner: nobody else's e-mail address (the share
- * list) and no key to share it further. A user it is shared with learns whose it is.
+ * What a manuscript looks like to its reader. The share list comes from the share table, never from the
+ * stored record (which holds whatever the owner's client uploaded last): the owner gets every entry, a user
+ * it is shared with only its own entry (so its rights show, and nobody else's address does), a link
+ * reader none. Nobody but the owner gets the key to share it further; a user it is shared with learns whose
+ * it is.
  */
 export function viewFor(manuscript: JsonRecord, viewer: Viewer): JsonRecord {
-  if (viewer.level === 'owner') return manuscript
   const settings = objectField(manuscript, 'settings')
+  if (viewer.level === 'owner') {
+    settings.shared = viewer.shares
+    return manuscript
+  }
   delete settings.shared
   delete settings.share_link_hash
   delete settings.shared_with_link
   if (viewer.level === 'link') delete settings.shared_owner_email
-  else if (viewer.ownerEmail) settings.shared_owner_email = viewer.ownerEmail
+  else {
+    if (viewer.share) settings.shared = [viewer.share]
+    if (viewer.ownerEmail) settings.shared_owner_email = viewer.ownerEmail
+  }
   const stripChapterKeys = (list: unknown) => {
     if (!Array.isArray(list)) return
     for (const record of list) {

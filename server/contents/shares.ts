@@ -29,6 +29,14 @@ export function shareForUser(db: Db, manuscriptId: string, userId: string, email
   return row ?? null
 }
 
+/**
+ * The share as the user it applies to sees it: its own id (also for a share made to its address), the
+ * permission and the date; no address.
+ */
+export function ownShareEntry(share: ShareRow, userId: string): { user_id: string; permissions: number; created_at: string } {
+  return { user_id: userId, permissions: share.permissions, created_at: share.created_at }
+}
+
 /** Ids of the manuscripts shared with a user, by account or by address. */
 export function manuscriptIdsSharedWith(db: Db, userId: string, email: string | null): string[] {
   const rows = db

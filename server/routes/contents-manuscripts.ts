@@ -15,9 +15,11 @@ import {
   listSharesOfManuscript,
   manuscriptIdsSharedWith,
   newShareLinkHash,
+  ownShareEntry,
   removeShare,
   sameShareHash,
   SharePermission,
+  shareForUser,
   splitShareKey,
   upsertShare,
 } from '../contents/shares.ts'
@@ -66,19 +68,29 @@ const shareLinkBody = z.object({ manuscript_id: recordId, enabled: z.boolean() }
 const deleteQuery = z.object({ hard_delete: booleanQuery })
 const shareKeyParams = z.object({ key: z.string().min(23).max(200).regex(/^[A-Za-z0-9_-]+$/) })
 
-export function viewerOf(ctx: ServerContext, manuscript: ManuscriptRow, level: AccessLevel): Viewer {
-  return { level, ownerEmail: level === 'owner' ? null : userEmail(ctx, manuscript.user_id) }
+/**
+ * How a reader sees a manuscript; `readerId` is the reader's account (the owner when not given, so a
+ * caller that forgets it shows a recipient no share rather than someone else's).
+ */
+export function viewerOf(ctx: ServerContext, manuscript: ManuscriptRow, level: AccessLevel, readerId = manuscript.user_id): Viewer {
+  if (level === 'owner') return { level, shares: shareEntries(ctx, manuscript.id) }
+  const share = shareForUser(ctx.db, manuscript.id, readerId, provenEmail(ctx, readerId))
+  return { level, ownerEmail: userEmail(ctx, manuscript.user_id), share: share ? ownShareEntry(share, readerId) : null }
 }
 
-/** The manuscript as the user may see it: whole with texts, whole without texts, or its root record only. */
+/**
+ * The manuscript as the user may see it: whole with texts, whole without texts, or its root record only.
+ * `readerId` is needed for every level but the owner's (see `viewerOf`).
+ */
 export function manuscriptFor(
   ctx: ServerContext,
   row: ManuscriptRow,
   level: AccessLevel,
   shape: 'texts' | 'tree' | 'plain',
+  readerId?: string,
 ): JsonRecord {
   const manuscript = shape === 'plain' ? structuredClone(row.record) : assembleManuscript(ctx.db, row, { withTexts: shape === 'texts' })
-  return viewFor(manuscript, viewerOf(ctx, row, level))
+  return viewFor(manuscript, viewerOf(ctx, row, level, readerId))
 }
 
 interface UserRow {
@@ -125,7 +137,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of manuscriptIdsSharedWith(ctx.db, userId, provenEmail(ctx, userId))) {
       const row = getManuscript(ctx.db, id)
       const level = row ? levelOn(ctx, userId, row) : null
-      if (row && level && row.user_id !== userId) shared.push(manuscriptFor(ctx, row, level, shape))
+      if (row && level && row.user_id !== userId) shared.push(manuscriptFor(ctx, row, level, shape, userId))
     }
     return success({ manuscripts: [...own, ...shared] })
   })
@@ -139,7 +151,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
       // A manuscript the user may not read is reported like one that does not exist.
       manuscripts[id] =
         access?.level
-          ? { status: 'success', manuscript: manuscriptFor(ctx, access.manuscript, access.level, 'texts') }
+          ? { status: 'success', manuscript: manuscriptFor(ctx, access.manuscript, access.level, 'texts', userId) }
           : { status: 'not_found' }
     }
     return success({ manuscripts })
@@ -147,15 +159,17 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
 
   app.get('/contents/manuscripts/:id', async (request) => {
     const { id } = parse(idParams, request.params)
-    const { manuscript, level } = requireAccess(ctx, requireUserId(ctx, request), id, 'read')
-    return success({ manuscript: manuscriptFor(ctx, manuscript, level, 'texts') })
+    const userId = requireUserId(ctx, request)
+    const { manuscript, level } = requireAccess(ctx, userId, id, 'read')
+    return success({ manuscript: manuscriptFor(ctx, manuscript, level, 'texts', userId) })
   })
 
   app.get('/contents/manuscripts/deleted_content/:id', async (request) => {
     const { id } = parse(idParams, request.params)
-    const { manuscript, level } = requireAccess(ctx, requireUserId(ctx, request), id, 'write')
+    const userId = requireUserId(ctx, request)
+    const { manuscript, level } = requireAccess(ctx, userId, id, 'write')
     const tree = assembleManuscript(ctx.db, manuscript, { withTexts: false, withDeleted: true })
-    return success({ manuscript: viewFor(tree, viewerOf(ctx, manuscript, level)) })
+    return success({ manuscript: viewFor(tree, viewerOf(ctx, manuscript, level, userId)) })
   })
 
   app.get('/contents/manuscripts/shared/:key', async (request) => {
@@ -179,7 +193,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const { id } = parse(idParams, request.params)
     const userId = requireUserId(ctx, request)
     const row = updateManuscript(ctx, userId, id, request.body)
-    return success({ manuscript: manuscriptFor(ctx, row, levelOn(ctx, userId, row)!, 'plain') })
+    return success({ manuscript: manuscriptFor(ctx, row, levelOn(ctx, userId, row)!, 'plain', userId) })
   })
 
   app.delete('/contents/manuscripts/:id', async (request) => {

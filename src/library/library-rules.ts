@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import timezone from 'dayjs/plugin/timezone'
 import utc from 'dayjs/plugin/utc'
 import { SharePermission } from '@/core/enums'
-import type { Folder, Manuscript } from '@/core/records'
+import { shareEntryOf, type Folder, type Manuscript } from '@/core/records'
 
 dayjs.extend(utc)
 dayjs.extend(timezone)
@@ -49,8 +49,7 @@ export type ShareRight = 'Read' | 'Write' | 'Comment' | 'None'
 
 /** The signed-in user's right on a manuscript as its share list gives it; "None" without an entry. */
 export function shareRightOf(manuscript: Pick<Manuscript, 'settings'>, userId: string | undefined): ShareRight {
-  const entry = (manuscript.settings?.shared ?? []).find((share) => share.user_id === userId)
-  switch (entry?.permissions) {
+  switch (shareEntryOf(manuscript, userId)?.permissions) {
     case SharePermission.Read:
       return 'Read'
     case SharePermission.Write:

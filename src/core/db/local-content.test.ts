@@ -252,6 +252,30 @@ describe('clearOldContent', () => {
     expect(await appDatabase.sessions.toCollection().primaryKeys()).toEqual(['sb'])
   })
 
+  it("judges texts and statistics by their manuscript: a kept one keeps them whatever user id a row carries", async () => {
+    // b writes in a's manuscript (shared with b as served: b's own entry) and has a chapter copied from
+    // c's manuscript into its own; none of it has reached the server yet.
+    const sharedWithB = manuscriptWithTexts('a')
+    sharedWithB.settings.shared = [{ user_id: 'b', permissions: 1, created_at: '2026-01-01T00:00:00.000Z' }]
+    const own = manuscriptWithTexts('b')
+    const notShared = manuscriptWithTexts('a')
+    for (const manuscript of [sharedWithB, own, notShared]) await LocalContent.manuscripts.add(copy(manuscript))
+    const copied = { ...(await appDatabase.contents.get(own.chapters[0].id))!, chapter_id: 'copied-from-c', user_id: 'c', content: '<p>borrowed</p>' }
+    await appDatabase.contents.put(copied)
+    const unsent = { created_at: '', updated_at: '2026-01-02T00:00:00.000Z', synced_at: '' as const, deleted_at: null }
+    const stat = (id: string, user_id: string, manuscript_id: string) => ({ id, user_id, manuscript_id, words: 5, date: '2026-01-02', ...unsent })
+    await appDatabase.words.bulkAdd([stat('w-shared', 'a', sharedWithB.id), stat('w-own', 'b', own.id), stat('w-gone', 'a', notShared.id), stat('w-elsewhere', 'b', 'not-here')])
+    await appDatabase.sessions.bulkAdd([{ ...stat('s-shared', 'a', sharedWithB.id), start: '', end: '' }, { ...stat('s-gone', 'a', notShared.id), start: '', end: '' }])
+
+    await clearOldContent('b')
+
+    const textsOf = (id: string) => appDatabase.contents.where('manuscript_id').equals(id).count()
+    expect([await textsOf(sharedWithB.id), await textsOf(own.id), await textsOf(notShared.id)]).toEqual([3, 4, 0])
+    expect(await appDatabase.contents.get('copied-from-c')).toMatchObject({ content: '<p>borrowed</p>', synced_at: copied.synced_at })
+    expect((await appDatabase.words.toCollection().primaryKeys()).sort()).toEqual(['w-elsewhere', 'w-own', 'w-shared'])
+    expect(await appDatabase.sessions.toCollection().primaryKeys()).toEqual(['s-shared'])
+  })
+
   it('removes nothing when no user id is given', async () => {
     await LocalContent.manuscripts.add(manuscriptWithTexts('a'))
     await clearOldContent('')

@@ -1,7 +1,7 @@
 // The library as stored on this device: manuscripts without their texts, the texts, folders, global notes.
 import type { Table } from 'dexie'
 import type { ApiResult } from '@/core/api/api-result'
-import type { ChapterContent, Folder, Manuscript, Note } from '@/core/records'
+import { shareEntryOf, type ChapterContent, type Folder, type Manuscript, type Note } from '@/core/records'
 import { splitManuscriptContents } from '@/core/tree/split'
 import { provideUtilsServices, type ChapterContentStore } from '@/core/utils/services'
 import { appDatabase, clearAppDatabase } from './app-database'
@@ -145,29 +145,30 @@ const contents = {
 }
 
 /**
- * Removes what another account left on this device, keeping the manuscripts other users share with this
- * user, and their texts (which carry the owner's id).
+ * Removes what another account left on this device. A manuscript stays when it is this user's or shared
+ * with this user, and so do its chapter texts, word counts and sessions, whatever `user_id` a row
+ * carries: statistics carry the owner's id, and a chapter copied from another writer's manuscript keeps
+ * that writer's id. Rows of no kept manuscript go when they are another user's.
  */
 export async function clearOldContent(userId: string): Promise<ApiResult<void>> {
   const db = appDatabase
   // Without a user every record would count as another's: remove nothing rather than everything.
   if (!userId) return { status: 'success', data: undefined }
   try {
-    const sharedWithUser = new Set(
+    const kept = new Set(
       (await db.manuscripts.toArray())
-        .filter(
-          (m) => m.user_id !== userId && (m.settings?.shared ?? []).some((entry) => entry.user_id === userId),
-        )
+        .filter((m) => m.user_id === userId || shareEntryOf(m, userId) !== null)
         .map((m) => m.id),
     )
     const foreign = (record: { user_id?: string }) => record.user_id !== userId
+    const foreignRow = (row: { user_id?: string; manuscript_id: string }) => !kept.has(row.manuscript_id) && foreign(row)
     const deletions = [
       db.folders.filter(foreign).delete(),
-      db.manuscripts.filter((m) => foreign(m) && !sharedWithUser.has(m.id)).delete(),
-      db.contents.filter((c) => foreign(c) && !sharedWithUser.has(c.manuscript_id)).delete(),
+      db.manuscripts.filter((m) => !kept.has(m.id)).delete(),
+      db.contents.filter(foreignRow).delete(),
       db.notes.filter(foreign).delete(),
-      db.words.filter(foreign).delete(),
-      db.sessions.filter(foreign).delete(),
+      db.words.filter(foreignRow).delete(),
+      db.sessions.filter(foreignRow).delete(),
     ]
     for (const outcome of await Promise.allSettled(deletions)) {
       if (outcome.status === 'rejected') console.error('clearOldContent: a deletion failed', outcome.reason)

@@ -63,6 +63,16 @@ export interface ShareEntry {
   created_at?: Timestamp
 }
 
+/**
+ * The user's entry in a manuscript's share list, or null. A collaborator's copy holds its own entry by
+ * `user_id`; the owner's copy names each account under `user` too.
+ */
+export function shareEntryOf(manuscript: { settings?: { shared?: unknown } }, userId: string | null | undefined): ShareEntry | null {
+  const entries = manuscript.settings?.shared
+  if (!userId || !Array.isArray(entries)) return null
+  return (entries as ShareEntry[]).find((entry) => (entry?.user_id ?? entry?.user?.id) === userId) ?? null
+}
+
 export interface ElementColors {
   character?: string
   object?: string

@@ -100,7 +100,8 @@ describe('shares', () => {
     const reader = await shareWith(SharePermission.Read)
     const seen = await served(reader)
     expect(seen.chapters[0].content).toBe(text)
-    expect(seen.settings.shared).toBeUndefined()
+    // Its own share alone, so its rights show and nobody else's address does.
+    expect(seen.settings.shared).toEqual([{ user_id: reader.id, permissions: SharePermission.Read, created_at: expect.any(String) }])
     expect(seen.settings.share_link_hash).toBeUndefined()
     expect(seen.settings.shared_owner_email).toBe(owner.email)
     const list = await ContentsApi.manuscripts.getAll({ plain: true })

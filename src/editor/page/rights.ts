@@ -1,6 +1,6 @@
 // What the signed-in user (or an anonymous reader) may do with the open manuscript, decided in one place.
 import { SharePermission } from '@/core/enums/permissions'
-import type { Manuscript } from '@/core/records'
+import { shareEntryOf, type Manuscript } from '@/core/records'
 
 export interface EditorRights {
   user_is_owner: boolean
@@ -29,10 +29,9 @@ const OWNER: EditorRights = {
   aioutlines_enabled: true,
 }
 
-/** The strongest right the manuscript's share list gives the user; none for an unlisted user. */
+/** The right the manuscript's share list gives the user; none for an unlisted user. */
 export function sharedPermissionOf(manuscript: Pick<Manuscript, 'settings'>, userId: string): SharePermission {
-  const entries = manuscript.settings?.shared ?? []
-  const entry = entries.find((shared) => (shared.user_id ?? shared.user?.id) === userId)
+  const entry = shareEntryOf(manuscript, userId)
   return entry ? Number(entry.permissions) : SharePermission.Unknown
 }
 

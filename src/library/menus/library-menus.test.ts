@@ -58,6 +58,7 @@ describe('the manuscript menu', () => {
     ['shared with the right to read', manuscript({ owner: 'other', share: SharePermission.Read }), {}, ['Open in new tab']],
     ['shared with the right to comment', manuscript({ owner: 'other', share: SharePermission.Comment, folder: 'f1' }), { desktopBrowser: false }, []],
     ['shared with the right to write', manuscript({ owner: 'other', share: SharePermission.Write, folder: 'f1' }), {}, ['Open in new tab', 'Settings', 'Add Cover Image']],
+    ['of another writer, listing no share of this user', manuscript({ owner: 'other', folder: 'f1' }), {}, ['Open in new tab']],
     ['in the trash', manuscript(), { inTrash: true, desktopBrowser: true }, ['Clone Manuscript', 'Settings', 'Add Cover Image', 'Delete Manuscript']],
   ])('%s', (_case, record, overrides, expected) => {
     expect(labels(manuscriptMenu(record, context(overrides)))).toEqual(expected)

@@ -4,7 +4,7 @@ import { ControllerFolders } from '@/core/controllers/controller-folders'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
 import { LocalContent } from '@/core/db/local-content'
 import { SharePermission } from '@/core/enums'
-import { isFolderRecord, type Folder, type Manuscript } from '@/core/records'
+import { isFolderRecord, shareEntryOf, type Folder, type Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { translate } from '@/shell/i18n/catalogue'
 import { MenuItemType, type MenuItem } from '@/shell/kit/menu-items'
@@ -44,12 +44,6 @@ export function hasCover(manuscript: Pick<Manuscript, 'meta'>): boolean {
   return !!cover && ((cover.data ?? '') !== '' || (cover.url ?? '') !== '')
 }
 
-/** The signed-in writer's share of another writer's manuscript, or null when none is listed. */
-function ownShare(manuscript: Manuscript, userId: string | undefined): SharePermission | null {
-  const entry = (manuscript.settings?.shared ?? []).find((share) => share.user_id === userId || share.user?.id === userId)
-  return entry ? entry.permissions : null
-}
-
 function coverEntries(manuscript: Manuscript, context: LibraryMenuContext): MenuItem[] {
   const withCover = hasCover(manuscript)
   const items = [entry(userBlock(withCover ? 'changeCoverImage' : 'addCoverImage'), 'fa-image', () => context.openSettings(manuscript))]
@@ -63,11 +57,9 @@ export function manuscriptMenu(manuscript: Manuscript, context: LibraryMenuConte
     items.push(entry(userBlock('openInNewTab'), 'fa-arrow-up-right-from-square', () => context.openInNewTab(manuscript)))
   }
   const shared = manuscript.user_id !== context.userId
-  if (shared) {
-    const share = ownShare(manuscript, context.userId)
-    // Readers and commenters get nothing beyond opening it.
-    if (share !== null && share !== SharePermission.Write) return items
-  }
+  // Readers and commenters get nothing beyond opening it; nor does a manuscript of another writer that
+  // lists no share of this user (its changes would all be refused).
+  if (shared && shareEntryOf(manuscript, context.userId)?.permissions !== SharePermission.Write) return items
   if (EXPORT_ENTRIES_SHOWN && context.openExport) {
     const openExport = context.openExport
     items.push(entry(userBlock('exportToWord'), 'fa-file-word', () => openExport(manuscript, 'docx')))
