@@ -15,6 +15,7 @@ import { useContentStore } from './core/stores/content.ts'
 import { useGeneralStore } from './core/stores/general.ts'
 import AppWrapper from './shell/boot/AppWrapper.vue'
 import { startApp } from './shell/boot/boot.ts'
+import { wireApp } from './shell/boot/wiring.ts'
 import { BOOT_STEPS } from './shell/boot/boot-steps.ts'
 import { buildRouter } from './shell/router/build-router.ts'
 import { createShellContext, provideShellContext } from './shell/services/shell-context.ts'
@@ -29,6 +30,7 @@ app.use(Quasar, {
 })
 const store = createPinia()
 app.use(store)
+wireApp()
 
 const shell = createShellContext({
   auth: () => useAuthStore(),

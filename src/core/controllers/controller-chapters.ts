@@ -10,7 +10,7 @@ import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { SoftDeletes, findManuscript, saveManuscript } from '@/core/sync-pass'
+import { SoftDeletes, findManuscript, saveManuscript } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,

@@ -1,17 +1,16 @@
-// Manuscripts of the library: finding one in memory, the save queue and sync pass (src/core/sync-pass/),
+// Manuscripts of the library: finding one in memory, the save queue and sync pass (src/core/sync-engine/),
 // the word count, and the rule that a manuscript always has a chapter.
 import type { Manuscript } from '@/core/records'
 import { configureContentStore, useContentStore } from '@/core/stores/content'
 import {
   debouncedSync,
   findManuscript,
-  manuscriptsBeingSynced,
-  manuscriptsToSync,
   resumePendingUploads,
   saveManuscript,
   sync,
+  syncEngine,
   triggerSync,
-} from '@/core/sync-pass'
+} from '@/core/sync-engine'
 import { flattenManuscriptTree } from '@/core/tree'
 import { provideUtilsServices } from '@/core/utils/services'
 import { ControllerChapters } from './controller-chapters'
@@ -19,8 +18,12 @@ import { ManuscriptLifecycle } from './manuscript-lifecycle'
 
 export const ControllerManuscripts = {
   ...ManuscriptLifecycle,
-  manuscriptsToSync,
-  manuscriptsBeingSynced,
+  get manuscriptsToSync(): readonly string[] {
+    return syncEngine().manuscriptsToSync
+  },
+  get manuscriptsBeingSynced(): readonly string[] {
+    return syncEngine().manuscriptsBeingSynced
+  },
 
   /** The open manuscript when its id matches (unless ignoreOpen), else the library's, else null. */
   get: findManuscript,

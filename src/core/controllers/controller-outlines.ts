@@ -5,7 +5,7 @@ import { ContentChange } from '@/core/enums'
 import type { Chapter, Group, Manuscript, NewOutlineFields, NoteSection, Outline } from '@/core/records'
 import { createOutline, newStamps } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import {
   findOutline,
   findSection,

@@ -4,7 +4,7 @@ import type { ActivityIdField, ActivityRecordType } from '@/core/db/activity-log
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
-import { SoftDeletes, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-pass'
+import { SoftDeletes, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-engine'
 import { sortSiblings } from '@/core/tree'
 
 /** The two saves of every tree operation: the changed records, then the manuscript record itself. */

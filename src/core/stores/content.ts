@@ -19,7 +19,7 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
 import { nowUtc } from '@/core/utils/time'
 import { isPending, mergeServerManuscript } from './manuscript-merge'
-import { withoutPendingSoftDeletes } from '@/core/sync-pass/soft-deletes'
+import { withoutPendingSoftDeletes } from '@/core/sync-engine/soft-deletes'
 import { plainCopy } from './plain-copy'
 
 export type ActiveBoard = 'outline' | 'elements' | 'plot' | 'research'
