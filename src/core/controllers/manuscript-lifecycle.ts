@@ -14,6 +14,7 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
+import { storeTrash } from '@/core/stores/trash-lists'
 import { findManuscript, flushPendingSyncs, saveManuscript, syncEngine, waitingTexts, waitsForUpload } from '@/core/sync-engine'
 import { sendNewManuscriptNotice } from '@/core/sync-engine/pass-notices'
 import {
@@ -335,7 +336,7 @@ async function wholeTrash(
 ): Promise<boolean> {
   const content = useContentStore()
   const before = content.deleted_manuscripts.map((manuscript) => manuscript.id)
-  const result = await ContentsApi.manuscripts[operation]()
+  const result = await ContentsApi.manuscripts[operation](storeTrash('manuscripts'))
   const accepted = result.status === 'success'
   if (accepted) {
     await serverRefreshManuscripts()
