@@ -112,18 +112,6 @@ function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
-function replaceById<T extends { id: string }>(list: T[], record: T): boolean {
-  const at = list.findIndex((entry) => entry.id === record.id)
-  if (at < 0) return false
-  list.splice(at, 1, record)
-  return true
-}
-
-function removeById<T extends { id: string }>(list: T[], id: string): void {
-  const at = list.findIndex((entry) => entry.id === id)
-  if (at >= 0) list.splice(at, 1)
-}
-
 export const useContentStore = defineStore('content', {
   state: (): ContentState => ({
     editor_enabled: true,
@@ -254,10 +242,10 @@ export const useContentStore = defineStore('content', {
     },
 
     removeItemFromDeletedManuscripts(id: string): void {
-      removeById(this.deleted_manuscripts, id)
+      ServerCopies.removeById(this.deleted_manuscripts, id)
     },
     removeItemFromDeletedFolders(id: string): void {
-      removeById(this.deleted_folders, id)
+      ServerCopies.removeById(this.deleted_folders, id)
     },
 
     async loadLocal(): Promise<void> {
@@ -310,13 +298,7 @@ export const useContentStore = defineStore('content', {
       trash: T[],
       record: T,
     ): void {
-      if (record.deleted_at) {
-        removeById(live, record.id)
-        if (!replaceById(trash, record)) trash.push(record)
-      } else {
-        removeById(trash, record.id)
-        if (!replaceById(live, record)) live.push(record)
-      }
+      ServerCopies.placeRecord(live, trash, record)
     },
 
     loadServerManuscriptsAndUse(

@@ -39,13 +39,27 @@ function replaceById<T extends { id: string }>(list: T[], record: T): boolean {
   return true
 }
 
-function removeById<T extends { id: string }>(list: T[], id: string): void {
+export function removeById<T extends { id: string }>(list: T[], id: string): void {
   const at = list.findIndex((entry) => entry.id === id)
   if (at >= 0) list.splice(at, 1)
 }
 
 function appendOnce<T extends { id: string }>(list: T[], record: T): void {
   if (!list.some((entry) => entry.id === record.id)) list.push(record)
+}
+
+/**
+ * Puts a record into the live list or the trash list, as its `deleted_at` says, and takes it out of the
+ * other one: a copy trashed or restored on another device moves across.
+ */
+export function placeRecord<T extends { id: string; deleted_at?: string | null }>(live: T[], trash: T[], record: T): void {
+  if (record.deleted_at) {
+    removeById(live, record.id)
+    if (!replaceById(trash, record)) trash.push(record)
+  } else {
+    removeById(trash, record.id)
+    if (!replaceById(live, record)) live.push(record)
+  }
 }
 
 /** A live copy changed here after the server's trash stamp, and still to be uploaded, wins over the trash. */
