@@ -32,6 +32,7 @@ import { TabSpace } from '../extensions/tab-space'
 import { TextAlign } from '../extensions/text-align'
 import { TextStyle } from '../extensions/text-style'
 import { ZoomingDocument } from '../extensions/zooming-document'
+import { emptyFormatContext, type ChapterFormatContext } from './format-context'
 import { emptyReadingContext, type ChapterReadingContext } from './reading-context'
 import { StoredHtml } from './stored-html'
 
@@ -42,6 +43,8 @@ export interface ChapterExtensionsOptions {
   reading?: ChapterReadingContext
   /** Whether a click inside a commented run belongs to the comment; the chapter editor says always. */
   isCommentModeOn?: () => boolean
+  /** What the formats the editor applies by itself depend on. Default: none are applied. */
+  format?: ChapterFormatContext
 }
 
 /**
@@ -50,6 +53,7 @@ export interface ChapterExtensionsOptions {
  */
 export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyExtension[] {
   const reading = options.reading ?? emptyReadingContext()
+  const format = options.format ?? emptyFormatContext()
   return [
     Comment.configure({ isCommentModeOn: options.isCommentModeOn ?? (() => true) }),
     // Members registered again below on their own are switched off here; inline code is not part of
@@ -74,12 +78,12 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
     HighlightSelection,
     SearchAndReplace,
     ZoomingDocument,
-    Heading,
+    Heading.configure({ format }),
     FontSize,
     Underline,
     Subscript,
     Superscript,
-    TextStyle,
+    TextStyle.configure({ format }),
     CharacterCount.configure({ limit: null }),
     TextAlign.configure({ types: ['heading', 'paragraph', 'listItem'] }),
     Link.configure({ linkOnPaste: false, openOnClick: false, autolink: false }),
@@ -87,7 +91,7 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
     Indent.configure({ indent: 1 }),
     Highlight.configure({ multicolor: true }),
     Color.configure({ types: ['heading', 'textStyle', 'mention'] }),
-    TabSpace,
+    TabSpace.configure({ format }),
     LineSpacing,
     LetterSpacing,
     ParagraphSpacing,
