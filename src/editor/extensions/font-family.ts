@@ -21,7 +21,7 @@ export function readFontFamily(declaration: string | null, known: Iterable<strin
 /** The family of stored text as written (a family unknown here shows in the fallback face); of pasted text, a known one. */
 export function readFontFamilyFor(declaration: string | null, reading: ChapterReadingContext): string | null {
   const known = readFontFamily(declaration, reading.fontFamilyIds())
-  if (known || reading.readingPaste || !declaration) return known
+  if (known || reading.readingPaste() || !declaration) return known
   const family = declaration.replace(/["']/g, '').trim()
   return family === '' ? null : family
 }
@@ -63,16 +63,14 @@ export const FontFamily = Extension.create<FontFamilyOptions>({
 
   addProseMirrorPlugins() {
     const reading = this.options.reading
-    const done = () => {
-      reading.readingPaste = false
-    }
+    const done = () => reading.setReadingPaste(false)
     // Pasted and dropped HTML is parsed between these two calls, synchronously.
     return [
       new Plugin({
         key: new PluginKey('fontFamilyPaste'),
         props: {
           transformPastedHTML: (html) => {
-            reading.readingPaste = true
+            reading.setReadingPaste(true)
             queueMicrotask(done)
             return html
           },

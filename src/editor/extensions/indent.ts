@@ -45,6 +45,30 @@ export function listItemAround($pos: ResolvedPos): { node: ProseMirrorNode; pos:
   return null
 }
 
+/** Deletes the run of white space at the start of each textblock between the positions, in one change. */
+export function removeLeadingWhiteSpace(tr: Transaction, from: number, to: number): void {
+  const ranges: [number, number][] = []
+  tr.doc.nodesBetween(from, to, (node, pos) => {
+    if (!node.isTextblock) return true
+    let count = 0
+    let stop = false
+    node.forEach((child) => {
+      if (stop) return
+      // Only text at the very start counts: white space after a mention or an image stays.
+      if (!child.isText) {
+        stop = true
+        return
+      }
+      const run = /^\s*/.exec(child.text!)![0].length
+      count += run
+      if (run < child.text!.length) stop = true
+    })
+    if (count > 0) ranges.push([pos + 1, pos + 1 + count])
+    return false
+  })
+  for (const [start, end] of ranges.reverse()) tr.delete(start, end)
+}
+
 /** The unset "" and null count as level 0. */
 const levelOf = (indent: unknown) => (indent === '' || indent === null || indent === undefined ? 0 : Number(indent))
 
@@ -130,25 +154,7 @@ export const Indent = Extension.create<IndentOptions>({
       removeTabsFromText:
         (from, to) =>
         ({ tr, dispatch }) => {
-          const ranges: [number, number][] = []
-          tr.doc.nodesBetween(from, to, (node, pos) => {
-            if (!node.isTextblock) return true
-            let count = 0
-            let stop = false
-            node.forEach((child) => {
-              if (stop) return
-              if (!child.isText) {
-                stop = true
-                return
-              }
-              const run = /^\s*/.exec(child.text!)![0].length
-              count += run
-              if (run < child.text!.length) stop = true
-            })
-            if (count > 0) ranges.push([pos + 1, pos + 1 + count])
-            return false
-          })
-          if (dispatch) for (const [start, end] of ranges.reverse()) tr.delete(start, end)
+          if (dispatch) removeLeadingWhiteSpace(tr, from, to)
           return true
         },
     }

@@ -116,42 +116,38 @@ export function isUndoRedoChord(event: Pick<KeyboardEvent, 'key' | 'metaKey' | '
   return !mac && event.ctrlKey && (key === 'z' || key === 'y')
 }
 
-type Commands = CommandProps['commands']
-
-/** The steps of `setFormat`, run on one transaction. */
-function applyFormat(commands: Commands, record: FormatRecord): boolean {
-  const results: boolean[] = [commands.focus()]
+/**
+ * The steps of `setFormat` as one chain on the command's transaction (each step sees the document as the
+ * steps before it left it).
+ */
+function applyFormat({ chain }: CommandProps, record: FormatRecord): boolean {
+  let steps = chain().focus()
   const paragraph = record.paragraphFormat
   if (paragraph) {
-    if (hasValue(paragraph.letterSpacing)) results.push(commands.setLetterSpacing(parseFloat(String(withoutPx(paragraph.letterSpacing!)))))
-    if (hasValue(paragraph.lineSpacing)) results.push(commands.setLineSpacing(paragraph.lineSpacing!))
-    if (hasValue(paragraph.paragraphSpacingTop)) results.push(commands.setParagraphSpacingTop(paragraph.paragraphSpacingTop!))
-    if (hasValue(paragraph.paragraphSpacingBottom)) results.push(commands.setParagraphSpacingBottom(paragraph.paragraphSpacingBottom!))
+    if (hasValue(paragraph.letterSpacing)) steps = steps.setLetterSpacing(parseFloat(String(withoutPx(paragraph.letterSpacing!))))
+    if (hasValue(paragraph.lineSpacing)) steps = steps.setLineSpacing(paragraph.lineSpacing!)
+    if (hasValue(paragraph.paragraphSpacingTop)) steps = steps.setParagraphSpacingTop(paragraph.paragraphSpacingTop!)
+    if (hasValue(paragraph.paragraphSpacingBottom)) steps = steps.setParagraphSpacingBottom(paragraph.paragraphSpacingBottom!)
   }
   const text = record.textFormat
   if (text) {
-    const toggles = [
-      ['bold', commands.setBold, commands.unsetBold],
-      ['italic', commands.setItalic, commands.unsetItalic],
-      ['underline', commands.setUnderline, commands.unsetUnderline],
-      ['strike', commands.setStrike, commands.unsetStrike],
-    ] as const
-    for (const [name, set, unset] of toggles) {
-      if (name in text && text[name] !== undefined) results.push(text[name] ? set() : unset())
-    }
+    if (text.bold !== undefined) steps = text.bold ? steps.setBold() : steps.unsetBold()
+    if (text.italic !== undefined) steps = text.italic ? steps.setItalic() : steps.unsetItalic()
+    if (text.underline !== undefined) steps = text.underline ? steps.setUnderline() : steps.unsetUnderline()
+    if (text.strike !== undefined) steps = text.strike ? steps.setStrike() : steps.unsetStrike()
     if ('highlight' in text) {
       const color = text.highlight
-      results.push(typeof color === 'string' && color !== '' ? commands.setHighlight({ color: `#${color.replace(/^#/, '')}` }) : commands.unsetHighlight())
+      steps = typeof color === 'string' && color !== '' ? steps.setHighlight({ color: `#${color.replace(/^#/, '')}` }) : steps.unsetHighlight()
     }
     const style = text.textStyle
-    if (style) results.push(commands.setMark('textStyle', { ...style, ...(hasValue(style.fontSize) ? { fontSize: String(withoutPx(style.fontSize!)) } : {}) }))
-    if (style && 'fontSize' in style && hasValue(style.fontSize)) results.push(commands.setFontSize(String(withoutPx(style.fontSize!))))
-    else results.push(commands.unsetFontSize())
+    if (style) steps = steps.setMark('textStyle', { ...style })
+    if (style && hasValue(style.fontSize)) steps = steps.setFontSize(String(withoutPx(style.fontSize!)))
+    else steps = steps.unsetFontSize()
     if (style && 'fontFamily' in style) {
-      results.push(typeof style.fontFamily === 'string' ? commands.setFontFamily(style.fontFamily) : commands.unsetFontFamily())
+      steps = typeof style.fontFamily === 'string' ? steps.setFontFamily(style.fontFamily) : steps.unsetFontFamily()
     }
   }
-  return results.every(Boolean)
+  return steps.run()
 }
 
 /** The format of the caret, as the update hook remembers it. */
@@ -343,8 +339,8 @@ export const TextStyle = FrameworkTextStyle.extend<TextStyleOptions, TextStyleSt
       ...this.parent?.(),
       setFormat:
         (record) =>
-        ({ commands }) =>
-          isEmptyRecord(record) ? false : applyFormat(commands, record!),
+        (props) =>
+          isEmptyRecord(record) ? false : applyFormat(props, record!),
       setMarkAt:
         (from, to, name, attributes = {}) =>
         ({ tr, state, dispatch }) => {
