@@ -62,7 +62,10 @@ export const TabSpace = Extension.create<TabSpaceOptions>({
           this.editor.commands.addIndent()
           return true
         }
-        return this.editor.commands.insertContent('\t')
+        return this.editor.commands.command(({ tr }) => {
+          tr.insertText('\t')
+          return true
+        })
       },
       Enter: () => {
         const context = this.options.format

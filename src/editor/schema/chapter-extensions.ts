@@ -38,6 +38,13 @@ import { StoredHtml } from './stored-html'
 
 export const UNDO_DEPTH = 50
 
+// The framework's paragraph claims Mod-Alt-0 first (its priority is higher); that key makes a level-0 heading.
+const ChapterParagraph = Paragraph.extend({
+  addKeyboardShortcuts() {
+    return {}
+  },
+})
+
 export interface ChapterExtensionsOptions {
   /** What reading text is checked against. Default: no footnotes, no story elements, built-in fonts. */
   reading?: ChapterReadingContext
@@ -71,7 +78,7 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
       listKeymap: false,
       trailingNode: false,
     }),
-    Paragraph,
+    ChapterParagraph,
     UndoRedo.configure({ depth: UNDO_DEPTH }),
     FontFamily.configure({ types: ['textStyle'], reading }),
     Mention.configure({ HTMLAttributes: { class: 'mention' }, reading }),
