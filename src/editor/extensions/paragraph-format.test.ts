@@ -142,6 +142,17 @@ describe('spacing, sizes and tabs', () => {
   })
 
   it.each([
+    ['a writer', true, p('<span style="font-family: arial; font-size: 14.6px">\t\t</span>')],
+    ['a reader who may not edit', false, p('')],
+  ])('an empty chapter with automatic indent, for %s, on a selection change', (_case, mayEdit, expected) => {
+    const editor = editorWith(p(''), { mayEdit: () => mayEdit, manuscriptFormat: () => ({ auto_indent: 1 }) })
+    editor.commands.selectAll()
+    expect(editor.getHTML()).toBe(p(''))
+    editor.commands.setTextSelection(1)
+    expect(editor.getHTML()).toBe(expected)
+  })
+
+  it.each([
     ['50%', 'scale(0.5)', 'top center'],
     ['100%', 'scale(1)', 'top center'],
     ['150%', 'scale(1.5)', '0 0'],

@@ -87,7 +87,8 @@ export const TabSpace = Extension.create<TabSpaceOptions>({
     const editor = this.editor
     const tabs = autoIndentTabs(context)
     if (tabs === null || context.chapterType() !== 'regular' || !formatsApply(context, editor)) return
-    if (!isEmptyChapter(editor) || inListItem(editor)) return
+    // A caret only: the indent goes where the writer starts typing.
+    if (!editor.state.selection.empty || !isEmptyChapter(editor) || inListItem(editor)) return
     const defaults = editorDefaultFormat(editor, context.userFormat(), context.manuscriptFormat())
     const format = {
       textFormat: { textStyle: { ...defaults.textFormat.textStyle, fontSize: ptToPx(defaults.textFormat.textStyle.fontSize) } },

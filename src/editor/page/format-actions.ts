@@ -60,6 +60,23 @@ function blockTextRange(editor: Editor): { from: number; to: number } | null {
   return { from: $from.start(), to: $from.end() }
 }
 
+/**
+ * The selection's other textblocks (headings) become paragraphs; paragraphs stay as they are, with their
+ * line spacing and other attributes, which the framework's paragraph command would reset.
+ */
+function toParagraphs(chain: ChainedCommands): ChainedCommands {
+  return chain.command(({ tr, state }) => {
+    const paragraph = state.schema.nodes.paragraph!
+    const { from, to } = tr.selection
+    tr.doc.nodesBetween(from, to, (node, pos) => {
+      if (!node.isTextblock) return true
+      if (node.type !== paragraph && paragraph.validContent(node.content)) tr.setNodeMarkup(pos, paragraph)
+      return false
+    })
+    return true
+  })
+}
+
 export function useFormatActions(options: FormatActionsOptions) {
   const panelOpen = () => options.isPhoneFormatPanelOpen?.() ?? false
   const manuscriptFormat = () => options.manuscript()?.settings?.format
@@ -99,7 +116,7 @@ export function useFormatActions(options: FormatActionsOptions) {
   }
 
   function normal(editor: Editor): void {
-    focused(editor).setParagraph().run()
+    toParagraphs(focused(editor)).run()
     const style = editorDefaultFormat(editor, options.userFormat(), manuscriptFormat()).textFormat.textStyle
     setFamilyAndSize(editor, style.fontFamily, style.fontSize)
   }
@@ -116,7 +133,7 @@ export function useFormatActions(options: FormatActionsOptions) {
       .unsetBold()
       .unsetItalic()
       .unsetTextAlign()
-      .setParagraph()
+    chain = toParagraphs(chain)
       .unsetUnderline()
       .unsetStrike()
       .unsetIndent()
