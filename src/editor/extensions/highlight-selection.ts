@@ -29,8 +29,8 @@ export const HighlightSelection = Extension.create({
         },
         props: {
           decorations(state) {
-            const focused = selectionKey.getState(state) || editor.view?.hasFocus?.()
-            if (!editor.isEditable || focused) return null
+            // The view's own focus test can still answer true while its blur is handled.
+            if (!editor.isEditable || selectionKey.getState(state)) return null
             const range = state.selection.ranges[0]
             if (!range || range.$from.pos === range.$to.pos) return null
             return DecorationSet.create(state.doc, [Decoration.inline(range.$from.pos, range.$to.pos, { class: SELECTION_CLASS })])
