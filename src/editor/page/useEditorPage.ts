@@ -21,6 +21,7 @@ import { ERROR_ICON, useAppDialog } from '@/shell/dialog/useAppDialog'
 import { translate } from '@/shell/i18n/catalogue'
 import { RouteNames } from '@/shell/router/routes'
 import { useDailyGoalRollover } from './daily-goal-rollover'
+import { useFormatActions } from './format-actions'
 import { applyElementColors } from './page-style'
 import { applyEditorRights, editorRights } from './rights'
 import { createUnsavedTextBackup, textDigest, type UnsavedTextBackup } from './unsaved-text-backup'
@@ -373,7 +374,16 @@ export function useEditorPage(options: UseEditorPageOptions) {
     }
   }
 
+  const formatActions = useFormatActions({
+    editor: () => editor()?.editor ?? null,
+    userFormat: () => auth.user?.settings?.format,
+    manuscript: () => content.editing_manuscript,
+    updateManuscript: (id, changes) => deps.manuscripts.update(id, changes),
+    sleep: (ms) => deps.sleep(ms),
+  })
+
   async function handleEditorAction(message: EditorActionMessage): Promise<void> {
+    if (formatActions.handles(message.name)) return formatActions.perform(message)
     switch (message.name) {
       case EditorAction.OpenContent:
         return openContent(message.target)

@@ -80,7 +80,8 @@ describe('reading rules give the normalised text', () => {
     ['points give the normal size', '<p><span style="font-size: 12pt">x</span></p>', p('<span style="font-size: 14.6px">x</span>')],
     ['a colour alone also gets the normal size', '<p><span style="color: #00ff00">x</span></p>', p('<span style="font-size: 14.6px; color: #00ff00">x</span>')],
     // font families
-    ['a family the user lacks is dropped', '<p><span style="font-family: Arial; font-size: 14.6px">x</span></p>', p('<span style="font-size: 14.6px">x</span>')],
+    // pasted text drops it instead (text-style.test.ts)
+    ['stored text keeps a family the user lacks', '<p><span style="font-family: Arial; font-size: 14.6px">x</span></p>', p('<span style="font-family: Arial; font-size: 14.6px">x</span>')],
     ['quotes around a family are removed', `<p><span style="font-family: 'Times New Roman'; font-size: 14.6px">x</span></p>`, p('<span style="font-family: Times New Roman; font-size: 14.6px">x</span>')],
     // line heights, indents, margins, letter spacing
     ['line height normal gives 1.4', '<p style="line-height: normal">x</p>', p('x')],
