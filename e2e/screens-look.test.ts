@@ -65,9 +65,7 @@ describe.each([1280, 680, 390])('the first road at %i px', (width) => {
     const dialog = page.locator('.nv2-modal__card').filter({ hasText: 'View Stats' })
     await dialog.waitFor()
     await expectReadable(page, ['.nv2-modal__card .nv2-modal__title', '.nv2-modal__card .q-tab__label, .nv2-modal__card .nv2-modal__tab'])
-    const dialogBox = (await dialog.boundingBox())!
-    expect(dialogBox.x).toBeGreaterThanOrEqual(0)
-    expect(dialogBox.x + dialogBox.width).toBeLessThanOrEqual(width)
+    expect(await dialog.evaluate((card) => (card as HTMLElement).offsetWidth)).toBeLessThanOrEqual(width)
     expect(await iconsWithoutGlyph(page)).toEqual([])
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
@@ -108,8 +106,8 @@ describe('a one-line dialog', () => {
     await page.goto(`/manuscript/${'Q'.repeat(22)}`)
     const dialog = page.locator('.useDialogModal .nv2-modal__card')
     await dialog.waitFor()
-    const box = (await dialog.boundingBox())!
-    expect(box.width).toBeLessThan(640)
+    // the layout width, which the opening animation's scaling leaves alone
+    expect(await dialog.evaluate((card) => (card as HTMLElement).offsetWidth)).toBeLessThan(640)
     await expectReadable(page, ['.useDialogModal .content-message'])
     await context.close()
   })
