@@ -37,6 +37,8 @@ export interface ServerConfig {
   oauthTokenUrl: string | null
   /** User-info endpoint of that OAuth provider (the signed-in account's address and name). */
   oauthUserinfoUrl: string | null
+  /** Web-font style-sheet service proxied at /v4/fonts/css (given `family`); without it no web font is served. */
+  webFontCssUrl: string | null
   /** Token-info endpoint of that provider; checks that phone-shell tokens were issued to our client id. */
   oauthTokeninfoUrl: string | null
   /** Our client id and secret at that provider. */
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     oauthAuthorizeUrl: env.NARRAVO_OAUTH_AUTHORIZE_URL || null,
     oauthTokenUrl: env.NARRAVO_OAUTH_TOKEN_URL || null,
     oauthUserinfoUrl: env.NARRAVO_OAUTH_USERINFO_URL || null,
+    webFontCssUrl: env.NARRAVO_WEB_FONT_CSS_URL || null,
     oauthTokeninfoUrl: env.NARRAVO_OAUTH_TOKENINFO_URL || null,
     oauthClientId: env.NARRAVO_OAUTH_CLIENT_ID || null,
     oauthClientSecret: env.NARRAVO_OAUTH_CLIENT_SECRET || null,

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.ts'
 import { assembleManuscript, viewFor, type Viewer } from '../contents/assemble.ts'
 import { instantiateManuscript, pruneSnapshot } from '../contents/instantiate.ts'
 import { deleteManuscriptForGood } from '../contents/lifecycle.ts'
-import { putManuscript, setManuscriptTrashed, updateManuscript } from '../contents/manuscript-changes.ts'
+import { putManuscript, refuseLongTitle, setManuscriptTrashed, updateManuscript } from '../contents/manuscript-changes.ts'
 import { getManuscript, listManuscriptsOfOwner, resaveManuscript, type ManuscriptRow } from '../contents/manuscripts.ts'
 import { isPlainObject, nowUtc, parseRecord, type JsonRecord } from '../contents/records.ts'
 import { accessTo, levelOn, provenEmail, requireAccess, userEmail, type AccessLevel } from '../contents/rights.ts'
@@ -220,6 +220,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.post('/contents/manuscripts/copy/', async (request) => {
     const userId = requireUserId(ctx, request)
     const body = parse(cloneBody, request.body)
+    refuseLongTitle(body.title)
     const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'write')
     const tree = pruneSnapshot(assembleManuscript(ctx.db, manuscript, { withTexts: true }), body.options, true)
     const meta: JsonRecord = { author: body.meta?.author ?? '', description: body.meta?.description ?? '' }

@@ -59,6 +59,7 @@ export const en = {
     upload_too_large: 'The file is too large.',
     upload_type_not_allowed: 'This type of file is not allowed.',
     folder_cycle: 'A folder cannot be moved into itself or into one of its own folders.',
+    title_too_long: 'A title may hold at most 254 characters.',
   },
   general: {
     loading: 'Loading ...',

@@ -58,6 +58,7 @@ export const es = {
     upload_too_large: 'El archivo es demasiado grande.',
     upload_type_not_allowed: 'Este tipo de archivo no está permitido.',
     folder_cycle: 'Una carpeta no se puede mover dentro de sí misma ni de una de sus propias carpetas.',
+    title_too_long: 'Un título puede tener como máximo 254 caracteres.',
   },
   general: {
     loading: 'Cargando ...',
