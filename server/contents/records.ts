@@ -84,6 +84,19 @@ export function deepMergeReplaceArrays(target: JsonRecord, changes: JsonRecord):
   return target
 }
 
+/**
+ * One entry of a list reply, or null when that stored record cannot be served (a record stored before
+ * today's checks, too deep or broken to read): the rest of the list still reaches the writer.
+ */
+export function servedOrSkipped<T>(what: string, build: () => T): T | null {
+  try {
+    return build()
+  } catch (error) {
+    console.error('[server] skipped a stored record that cannot be served:', what, error)
+    return null
+  }
+}
+
 export function parseRecord(text: string): JsonRecord {
   return JSON.parse(text) as JsonRecord
 }

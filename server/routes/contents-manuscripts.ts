@@ -8,7 +8,7 @@ import { instantiateManuscript, pruneSnapshot } from '../contents/instantiate.ts
 import { deleteManuscriptForGood } from '../contents/lifecycle.ts'
 import { putManuscript, setManuscriptTrashed, updateManuscript } from '../contents/manuscript-changes.ts'
 import { getManuscript, listManuscriptsOfOwner, resaveManuscript, type ManuscriptRow } from '../contents/manuscripts.ts'
-import { isPlainObject, nowUtc, parseRecord, type JsonRecord } from '../contents/records.ts'
+import { isPlainObject, nowUtc, parseRecord, servedOrSkipped, type JsonRecord } from '../contents/records.ts'
 import { accessTo, levelOn, provenEmail, requireAccess, userEmail, type AccessLevel } from '../contents/rights.ts'
 import { booleanQuery, idParams, recordId } from '../contents/schemas.ts'
 import {
@@ -120,14 +120,15 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const userId = requireUserId(ctx, request)
     const query = parse(listQuery, request.query)
     const shape = query.plain ? 'plain' : 'tree'
-    const own = listManuscriptsOfOwner(ctx.db, userId, query.deleted).map((row) => manuscriptFor(ctx, row, 'owner', shape))
-    const shared: JsonRecord[] = []
+    const served: (JsonRecord | null)[] = listManuscriptsOfOwner(ctx.db, userId, query.deleted).map((row) =>
+      servedOrSkipped(`manuscript ${row.id}`, () => manuscriptFor(ctx, row, 'owner', shape)),
+    )
     for (const id of manuscriptIdsSharedWith(ctx.db, userId, provenEmail(ctx, userId))) {
-      const row = getManuscript(ctx.db, id)
+      const row = servedOrSkipped(`manuscript ${id}`, () => getManuscript(ctx.db, id))
       const level = row ? levelOn(ctx, userId, row) : null
-      if (row && level && row.user_id !== userId) shared.push(manuscriptFor(ctx, row, level, shape))
+      if (row && level && row.user_id !== userId) served.push(servedOrSkipped(`manuscript ${id}`, () => manuscriptFor(ctx, row, level, shape)))
     }
-    return success({ manuscripts: [...own, ...shared] })
+    return success({ manuscripts: served.filter((entry) => entry !== null) })
   })
 
   app.post('/contents/manuscripts/multiple/', async (request) => {
@@ -137,10 +138,9 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of ids) {
       const access = accessTo(ctx, userId, id)
       // A manuscript the user may not read is reported like one that does not exist.
-      manuscripts[id] =
-        access?.level
-          ? { status: 'success', manuscript: manuscriptFor(ctx, access.manuscript, access.level, 'texts') }
-          : { status: 'not_found' }
+      const level = access?.level
+      const manuscript = access && level ? servedOrSkipped(`manuscript ${id}`, () => manuscriptFor(ctx, access.manuscript, level, 'texts')) : null
+      manuscripts[id] = manuscript ? { status: 'success', manuscript } : { status: access && level ? 'error' : 'not_found' }
     }
     return success({ manuscripts })
   })
