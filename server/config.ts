@@ -22,7 +22,7 @@ export interface ServerConfig {
   uploadQuotaBytes: number
   /** Deepest nesting of lists and records a JSON body may have. Default 64. */
   jsonDepthLimit: number
-  /** Largest body of a record upload (manuscript, tree record, note, folder, statistics). Default 4 MB. */
+  /** Largest body of a record upload (manuscript, tree record, note, folder, statistics). Default 8 MB. */
   recordLimit: number
   /** Largest body of a chapter-text upload. Default 16 MB. */
   chapterTextLimit: number
@@ -100,7 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadLimit: intSetting(env.NARRAVO_UPLOAD_LIMIT, 15 * 1024 * 1024),
     uploadQuotaBytes: intSetting(env.NARRAVO_UPLOAD_QUOTA, 1024 * 1024 * 1024),
     jsonDepthLimit: intSetting(env.NARRAVO_JSON_DEPTH_LIMIT, 64),
-    recordLimit: intSetting(env.NARRAVO_RECORD_LIMIT, 4 * 1024 * 1024),
+    recordLimit: intSetting(env.NARRAVO_RECORD_LIMIT, 8 * 1024 * 1024),
     chapterTextLimit: intSetting(env.NARRAVO_CHAPTER_TEXT_LIMIT, 16 * 1024 * 1024),
     socketsPerSession: intSetting(env.NARRAVO_SOCKETS_PER_SESSION, 10),
     probeKeysPerUser: intSetting(env.NARRAVO_PROBE_KEYS_PER_USER, 20),

@@ -119,7 +119,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob: https:",
   "font-src 'self' data: https:",
   "media-src 'self' data: blob: https:",
-  "connect-src 'self' https: wss:",
+  // The cover cropper and the image inserts read their blob: and data: addresses back with fetch.
+  "connect-src 'self' https: wss: blob: data:",
   "frame-src https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
