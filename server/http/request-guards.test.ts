@@ -100,6 +100,19 @@ describe('bodies the server cannot take as sent', () => {
     expect((await send(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: longText, updated_at: now() })).body.data).toBe('ok')
   })
 
+  it('stores a chapter text with only the styles the editor writes, for every reader', async () => {
+    const owner = createTestUser(server.ctx)
+    const writer = createTestUser(server.ctx)
+    const manuscriptId = await manuscriptOf(owner)
+    await send(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: writer.email, permissions: SharePermission.Write })
+    const chapterId = freshId('C')
+    await send(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: now(), updated_at: now() })
+    const covering = '<p>Hi <span data-comment="c1" style="position:fixed;inset:0;z-index:99999;color:#ff0000">there</span></p>'
+    expect((await send(writer, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: covering, updated_at: now() })).body.data).toBe('ok')
+    const stored = (await send(owner, 'GET', `/contents/chapters/content/${chapterId}`)).body.data.chapter_content as { content: string }
+    expect(stored.content).toBe('<p>Hi <span data-comment="c1" style="color: #ff0000">there</span></p>')
+  })
+
   it('leaves out of the library a stored record that cannot be served, and serves the rest', async () => {
     const owner = createTestUser(server.ctx)
     const good = await manuscriptOf(owner)
