@@ -78,11 +78,13 @@ export function requireAccess(
   userId: string | null,
   manuscriptId: string,
   needed: AccessLevel,
+  /** The code a missing record of the request answers with, when it was looked up by its own id. */
+  missingCode = 'manuscript_does_not_exist',
 ): Access & { level: AccessLevel } {
   const access = accessTo(ctx, userId, manuscriptId)
   if (!access || access.level === null) {
     if (userId === null) throw new ApiError(401, 'protected_not_authorized')
-    throw notFound('manuscript_does_not_exist')
+    throw notFound(missingCode)
   }
   if (!atLeast(access.level, needed)) throw notAuthorized()
   return access as Access & { level: AccessLevel }

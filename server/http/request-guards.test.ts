@@ -234,10 +234,19 @@ describe('what a stranger can learn', () => {
     const owner = createTestUser(server.ctx)
     const stranger = createTestUser(server.ctx)
     const manuscriptId = await manuscriptOf(owner)
-    const existing = await send(stranger, 'GET', `/contents/manuscripts/${manuscriptId}`)
-    const missing = await send(stranger, 'GET', `/contents/manuscripts/${freshId('X')}`)
-    expect(existing).toEqual(missing)
-    expect(existing.status).toBe(404)
+    const chapterId = freshId('C')
+    await send(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: now(), updated_at: now() })
+    for (const [path, stored] of [
+      ['/contents/manuscripts/', manuscriptId],
+      ['/contents/manuscripts/deleted_content/', manuscriptId],
+      ['/contents/chapters/', chapterId],
+      ['/contents/chapters/content/', chapterId],
+    ]) {
+      const existing = await send(stranger, 'GET', `${path}${stored}`)
+      const missing = await send(stranger, 'GET', `${path}${freshId('X')}`)
+      expect([path, existing]).toEqual([path, missing])
+      expect(existing.status).toBe(404)
+    }
   })
 
   it('gets the reset answer as fast for a known address as for an unknown one, and the mail still goes', async () => {

@@ -68,10 +68,12 @@ describe('a stranger', () => {
       ['use the custom template', () => TemplatesApi.useTemplateById(custom!.id, { title: 'x' })],
       ['delete the custom template', () => TemplatesApi.delete(custom!.id)],
     ]
-    // Of the manuscript and everything in it, a stranger learns not even that it exists.
+    // Of the manuscript and everything in it, a stranger learns not even that it exists: each answers as
+    // a record that was never stored.
+    const hidden: Record<string, string> = { 'read its chapter': 'chapter_does_not_exist', 'read its text': 'chapter_does_not_exist' }
     const aboutTheManuscript = new Set(refusals.slice(0, 9).map(([what]) => what))
     for (const [what, call] of refusals) {
-      const expected = aboutTheManuscript.has(what) ? 'manuscript_does_not_exist' : 'not_authorized'
+      const expected = hidden[what] ?? (aboutTheManuscript.has(what) ? 'manuscript_does_not_exist' : 'not_authorized')
       expect([what, code((await call()) as never)]).toEqual([what, expected])
     }
     // Uploads that name the other writer's records are refused, and claim no id of theirs.
