@@ -50,7 +50,9 @@ export function canonicalStamp(text: string): string | null {
 
 /** Time stamps are ISO-8601 UTC texts in one form, so comparing them as texts orders them in time. */
 export function isOlder(incoming: string | undefined, stored: string | undefined): boolean {
-  return typeof incoming === 'string' && typeof stored === 'string' && incoming < stored
+  if (typeof incoming !== 'string' || typeof stored !== 'string') return false
+  // A stamp stored before every stamp was kept in one form is read in that form first.
+  return (canonicalStamp(incoming) ?? incoming) < (canonicalStamp(stored) ?? stored)
 }
 
 /** How far ahead of the server's clock a device's clock may run and its stamps still count as sent. */
