@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, BrowserContext, Page, Request } from 'playwright-core'
 import { createChapter, createChapterContent, createManuscript, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
+import { editorText, typeAtEnd } from './support/editor.ts'
 
 const PASSWORD = 'first-password-1'
 const LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
@@ -41,17 +42,9 @@ async function manuscriptOnServer(request: APIRequestContext, userId: string): P
   return { manuscript, a: first.id, b: second.id }
 }
 
-const editorText = (page: Page) => page.locator('.ProseMirror').innerText()
-
 async function openManuscript(page: Page, id: string, text: string): Promise<void> {
   await page.goto(`/manuscript/${id}`)
   await expect.poll(() => editorText(page), { timeout: 15000 }).toBe(text)
-}
-
-async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await page.locator('.ProseMirror').click()
-  await page.keyboard.press('Control+End')
-  await page.keyboard.type(text)
 }
 
 /** The editor page answers this test hook only when the storage flag is set. */

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
+import { editorText, typeAtEnd } from './support/editor.ts'
 import { manuscriptOnServer, signUp } from './library-seed.ts'
-
-const editorText = (page: Page) => page.locator('.ProseMirror').innerText()
 
 async function openManuscript(page: Page, id: string, text: string): Promise<void> {
   await page.goto(`/manuscript/${id}`)
   await expect.poll(() => editorText(page), { timeout: 15000 }).toBe(text)
-}
-
-async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await page.locator('.ProseMirror').click()
-  await page.keyboard.press('Control+End')
-  await page.keyboard.type(text)
 }
 
 describe('two windows of one chapter', () => {
