@@ -9,7 +9,9 @@ async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
     if (navigator.serviceWorker.controller) return
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    )
   })
 }
 
@@ -44,32 +46,43 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 describe('the app offline', () => {
-  it('opens another manuscript from the library and keeps what is typed there; online, the words reach the other device', { timeout: 60_000 }, async () => {
-    const { context, page } = await newDevice()
-    const writer = await signUp(context)
-    await manuscriptOnServer(context.request, writer, 'Harbour Lights', '<p>The boats came in.</p>')
-    const second = await manuscriptOnServer(context.request, writer, 'Salt Roads', '<p>The road ran west.</p>')
-    await openLibrary(page)
-    await page.getByText('Salt Roads').waitFor()
-    await offlineReady(page)
+  it(
+    'opens another manuscript from the library and keeps what is typed there; online, the words reach the other device',
+    { timeout: 60_000 },
+    async () => {
+      const { context, page } = await newDevice()
+      const writer = await signUp(context)
+      await manuscriptOnServer(context.request, writer, 'Harbour Lights', '<p>The boats came in.</p>')
+      const second = await manuscriptOnServer(
+        context.request,
+        writer,
+        'Salt Roads',
+        '<p>The road ran west.</p>',
+      )
+      await openLibrary(page)
+      await page.getByText('Salt Roads').waitFor()
+      await offlineReady(page)
 
-    const other = await newDevice()
-    await signIn(other.context, writer)
-    await other.page.goto(`/manuscript/${second.id}`)
-    await expect.poll(() => editorText(other.page), { timeout: 15000 }).toBe('The road ran west.')
+      const other = await newDevice()
+      await signIn(other.context, writer)
+      await other.page.goto(`/manuscript/${second.id}`)
+      await expect.poll(() => editorText(other.page), { timeout: 15000 }).toBe('The road ran west.')
 
-    await context.setOffline(true)
-    await page.getByText('Salt Roads').click()
-    await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The road ran west.')
-    await typeAtEnd(page, ' Dust rose.')
-    await page.waitForTimeout(1500)
-    expect(await editorText(other.page)).toBe('The road ran west.')
+      await context.setOffline(true)
+      await page.getByText('Salt Roads').click()
+      await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The road ran west.')
+      await typeAtEnd(page, ' Dust rose.')
+      await page.waitForTimeout(1500)
+      expect(await editorText(other.page)).toBe('The road ran west.')
 
-    await context.setOffline(false)
-    await expect.poll(() => editorText(other.page), { timeout: 20000 }).toBe('The road ran west. Dust rose.')
-    await other.context.close()
-    await context.close()
-  })
+      await context.setOffline(false)
+      await expect
+        .poll(() => editorText(other.page), { timeout: 20000 })
+        .toBe('The road ran west. Dust rose.')
+      await other.context.close()
+      await context.close()
+    },
+  )
 
   it('a start without network ends on the login page, which says the server cannot be reached; the library stays on the device', async () => {
     const { context, page } = await newDevice()
@@ -94,33 +107,52 @@ describe('the app offline', () => {
     await context.close()
   })
 
-  it('a logout with words still waiting tells the writer and keeps them signed in; the cache never holds account data', { timeout: 60_000 }, async () => {
-    const { context, page } = await newDevice()
-    const writer = await signUp(context)
-    const manuscript = await manuscriptOnServer(context.request, writer, 'Harbour Lights', '<p>The boats came in.</p>')
-    await openLibrary(page)
-    await offlineReady(page)
-    await page.goto(`/manuscript/${manuscript.id}`)
-    await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The boats came in.')
+  it(
+    'a logout with words still waiting tells the writer and keeps them signed in; the cache never holds account data',
+    { timeout: 60_000 },
+    async () => {
+      const { context, page } = await newDevice()
+      const writer = await signUp(context)
+      const manuscript = await manuscriptOnServer(
+        context.request,
+        writer,
+        'Harbour Lights',
+        '<p>The boats came in.</p>',
+      )
+      await openLibrary(page)
+      await offlineReady(page)
+      await page.goto(`/manuscript/${manuscript.id}`)
+      await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The boats came in.')
 
-    await context.setOffline(true)
-    await typeAtEnd(page, ' Fog.')
-    await page.waitForTimeout(600)
-    await page.getByRole('button', { name: 'Profile' }).click()
-    await page.locator('.nv2-menu').getByText('Logout').click()
-    const notice = page.getByRole('dialog')
-    await notice.getByText(/not reached the server/).waitFor()
-    await notice.getByRole('button', { name: 'Ok' }).click()
-    expect(new URL(page.url()).pathname).toBe(`/manuscript/${manuscript.id}`)
-    expect(await editorText(page)).toBe('The boats came in. Fog.')
+      await context.setOffline(true)
+      await typeAtEnd(page, ' Fog.')
+      await page.waitForTimeout(600)
+      await page.getByRole('button', { name: 'Profile' }).click()
+      await page.locator('.nv2-menu').getByText('Logout').click()
+      const notice = page.getByRole('dialog')
+      await notice.getByText(/not reached the server/).waitFor()
+      await notice.getByRole('button', { name: 'Ok' }).click()
+      expect(new URL(page.url()).pathname).toBe(`/manuscript/${manuscript.id}`)
+      expect(await editorText(page)).toBe('The boats came in. Fog.')
 
-    await context.setOffline(false)
-    await expect.poll(() => cachedAddresses(page), { timeout: 5000 }).not.toEqual([])
-    await page.goto('/auth/logout')
-    await page.waitForURL('**/auth/login')
-    const cached = await cachedAddresses(page)
-    expect(cached.filter((address) => !/^\/(index\.html|assets\/[^/]+)$/.test(address))).toEqual([])
-    expect(cached).toContain('/index.html')
-    await context.close()
-  })
+      await context.setOffline(false)
+      const chapterId = manuscript.chapters[0]!.id
+      await expect
+        .poll(
+          async () =>
+            (await (await context.request.get(`/v4/contents/chapters/content/${chapterId}`)).json()).data
+              ?.chapter_content?.content,
+          {
+            timeout: 20000,
+          },
+        )
+        .toContain('Fog.')
+      await page.goto('/auth/logout')
+      await page.waitForURL('**/auth/login')
+      const cached = await cachedAddresses(page)
+      expect(cached.filter((address) => !/^\/(index\.html|assets\/[^/]+)$/.test(address))).toEqual([])
+      expect(cached).toContain('/index.html')
+      await context.close()
+    },
+  )
 })
