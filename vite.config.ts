@@ -30,6 +30,7 @@ export default defineConfig({
       workbox: {
         globPatterns: PRECACHED_FILES,
         globIgnores: NOT_PRECACHED,
+        // Above Workbox's 2 MiB default: a chunk left out of the precache would not open offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVER_PATHS,
