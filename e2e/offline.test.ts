@@ -135,23 +135,20 @@ describe('the app offline', () => {
       expect(new URL(page.url()).pathname).toBe(`/manuscript/${manuscript.id}`)
       expect(await editorText(page)).toBe('The boats came in. Fog.')
 
+      // Online again, the same logout first sends what waits, then ends the session.
       await context.setOffline(false)
-      const chapterId = manuscript.chapters[0]!.id
-      await expect
-        .poll(
-          async () =>
-            (await (await context.request.get(`/v4/contents/chapters/content/${chapterId}`)).json()).data
-              ?.chapter_content?.content,
-          {
-            timeout: 20000,
-          },
-        )
-        .toContain('Fog.')
-      await page.goto('/auth/logout')
+      await page.getByRole('button', { name: 'Profile' }).click()
+      await page.locator('.nv2-menu').getByText('Logout').click()
       await page.waitForURL('**/auth/login')
       const cached = await cachedAddresses(page)
       expect(cached.filter((address) => !/^\/(index\.html|assets\/[^/]+)$/.test(address))).toEqual([])
       expect(cached).toContain('/index.html')
+
+      await signIn(context, writer)
+      const stored = await (
+        await context.request.get(`/v4/contents/chapters/content/${manuscript.chapters[0]!.id}`)
+      ).json()
+      expect(stored.data.chapter_content.content).toContain('Fog.')
       await context.close()
     },
   )
