@@ -16,6 +16,7 @@ import {
   collectChapters,
   findChapter,
   findOutline,
+  flattenManuscriptTree,
   findSection,
   sortSiblings,
   updateChapterChildrenOrder,
@@ -27,7 +28,7 @@ import {
 import { generateId } from '@/core/utils/id'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
-import { ControllerManuscripts } from './controller-manuscripts'
+import { updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import { forgetSoftDelete } from './tree-controller-steps'
 
@@ -325,7 +326,7 @@ export const ControllerChapters = {
     }
     manuscript.updated_at = now
     manuscript.content_updated_at = now
-    await ControllerManuscripts.updateWordCount(manuscript)
+    await updateWordCount(manuscript)
     log('saveChapterContent')
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })
@@ -404,7 +405,7 @@ export const ControllerChapters = {
     log('delete')
     await saveTwice(manuscript)
     await logActivity(id, withSubchapters ? 'Deleted Chapter (and Subchapters)' : 'Deleted Chapter')
-    await ControllerManuscripts.checkHasChapters(manuscript)
+    await checkHasChapters(manuscript)
   },
 
   async undelete(id: string, manuscriptId: string): Promise<void> {
@@ -473,7 +474,7 @@ export const ControllerChapters = {
     await moveTextIntoRow(copy, manuscript)
     const words = copy.stats?.words ?? 0
     if (words !== 0 && useContentStore().editing_manuscript?.id === manuscript.id) await ControllerStats.words.save(words)
-    await ControllerManuscripts.updateWordCount(manuscript)
+    await updateWordCount(manuscript)
     log('duplicate')
     await saveManuscript(manuscript, 'content')
     await saveManuscript(manuscript, 'chapter_content')
@@ -501,4 +502,22 @@ export const ControllerChapters = {
   ): Promise<boolean> {
     return moveChapter(id, order, targetType, targetId, manuscriptId)
   },
+}
+
+/** Adds "Untitled Chapter" at the root when the manuscript has no chapter left. */
+export async function checkHasChapters(manuscript: Manuscript): Promise<void> {
+  if (flattenManuscriptTree(manuscript, 'chapters').some((item) => item.type === 'chapter')) return
+  await ControllerChapters.add({
+    user_id: manuscript.user_id,
+    manuscript_id: manuscript.id,
+    group_id: '',
+    outline_id: '',
+    chapter_id: '',
+    name: 'Untitled Chapter',
+    content: '',
+    meta: { sections: [{ id: 'description', title: 'Description', content: '', order: 1 }] },
+    settings: { shared: false, status_id: -1 },
+    goals: { words: 0, today_words: 0, today_words_date: null },
+    _order: 1,
+  })
 }
