@@ -253,6 +253,39 @@ describe('a burst of chapter-text notices through the queue', () => {
   })
 })
 
+describe('one stored chapter text told twice, by the uploading device and by the server', () => {
+  it('is fetched and applied once', async () => {
+    vi.useFakeTimers()
+    try {
+      let local = text({ updated_at: '2025-03-01T10:00:00.000Z' })
+      const serverCopy = text({ content: '<p>latest</p>', updated_at: '2025-03-01T10:00:05.000Z' })
+      const { deps, log } = recorder({
+        readLocalText: async () => local,
+        fetchServerText: async () => serverCopy,
+        storeLocalText: async (row) => ((local = row), true),
+      })
+      const queue = createRemoteChangeQueue({ deviceId: () => 'me', isLeader: () => true, apply: (n) => applyRemoteChange(n, deps) })
+      const values = { type: 'chapter_content', id: 'c1', updated_at: '2025-03-01T10:00:05.000Z', manuscript_id: 'm1' }
+      // The server's own notice may say more (the copy it kept); it still tells of the same text.
+      queue.receive(JSON.stringify({ interactionName: 'update', interactionValues: { ...values, kept_copy: { version_id: 'v1' } }, deviceUID: 'other' }))
+      await vi.advanceTimersByTimeAsync(100)
+      queue.receive(JSON.stringify({ interactionName: 'update', interactionValues: values, deviceUID: 'other' }))
+      await vi.advanceTimersByTimeAsync(400)
+      // Arriving after the pair was applied, it finds the text taken and fetches nothing.
+      queue.receive(JSON.stringify({ interactionName: 'update', interactionValues: values, deviceUID: 'other' }))
+      await vi.advanceTimersByTimeAsync(400)
+
+      expect(log.filter((line) => line.startsWith('fetchServerText'))).toHaveLength(1)
+      expect(log.filter((line) => line.startsWith('setEditingContent') || line.startsWith('storeLocalText'))).toHaveLength(1)
+      expect(local.content).toBe('<p>latest</p>')
+      // The pair waiting together is worked off as one: the statistics reload once for it, once for the late one.
+      expect(log.filter((line) => line === 'loadServerStats')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('a remote chapter text on this device', () => {
   beforeEach(async () => {
     setActivePinia(createPinia())
