@@ -5,6 +5,7 @@ import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { viewFor } from '../contents/assemble.ts'
 import { getChapterContent, saveChapterContent } from '../contents/chapter-contents.ts'
+import { withAllowedStyles } from '../contents/chapter-text-styles.ts'
 import { keepReplacedCopy, recordTextVersion, textUploadVerdict } from '../contents/chapter-versions.ts'
 import { sameTextIgnoringComments } from '../contents/comment-changes.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
@@ -50,7 +51,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     const { id } = parse(idParams, request.params)
     const chapter = getTreeRecord(ctx.db, 'chapters', id)
     if (!chapter) throw notFound('chapter_does_not_exist')
-    requireAccess(ctx, requireUserId(ctx, request), chapter.manuscript_id, 'read')
+    requireAccess(ctx, requireUserId(ctx, request), chapter.manuscript_id, 'read', 'chapter_does_not_exist')
     const text = getChapterContent(ctx.db, id)
     const chapterContent = text?.record ?? {
       chapter_id: id,
@@ -87,6 +88,8 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     const { manuscript, level } = requireAccess(ctx, userId, chapter.manuscript_id, 'comment')
     const writer = level !== 'comment'
     const stored = getChapterContent(ctx.db, id)
+    // Compared, kept and stored as the server stores every text, so a copy is exactly the text replaced.
+    body.content = withAllowedStyles(body.content)
     // A commenter's text is the stored one with marks, so it replaces no words.
     const verdict = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: writer ? (base ?? undefined) : undefined })
     const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }

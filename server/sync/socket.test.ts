@@ -50,6 +50,16 @@ async function connect(user: TestUser | null, headers: Record<string, string> = 
   return { socket, received, send }
 }
 
+/** The user signed in once more, as on another device. */
+function anotherSession(user: TestUser) {
+  const token = newToken()
+  const now = new Date()
+  server.ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), user.id, now.toISOString(), new Date(now.getTime() + 3600_000).toISOString())
+  return { device: { ...user, cookie: `${SESSION_COOKIE}=${token}` }, token }
+}
+
 /** Lets every message in flight arrive: a round trip through the server after the sends. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100))
 
@@ -144,17 +154,13 @@ describe('the sync socket', () => {
 
   it('stops bringing notices to a window whose session has ended', async () => {
     // A second device of the owner, with a session of its own.
-    const token = newToken()
-    const now = new Date()
-    server.ctx.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), owner.id, now.toISOString(), new Date(now.getTime() + 3600_000).toISOString())
-    const laptop = await connect({ ...owner, cookie: `${SESSION_COOKIE}=${token}` })
+    const { device, token } = anotherSession(owner)
+    const laptop = await connect(device)
     const desk = await connect(owner)
     laptop.send({ endpoint: 'join_user', user_id: owner.id })
     laptop.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
     await settle()
-    await fetch(`${server.apiBase}/auth/logout`, { headers: { cookie: `${SESSION_COOKIE}=${token}` } })
+    await fetch(`${server.apiBase}/auth/logout`, { headers: { cookie: `${SESSION_COOKIE}=${token}`, 'nv-app-version': 'test' } })
 
     const update = notice({ type: 'manuscript', id: manuscriptId, updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
     desk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })
@@ -190,11 +196,13 @@ describe('the sync socket', () => {
         body: JSON.stringify(body),
       }).then((res) => res.json() as Promise<{ data: unknown }>)
     await put(owner, `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'Tide', updated_at: at })
-    const ownerPhone = await connect(owner)
+    // The owner's phone signs in on its own: the desk's session holds sockets enough already.
+    const phone = anotherSession(owner).device
+    const ownerPhone = await connect(phone)
     const writerDesk = await connect(writer)
     const readerDesk = await connect(reader)
     const strangerDesk = await connect(stranger)
-    const unjoined = await connect(owner)
+    const unjoined = await connect(phone)
     ownerPhone.send({ endpoint: 'join_user', user_id: owner.id })
     // Joined its user room only, as before the contents are loaded.
     writerDesk.send({ endpoint: 'join_user', user_id: writer.id })
