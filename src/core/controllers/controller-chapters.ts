@@ -254,6 +254,12 @@ export const ControllerChapters = {
     return manuscript ? findChapter(id, manuscript) : null
   },
 
+  /** The chapter's text as stored on this device, or null when it holds none. */
+  async readText(chapterId: string): Promise<ChapterContent | null> {
+    const stored = await LocalContent.contents.get(chapterId)
+    return stored.status === 'success' ? stored.data : null
+  },
+
   /** The manuscript around a chapter shared by link (for reading), or null. */
   async getShared(linkId: string): Promise<Manuscript | null> {
     const result = await ContentsApi.chapters.getShared(linkId)
