@@ -56,19 +56,19 @@ describe('a drop position that is no number', () => {
       family: 'chapters',
       build: (m: Manuscript) => (m.chapters = [chapter('A', 0), chapter('B', 1), chapter('M', 2)]),
       move: (position: number) => ControllerChapters.moveIntoAndSetIndex('M', position, 'manuscript', null, 'm1'),
-      list: (m: Manuscript) => m.chapters,
+      list: (m: Manuscript): Array<{ id: string; _order: number }> => m.chapters,
     },
     {
       family: 'outlines',
       build: (m: Manuscript) => (m.outlines = [outline('A', 0), outline('B', 1), outline('M', 2)]),
       move: (position: number) => ControllerOutlines.moveIntoAndSetIndex('M', position, 'manuscript', null, 'm1'),
-      list: (m: Manuscript) => m.outlines,
+      list: (m: Manuscript): Array<{ id: string; _order: number }> => m.outlines,
     },
     {
       family: 'elements',
       build: (m: Manuscript) => (m.elements = [element('A', 0), element('B', 1), element('M', 2)]),
       move: (position: number) => ControllerElements.moveIntoAndSetIndex('M', position, 'manuscript', null, 'm1'),
-      list: (m: Manuscript) => m.elements,
+      list: (m: Manuscript): Array<{ id: string; _order: number }> => m.elements,
     },
   ])('$family: puts the record first, numbered like every other', async ({ build, move, list }) => {
     const device = await openTree((m) => {
