@@ -132,7 +132,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     const text = content.editing_content
     if (!handle || !text) return
     const chapter = deps.chapters.get(text.chapter_id, text.manuscript_id) ?? content.editing_chapter
-    handle.openText(text.content ?? '', chapter)
+    handle.openText(text.content ?? '', chapter, { keepHistory })
     storedDigest = textDigest(text.content ?? '')
     shownHtml = handle.editor.getHTML()
     if (!keepHistory) deps.loadAllFontFamilies(handle.editor)

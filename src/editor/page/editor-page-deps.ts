@@ -15,7 +15,8 @@ import { createUnsavedTextBackup, type UnsavedTextBackup } from './unsaved-text-
 /** What the page needs of its `ChapterEditor` (its exposed methods). */
 export interface PageEditorHandle {
   editor: Editor
-  openText(html: string, chapter?: Chapter | null): void
+  openText(html: string, chapter?: Chapter | null, options?: { keepHistory?: boolean }): void
+  showVersionText(html: string, chapter?: Chapter | null): void
   flushPendingTextSave(): Promise<boolean>
   hasPendingSave(): boolean
 }

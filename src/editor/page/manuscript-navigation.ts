@@ -167,7 +167,7 @@ export function useManuscriptNavigation({ editor, session, isLeft, deps }: Manus
       if (version) {
         // What was typed in the last moments is stored before the version takes the editor's place.
         if (handle.hasPendingSave()) void handle.flushPendingTextSave()
-        handle.openText(version.content ?? '', content.editing_chapter)
+        handle.showVersionText(version.content ?? '', content.editing_chapter)
       } else if (previous && content.editing_chapter) {
         void openChapter(content.editing_chapter, true)
       }

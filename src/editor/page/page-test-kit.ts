@@ -16,6 +16,10 @@ export function fakeChapterEditor(initial = '') {
       html = text
       pending = false
     }),
+    showVersionText: vi.fn((text: string) => {
+      html = text
+      pending = false
+    }),
     flushPendingTextSave: vi.fn(async () => {
       pending = false
       return true

@@ -116,7 +116,8 @@ export function useRouteManuscript({ session, navigation, isLeft, deps }: RouteM
     const run = ++routeRun
     const current = () => !isLeft() && run === routeRun
     if (deps.isPhoneWidth() && !deps.isPhoneShell()) {
-      deps.navigate({ name: RouteNames.openInApp })
+      // replaced, so that Back leads to where the writer came from instead of this address again
+      deps.navigate({ name: RouteNames.openInApp, replace: true })
       return
     }
     const key = typeof id === 'string' ? id.trim() : ''
