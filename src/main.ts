@@ -19,6 +19,7 @@ import AppWrapper from './shell/boot/AppWrapper.vue'
 import { startApp } from './shell/boot/boot.ts'
 import { iconMapFn } from './shell/icons/icon-table.ts'
 import { BOOT_STEPS } from './shell/boot/boot-steps.ts'
+import { registerOfflineWorker } from './shell/boot/offline-worker.ts'
 import { buildRouter } from './shell/router/build-router.ts'
 import { createShellContext, provideShellContext } from './shell/services/shell-context.ts'
 
@@ -48,3 +49,4 @@ provideShellContext(app, shell)
 const router = buildRouter({ auth: shell.auth, isOnline: shell.isOnline })
 
 void startApp({ app, router, store, steps: BOOT_STEPS })
+registerOfflineWorker()

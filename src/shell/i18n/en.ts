@@ -256,5 +256,8 @@ export const en = {
     startWriting: 'Start writing on an app thats made for you, by writers like you.',
     thanksCreateAccount: 'Thanks for signing up!',
     redirected: 'You are being redirected ...',
+    serverUnreachable: 'The server cannot be reached.',
+    serverUnreachableHint:
+      'You are offline, so signing in cannot work right now. Your manuscripts stay on this device; sign in again once you are back online.',
   },
 }

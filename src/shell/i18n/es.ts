@@ -245,5 +245,8 @@ export const es = {
     startWriting: 'Empieza a escribir en una aplicación hecha para ti, por escritores como tú.',
     thanksCreateAccount: '¡Gracias por registrarte!',
     redirected: 'Te estamos redirigiendo ...',
+    serverUnreachable: 'No se puede conectar con el servidor.',
+    serverUnreachableHint:
+      'Estás sin conexión, así que ahora no se puede iniciar sesión. Tus manuscritos siguen en este dispositivo; vuelve a iniciar sesión cuando tengas conexión.',
   },
 }
