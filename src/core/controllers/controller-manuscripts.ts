@@ -10,11 +10,13 @@ import {
   triggerSync,
 } from '@/core/sync-engine'
 import { checkHasChapters } from './controller-chapters'
+import { ManuscriptCopies } from './manuscript-copies'
 import { updateWordCount } from './manuscript-words'
 import { ManuscriptLifecycle } from './manuscript-lifecycle'
 
 export const ControllerManuscripts = {
   ...ManuscriptLifecycle,
+  ...ManuscriptCopies,
   get manuscriptsToSync(): readonly string[] {
     return syncEngine().manuscriptsToSync
   },
