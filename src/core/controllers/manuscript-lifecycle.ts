@@ -14,8 +14,9 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
-import { findManuscript, flushPendingSyncs, saveManuscript, waitingTexts, waitsForUpload } from '@/core/sync-pass'
-import { sendNewManuscriptNotice } from '@/core/sync-pass/pass-notices'
+import { storeTrash } from '@/core/stores/trash-lists'
+import { findManuscript, flushPendingSyncs, saveManuscript, syncEngine, waitingTexts, waitsForUpload } from '@/core/sync-engine'
+import { sendNewManuscriptNotice } from '@/core/sync-engine/pass-notices'
 import {
   userInteraction,
   userInteractionText,
@@ -25,36 +26,12 @@ import {
 import { TabChannel } from '@/core/sync/tab-channel'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
-import { useAppDialog } from '@/shell/dialog/useAppDialog'
 
 /** The fields the library's forms hand to `add`. */
 export type ManuscriptFields = NewManuscriptFields & { used_as_template?: boolean } & Record<string, unknown>
 
 /** A partial change of a manuscript's own fields: nested records merge, lists replace. */
 export type ManuscriptChanges = Record<string, unknown>
-
-/** What the writer must hear from here; the library's forms report the rest. */
-export interface LifecycleNotices {
-  /** Trashing was refused because this device is offline. */
-  offlineTrash(manuscript: { id: string; title?: string } | null): void
-}
-
-const dialogNotices: LifecycleNotices = {
-  offlineTrash() {
-    void useAppDialog().showDialog({
-      title: 'Not moved to the trash',
-      content:
-        'You are offline. A manuscript can be moved to the trash only while connected, so it stays in your library. Try again once you are back online.',
-    })
-  },
-}
-
-let notices: LifecycleNotices = dialogNotices
-
-/** Tests and other shells replace how the writer is told. */
-export function configureLifecycleNotices(given: LifecycleNotices | null): void {
-  notices = given ?? dialogNotices
-}
 
 function isOffline(): boolean {
   return globalThis.navigator?.onLine === false
@@ -287,7 +264,7 @@ export const ManuscriptLifecycle = {
     const manuscript = findManuscript(id)
     if (isOffline()) {
       console.error('API error: failed to delete manuscript (offline)')
-      notices.offlineTrash(manuscript)
+      syncEngine().ports.notices.offlineTrash(manuscript)
       return false
     }
     await uploadWaiting(manuscript)
@@ -359,7 +336,7 @@ async function wholeTrash(
 ): Promise<boolean> {
   const content = useContentStore()
   const before = content.deleted_manuscripts.map((manuscript) => manuscript.id)
-  const result = await ContentsApi.manuscripts[operation]()
+  const result = await ContentsApi.manuscripts[operation](storeTrash('manuscripts'))
   const accepted = result.status === 'success'
   if (accepted) {
     await serverRefreshManuscripts()

@@ -4,7 +4,7 @@ import { api } from '@/core/api/client'
 import { callApi } from '@/core/api/call'
 import { TemplatesApi, type Template } from '@/core/services/templates-api'
 import { usePlatformFlags, type PlatformFlags } from '@/platform/platform-flags'
-import type { Theme } from '@/shell/theme/useThemeColor'
+import type { Theme } from '@/core/records/theme'
 
 /** The latest terms of use: the version, its date and the HTML text per language code. */
 export interface LatestTerms {
