@@ -1,9 +1,68 @@
-// Lint rules: typescript-eslint and eslint-plugin-vue, with Prettier owning the layout.
+// Lint rules: typescript-eslint and eslint-plugin-vue, with Prettier owning the layout; the layers of
+// ARCHITECTURE.md and the ban on import cycles are checked here too.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+
+/** The screen folders: they reach records through controllers and stores only. */
+const SCREENS = ['editor', 'library', 'navigator', 'toolbar', 'sidebar', 'boards', 'account']
+
+// Each pattern matches the alias (`@/shell/...`) and any relative climb (`../../shell/...`).
+const into = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`
+
+const shellImports = {
+  regex: into('shell'),
+  message: 'src/core/ knows nothing of the app frame: pass what it needs in from src/shell/boot/.',
+}
+const serviceImports = {
+  regex: into('core/(services|db)'),
+  // Types name the shape of a record; calling a service or a database is the controllers' and stores' job.
+  allowTypeImports: true,
+  message: 'Screens reach records through controllers and stores, never the REST services or Dexie.',
+}
+
+/** The bridges the desktop and phone shells put on the window: only src/platform/ talks to them. */
+const shellBridges = ['narravoDesktop', 'narravoPhone']
+const shellBridgeMessage = 'Only src/platform/ talks to a shell: use its stand-in.'
+
+// Known offenders, each being reworked by work in progress; an entry leaves its list with its fix.
+const CORE_INTO_SHELL_OFFENDERS = [
+  'src/core/controllers/logout-guard.ts',
+  'src/core/controllers/manuscript-lifecycle.ts',
+  'src/core/stores/auth.ts',
+  'src/core/stores/general.ts',
+  'src/core/stores/connect.ts',
+  'src/core/sync-pass/writer-notices.ts',
+  'src/core/sync-pass/writer-notices.test.ts',
+]
+const SCREEN_INTO_SERVICES_OFFENDERS = [
+  'src/editor/page/unsaved-text-backup.ts',
+  'src/editor/page/useEditorPage.ts',
+  'src/library/clone/CloneManuscriptForm.vue',
+  'src/library/menus/library-menus.ts',
+]
+// The circle of the auth store, the user and statistics controllers, the logout guard, the content store,
+// the contents service and the sync pass.
+const CYCLE_OFFENDERS = [
+  'src/core/controllers/controller-chapters.ts',
+  'src/core/controllers/controller-manuscripts.ts',
+  'src/core/controllers/controller-stats.ts',
+  'src/core/controllers/controller-users.ts',
+  'src/core/controllers/logout-guard.ts',
+  'src/core/services/contents-api.ts',
+  'src/core/stores/auth.ts',
+  'src/core/stores/connect.ts',
+  'src/core/stores/content.ts',
+  'src/core/sync-pass/contents-server.ts',
+  'src/core/sync-pass/index.ts',
+  'src/core/sync-pass/server-choice.ts',
+  'src/core/sync-pass/soft-deletes.ts',
+  'src/core/sync-pass/sync-pass.ts',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
@@ -26,5 +85,41 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
+    },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: CORE_INTO_SHELL_OFFENDERS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [shellImports] }] },
+  },
+  {
+    // A screen's own tests may look into the back-end and the local databases to check what it did.
+    files: SCREENS.map((screen) => `src/${screen}/**/*.{ts,vue}`),
+    ignores: ['**/*.test.ts', ...SCREEN_INTO_SERVICES_OFFENDERS],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports] }] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...shellBridges.flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: shellBridgeMessage })),
+        ),
+      ],
+      'no-restricted-globals': ['error', ...shellBridges.map((name) => ({ name, message: shellBridgeMessage }))],
+    },
+  },
+  ...(CYCLE_OFFENDERS.length ? [{ files: CYCLE_OFFENDERS, rules: { 'import-x/no-cycle': 'off' } }] : []),
   prettier,
 )
