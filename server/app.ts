@@ -10,6 +10,7 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { ApiError, errorReply } from './http/api-result.ts'
 import { attachSyncSocket } from './sync/socket.ts'
+import { installRateLimits } from './auth/rate-limit.ts'
 
 export const API_PREFIX = '/v4'
 
@@ -83,6 +84,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   })
   app.addHook('onClose', async () => db.close())
   await app.register(cookie)
+  await installRateLimits(app, ctx)
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body } = replyForError(error as FastifyError)
