@@ -1,6 +1,7 @@
 // Writers for the browser journeys, signed up and in through the back-end as the sign-in pages do it.
 import { expect } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
+import { mailedLink } from './outbox.ts'
 
 export const PASSWORD = 'first-password-1'
 
@@ -38,14 +39,11 @@ export async function signUp(context: BrowserContext, options: SignUpOptions = {
   return { email, id }
 }
 
-/** Opens the verification link of the message the back-end's outbox holds for the address. */
+/** Opens the verification link of the message the back-end mailed to the address. */
 async function verifyAddress(context: BrowserContext, email: string): Promise<void> {
-  const outbox = await (await context.request.get(`/v4/dev/outbox?to=${encodeURIComponent(email)}`)).json()
-  const token = JSON.stringify(outbox.data.mails).match(/verify_email\/?\?token=([\w-]+)/)?.[1]
+  const token = (await mailedLink(context.request, email, 'verify_email')).match(/[?&]token=([\w-]+)/)?.[1]
   expect(token).toBeTruthy()
-  expect((await (await context.request.get(`/v4/auth/verify_email?token=${token}`)).json()).status).toBe(
-    'success',
-  )
+  expect((await (await context.request.get(`/v4/auth/verify_email?token=${token}`)).json()).status).toBe('success')
 }
 
 /** The same writer on another device. */
