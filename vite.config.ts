@@ -4,7 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { VitePWA } from 'vite-plugin-pwa'
 import manifest from './package.json' with { type: 'json' }
+import { FONT_CACHE, isBuiltFont, NOT_PRECACHED, PRECACHED_FILES, SERVER_PATHS } from './src/shell/boot/offline-cache-rules.ts'
 
 // Small pages that browser tests drive (one component or mechanism each), built beside the app.
 const testPages = Object.fromEntries(
@@ -16,7 +18,36 @@ const testPages = Object.fromEntries(
 const backend = process.env.NARRAVO_DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    // The offline worker: keeps this build's files so the running app opens every screen without network.
+    // A new build's worker takes over at the next start and drops the old files.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: PRECACHED_FILES,
+        globIgnores: NOT_PRECACHED,
+        // Above Workbox's 2 MiB default: a chunk left out of the precache would not open offline.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+        // The new worker takes over as soon as it has this build's files; the page then reloads once.
+        skipWaiting: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: isBuiltFont,
+            handler: 'CacheFirst',
+            options: { cacheName: FONT_CACHE, expiration: { maxEntries: 120 } },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { newDevice } from './support/browser.ts'
 
 describe('first start', () => {
-  it('shows "Loading ..." until the app is loaded, then the login page', async () => {
+  it('shows the logo with "Loading ..." until the app is loaded, then the login page', async () => {
     const { context, page } = await newDevice()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -13,6 +13,7 @@ describe('first start', () => {
     })
     await page.goto('/', { waitUntil: 'commit' })
     await expect.poll(() => page.locator('#q-app').innerText()).toBe('Loading ...')
+    expect(await page.locator('#q-app').getByRole('img', { name: 'Narravo' }).isVisible()).toBe(true)
     release()
     await page.waitForURL('**/auth/login')
     await page.getByRole('heading', { name: 'Login' }).waitFor()

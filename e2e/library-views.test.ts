@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openLibrary, shownTitles, writerWithLibrary } from './library-seed.ts'
 
-const at = (day: number) => `2030-01-0${day}T10:00:00.000Z`
+const at = (day: number) => `2020-01-0${day}T10:00:00.000Z`
 
 describe('grid, list, sort and search', () => {
   it('keeps the list mode over a reload, sorts by title, and finds a word of a chapter text', async () => {

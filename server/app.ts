@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { ApiError, errorReply } from './http/api-result.ts'
+import { installBodyLimits, installFramingHeaders, installJsonParser, installStateChangingGetGuard } from './http/request-guards.ts'
 import { attachSyncSocket } from './sync/socket.ts'
 import { installRateLimits } from './auth/rate-limit.ts'
 
@@ -85,6 +86,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.addHook('onClose', async () => db.close())
   await app.register(cookie)
   await installRateLimits(app, ctx)
+  installJsonParser(app, config)
+  installBodyLimits(app, config)
+  installStateChangingGetGuard(app)
+  installFramingHeaders(app, config)
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body } = replyForError(error as FastifyError)

@@ -1,6 +1,7 @@
 // Settings of the back-end, read from the environment with defaults.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { APP_CONTENT_SECURITY_POLICY } from './http/request-guards.ts'
 
 export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. Default 8787. */
@@ -17,6 +18,20 @@ export interface ServerConfig {
   bodyLimit: number
   /** Largest uploaded file in bytes, after decoding its data URL. Default 15 MB. */
   uploadLimit: number
+  /** Bytes of uploaded files one user may keep in all. Default 1 GB. */
+  uploadQuotaBytes: number
+  /** Deepest nesting of lists and records a JSON body may have. Default 64. */
+  jsonDepthLimit: number
+  /** Largest body of a record upload (manuscript, tree record, note, folder, statistics). Default 8 MB. */
+  recordLimit: number
+  /** Largest body of a chapter-text upload. Default 16 MB. */
+  chapterTextLimit: number
+  /** Sync sockets one session may hold open at once. Default 10. */
+  socketsPerSession: number
+  /** Keys one user may keep in the storage probe. Default 20. */
+  probeKeysPerUser: number
+  /** Content-Security-Policy of the app shell; the default allows nothing from outside but images, fonts and calls over https. */
+  contentSecurityPolicy: string
   /** Lifetime of a signed-in session in seconds. Default 30 days. */
   sessionTtlSeconds: number
   /** Requests a minute allowed to each of login, sign-up and reset per client address. Default 20. */
@@ -37,6 +52,8 @@ export interface ServerConfig {
   oauthTokenUrl: string | null
   /** User-info endpoint of that OAuth provider (the signed-in account's address and name). */
   oauthUserinfoUrl: string | null
+  /** Web-font style-sheet service proxied at /v4/fonts/css (given `family`); without it no web font is served. */
+  webFontCssUrl: string | null
   /** Token-info endpoint of that provider; checks that phone-shell tokens were issued to our client id. */
   oauthTokeninfoUrl: string | null
   /** Our client id and secret at that provider. */
@@ -83,6 +100,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     clientDir: resolve(env.NARRAVO_CLIENT_DIR || './dist'),
     bodyLimit: intSetting(env.NARRAVO_BODY_LIMIT, 25 * 1024 * 1024),
     uploadLimit: intSetting(env.NARRAVO_UPLOAD_LIMIT, 15 * 1024 * 1024),
+    uploadQuotaBytes: intSetting(env.NARRAVO_UPLOAD_QUOTA, 1024 * 1024 * 1024),
+    jsonDepthLimit: intSetting(env.NARRAVO_JSON_DEPTH_LIMIT, 64),
+    recordLimit: intSetting(env.NARRAVO_RECORD_LIMIT, 8 * 1024 * 1024),
+    chapterTextLimit: intSetting(env.NARRAVO_CHAPTER_TEXT_LIMIT, 16 * 1024 * 1024),
+    socketsPerSession: intSetting(env.NARRAVO_SOCKETS_PER_SESSION, 10),
+    probeKeysPerUser: intSetting(env.NARRAVO_PROBE_KEYS_PER_USER, 20),
+    contentSecurityPolicy: env.NARRAVO_CONTENT_SECURITY_POLICY || APP_CONTENT_SECURITY_POLICY,
     sessionTtlSeconds: intSetting(env.NARRAVO_SESSION_TTL, 30 * 24 * 3600),
     authRateLimit: intSetting(env.NARRAVO_AUTH_RATE_LIMIT, 20),
     smtpUrl: env.NARRAVO_SMTP_URL || null,
@@ -93,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     oauthAuthorizeUrl: env.NARRAVO_OAUTH_AUTHORIZE_URL || null,
     oauthTokenUrl: env.NARRAVO_OAUTH_TOKEN_URL || null,
     oauthUserinfoUrl: env.NARRAVO_OAUTH_USERINFO_URL || null,
+    webFontCssUrl: env.NARRAVO_WEB_FONT_CSS_URL || null,
     oauthTokeninfoUrl: env.NARRAVO_OAUTH_TOKENINFO_URL || null,
     oauthClientId: env.NARRAVO_OAUTH_CLIENT_ID || null,
     oauthClientSecret: env.NARRAVO_OAUTH_CLIENT_SECRET || null,

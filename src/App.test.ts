@@ -48,6 +48,8 @@ describe('the download-the-app notice', () => {
     expect(notice.text()).toContain(
       'For the best experience, please download the Android App from the App Store.',
     )
+    // without store settings the link still leads to the app's store page
+    expect(notice.find('a').attributes('href')).toMatch(/^https:\/\/play\.google\.com\//)
     await notice.find('button[aria-label="Close"]').trigger('click')
     expect(content.showDownloadAppNotification).toBe(false)
     wrapper.unmount()

@@ -10,8 +10,9 @@ export async function openManuscript(page: Page, id: string, text: string): Prom
   await expect.poll(() => editorText(page), { timeout: 15000 }).toBe(text)
 }
 
-export async function typeAtEnd(page: Page, text: string): Promise<void> {
+/** Types at the end of the text, `delay` ms between keys. */
+export async function typeAtEnd(page: Page, text: string, delay = 0): Promise<void> {
   await page.locator('.ProseMirror').click()
   await page.keyboard.press('Control+End')
-  await page.keyboard.type(text)
+  await page.keyboard.type(text, { delay })
 }

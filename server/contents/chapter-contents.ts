@@ -1,5 +1,6 @@
 // Data access of `chapter_contents`: the text of each chapter, stored apart from the chapter record.
 import type { Db } from '../db/database.ts'
+import { withAllowedStyles } from './chapter-text-styles.ts'
 import { parseRecord, textField, type JsonRecord } from './records.ts'
 
 export interface ChapterContentRow {
@@ -46,7 +47,7 @@ export function saveChapterContent(
   record: JsonRecord,
   chapter: { id: string; manuscriptId: string; ownerId: string },
 ): void {
-  const content = typeof record.content === 'string' ? record.content : ''
+  const content = typeof record.content === 'string' ? withAllowedStyles(record.content) : ''
   const words = Number.isFinite(record.words) ? Math.max(0, Math.round(record.words as number)) : 0
   const stored: JsonRecord = {
     ...record,

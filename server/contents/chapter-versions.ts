@@ -1,5 +1,6 @@
 // Data access of `chapter_versions`, and when the server keeps a version of a chapter text.
 import type { Db } from '../db/database.ts'
+import { withAllowedStyles } from './chapter-text-styles.ts'
 import { newRecordId, nowUtc, parseRecord, type JsonRecord } from './records.ts'
 
 /** A new top-level version starts when the last one is this old… */
@@ -35,6 +36,7 @@ export function getVersion(db: Db, id: string): VersionRow | null {
 export function saveVersion(db: Db, record: JsonRecord): void {
   const deletedAt = typeof record.deleted_at === 'string' ? record.deleted_at : null
   record.chapter_versions = []
+  if (typeof record.content === 'string') record.content = withAllowedStyles(record.content)
   db.prepare(
     `INSERT INTO chapter_versions (id, chapter_id, manuscript_id, user_id, parent_version_id, record, created_at, updated_at, deleted_at)
      VALUES (@id, @chapter_id, @manuscript_id, @user_id, @parent, @record, @created_at, @updated_at, @deleted_at)

@@ -16,6 +16,13 @@ describe('a commenter may change only the comment marks of a text', () => {
     ['a word inside a mark changed', '<p>The <span style="font-size: 14.6px"><span data-comment="c1">reader</span> lit</span> the lamp.</p><p>Night.</p>', false],
     ['a changed style', '<p>The <span style="font-size: 20px">keeper lit</span> the lamp.</p><p>Night.</p>', false],
     ['two paragraphs joined', '<p>The <span style="font-size: 14.6px">keeper lit</span> the lamp.Night.</p>', false],
+    // Browsers end a comment early at "<!-->", "<!--->" and "--!>": what follows is shown to every reader.
+    ['markup after an empty comment "<!-->"', `${stored}<!--><p>ADDED BY THE COMMENTER</p>-->`, false],
+    ['markup after "<!--->"', `${stored}<!---><p>ADDED BY THE COMMENTER</p>-->`, false],
+    ['markup after a comment ended by "--!>"', `${stored}<!-- x --!><p>ADDED BY THE COMMENTER</p>-->`, false],
+    ['a real comment holding markup, which no browser shows', `${stored}<!-- <p>ADDED</p> -->`, true],
+    ['a word hidden in a comment inside a mark', '<p>The <span style="font-size: 14.6px"><span data-comment="c1">keeper<!-- x --></span> lit</span> the lamp.</p><p>Night.</p>', true],
+    ['the same text with its characters written as references', stored.replace('lamp', 'l&#97;mp'), true],
     ['a mark carrying a style of its own', '<p>The <span data-comment="c1" style="color: red"><span style="font-size: 14.6px">keeper lit</span></span> the lamp.</p><p>Night.</p>', false],
   ])('%s', (_case, incoming, same) => {
     expect(sameTextIgnoringComments(incoming, stored)).toBe(same)
@@ -34,7 +41,8 @@ describe('a text full of unclosed tags', () => {
     const incoming = `<p>${piece.repeat(30_000)}</p>`
     const started = performance.now()
     expect(sameTextIgnoringComments(incoming, stored)).toBe(false)
-    expect(sameTextIgnoringComments(incoming, incoming + ' ')).toBe(false)
+    // (A blank added at the end could fall inside a quote left open, where no browser shows it.)
+    expect(sameTextIgnoringComments(incoming, `<p>x${incoming.slice(3)}`)).toBe(false)
     // Far above one pass (milliseconds), far below the scan from every "<" (many seconds).
     expect(performance.now() - started).toBeLessThan(2_000)
   })

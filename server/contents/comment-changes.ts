@@ -1,63 +1,81 @@
 // What a user with a Comment share may change: comments, and the comment marks in a chapter's text.
+import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5'
 import { isPlainObject, type JsonRecord } from './records.ts'
 
 const INLINE_TAGS = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'mark', 'a', 'sub', 'sup', 'code', 'small', 'font'])
 const VOID_TAGS = new Set(['br', 'img', 'hr', 'wbr', 'input'])
-// No part of a tag outside quotes holds a "<": a stray one then ends the try at once, where letting
-// names and values run over it made every "<" of a text scan to its end.
-const TOKEN = /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'<>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'<>]+))?)*)\s*\/?>|[^<]+|</g
-const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g
 
-function attributesWithoutComment(source: string): string {
-  const pairs: string[] = []
-  for (const match of source.matchAll(ATTRIBUTE)) {
-    const name = match[1].toLowerCase()
-    if (name === 'data-comment') continue
-    pairs.push(`${name}=${match[2] ?? match[3] ?? match[4] ?? ''}`)
-  }
-  return pairs.sort().join(' ')
+type Node = DefaultTreeAdapterTypes.Node
+type Element = DefaultTreeAdapterTypes.Element
+
+function attributesWithoutComment(element: Element): string {
+  return element.attrs
+    .filter((attribute) => attribute.name !== 'data-comment')
+    .map((attribute) => `${attribute.name}=${attribute.value}`)
+    .sort()
+    .join(' ')
+}
+
+function isElement(node: Node): node is Element {
+  return 'tagName' in node
 }
 
 /**
  * The text of a chapter with its comment marks taken out, in a form where the nesting order of inline
  * marks does not matter: runs of characters with the set of inline marks around them, and the block
  * structure. Two texts that differ only in comment marks give the same form.
+ *
+ * The text is read by an HTML parser that follows the browsers' rules, so what counts is what every
+ * reader's browser will show: an HTML comment ends where a browser ends it (also at "<!-->" or "--!>"),
+ * not where a pattern would.
  */
 export function textWithoutComments(html: string): string {
   const out: string[] = []
-  const stack: { name: string; key: string | null }[] = []
+  const stack: (string | null)[] = []
   let lastContext: string | null = null
   const context = () =>
     stack
-      .map((entry) => entry.key)
       .filter((key): key is string => key !== null)
       .sort()
       .join('|')
-  for (const match of html.matchAll(TOKEN)) {
-    const [token, closing, rawName, rawAttributes] = match
-    if (token.startsWith('<!--')) continue
-    if (rawName === undefined) {
-      const ctx = context()
-      if (ctx === lastContext && out.length > 0) out[out.length - 1] += token
-      else out.push(`${ctx}\u0000${token}`)
-      lastContext = ctx
-      continue
-    }
-    const name = rawName.toLowerCase()
-    if (INLINE_TAGS.has(name)) {
-      if (closing) {
-        const at = stack.map((entry) => entry.name).lastIndexOf(name)
-        if (at >= 0) stack.splice(at)
-      } else {
-        const attributes = attributesWithoutComment(rawAttributes ?? '')
-        // A span that only carried comment ids is no mark at all once they are gone.
-        stack.push({ name, key: name === 'span' && attributes === '' ? null : `${name} ${attributes}` })
+  // Walked without recursion: a text may nest elements far deeper than the call stack goes.
+  type Step = { node: Node } | { close: Element; inline: boolean }
+  const fragment = parseFragment(html)
+  const steps: Step[] = [...fragment.childNodes].reverse().map((node) => ({ node }))
+  while (steps.length > 0) {
+    const step = steps.pop() as Step
+    if ('close' in step) {
+      if (step.inline) stack.pop()
+      else {
+        lastContext = null
+        out.push(`\u0001/${step.close.tagName} `)
       }
       continue
     }
-    lastContext = null
-    const attributes = closing ? '' : attributesWithoutComment(rawAttributes ?? '')
-    out.push(`\u0001${closing}${name} ${attributes}${VOID_TAGS.has(name) ? ` @${context()}` : ''}`)
+    const { node } = step
+    if (node.nodeName === '#comment' || node.nodeName === '#documentType') continue
+    if (node.nodeName === '#text') {
+      const text = (node as DefaultTreeAdapterTypes.TextNode).value
+      const ctx = context()
+      if (ctx === lastContext && out.length > 0) out[out.length - 1] += text
+      else out.push(`${ctx}\u0000${text}`)
+      lastContext = ctx
+      continue
+    }
+    if (!isElement(node)) continue
+    const name = node.tagName
+    const attributes = attributesWithoutComment(node)
+    const children = name === 'template' ? (node as DefaultTreeAdapterTypes.Template).content.childNodes : node.childNodes
+    if (INLINE_TAGS.has(name)) {
+      // A span that only carried comment ids is no mark at all once they are gone.
+      stack.push(name === 'span' && attributes === '' ? null : `${name} ${attributes}`)
+      steps.push({ close: node, inline: true })
+    } else {
+      lastContext = null
+      out.push(`\u0001${name} ${attributes}${VOID_TAGS.has(name) ? ` @${context()}` : ''}`)
+      steps.push({ close: node, inline: false })
+    }
+    for (let i = children.length - 1; i >= 0; i--) steps.push({ node: children[i] })
   }
   return out.join('\u0002')
 }

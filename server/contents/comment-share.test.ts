@@ -79,3 +79,35 @@ describe("a Comment share's text upload", () => {
     expect(stored).not.toHaveProperty('planted')
   })
 })
+
+describe("a Comment share's text upload, read as a browser reads it", () => {
+  const text = '<p>secret text</p>'
+  const cases: [string, string, 'ok' | 'refused'][] = [
+    ['a comment ended early by "<!-->"', `${text}<!--><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
+    ['a comment ended early by "<!--->"', `${text}<!---><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
+    ['a comment ended early by "--!>"', `${text}<!-- x --!><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
+    ['a comment holding markup, shown by no browser', `${text}<!-- <p>ADDED</p> -->`, 'ok'],
+    ['a real comment mark added', '<p>secret <span data-comment="c1">text</span></p>', 'ok'],
+    ['a changed word', '<p>secret texts</p>', 'refused'],
+  ]
+
+  it.each(cases)('%s', async (_case, content, verdict) => {
+    const owner = createTestUser(server.ctx)
+    const commenter = createTestUser(server.ctx)
+    const suffix = Math.random().toString(36).slice(2, 12).padEnd(10, 'x')
+    const manuscriptId = `M${suffix}`.padEnd(22, 'M')
+    const chapterId = `C${suffix}`.padEnd(22, 'C')
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Secret', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: text, updated_at: at(0) })
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
+
+    const reply = await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content, updated_at: at(1000) })
+    const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as { content: string }
+    if (verdict === 'ok') {
+      expect([reply.data, stored.content]).toEqual(['ok', content])
+    } else {
+      expect([reply.status, stored.content]).toEqual(['error', text])
+    }
+  })
+})

@@ -28,6 +28,17 @@ const manuscriptChanges = z.looseObject({
   meta: z.looseObject({}).optional(),
 })
 
+/** The longest title the manuscript forms take. */
+export const MANUSCRIPT_TITLE_MAX = 254
+
+/**
+ * Refuses a title longer than the forms allow, unless it is the one already stored: copies stored before the
+ * limit still sync as they are.
+ */
+export function refuseLongTitle(title: unknown, storedTitle?: unknown): void {
+  if (typeof title === 'string' && title.length > MANUSCRIPT_TITLE_MAX && title !== storedTitle) throw new ApiError(400, 'title_too_long')
+}
+
 /** Fields of the root record only the server changes: its owner, its trash state, its flag. */
 const SERVER_FIELDS = ['id', 'user_id', 'deleted_at', 'protected', 'created_at', ...MANUSCRIPT_CHILD_LISTS]
 
@@ -60,11 +71,13 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
   record.id = id
   const stored = getManuscript(ctx.db, id)
   if (!stored) {
+    refuseLongTitle(record.title)
     record.protected ??= false
     saveManuscript(ctx.db, record, { userId, deletedAt: null, sharedWithLink: false, shareLinkHash: null })
     return 'stored'
   }
   const { level } = requireAccess(ctx, userId, id, 'comment')
+  refuseLongTitle(record.title, stored.record.title)
   if (isOlder(record.updated_at as string, stored.updated_at)) return 'stale'
   if (level === 'comment') {
     // Commenting stamps the manuscript; nothing else of it is the commenter's to change.
@@ -87,6 +100,7 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
 export function updateManuscript(ctx: ServerContext, userId: string, id: string, body: unknown): ManuscriptRow {
   const changes = parse(manuscriptChanges, body) as JsonRecord
   const { manuscript: stored, level } = requireAccess(ctx, userId, id, 'write')
+  refuseLongTitle(changes.title, stored.record.title)
   if (isOlder(changes.updated_at as string | undefined, stored.updated_at)) return stored
   for (const key of SERVER_FIELDS) delete changes[key]
   const next = deepMergeReplaceArrays(structuredClone(stored.record), changes)

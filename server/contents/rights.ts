@@ -70,19 +70,21 @@ export function canWrite(ctx: ServerContext, userId: string | null, manuscriptId
 
 /**
  * The manuscript and the user's level, when the user has at least `needed`. A manuscript the user may not
- * see answers as if it did not exist to strangers, and as not authorized to those who see it but lack
- * the level.
+ * see answers exactly as one that does not exist, so a stranger cannot learn which ids are taken; those
+ * who see it but lack the level are told they are not authorized.
  */
 export function requireAccess(
   ctx: ServerContext,
   userId: string | null,
   manuscriptId: string,
   needed: AccessLevel,
+  /** The code a missing record of the request answers with, when it was looked up by its own id. */
+  missingCode = 'manuscript_does_not_exist',
 ): Access & { level: AccessLevel } {
   const access = accessTo(ctx, userId, manuscriptId)
   if (!access || access.level === null) {
-    if (access && userId === null) throw new ApiError(401, 'protected_not_authorized')
-    throw access ? notAuthorized() : notFound('manuscript_does_not_exist')
+    if (userId === null) throw new ApiError(401, 'protected_not_authorized')
+    throw notFound(missingCode)
   }
   if (!atLeast(access.level, needed)) throw notAuthorized()
   return access as Access & { level: AccessLevel }

@@ -1,8 +1,21 @@
 // Shapes every content route checks before anything is stored.
 import { z } from 'zod'
+import { canonicalStamp, notAfterNow } from './records.ts'
 
-/** ISO-8601 UTC with the suffix Z, as clients stamp records; compared as text. */
-export const timestamp = z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/)
+/**
+ * A time stamp as the server keeps it: a real instant in the one form clients write (ISO-8601 UTC with
+ * milliseconds), so comparing stamps as texts orders them in time, and held to the server's clock, so no
+ * stamp from a clock far ahead can make every later change lose. A real instant in another ISO form
+ * (fewer or more fraction digits, an offset) is turned into that form; anything else is refused.
+ */
+export const timestamp = z.string().transform((value, check) => {
+  const canonical = canonicalStamp(value)
+  if (canonical === null) {
+    check.addIssue({ code: 'custom', message: 'not a time stamp' })
+    return z.NEVER
+  }
+  return notAfterNow(canonical)
+})
 
 export const recordId = z.string().min(1).max(64).regex(/^[A-Za-z0-9_-]+$/)
 

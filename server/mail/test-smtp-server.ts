@@ -15,7 +15,8 @@ export interface TestSmtpServer {
   close(): Promise<void>
 }
 
-export async function startTestSmtpServer(): Promise<TestSmtpServer> {
+/** `replyDelayMs` holds every reply back, like a slow mail server far away. */
+export async function startTestSmtpServer({ replyDelayMs = 0 }: { replyDelayMs?: number } = {}): Promise<TestSmtpServer> {
   const received: ReceivedMail[] = []
   const sockets = new Set<Socket>()
   const server = createServer((socket) => {
@@ -24,7 +25,10 @@ export async function startTestSmtpServer(): Promise<TestSmtpServer> {
     let buffer = ''
     let inData = false
     let mail: ReceivedMail = { from: '', to: [], data: '' }
-    const say = (line: string) => socket.write(`${line}\r\n`)
+    const say = (line: string) => {
+      if (replyDelayMs > 0) setTimeout(() => socket.writable && socket.write(`${line}\r\n`), replyDelayMs)
+      else socket.write(`${line}\r\n`)
+    }
     say('220 test-smtp ready')
     socket.on('data', (chunk) => {
       buffer += chunk.toString('utf8')

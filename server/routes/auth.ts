@@ -82,7 +82,13 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
     await checkRateLimit(ctx, request, 'reset')
     const { email } = parse(emailBody, request.body)
     const user = findUserByEmail(ctx, email)
-    if (user) await sendPasswordReset(ctx, user.record)
+    // The reply must not tell whether the address has an account: the mail goes after it, so a known
+    // address answers as fast as an unknown one.
+    if (user) {
+      setImmediate(() => {
+        sendPasswordReset(ctx, user.record).catch((error: unknown) => console.error('[server] reset mail failed', error))
+      })
+    }
     return success(true)
   })
 

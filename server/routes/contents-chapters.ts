@@ -34,7 +34,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     const { id } = parse(idParams, request.params)
     const chapter = getTreeRecord(ctx.db, 'chapters', id)
     if (!chapter) throw notFound('chapter_does_not_exist')
-    requireAccess(ctx, requireUserId(ctx, request), chapter.manuscript_id, 'read')
+    requireAccess(ctx, requireUserId(ctx, request), chapter.manuscript_id, 'read', 'chapter_does_not_exist')
     const text = getChapterContent(ctx.db, id)
     const chapterContent = text?.record ?? {
       chapter_id: id,

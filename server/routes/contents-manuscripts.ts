@@ -6,10 +6,27 @@ import type { ServerContext } from '../context.ts'
 import { assembleManuscript, viewFor, type Viewer } from '../contents/assemble.ts'
 import { instantiateManuscript, pruneSnapshot } from '../contents/instantiate.ts'
 import { deleteManuscriptForGood } from '../contents/lifecycle.ts'
-import { putManuscript, setManuscriptTrashed, updateManuscript } from '../contents/manuscript-changes.ts'
-import { getManuscript, listManuscriptsOfOwner, resaveManuscript, type ManuscriptRow } from '../contents/manuscripts.ts'
-import { isPlainObject, nowUtc, parseRecord, type JsonRecord } from '../contents/records.ts'
-import { accessTo, levelOn, provenEmail, requireAccess, userEmail, type AccessLevel } from '../contents/rights.ts'
+import {
+  putManuscript,
+  refuseLongTitle,
+  setManuscriptTrashed,
+  updateManuscript,
+} from '../contents/manuscript-changes.ts'
+import {
+  getManuscript,
+  listManuscriptsOfOwner,
+  resaveManuscript,
+  type ManuscriptRow,
+} from '../contents/manuscripts.ts'
+import { isPlainObject, nowUtc, parseRecord, servedOrSkipped, type JsonRecord } from '../contents/records.ts'
+import {
+  accessTo,
+  levelOn,
+  provenEmail,
+  requireAccess,
+  userEmail,
+  type AccessLevel,
+} from '../contents/rights.ts'
 import { booleanQuery, idParams, recordId } from '../contents/schemas.ts'
 import {
   listSharesOfManuscript,
@@ -66,16 +83,31 @@ const shareBody = z.object({
 })
 const shareLinkBody = z.object({ manuscript_id: recordId, enabled: z.boolean() })
 const deleteQuery = z.object({ hard_delete: booleanQuery })
-const shareKeyParams = z.object({ key: z.string().min(23).max(200).regex(/^[A-Za-z0-9_-]+$/) })
+const shareKeyParams = z.object({
+  key: z
+    .string()
+    .min(23)
+    .max(200)
+    .regex(/^[A-Za-z0-9_-]+$/),
+})
 
 /**
  * How a reader sees a manuscript; `readerId` is the reader's account (the owner when not given, so a
  * caller that forgets it shows a recipient no share rather than someone else's).
  */
-export function viewerOf(ctx: ServerContext, manuscript: ManuscriptRow, level: AccessLevel, readerId = manuscript.user_id): Viewer {
+export function viewerOf(
+  ctx: ServerContext,
+  manuscript: ManuscriptRow,
+  level: AccessLevel,
+  readerId = manuscript.user_id,
+): Viewer {
   if (level === 'owner') return { level, shares: shareEntries(ctx, manuscript.id) }
   const share = shareForUser(ctx.db, manuscript.id, readerId, provenEmail(ctx, readerId))
-  return { level, ownerEmail: userEmail(ctx, manuscript.user_id), share: share ? ownShareEntry(share, readerId) : null }
+  return {
+    level,
+    ownerEmail: userEmail(ctx, manuscript.user_id),
+    share: share ? ownShareEntry(share, readerId) : null,
+  }
 }
 
 /**
@@ -89,7 +121,10 @@ export function manuscriptFor(
   shape: 'texts' | 'tree' | 'plain',
   readerId?: string,
 ): JsonRecord {
-  const manuscript = shape === 'plain' ? structuredClone(row.record) : assembleManuscript(ctx.db, row, { withTexts: shape === 'texts' })
+  const manuscript =
+    shape === 'plain'
+      ? structuredClone(row.record)
+      : assembleManuscript(ctx.db, row, { withTexts: shape === 'texts' })
   return viewFor(manuscript, viewerOf(ctx, row, level, readerId))
 }
 
@@ -100,11 +135,17 @@ interface UserRow {
 }
 
 function userByEmail(ctx: ServerContext, email: string): UserRow | null {
-  return (ctx.db.prepare('SELECT id, email, record FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null
+  return (
+    (ctx.db.prepare('SELECT id, email, record FROM users WHERE email = ?').get(email) as
+      UserRow | undefined) ?? null
+  )
 }
 
 function userById(ctx: ServerContext, id: string): UserRow | null {
-  return (ctx.db.prepare('SELECT id, email, record FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+  return (
+    (ctx.db.prepare('SELECT id, email, record FROM users WHERE id = ?').get(id) as UserRow | undefined) ??
+    null
+  )
 }
 
 function nameOf(user: UserRow): string {
@@ -120,9 +161,18 @@ function nameOf(user: UserRow): string {
 function shareEntries(ctx: ServerContext, manuscriptId: string): JsonRecord[] {
   return listSharesOfManuscript(ctx.db, manuscriptId).map((share) => {
     const invited = share.user_id ? null : userByEmail(ctx, share.email)
-    const user = share.user_id ? userById(ctx, share.user_id) : invited && provenEmail(ctx, invited.id) ? invited : null
-    const entry: JsonRecord = { email: share.email, permissions: share.permissions, created_at: share.created_at }
-    if (user) Object.assign(entry, { user_id: user.id, user: { id: user.id, name: nameOf(user), email: user.email } })
+    const user = share.user_id
+      ? userById(ctx, share.user_id)
+      : invited && provenEmail(ctx, invited.id)
+        ? invited
+        : null
+    const entry: JsonRecord = {
+      email: share.email,
+      permissions: share.permissions,
+      created_at: share.created_at,
+    }
+    if (user)
+      Object.assign(entry, { user_id: user.id, user: { id: user.id, name: nameOf(user), email: user.email } })
     return entry
   })
 }
@@ -132,14 +182,16 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const userId = requireUserId(ctx, request)
     const query = parse(listQuery, request.query)
     const shape = query.plain ? 'plain' : 'tree'
-    const own = listManuscriptsOfOwner(ctx.db, userId, query.deleted).map((row) => manuscriptFor(ctx, row, 'owner', shape))
-    const shared: JsonRecord[] = []
+    const served: (JsonRecord | null)[] = listManuscriptsOfOwner(ctx.db, userId, query.deleted).map((row) =>
+      servedOrSkipped(`manuscript ${row.id}`, () => manuscriptFor(ctx, row, 'owner', shape)),
+    )
     for (const id of manuscriptIdsSharedWith(ctx.db, userId, provenEmail(ctx, userId))) {
-      const row = getManuscript(ctx.db, id)
+      const row = servedOrSkipped(`manuscript ${id}`, () => getManuscript(ctx.db, id))
       const level = row ? levelOn(ctx, userId, row) : null
-      if (row && level && row.user_id !== userId) shared.push(manuscriptFor(ctx, row, level, shape, userId))
+      if (row && level && row.user_id !== userId)
+        served.push(servedOrSkipped(`manuscript ${id}`, () => manuscriptFor(ctx, row, level, shape, userId)))
     }
-    return success({ manuscripts: [...own, ...shared] })
+    return success({ manuscripts: served.filter((entry) => entry !== null) })
   })
 
   app.post('/contents/manuscripts/multiple/', async (request) => {
@@ -149,10 +201,16 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of ids) {
       const access = accessTo(ctx, userId, id)
       // A manuscript the user may not read is reported like one that does not exist.
-      manuscripts[id] =
-        access?.level
-          ? { status: 'success', manuscript: manuscriptFor(ctx, access.manuscript, access.level, 'texts', userId) }
-          : { status: 'not_found' }
+      const level = access?.level
+      const manuscript =
+        access && level
+          ? servedOrSkipped(`manuscript ${id}`, () =>
+              manuscriptFor(ctx, access.manuscript, level, 'texts', userId),
+            )
+          : null
+      manuscripts[id] = manuscript
+        ? { status: 'success', manuscript }
+        : { status: access && level ? 'error' : 'not_found' }
     }
     return success({ manuscripts })
   })
@@ -176,7 +234,13 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const { key } = parse(shareKeyParams, request.params, 'shared_manuscript_invalid_hash')
     const parts = splitShareKey(key)
     const row = parts ? getManuscript(ctx.db, parts.id) : null
-    if (!parts || !row || row.deleted_at || !row.shared_with_link || !sameShareHash(parts.hash, row.share_link_hash)) {
+    if (
+      !parts ||
+      !row ||
+      row.deleted_at ||
+      !row.shared_with_link ||
+      !sameShareHash(parts.hash, row.share_link_hash)
+    ) {
       throw new ApiError(404, 'shared_manuscript_invalid_hash')
     }
     const manuscript = assembleManuscript(ctx.db, row, { withTexts: true })
@@ -220,13 +284,23 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.post('/contents/manuscripts/copy/', async (request) => {
     const userId = requireUserId(ctx, request)
     const body = parse(cloneBody, request.body)
+    refuseLongTitle(body.title)
     const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'write')
-    const tree = pruneSnapshot(assembleManuscript(ctx.db, manuscript, { withTexts: true }), body.options, true)
+    const tree = pruneSnapshot(
+      assembleManuscript(ctx.db, manuscript, { withTexts: true }),
+      body.options,
+      true,
+    )
     const meta: JsonRecord = { author: body.meta?.author ?? '', description: body.meta?.description ?? '' }
     const cover = body.meta?.cover
     if (cover) {
       // A cover still waiting for upload in the source becomes a stored file of the copy's owner.
-      const url = cover.data ? locationOf(requestOrigin(request), storeUpload(ctx, userId, 'cover.png', decodeDataUrl(ctx, cover.data)).stored_name) : cover.url
+      const url = cover.data
+        ? locationOf(
+            requestOrigin(request),
+            storeUpload(ctx, userId, 'cover.png', decodeDataUrl(ctx, cover.data)).stored_name,
+          )
+        : cover.url
       meta.cover = { url: url ?? '', data: '' }
     }
     const copyId = instantiateManuscript(ctx, tree, userId, { title: body.title, meta, folder_id: '' })
@@ -237,7 +311,11 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const userId = requireUserId(ctx, request)
     const body = parse(templateBody, request.body)
     const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'owner')
-    const tree = pruneSnapshot(assembleManuscript(ctx.db, manuscript, { withTexts: true }), { ...body.options, chapters: true }, false)
+    const tree = pruneSnapshot(
+      assembleManuscript(ctx.db, manuscript, { withTexts: true }),
+      { ...body.options, chapters: true },
+      false,
+    )
     if (isPlainObject(tree.meta)) delete tree.meta.cover
     tree.title = body.title
     const id = addCustomTemplate(ctx.db, userId, body.title, body.template_description, tree)
@@ -263,7 +341,9 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
       removeShare(ctx.db, manuscript.id, email)
       return success(shareEntries(ctx, manuscript.id))
     }
-    const existing = listSharesOfManuscript(ctx.db, manuscript.id).find((share) => share.email.toLowerCase() === email.toLowerCase())
+    const existing = listSharesOfManuscript(ctx.db, manuscript.id).find(
+      (share) => share.email.toLowerCase() === email.toLowerCase(),
+    )
     upsertShare(ctx.db, {
       manuscript_id: manuscript.id,
       email: existing?.email ?? email,
@@ -280,6 +360,9 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     manuscript.shared_with_link = body.enabled
     if (body.enabled && !manuscript.share_link_hash) manuscript.share_link_hash = newShareLinkHash()
     resaveManuscript(ctx.db, manuscript)
-    return success({ share_link_hash: manuscript.share_link_hash ?? '', shared_with_link: manuscript.shared_with_link })
+    return success({
+      share_link_hash: manuscript.share_link_hash ?? '',
+      shared_with_link: manuscript.shared_with_link,
+    })
   })
 }

@@ -12,7 +12,7 @@ afterAll(() => server.cleanup())
 const call = (user: TestUser, method: string, path: string, body?: unknown) =>
   fetch(`${server.apiBase}${path}`, {
     method,
-    headers: { cookie: user.cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: { cookie: user.cookie, 'nv-app-version': 'test', ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   }).then((res) => res.json() as Promise<{ status: string; data: Record<string, Record<string, unknown>> }>)
 

@@ -36,7 +36,7 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/contents/${family}/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const row = find(id)
-      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'read')
+      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'read', missing)
       if (row.deleted_at && access.level !== 'owner' && access.level !== 'write') throw notFound(missing)
       return success({ [singular]: served(ctx, family, row, access) })
     })
@@ -50,7 +50,7 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/contents/${family}/undelete/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const row = find(id)
-      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'write')
+      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'write', missing)
       if (row.deleted_at) {
         row.record.deleted_at = null
         row.record.updated_at = nowUtc()

@@ -4,10 +4,12 @@ import { z } from 'zod'
 import type { ServerContext } from '../context.ts'
 import { requireUserId } from '../auth/sessions.ts'
 import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
+import { timestamp } from '../contents/schemas.ts'
 
 const MAX_RECORD_BYTES = 16 * 1024
 
-const timestamp = z.string().regex(/^\d{4}-\d{2}-\d{2}T[\d:.]+Z?$/)
+/** Session start and end as devices write them (some without a zone); record stamps are the server's one form. */
+const sessionTime = z.string().regex(/^\d{4}-\d{2}-\d{2}T[\d:.]+Z?$/)
 const recordId = z.string().min(1).max(100)
 const common = {
   id: recordId,
@@ -39,7 +41,7 @@ const groups: StatsGroup[] = [
     path: '/stats_sessions/',
     table: 'stats_sessions',
     single: 'stats_session',
-    schema: z.looseObject({ ...common, start: timestamp, end: timestamp }),
+    schema: z.looseObject({ ...common, start: sessionTime, end: sessionTime }),
     columns: (record) => ({ session_start: String(record.start), session_end: String(record.end) }),
   },
 ]

@@ -154,7 +154,7 @@ describe('the sync socket', () => {
     laptop.send({ endpoint: 'join_user', user_id: owner.id })
     laptop.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
     await settle()
-    await fetch(`${server.apiBase}/auth/logout`, { headers: { cookie: `${SESSION_COOKIE}=${token}` } })
+    await fetch(`${server.apiBase}/auth/logout`, { headers: { cookie: `${SESSION_COOKIE}=${token}`, 'nv-app-version': 'test' } })
 
     const update = notice({ type: 'manuscript', id: manuscriptId, updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
     desk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })

@@ -55,8 +55,10 @@ function originAllowed(ctx: ServerContext, request: IncomingMessage): boolean {
   }
 }
 
-function rejectUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+function rejectUpgrade(socket: Duplex, status: number, text: string, code?: string): void {
+  const body = code ? JSON.stringify({ status: 'error', message: code }) : ''
+  const type = code ? 'Content-Type: application/json\r\n' : ''
+  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\n${type}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
   socket.destroy()
 }
 
@@ -165,6 +167,10 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
     const token = cookieValue(request.headers.cookie, SESSION_COOKIE)
     const userId = token ? userIdForToken(ctx, token) : null
     if (!token || !userId) return rejectUpgrade(socket, 401, 'Unauthorized')
+    // Each window holds one socket; a session opening many more is a script holding the server's memory.
+    let open = 0
+    for (const connection of connections) if (connection.token === token) open++
+    if (open >= ctx.config.socketsPerSession) return rejectUpgrade(socket, 429, 'Too Many Requests', 'too_many_sockets')
     wss.handleUpgrade(request, socket, head, (ws) => {
       const connection: Connection = { socket: ws, token, userId, rooms: new Set(), alive: true }
       connections.add(connection)

@@ -63,6 +63,8 @@ export function requestOrigin(request: { protocol: string; host: string }): stri
 export function storeUpload(ctx: ServerContext, userId: string, name: string, bytes: Buffer): UploadRow & { kind: FileKind } {
   const kind = detectFileKind(bytes)
   if (!kind) throw new ApiError(415, 'upload_type_not_allowed')
+  const { used } = ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ?').get(userId) as { used: number }
+  if (used + bytes.length > ctx.config.uploadQuotaBytes) throw new ApiError(413, 'upload_quota_exceeded')
   const row: UploadRow = {
     id: newRecordId(),
     user_id: userId,

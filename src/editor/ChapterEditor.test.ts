@@ -10,7 +10,8 @@ const p = (inner: string) => `<p style="${P_STYLE}" data-linetypestep="0">${inne
 
 type Exposed = {
   editor: Editor
-  openText: (html: string, chapter?: Chapter | null) => void
+  openText: (html: string, chapter?: Chapter | null, options?: { keepHistory?: boolean }) => void
+  showVersionText: (html: string) => void
   saveEditorContent: () => Promise<boolean>
 }
 
@@ -109,6 +110,30 @@ describe('ChapterEditor saving', () => {
     expect(editor.isEditable).toBe(true)
     await wrapper.setProps({ previewingVersion: true })
     expect(editor.isEditable).toBe(false)
+  })
+})
+
+describe('ChapterEditor and a version preview', () => {
+  it('gives the text and its undo history back when the preview ends; other stored texts start a fresh history', () => {
+    const { vm, editor } = mountEditor()
+    vm.openText('<p>Rain</p>')
+    editor.chain().focus('end').insertContent(' fell').run()
+    expect(editor.getText()).toBe('Rain fell')
+    const stored = editor.getHTML()
+
+    vm.showVersionText('<p>An old version</p>')
+    expect(editor.getText()).toBe('An old version')
+    vm.openText(stored, undefined, { keepHistory: true })
+    expect(editor.getText()).toBe('Rain fell')
+    expect(editor.commands.undo()).toBe(true)
+    expect(editor.getText()).toBe('Rain')
+
+    // a text that changed meanwhile (from elsewhere) cannot be undone into the old one
+    editor.chain().focus('end').insertContent(' again').run()
+    vm.showVersionText('<p>An old version</p>')
+    vm.openText('<p>Snow</p>', undefined, { keepHistory: true })
+    expect(editor.getText()).toBe('Snow')
+    expect(editor.can().undo()).toBe(false)
   })
 })
 

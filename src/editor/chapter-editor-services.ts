@@ -3,6 +3,7 @@ import { inject, provide, type InjectionKey } from 'vue'
 import { Notify } from 'quasar'
 import type { Editor } from '@tiptap/core'
 import type { ChapterComment } from '@/core/records'
+import type { FormatSettings } from '@/core/records/format'
 import type { MentionTarget } from './schema/reading-context'
 import { BuiltInFonts } from '@/shell/format/format-defaults'
 
@@ -10,7 +11,7 @@ import { BuiltInFonts } from '@/shell/format/format-defaults'
 export interface ChapterEditorUser {
   id: string
   name: string
-  settings?: { typewriter_mode?: boolean; autofocus_mode?: boolean } | null
+  settings?: { typewriter_mode?: boolean; autofocus_mode?: boolean; format?: FormatSettings | null } | null
 }
 
 /** The comment operations over the chapter editor; they arrive with the comment list. */
@@ -57,6 +58,8 @@ export interface ChapterEditorServices {
   loadAllFontFamilies: (editor: Editor) => void
   /** Sets a style variable on the document's root element. */
   setStyleVariable: (name: string, value: string) => void
+  /** The mention suggestion list is open: Enter belongs to it. Default: never. */
+  isMentionListOpen: () => boolean
 }
 
 export const chapterEditorServicesKey: InjectionKey<Partial<ChapterEditorServices>> = Symbol('chapter-editor-services')
@@ -86,6 +89,7 @@ const defaults: Omit<ChapterEditorServices, 'saveChapterContent'> = {
   menuHotkeys: null,
   loadAllFontFamilies: () => {},
   setStyleVariable: (name, value) => document.documentElement.style.setProperty(`--${name}`, value),
+  isMentionListOpen: () => false,
 }
 
 /** Gives the chapter editors below the current component their services. */

@@ -31,6 +31,9 @@ describe('pasted HTML', () => {
     ['the same comment pasted twice becomes two', '<span data-comment="c1">a</span><span data-comment="c1">b</span>', '<span data-comment="new1">a</span><span data-comment="new2">b</span>', [['one', 'new1'], ['one', 'new2']]],
     ['of two comments on one run, each known one is kept', '<span data-comment="c2,zz,c1">a</span>', '<span data-comment="new1,new2">a</span>', [['two', 'new1'], ['one', 'new2']]],
     ['text that only reads like a comment attribute stays text', '<p>data-comment="c1"</p>', '<p>data-comment="c1"</p>', []],
+    ['a pasted style keeps only what the editor writes', '<p style="position: fixed; inset: 0; color: red">x</p>', '<p style="color: red">x</p>', []],
+    ['a pasted style with nothing allowed goes', '<p><span style="z-index: 99; background-image: url(https://x.org/t.png)">x</span></p>', '<p><span>x</span></p>', []],
+    ['bold written as a style by another program survives', '<p><span style="font-weight: 700; font-style: italic">x</span></p>', '<p><span style="font-weight: 700; font-style: italic">x</span></p>', []],
   ])('%s', (_case, html, expected, added) => {
     const result = run(html)
     expect(result.out).toBe(expected)

@@ -1,5 +1,6 @@
 // What pasted HTML may bring into a chapter: comments of this manuscript under new ids, and no images.
 import { collectChapters, generateId, nowUtc } from '@/core/utils'
+import { allowedStyle } from '@/core/utils/style-allow-list'
 import type { Chapter, ChapterComment, Manuscript } from '@/core/records'
 import type { ChapterEditorUser } from './chapter-editor-services'
 
@@ -31,10 +32,20 @@ function commentTexts(manuscript: PasteFilterOptions['manuscript']): Map<string,
  * only added through the toolbar, so pasted ones are removed.
  */
 export function filterPastedHtml(html: string, options: PasteFilterOptions): string {
-  if (!/data-comment|<img/i.test(html)) return html
+  if (!/data-comment|<img|style/i.test(html)) return html
   // An inert document: nothing pasted runs or loads here.
   const dom = new window.DOMParser().parseFromString(html, 'text/html')
   let changed = false
+
+  // Pasted styles keep only what the editor's own formats write.
+  for (const element of Array.from(dom.body.querySelectorAll('[style]'))) {
+    const style = element.getAttribute('style') ?? ''
+    const kept = allowedStyle(style)
+    if (kept === style) continue
+    if (kept) element.setAttribute('style', kept)
+    else element.removeAttribute('style')
+    changed = true
+  }
 
   const commented = Array.from(dom.body.querySelectorAll('[data-comment]'))
   if (commented.length > 0) {

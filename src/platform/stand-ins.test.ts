@@ -36,10 +36,18 @@ describe('the tag manager', () => {
 })
 
 describe('the web-font loader', () => {
-  it('loads each family once, from our own address only', () => {
+  it('loads each family once from our own address, and without one names each family it could not load once', () => {
     document.head.innerHTML = ''
-    createWebFontLoader({ cssUrl: '' }).load({ google: { families: ['Lobster'] } })
+    const warnings: string[] = []
+    const unconfigured = createWebFontLoader({ cssUrl: '', warn: (message) => warnings.push(message) })
+    unconfigured.load({ google: { families: ['Lobster'] } })
+    unconfigured.load({ google: { families: ['Lobster', 'Pacifico'] } })
+    unconfigured.load({ google: { families: ['Pacifico'] } })
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
+    // each family it could not load is named once
+    expect(warnings).toHaveLength(2)
+    expect(warnings[0]).toContain('Lobster')
+    expect(warnings[1]).toMatch(/Pacifico$/)
     const loader = createWebFontLoader({ cssUrl: '/fonts/css' })
     loader.load({ google: { families: ['Lobster', 'Open Sans'] } })
     loader.load({ google: { families: ['Lobster'] } })

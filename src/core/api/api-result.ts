@@ -38,3 +38,8 @@ export function isApiResult(value: unknown): value is ApiResult {
   if (status === 'error') return typeof (value as { message?: unknown }).message === 'string'
   return (status === 'success' || status === 'fail') && 'data' in value
 }
+
+/** Whether a call got no answer of the server at all (network down, server gone, an unreadable reply). */
+export function noReplyCame(result: ApiResult<unknown>): boolean {
+  return result.status === 'error' && !/^[a-z0-9_]+$/.test(result.message)
+}

@@ -126,6 +126,7 @@ describe('the plain AI calls', () => {
     const ofElement = await AiApi.analyze({ ...body, chapter_id: '', element_id: element.id, refresh_data: true })
     expect(ofElement.status === 'success' && ofElement.data.overview).toContain('Mara')
 
+    // A stranger learns not even that the manuscript exists.
     actAs(newWriter(server))
     for (const call of [
       () => AiApi.enableAssistant(body),
@@ -133,7 +134,7 @@ describe('the plain AI calls', () => {
       () => AiApi.sendMessage({ ...body, message: 'Tell me the plot', chapter_id: '', chat_mode: 'chat', talk_to: 'manuscript' }),
       () => AiApi.analyze({ ...body, chapter_id: chapter.id, element_id: '', refresh_data: true }),
     ]) {
-      expect(await call()).toEqual({ status: 'error', message: 'not_authorized' })
+      expect(await call()).toEqual({ status: 'error', message: 'manuscript_does_not_exist' })
     }
   })
 })

@@ -68,8 +68,13 @@ describe('a stranger', () => {
       ['use the custom template', () => TemplatesApi.useTemplateById(custom!.id, { title: 'x' })],
       ['delete the custom template', () => TemplatesApi.delete(custom!.id)],
     ]
+    // Of the manuscript and everything in it, a stranger learns not even that it exists: each answers as
+    // a record that was never stored.
+    const hidden: Record<string, string> = { 'read its chapter': 'chapter_does_not_exist', 'read its text': 'chapter_does_not_exist' }
+    const aboutTheManuscript = new Set(refusals.slice(0, 9).map(([what]) => what))
     for (const [what, call] of refusals) {
-      expect([what, code((await call()) as never)]).toEqual([what, 'not_authorized'])
+      const expected = hidden[what] ?? (aboutTheManuscript.has(what) ? 'manuscript_does_not_exist' : 'not_authorized')
+      expect([what, code((await call()) as never)]).toEqual([what, expected])
     }
     // Uploads that name the other writer's records are refused, and claim no id of theirs.
     expect(await ContentsApi.manuscripts.put({ ...manuscript, title: 'Overwritten', updated_at: stamp(9000) })).toBe(false)
@@ -181,7 +186,7 @@ describe('shares', () => {
     actAs(owner)
     await ContentsApi.manuscripts.shareWithUser({ manuscript_id: manuscript.id, email, permissions: SharePermission.Unknown })
     actAs(newcomer)
-    expect(code(await ContentsApi.manuscripts.get(manuscript.id))).toBe('not_authorized')
+    expect(code(await ContentsApi.manuscripts.get(manuscript.id))).toBe('manuscript_does_not_exist')
   })
 })
 

@@ -73,6 +73,21 @@ describe('init', () => {
   )
 })
 
+describe('getMe while the app runs', () => {
+  it.each([
+    { reply: 'no reply (offline)', result: offline, signedIn: true },
+    { reply: 'an unreadable reply', result: { status: 'error', message: 'The reply of the server could not be read.' }, signedIn: true },
+    { reply: 'a refused session', result: { status: 'error', message: 'unauthorized' }, signedIn: false },
+  ] as const)('$reply: signed in afterwards $signedIn', async ({ result, signedIn }) => {
+    const auth = useAuthStore()
+    await auth.setUser(testUser())
+    vi.spyOn(UsersApi, 'me').mockResolvedValue(result)
+    await auth.getMe()
+    expect(auth.isLoggedIn).toBe(signedIn)
+    expect((await LocalUser.getCurrentUser()).status).toBe(signedIn ? 'success' : 'error')
+  })
+})
+
 async function freshDeviceKeepingStorage() {
   const kept = localStorage.getItem(StorageKey.deviceID)
   await freshDevice()

@@ -1,6 +1,6 @@
 // The store "auth": the signed-in user, kept in step with the device's copy, the sign-in cookie and the server.
 import { defineStore } from 'pinia'
-import type { ApiResult } from '@/core/api/api-result'
+import { noReplyCame, type ApiResult } from '@/core/api/api-result'
 import { FontsCatalogueApi, type FontsCatalogueResult } from '@/core/api/fonts-catalogue'
 import { setRefreshingToken } from '@/core/api/session'
 import { LocalUser } from '@/core/db/local-user'
@@ -121,7 +121,7 @@ export const useAuthStore = defineStore('auth', {
       if (stored.status === 'success') this._user = stored.data
       const cookie = readCookie(SIGNED_IN_COOKIE)
       if (stored.status === 'success' || cookie === 'true' || cookie === '1' || general.platform.electron) {
-        await this.getMe()
+        await this.getMe({ signOutWithoutReply: true })
       }
       this.checkedLoginStatus = true
     },
@@ -168,13 +168,20 @@ export const useAuthStore = defineStore('auth', {
       }
     },
 
-    async getMe(): Promise<ApiResult> {
+    /**
+     * Asks the server for the signed-in user. A refusal signs the user out on this device. A call that got
+     * no reply does so only when asked (the start-up check): while the app runs, a writer who is offline
+     * stays signed in and keeps working on the words stored here.
+     */
+    async getMe(options: { signOutWithoutReply?: boolean } = {}): Promise<ApiResult> {
       this.loggingIn = true
       const result = await UsersApi.me()
       this.loggingIn = false
       const user = result.status === 'success' ? (result.data as { user?: User } | null)?.user : undefined
       if (user) {
         await this.setUser(user)
+      } else if (this._user && noReplyCame(result) && !options.signOutWithoutReply) {
+        console.warn('The server could not be asked for the signed-in user; the user stays signed in')
       } else {
         this._user = null
         await LocalUser.clear()

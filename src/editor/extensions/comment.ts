@@ -1,6 +1,7 @@
 // The comment mark: the ids of the comments that cover a run of chapter text.
 import { Mark, mergeAttributes } from '@tiptap/core'
 import { normaliseCommentIds } from '../schema/style-values'
+import { allowedStyle } from '@/core/utils/style-allow-list'
 
 export interface CommentOptions {
   HTMLAttributes: Record<string, unknown>
@@ -38,7 +39,8 @@ export const Comment = Mark.create<CommentOptions>({
       },
       style: {
         default: null,
-        parseHTML: (element) => element.getAttribute('style'),
+        // Only the declarations chapter text may carry: a position or a size could cover the page.
+        parseHTML: (element) => allowedStyle(element.getAttribute('style')) || null,
         renderHTML: (attributes) => (attributes.style ? { style: attributes.style } : {}),
       },
     }

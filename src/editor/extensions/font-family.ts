@@ -1,5 +1,7 @@
-// The font family of the text-style mark, kept only when the writer has that family.
+// The font family of the text-style mark. Stored text keeps the family it names; pasted text keeps it only
+// when the writer has that family.
 import { Extension } from '@tiptap/core'
+import { Plugin, PluginKey } from '@tiptap/pm/state'
 import { styleValue } from '../schema/style-values'
 import { emptyReadingContext, type ChapterReadingContext } from '../schema/reading-context'
 
@@ -16,6 +18,14 @@ export function readFontFamily(declaration: string | null, known: Iterable<strin
   return null
 }
 
+/** The family of stored text as written (a family unknown here shows in the fallback face); of pasted text, a known one. */
+export function readFontFamilyFor(declaration: string | null, reading: ChapterReadingContext): string | null {
+  const known = readFontFamily(declaration, reading.fontFamilyIds())
+  if (known || reading.readingPaste() || !declaration) return known
+  const family = declaration.replace(/["']/g, '').trim()
+  return family === '' ? null : family
+}
+
 export const FontFamily = Extension.create<FontFamilyOptions>({
   name: 'fontFamily',
 
@@ -30,11 +40,46 @@ export const FontFamily = Extension.create<FontFamilyOptions>({
         attributes: {
           fontFamily: {
             default: null,
-            parseHTML: (element) => readFontFamily(styleValue(element, 'font-family'), this.options.reading.fontFamilyIds()),
+            parseHTML: (element) => readFontFamilyFor(styleValue(element, 'font-family'), this.options.reading),
             renderHTML: (attributes) => (attributes.fontFamily ? { style: `font-family: ${attributes.fontFamily}` } : {}),
           },
         },
       },
+    ]
+  },
+
+  addCommands() {
+    return {
+      setFontFamily:
+        (fontFamily) =>
+        ({ chain }) =>
+          chain().setMark('textStyle', { fontFamily }).run(),
+      unsetFontFamily:
+        () =>
+        ({ chain }) =>
+          chain().setMark('textStyle', { fontFamily: null }).removeEmptyTextStyle().run(),
+    }
+  },
+
+  addProseMirrorPlugins() {
+    const reading = this.options.reading
+    const done = () => reading.setReadingPaste(false)
+    // Pasted and dropped HTML is parsed between these two calls, synchronously.
+    return [
+      new Plugin({
+        key: new PluginKey('fontFamilyPaste'),
+        props: {
+          transformPastedHTML: (html) => {
+            reading.setReadingPaste(true)
+            queueMicrotask(done)
+            return html
+          },
+          transformPasted: (slice) => {
+            done()
+            return slice
+          },
+        },
+      }),
     ]
   },
 })

@@ -1,6 +1,7 @@
 // The mention node: a story element named in chapter text, shown by its label.
 import { mergeAttributes, Node } from '@tiptap/core'
 import { emptyReadingContext, type ChapterReadingContext } from '../schema/reading-context'
+import { allowedStyle } from '@/core/utils/style-allow-list'
 
 export interface MentionOptions {
   /** Given "mention" by the chapter editor. */
@@ -65,7 +66,8 @@ export const Mention = Node.create<MentionOptions>({
       base: data('base'),
       style: {
         default: null,
-        parseHTML: (element) => element.getAttribute('style'),
+        // Only the declarations chapter text may carry: a position or a size could cover the page.
+        parseHTML: (element) => allowedStyle(element.getAttribute('style')) || null,
         renderHTML: (attributes) => (attributes.style ? { style: attributes.style } : {}),
       },
     }

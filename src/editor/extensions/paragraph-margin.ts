@@ -1,5 +1,6 @@
 // The left and right margins of paragraphs, in pixels.
 import { Extension } from '@tiptap/core'
+import { numberOrRefuse, updateEveryType } from '../schema/attribute-commands'
 import { leadingNumber, styleValue } from '../schema/style-values'
 
 export interface ParagraphMarginOptions {
@@ -7,6 +8,18 @@ export interface ParagraphMarginOptions {
   paragraphMarginLeft: number
   paragraphMarginRight: number
   defaultParagraphMargin: number
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    paragraphMargin: {
+      /** Pixels left and right; a value that is not a number is refused. */
+      setparagraphMargin: (margin: number | string) => ReturnType
+      setparagraphMarginLeft: (margin: number | string) => ReturnType
+      setparagraphMarginRight: (margin: number | string) => ReturnType
+      unsetparagraphMargin: () => ReturnType
+    }
+  }
 }
 
 export const ParagraphMargin = Extension.create<ParagraphMarginOptions>({
@@ -35,5 +48,28 @@ export const ParagraphMargin = Extension.create<ParagraphMarginOptions>({
         },
       },
     ]
+  },
+
+  addCommands() {
+    const types = this.options.types
+    return {
+      setparagraphMargin:
+        (margin) =>
+        (props) =>
+          numberOrRefuse(margin, 'Paragraph Margin cannot be applied, number expected.') &&
+          updateEveryType(props, types, { paragraphMarginLeft: Number(margin), paragraphMarginRight: Number(margin) }),
+      setparagraphMarginLeft:
+        (margin) =>
+        (props) =>
+          updateEveryType(props, types, { paragraphMarginLeft: margin }),
+      setparagraphMarginRight:
+        (margin) =>
+        (props) =>
+          updateEveryType(props, types, { paragraphMarginRight: margin }),
+      unsetparagraphMargin:
+        () =>
+        (props) =>
+          updateEveryType(props, types, { paragraphMarginLeft: 0, paragraphMarginRight: 0 }),
+    }
   },
 })

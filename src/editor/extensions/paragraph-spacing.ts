@@ -1,5 +1,6 @@
 // The space above and below paragraphs, in pixels, written as their top and bottom margins.
 import { Extension } from '@tiptap/core'
+import { numberOrRefuse, updateEveryType } from '../schema/attribute-commands'
 import { leadingNumber, styleValue } from '../schema/style-values'
 
 export interface ParagraphSpacingOptions {
@@ -7,6 +8,18 @@ export interface ParagraphSpacingOptions {
   paragraphSpacingTop: number
   paragraphSpacingBottom: number
   defaultParagraphSpacing: number
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    paragraphSpacing: {
+      /** Pixels above and below; a value that is not a number is refused. */
+      setParagraphSpacing: (spacing: number | string) => ReturnType
+      setParagraphSpacingTop: (spacing: number | string) => ReturnType
+      setParagraphSpacingBottom: (spacing: number | string) => ReturnType
+      unsetParagraphSpacing: () => ReturnType
+    }
+  }
 }
 
 export const ParagraphSpacing = Extension.create<ParagraphSpacingOptions>({
@@ -35,5 +48,28 @@ export const ParagraphSpacing = Extension.create<ParagraphSpacingOptions>({
         },
       },
     ]
+  },
+
+  addCommands() {
+    const types = this.options.types
+    return {
+      setParagraphSpacing:
+        (spacing) =>
+        (props) =>
+          numberOrRefuse(spacing, 'Paragraph Spacing cannot be applied, number expected.') &&
+          updateEveryType(props, types, { paragraphSpacingTop: Number(spacing), paragraphSpacingBottom: Number(spacing) }),
+      setParagraphSpacingTop:
+        (spacing) =>
+        (props) =>
+          updateEveryType(props, types, { paragraphSpacingTop: spacing }),
+      setParagraphSpacingBottom:
+        (spacing) =>
+        (props) =>
+          updateEveryType(props, types, { paragraphSpacingBottom: spacing }),
+      unsetParagraphSpacing:
+        () =>
+        (props) =>
+          updateEveryType(props, types, { paragraphSpacingTop: 0, paragraphSpacingBottom: 0 }),
+    }
   },
 })

@@ -21,6 +21,7 @@ import { ERROR_ICON, useAppDialog } from '@/shell/dialog/useAppDialog'
 import { translate } from '@/shell/i18n/catalogue'
 import { RouteNames } from '@/shell/router/routes'
 import { useDailyGoalRollover } from './daily-goal-rollover'
+import { useFormatActions } from './format-actions'
 import { applyElementColors } from './page-style'
 import { applyEditorRights, editorRights } from './rights'
 import { createUnsavedTextBackup, textDigest, type UnsavedTextBackup } from './unsaved-text-backup'
@@ -28,7 +29,8 @@ import { createUnsavedTextBackup, textDigest, type UnsavedTextBackup } from './u
 /** What the page needs of its `ChapterEditor` (its exposed methods). */
 export interface PageEditorHandle {
   editor: Editor
-  openText(html: string, chapter?: Chapter | null): void
+  openText(html: string, chapter?: Chapter | null, options?: { keepHistory?: boolean }): void
+  showVersionText(html: string, chapter?: Chapter | null): void
   flushPendingTextSave(): Promise<boolean>
   hasPendingSave(): boolean
 }
@@ -210,7 +212,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     const text = content.editing_content
     if (!handle || !text) return
     const chapter = deps.chapters.get(text.chapter_id, text.manuscript_id) ?? content.editing_chapter
-    handle.openText(text.content ?? '', chapter)
+    handle.openText(text.content ?? '', chapter, { keepHistory })
     storedDigest = textDigest(text.content ?? '')
     shownHtml = handle.editor.getHTML()
     if (!keepHistory) deps.loadAllFontFamilies(handle.editor)
@@ -373,7 +375,16 @@ export function useEditorPage(options: UseEditorPageOptions) {
     }
   }
 
+  const formatActions = useFormatActions({
+    editor: () => editor()?.editor ?? null,
+    userFormat: () => auth.user?.settings?.format,
+    manuscript: () => content.editing_manuscript,
+    updateManuscript: (id, changes) => deps.manuscripts.update(id, changes),
+    sleep: (ms) => deps.sleep(ms),
+  })
+
   async function handleEditorAction(message: EditorActionMessage): Promise<void> {
+    if (formatActions.handles(message.name)) return formatActions.perform(message)
     switch (message.name) {
       case EditorAction.OpenContent:
         return openContent(message.target)
@@ -415,7 +426,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
       if (version) {
         // What was typed in the last moments is stored before the version takes the editor's place.
         if (handle.hasPendingSave()) void handle.flushPendingTextSave()
-        handle.openText(version.content ?? '', content.editing_chapter)
+        handle.showVersionText(version.content ?? '', content.editing_chapter)
       } else if (previous && content.editing_chapter) {
         void openChapter(content.editing_chapter, true)
       }
@@ -494,7 +505,8 @@ export function useEditorPage(options: UseEditorPageOptions) {
     const run = ++routeRun
     const current = () => !left && run === routeRun
     if (deps.isPhoneWidth() && !deps.isPhoneShell()) {
-      deps.navigate({ name: RouteNames.openInApp })
+      // replaced, so that Back leads to where the writer came from instead of this address again
+      deps.navigate({ name: RouteNames.openInApp, replace: true })
       return
     }
     const key = typeof id === 'string' ? id.trim() : ''

@@ -32,16 +32,26 @@ import { TabSpace } from '../extensions/tab-space'
 import { TextAlign } from '../extensions/text-align'
 import { TextStyle } from '../extensions/text-style'
 import { ZoomingDocument } from '../extensions/zooming-document'
+import { emptyFormatContext, type ChapterFormatContext } from './format-context'
 import { emptyReadingContext, type ChapterReadingContext } from './reading-context'
 import { StoredHtml } from './stored-html'
 
 export const UNDO_DEPTH = 50
+
+// The framework's paragraph claims Mod-Alt-0 first (its priority is higher); that key makes a level-0 heading.
+const ChapterParagraph = Paragraph.extend({
+  addKeyboardShortcuts() {
+    return {}
+  },
+})
 
 export interface ChapterExtensionsOptions {
   /** What reading text is checked against. Default: no footnotes, no story elements, built-in fonts. */
   reading?: ChapterReadingContext
   /** Whether a click inside a commented run belongs to the comment; the chapter editor says always. */
   isCommentModeOn?: () => boolean
+  /** What the formats the editor applies by itself depend on. Default: none are applied. */
+  format?: ChapterFormatContext
 }
 
 /**
@@ -50,6 +60,7 @@ export interface ChapterExtensionsOptions {
  */
 export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyExtension[] {
   const reading = options.reading ?? emptyReadingContext()
+  const format = options.format ?? emptyFormatContext()
   return [
     Comment.configure({ isCommentModeOn: options.isCommentModeOn ?? (() => true) }),
     // Members registered again below on their own are switched off here; inline code is not part of
@@ -67,19 +78,19 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
       listKeymap: false,
       trailingNode: false,
     }),
-    Paragraph,
+    ChapterParagraph,
     UndoRedo.configure({ depth: UNDO_DEPTH }),
     FontFamily.configure({ types: ['textStyle'], reading }),
     Mention.configure({ HTMLAttributes: { class: 'mention' }, reading }),
     HighlightSelection,
     SearchAndReplace,
     ZoomingDocument,
-    Heading,
+    Heading.configure({ format }),
     FontSize,
     Underline,
     Subscript,
     Superscript,
-    TextStyle,
+    TextStyle.configure({ format }),
     CharacterCount.configure({ limit: null }),
     TextAlign.configure({ types: ['heading', 'paragraph', 'listItem'] }),
     Link.configure({ linkOnPaste: false, openOnClick: false, autolink: false }),
@@ -87,7 +98,7 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
     Indent.configure({ indent: 1 }),
     Highlight.configure({ multicolor: true }),
     Color.configure({ types: ['heading', 'textStyle', 'mention'] }),
-    TabSpace,
+    TabSpace.configure({ format }),
     LineSpacing,
     LetterSpacing,
     ParagraphSpacing,

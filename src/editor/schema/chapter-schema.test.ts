@@ -80,7 +80,8 @@ describe('reading rules give the normalised text', () => {
     ['points give the normal size', '<p><span style="font-size: 12pt">x</span></p>', p('<span style="font-size: 14.6px">x</span>')],
     ['a colour alone also gets the normal size', '<p><span style="color: #00ff00">x</span></p>', p('<span style="font-size: 14.6px; color: #00ff00">x</span>')],
     // font families
-    ['a family the user lacks is dropped', '<p><span style="font-family: Arial; font-size: 14.6px">x</span></p>', p('<span style="font-size: 14.6px">x</span>')],
+    // pasted text drops it instead (text-style.test.ts)
+    ['stored text keeps a family the user lacks', '<p><span style="font-family: Arial; font-size: 14.6px">x</span></p>', p('<span style="font-family: Arial; font-size: 14.6px">x</span>')],
     ['quotes around a family are removed', `<p><span style="font-family: 'Times New Roman'; font-size: 14.6px">x</span></p>`, p('<span style="font-family: Times New Roman; font-size: 14.6px">x</span>')],
     // line heights, indents, margins, letter spacing
     ['line height normal gives 1.4', '<p style="line-height: normal">x</p>', p('x')],
@@ -107,6 +108,9 @@ describe('reading rules give the normalised text', () => {
     // comment ids
     ['comment ids lose blanks and repeats', '<p><span data-comment=" c1 , c2,c1 ">x</span></p>', p('<span data-comment="c1,c2">x</span>')],
     ['a blank comment is no comment', '<p><span data-comment="  ">x</span></p>', p('x')],
+    ['a comment span cannot cover the page', '<p><span data-comment="c1" style="position:fixed;inset:0;z-index:99999">x</span></p>', p('<span style="font-size: 14.6px"><span data-comment="c1">x</span></span>')],
+    ['a comment span keeps a colour', '<p><span data-comment="c1" style="color: #ff0000; width: 100vw">x</span></p>', p('<span style="font-size: 14.6px; color: #ff0000"><span data-comment="c1" style="color: #ff0000">x</span></span>')],
+    ['a mention keeps only the styles the editor writes', '<p><span class="mention" data-id="el1" data-label="Bob" data-base="storyelement" style="position: absolute; color: #00ff00">Bob</span></p>', p('<span class="mention" style="color: #00ff00" data-id="el1" data-label="Bob" data-base="storyelement">Bob</span>')],
     // footnote ids
     ['a footnote of another chapter is dropped', '<p>a<footnote data-footnoteid="other"></footnote>b</p>', p('ab')],
     ['a footnote id is read trimmed', '<p>a<footnote data-footnoteid=" fn1 "></footnote></p>', p('a<footnote data-footnoteid="fn1" contenteditable="false"></footnote>')],

@@ -17,6 +17,24 @@ export interface ChapterReadingContext {
   getElement: (id: string) => MentionTarget | null | undefined
   /** Font family ids the signed-in user has (web fonts, then the built-in ones). */
   fontFamilyIds: () => Iterable<string>
+  /**
+   * True only while pasted or dropped HTML is read. Stored text keeps a font family the reader lacks
+   * (a collaborator's save would otherwise take the owner's web font away); pasted text drops it.
+   */
+  readingPaste: () => boolean
+  /** Set by the editor around the reading of pasted or dropped HTML. */
+  setReadingPaste: (pasting: boolean) => void
+}
+
+/** The paste flag of a reading context, shared by every copy of the context. */
+export function pasteReadingFlag(): Pick<ChapterReadingContext, 'readingPaste' | 'setReadingPaste'> {
+  let pasting = false
+  return {
+    readingPaste: () => pasting,
+    setReadingPaste: (value) => {
+      pasting = value
+    },
+  }
 }
 
 /** A context that knows no footnotes and no story elements, with the built-in font families. */
@@ -25,6 +43,7 @@ export function emptyReadingContext(overrides: Partial<ChapterReadingContext> = 
     footnoteIds: () => [],
     getElement: () => undefined,
     fontFamilyIds: () => BuiltInFonts.map((font) => font.id),
+    ...pasteReadingFlag(),
     ...overrides,
   }
 }

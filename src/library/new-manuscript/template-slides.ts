@@ -55,3 +55,13 @@ export function carouselLayout(width: number): CarouselLayout {
   if (width < 1057) return { perSlide: 3, arrows: true }
   return { perSlide: 4, arrows: true }
 }
+
+/**
+ * Below this header width the blank-manuscript card takes a line of its own above the carousel, so that the
+ * templates of a slide share the whole width the rule above was measured on.
+ */
+export const BLANK_CARD_BESIDE_MIN_WIDTH = 870
+
+export function blankCardBeside(width: number): boolean {
+  return width >= BLANK_CARD_BESIDE_MIN_WIDTH
+}

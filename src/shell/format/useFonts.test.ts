@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAuthStore } from '@/core/stores/auth'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -100,6 +102,15 @@ describe('getSceneInsteadOfSubChapter', () => {
   it('fills every word placeholder; the named parameter always wins over the caller', () => {
     expect(words(true)('test.all', false, { item: 'mine', subchapters: 'Caller' }, 'item')).toBe('Caller|scenes|scene|scene|{manuscriptItemsLower}|Scene')
     expect(words(false)('test.all', true, {}, 'item')).toBe('Subchapters|subchapters|subchapter|chapter|chapters|Chapter')
+  })
+
+  it.each([
+    [true, 'Scene'],
+    [false, 'Subchapter'],
+  ])('follows the signed-in writer\'s setting in the auth store (scenes %s: %s)', (scenes, word) => {
+    setActivePinia(createPinia())
+    useAuthStore().$patch({ _user: { settings: { subchapters_as_scenes: scenes } } as never })
+    expect(useFonts().getSceneInsteadOfSubChapter()).toBe(word)
   })
 
   it('speaks English before a message catalogue is installed', () => {

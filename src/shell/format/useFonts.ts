@@ -1,6 +1,8 @@
 // Loading missing web fonts into the page, clearing font sizes, and the "Scene"/"Subchapter" wording.
 import { getCurrentInstance } from 'vue'
 import { isBuiltInFontId } from './format-defaults.ts'
+import { getActivePinia } from 'pinia'
+import { useAuthStore } from '@/core/stores/auth'
 
 /** The web-font loader as the app offers it (`WebFont`). */
 export interface WebFontLoader {
@@ -43,7 +45,7 @@ export interface UseFontsOptions {
   loader?: () => WebFontLoader | null | undefined
   /** The family names of the page's font faces. Default: those of `document.fonts`. */
   loadedFamilies?: () => Iterable<string>
-  /** The user calls subchapters scenes. Default: false. */
+  /** The user calls subchapters scenes. Default: `isScene` of the auth store (false before a store exists). */
   isScene?: () => boolean
   /** Default: the app's message catalogue (`$t`), else the English words. */
   translate?: Translate
@@ -83,7 +85,7 @@ export function useFonts(options: UseFontsOptions = {}) {
   const globals = getCurrentInstance()?.appContext.config.globalProperties as Record<string, unknown> | undefined
   const loader = options.loader ?? (() => globals?.WebFont as WebFontLoader | undefined)
   const loadedFamilies = options.loadedFamilies ?? documentFamilies
-  const isScene = options.isScene ?? (() => false)
+  const isScene = options.isScene ?? (() => (getActivePinia() ? useAuthStore().isScene : false))
   const globalT = globals?.$t as Translate | undefined
   const translate: Translate = options.translate ?? (globalT ? (key, params) => globalT(key, params ?? {}) : englishTranslate)
 

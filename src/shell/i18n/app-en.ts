@@ -306,6 +306,7 @@ export const appEn = {
         h1FontSize: 'Heading 1 font size',
         h2FontSize: 'Heading 2 font size',
         briefTutorial: 'Watch a brief tutorial',
+        notYetAvailable: 'Importing a .docx manuscript comes with the import screen, which is not here yet. Until then, start a blank manuscript or one from a template above.',
       },
       manuscriptNotesModal: {
         title: 'Notes',

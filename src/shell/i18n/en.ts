@@ -59,6 +59,12 @@ export const en = {
     upload_too_large: 'The file is too large.',
     upload_type_not_allowed: 'This type of file is not allowed.',
     folder_cycle: 'A folder cannot be moved into itself or into one of its own folders.',
+    title_too_long: 'A title may hold at most 254 characters.',
+    invalid_encoding: 'The request could not be read: its text is not valid UTF-8.',
+    app_request_required: 'This action can only be started from within Narravo.',
+    too_many_sockets: 'Too many windows of Narravo are open for this session. Close some and reload.',
+    upload_quota_exceeded: 'Your storage for uploaded files is full. Delete some images or covers and try again.',
+    probe_keys_exceeded: 'The storage check holds too many keys already.',
   },
   general: {
     loading: 'Loading ...',
@@ -250,5 +256,8 @@ export const en = {
     startWriting: 'Start writing on an app thats made for you, by writers like you.',
     thanksCreateAccount: 'Thanks for signing up!',
     redirected: 'You are being redirected ...',
+    serverUnreachable: 'The server cannot be reached.',
+    serverUnreachableHint:
+      'You are offline, so signing in cannot work right now. Your manuscripts stay on this device; sign in again once you are back online.',
   },
 }

@@ -58,6 +58,12 @@ export const es = {
     upload_too_large: 'El archivo es demasiado grande.',
     upload_type_not_allowed: 'Este tipo de archivo no está permitido.',
     folder_cycle: 'Una carpeta no se puede mover dentro de sí misma ni de una de sus propias carpetas.',
+    title_too_long: 'Un título puede tener como máximo 254 caracteres.',
+    invalid_encoding: 'No se pudo leer la solicitud: su texto no es UTF-8 válido.',
+    app_request_required: 'Esta acción solo puede iniciarse desde Narravo.',
+    too_many_sockets: 'Hay demasiadas ventanas de Narravo abiertas en esta sesión. Cierra algunas y vuelve a cargar.',
+    upload_quota_exceeded: 'Tu espacio para archivos subidos está lleno. Borra algunas imágenes o portadas e inténtalo de nuevo.',
+    probe_keys_exceeded: 'La comprobación de almacenamiento ya guarda demasiadas claves.',
   },
   general: {
     loading: 'Cargando ...',
@@ -239,5 +245,8 @@ export const es = {
     startWriting: 'Empieza a escribir en una aplicación hecha para ti, por escritores como tú.',
     thanksCreateAccount: '¡Gracias por registrarte!',
     redirected: 'Te estamos redirigiendo ...',
+    serverUnreachable: 'No se puede conectar con el servidor.',
+    serverUnreachableHint:
+      'Estás sin conexión, así que ahora no se puede iniciar sesión. Tus manuscritos siguen en este dispositivo; vuelve a iniciar sesión cuando tengas conexión.',
   },
 }

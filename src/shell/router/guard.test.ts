@@ -139,6 +139,19 @@ describe('the guard', () => {
     expect(auth.isLoggedIn).toBe(false)
   })
 
+  it.each([
+    { from: '/manuscript/abc', stays: 'Manuscript' },
+    { from: null, stays: 'Manuscripts' },
+  ])('a stopped logout (from $from) keeps the writer signed in on $stays', async ({ from, stays }) => {
+    const { router, auth } = routerFor({ ...signedIn })
+    vi.mocked(auth.logout).mockResolvedValue(false)
+    if (from) await router.push(from)
+    await router.push('/auth/logout')
+    expect(auth.logout).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.name).toBe(stays)
+    expect(auth.isLoggedIn).toBe(true)
+  })
+
   it('hands the route parameters to the pages', async () => {
     const { router } = routerFor(signedIn)
     await router.push('/manuscripts/f_abc')

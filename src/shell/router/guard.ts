@@ -20,6 +20,7 @@ export interface GuardAuth {
   readonly checkedLoginStatus: boolean
   /** Device id, stored user, and the server's answer when a sign-in is likely. */
   init(): Promise<unknown>
+  /** Gives false when the logout was stopped (changes still wait for the server). */
   logout(): Promise<unknown>
 }
 
@@ -43,8 +44,8 @@ export interface GuardRoute {
   }
 }
 
-/** `true` lets the navigation proceed; a location starts a navigation there instead. */
-export type GuardDecision = true | { name: string }
+/** `true` lets the navigation proceed, `false` keeps the current page; a location starts a navigation there instead. */
+export type GuardDecision = boolean | { name: string }
 
 function routeName(route: GuardRoute): string {
   return typeof route.name === 'string' ? route.name : ''
@@ -77,7 +78,10 @@ export async function decideNavigation(
   }
 
   if (target === RouteNames.logout) {
-    await auth.logout()
+    if ((await auth.logout()) === false) {
+      // The writer stays where they were, with the notice that tells why (leaving would close it).
+      return routeName(from) ? false : { name: RouteNames.manuscripts }
+    }
     return { name: RouteNames.login }
   }
 
@@ -113,6 +117,6 @@ export async function decideNavigation(
 
 /** The guard in the router's own form. */
 export function createGuard(dependencies: GuardDependencies) {
-  return (to: GuardRoute, from: GuardRoute): Promise<RouteLocationRaw | true> =>
+  return (to: GuardRoute, from: GuardRoute): Promise<RouteLocationRaw | boolean> =>
     decideNavigation(to, from, dependencies)
 }

@@ -186,6 +186,8 @@ describe('the desktop return page and the open-in-app page', () => {
     [`/auth_redir?code=4/abc-1&scope=${profileScope}`, 'narravo://auth/google?code=4/abc-1'],
     [`/auth_redir?code=4/abc-1&scope=${driveScope}`, 'narravo://auth/drive?code=4/abc-1'],
     ['/auth_redir?code=4/abc-1', 'narravo://auth/drive?code=4/abc-1'],
+    ['/auth_redir?code=4/abc-1&scope=', 'narravo://auth/drive?code=4/abc-1'],
+    ['/auth_redir?code=4/abc-1&scope=%20', 'narravo://auth/drive?code=4/abc-1'],
     ['/auth_redir', 'http://oauth.test/authorize'],
   ])('%s goes to %s', async (at, target) => {
     const fake = fakeSignInContext()

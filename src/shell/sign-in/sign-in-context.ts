@@ -101,6 +101,14 @@ export interface SignInContext {
 const DEFAULT_APP_STORE_URL = 'https://apps.apple.com/app/narravo/id0000000000'
 const DEFAULT_PLAY_STORE_URL = 'https://play.google.com/store/apps/details?id=com.narravo.app'
 
+/** The phone app's pages in the two stores: the build's settings, else the app's own store pages. */
+export function phoneAppStoreAddresses(): { appStore: string; playStore: string } {
+  return {
+    appStore: setting('VITE_APP_STORE_URL') || DEFAULT_APP_STORE_URL,
+    playStore: setting('VITE_PLAY_STORE_URL') || DEFAULT_PLAY_STORE_URL,
+  }
+}
+
 function browserWindow(): SignInWindow {
   const win = globalThis.window
   return {
@@ -159,10 +167,7 @@ export function createSignInContext(given: Partial<SignInContext> = {}): SignInC
     currentWindow: browserWindow,
     sessionStorage: tabStorage,
     readCookie,
-    storeAddresses: {
-      appStore: setting('VITE_APP_STORE_URL') || DEFAULT_APP_STORE_URL,
-      playStore: setting('VITE_PLAY_STORE_URL') || DEFAULT_PLAY_STORE_URL,
-    },
+    storeAddresses: phoneAppStoreAddresses(),
   }
   return { ...defaults, ...given }
 }

@@ -39,10 +39,7 @@ export function showErrorDialog(result: unknown, done: () => void): void {
   useAppDialog().showError({ acceptCallback: done }, result)
 }
 
-/** Whether a call got no answer of the server at all (network down, server gone, an unreadable reply). */
-export function noReplyCame(result: ApiResult<unknown>): boolean {
-  return result.status === 'error' && !/^[a-z0-9_]+$/.test(result.message)
-}
+export { noReplyCame } from '@/core/api/api-result'
 
 /** After a password or Google sign-in: the user, an empty library until the main layout loads it, the log. */
 export async function completeSignIn(context: SignInContext, user: User, options: { themeColors: boolean }): Promise<void> {
