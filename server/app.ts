@@ -128,6 +128,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     return reply.type('text/html').sendFile('index.html')
   })
 
-  attachSyncSocket(app, ctx)
+  ctx.sync = attachSyncSocket(app, ctx)
   return { app, ctx }
 }

@@ -1,7 +1,7 @@
 // Data access of `chapter_versions`, and when the server keeps a version of a chapter text.
 import type { Db } from '../db/database.ts'
 import { withAllowedStyles } from './chapter-text-styles.ts'
-import { newRecordId, nowUtc, parseRecord, type JsonRecord } from './records.ts'
+import { isOlder, newRecordId, nowUtc, parseRecord, type JsonRecord } from './records.ts'
 
 /** A new top-level version starts when the last one is this old… */
 export const TOP_LEVEL_VERSION_EVERY_MS = 60 * 60 * 1000
@@ -88,11 +88,13 @@ export function newVersion(fields: VersionFields): JsonRecord {
   }
 }
 
-function liveVersions(db: Db, chapterId: string, parent: string): VersionRow[] {
+function liveVersions(db: Db, chapterId: string, parent: string, { withReplacedCopies = true } = {}): VersionRow[] {
+  const copies = withReplacedCopies ? '' : `AND coalesce(json_extract(record, '$.${REPLACED_COPY}'), 0) = 0`
   return (
     db
       .prepare(
-        'SELECT * FROM chapter_versions WHERE chapter_id = ? AND parent_version_id = ? AND deleted_at IS NULL ORDER BY created_at DESC',
+        `SELECT * FROM chapter_versions WHERE chapter_id = ? AND parent_version_id = ? AND deleted_at IS NULL ${copies}
+         ORDER BY created_at DESC`,
       )
       .all(chapterId, parent) as RawRow[]
   ).map(fromRaw)
@@ -106,7 +108,8 @@ const age = (at: string, since: string) => Date.parse(at) - Date.parse(since)
  */
 export function recordTextVersion(db: Db, fields: VersionFields): void {
   const at = fields.at ?? nowUtc()
-  const [top] = liveVersions(db, fields.chapterId, '')
+  // A replaced copy stands apart: the snapshots neither follow it nor grow under it.
+  const [top] = liveVersions(db, fields.chapterId, '', { withReplacedCopies: false })
   if (!top || age(at, top.created_at) >= TOP_LEVEL_VERSION_EVERY_MS) {
     const previousWords = top ? Number(top.record.words) || 0 : 0
     saveVersion(db, newVersion({ ...fields, at, previousWords }))
@@ -122,6 +125,48 @@ export function recordTextVersion(db: Db, fields: VersionFields): void {
   }
   const before = (Number(latest.record.words) || 0) - (Number(latest.record.delta) || 0)
   saveVersion(db, { ...latest.record, content: fields.content, words: fields.words, delta: fields.words - before, updated_at: at })
+}
+
+/**
+ * The field that marks a version as a replaced copy: the text a concurrent edit of the chapter replaced,
+ * or the text of an upload that lost to a later one. Words are never thrown away, so it is kept as it came.
+ */
+export const REPLACED_COPY = 'replaced_copy'
+
+/** What a chapter-text upload does: whether its text is stored, and whose text is kept as a replaced copy. */
+export interface TextUploadVerdict {
+  store: boolean
+  keep: 'stored' | 'upload' | null
+}
+
+export interface UploadedText {
+  content: string
+  updated_at: string
+  /** The `updated_at` of the text the writer typed over; absent from older clients, "" when it was none. */
+  base?: string
+}
+
+/**
+ * The later `updated_at` wins, as for every record. An upload typed over another text than the stored one
+ * is a concurrent edit: the loser's text is kept as a copy, unless it is the winner's text already. An
+ * upload that loses is kept as well when it was typed over the stored text (a device whose clock lags):
+ * those words are the writer's latest, only stamped early. Without a base nothing can be told, so such
+ * an upload is judged by its stamp alone.
+ */
+export function textUploadVerdict(stored: { content: string; updated_at: string } | null, upload: UploadedText): TextUploadVerdict {
+  if (!stored) return { store: true, keep: null }
+  const store = !isOlder(upload.updated_at, stored.updated_at)
+  if (upload.base === undefined || upload.content === stored.content) return { store, keep: null }
+  // An empty text holds no words to keep.
+  if (!store) return { store, keep: upload.content === '' ? null : 'upload' }
+  return { store, keep: upload.base === stored.updated_at || stored.content === '' ? null : 'stored' }
+}
+
+/** Keeps a text as an unnamed replaced copy under the manuscript's owner; it adds no words to anything. */
+export function keepReplacedCopy(db: Db, fields: Omit<VersionFields, 'name' | 'parentVersionId' | 'previousWords'>): JsonRecord {
+  const copy = { ...newVersion({ ...fields, previousWords: fields.words }), [REPLACED_COPY]: true }
+  saveVersion(db, copy)
+  return copy
 }
 
 /** Top-level versions newest first, each with its sub-versions; `total` counts every top-level version. */

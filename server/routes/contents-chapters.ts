@@ -5,10 +5,11 @@ import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { viewFor } from '../contents/assemble.ts'
 import { getChapterContent, saveChapterContent } from '../contents/chapter-contents.ts'
-import { recordTextVersion } from '../contents/chapter-versions.ts'
+import { withAllowedStyles } from '../contents/chapter-text-styles.ts'
+import { keepReplacedCopy, recordTextVersion, textUploadVerdict } from '../contents/chapter-versions.ts'
 import { sameTextIgnoringComments } from '../contents/comment-changes.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
-import { isOlder, notAfterNow, type JsonRecord } from '../contents/records.ts'
+import { notAfterNow, textField, type JsonRecord } from '../contents/records.ts'
 import { accessTo, atLeast, requireAccess } from '../contents/rights.ts'
 import { idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { newShareLinkHash, sameShareHash, splitShareKey } from '../contents/shares.ts'
@@ -25,9 +26,25 @@ const contentBody = z.looseObject({
   updated_at: timestamp,
   synced_at: z.union([timestamp, z.literal('')]).optional(),
   deleted_at: z.union([timestamp, z.null()]).optional(),
+  // Sent with the text, never stored with it: the stamp of the text it was typed over, and the device.
+  base_updated_at: z.union([timestamp, z.literal('')]).nullish(),
+  device_id: recordId.optional(),
 })
 const shareLinkBody = z.object({ manuscript_id: recordId, chapter_id: recordId, enabled: z.boolean() })
 const shareKeyParams = z.object({ key: z.string().min(23).max(200).regex(/^[A-Za-z0-9_-]+$/) })
+
+/** The chapter version holding a kept text, and that text's own stamp. */
+const keptCopyOf = (copy: JsonRecord, updatedAt: string) => ({ version_id: String(copy.id), updated_at: updatedAt })
+
+/**
+ * The verdict "ok" with the copy that was kept beside it, so clients that know only the verdict read it as
+ * ever: `of` "upload" when this upload lost to a later text and its words are the copy, "replaced" when it
+ * replaced a text it was not typed over and that text is the copy; `updated_at` is the kept text's stamp.
+ */
+const withKeptCopy = (of: 'upload' | 'replaced', kept: ReturnType<typeof keptCopyOf>) => ({
+  ...success('ok'),
+  kept_copy: { of, ...kept },
+})
 
 export default async function chapterRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/contents/chapters/content/:id', async (request) => {
@@ -53,7 +70,12 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
   app.put('/contents/chapters/put/content/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const userId = requireUserId(ctx, request)
-    const body = parse(contentBody, request.body) as JsonRecord & { content: string; updated_at: string }
+    const { base_updated_at: base, device_id: deviceId, ...body } = parse(contentBody, request.body) as JsonRecord & {
+      content: string
+      updated_at: string
+      base_updated_at?: string | null
+      device_id?: string
+    }
     if (body.chapter_id !== undefined && body.chapter_id !== id) throw new ApiError(400, 'failed')
     const chapter = getTreeRecord(ctx.db, 'chapters', id)
     if (!chapter) {
@@ -64,28 +86,52 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     }
     if (body.manuscript_id !== undefined && body.manuscript_id !== chapter.manuscript_id) throw idAlreadyUsed()
     const { manuscript, level } = requireAccess(ctx, userId, chapter.manuscript_id, 'comment')
+    const writer = level !== 'comment'
     const stored = getChapterContent(ctx.db, id)
-    // An older text than the stored one loses; the device learns the newer one from the notices.
-    if (stored && isOlder(body.updated_at, stored.updated_at)) return success('ok')
+    // Compared, kept and stored as the server stores every text, so a copy is exactly the text replaced.
+    body.content = withAllowedStyles(body.content)
+    // A commenter's text is the stored one with marks, so it replaces no words.
+    const verdict = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: writer ? (base ?? undefined) : undefined })
+    const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }
+    const uploadWords = Math.round(Number(body.words) || 0)
+    if (!verdict.store) {
+      // An older text than the stored one loses; the device learns the newer one from the notices.
+      if (verdict.keep !== 'upload') return success('ok')
+      const copy = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords })
+      return withKeptCopy('upload', keptCopyOf(copy, body.updated_at))
+    }
     let record: JsonRecord = body
-    if (level === 'comment') {
+    if (!writer) {
       if (!sameTextIgnoringComments(body.content, stored?.content ?? '')) throw notAuthorized()
       // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored.
       record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content: body.content }
       record.updated_at = notAfterNow(body.updated_at)
       if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
     }
-    saveChapterContent(ctx.db, record, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
-    if (level !== 'comment' && body.content !== (stored?.content ?? '')) {
-      recordTextVersion(ctx.db, {
-        chapterId: id,
-        manuscriptId: chapter.manuscript_id,
-        ownerId: manuscript.user_id,
-        content: body.content,
-        words: Math.round(Number(body.words) || 0),
-      })
-    }
-    return success('ok')
+    // The copy, the new text and its snapshot are stored together or not at all.
+    const keptCopy = ctx.db.transaction(() => {
+      const replaced = verdict.keep === 'stored' ? stored : null
+      const copy = replaced && keepReplacedCopy(ctx.db, { ...owned, content: replaced.content, words: replaced.words })
+      saveChapterContent(ctx.db, record, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
+      if (writer && body.content !== (stored?.content ?? '')) {
+        recordTextVersion(ctx.db, { ...owned, content: body.content, words: uploadWords })
+      }
+      return replaced && copy ? keptCopyOf(copy, replaced.updated_at) : null
+    })()
+    // Told by the server itself, so a text uploaded before the device's socket joined still reaches the
+    // others; the uploading device knows its own id and ignores the notice.
+    ctx.sync?.announce(chapter.manuscript_id, {
+      interactionName: 'update',
+      interactionValues: {
+        type: 'chapter_content',
+        id,
+        updated_at: textField(record, 'updated_at'),
+        manuscript_id: chapter.manuscript_id,
+        ...(keptCopy ? { kept_copy: keptCopy } : {}),
+      },
+      deviceUID: deviceId ?? '',
+    })
+    return keptCopy ? withKeptCopy('replaced', keptCopy) : success('ok')
   })
 
   app.get('/contents/chapters/shared/:key', async (request) => {

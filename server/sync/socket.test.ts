@@ -50,6 +50,16 @@ async function connect(user: TestUser | null, headers: Record<string, string> = 
   return { socket, received, send }
 }
 
+/** The user signed in once more, as on another device. */
+function anotherSession(user: TestUser) {
+  const token = newToken()
+  const now = new Date()
+  server.ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), user.id, now.toISOString(), new Date(now.getTime() + 3600_000).toISOString())
+  return { device: { ...user, cookie: `${SESSION_COOKIE}=${token}` }, token }
+}
+
 /** Lets every message in flight arrive: a round trip through the server after the sends. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100))
 
@@ -144,12 +154,8 @@ describe('the sync socket', () => {
 
   it('stops bringing notices to a window whose session has ended', async () => {
     // A second device of the owner, with a session of its own.
-    const token = newToken()
-    const now = new Date()
-    server.ctx.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), owner.id, now.toISOString(), new Date(now.getTime() + 3600_000).toISOString())
-    const laptop = await connect({ ...owner, cookie: `${SESSION_COOKIE}=${token}` })
+    const { device, token } = anotherSession(owner)
+    const laptop = await connect(device)
     const desk = await connect(owner)
     laptop.send({ endpoint: 'join_user', user_id: owner.id })
     laptop.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
@@ -178,5 +184,54 @@ describe('the sync socket', () => {
     await settle()
     expect(phone.received).toEqual([folder])
     expect((await fetch(`${server.apiBase}/health`)).status).toBe(200)
+  })
+
+  it('tells every stored chapter text itself: to the other windows of the owner and of the collaborators', async () => {
+    const chapterId = 'T'.repeat(22)
+    const at = new Date().toISOString()
+    const put = (user: TestUser, path: string, body: unknown) =>
+      fetch(`${server.apiBase}${path}`, {
+        method: 'PUT',
+        headers: { cookie: user.cookie, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((res) => res.json() as Promise<{ data: unknown }>)
+    await put(owner, `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'Tide', updated_at: at })
+    // The owner's phone signs in on its own: the desk's session holds sockets enough already.
+    const phone = anotherSession(owner).device
+    const ownerPhone = await connect(phone)
+    const writerDesk = await connect(writer)
+    const readerDesk = await connect(reader)
+    const strangerDesk = await connect(stranger)
+    const unjoined = await connect(phone)
+    ownerPhone.send({ endpoint: 'join_user', user_id: owner.id })
+    // Joined its user room only, as before the contents are loaded.
+    writerDesk.send({ endpoint: 'join_user', user_id: writer.id })
+    readerDesk.send({ endpoint: 'join_manuscript', manuscript_id: manuscriptId })
+    strangerDesk.send({ endpoint: 'join_user', user_id: stranger.id })
+    await settle()
+
+    // Uploaded by a device whose own socket has not joined yet.
+    const reply = await put(owner, `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: '<p>Ebb.</p>', updated_at: at, device_id: 'owner-desk' })
+    expect(reply.data).toBe('ok')
+    await settle()
+    const told = {
+      interactionName: 'update',
+      interactionValues: { type: 'chapter_content', id: chapterId, updated_at: at, manuscript_id: manuscriptId },
+      deviceUID: 'owner-desk',
+    }
+    expect([ownerPhone.received, writerDesk.received, readerDesk.received]).toEqual([[told], [told], [told]])
+    expect([strangerDesk.received, unjoined.received]).toEqual([[], []])
+
+    // A collaborator's stored text is told to the owner's windows too.
+    const later = new Date(Date.now() + 1000).toISOString()
+    await put(writer, `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: '<p>Flood.</p>', updated_at: later, base_updated_at: at })
+    await settle()
+    expect(ownerPhone.received.at(-1)).toMatchObject({ interactionValues: { id: chapterId, updated_at: later }, deviceUID: '' })
+    expect(ownerPhone.received.at(-1)).not.toHaveProperty('interactionValues.kept_copy')
+    // Typed over the first text, not the collaborator's: the notice names the copy of the text it replaced.
+    const latest = new Date(Date.now() + 2000).toISOString()
+    await put(owner, `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: '<p>Neap.</p>', updated_at: latest, base_updated_at: at })
+    await settle()
+    expect(writerDesk.received.at(-1)).toMatchObject({ interactionValues: { updated_at: latest, kept_copy: { updated_at: later } } })
   })
 })

@@ -71,7 +71,15 @@ function neededToAnnounce(name: unknown): AccessLevel {
   return 'write'
 }
 
-export interface SyncService {
+export interface NoticeRelay {
+  /**
+   * Tells a change of a manuscript to every window that may read it and has joined the manuscript's room
+   * or its own user room: the owner's, the collaborators' and the manuscript's room.
+   */
+  announce(manuscriptId: string, notice: Record<string, unknown>): void
+}
+
+export interface SyncService extends NoticeRelay {
   /** Connections open now, for tests and the log. */
   connectionCount(): number
   close(): void
@@ -203,7 +211,27 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
   }, PING_EVERY_MS)
   pinger.unref()
 
+  const announce = (manuscriptId: string, notice: Record<string, unknown>) => {
+    const room = manuscriptRoom(manuscriptId)
+    const text = JSON.stringify(notice)
+    const mayRead = new Map<string, boolean>()
+    for (const connection of connections) {
+      if (connection.socket.readyState !== connection.socket.OPEN) continue
+      if (!connection.rooms.has(room) && !connection.rooms.has(userRoom(connection.userId))) continue
+      if (!stillSignedIn(connection)) continue
+      if (!mayRead.has(connection.userId)) {
+        mayRead.set(connection.userId, atLeast(readLevel(connection.userId, manuscriptId)?.level ?? null, 'read'))
+      }
+      if (!mayRead.get(connection.userId)) {
+        connection.rooms.delete(room)
+        continue
+      }
+      connection.socket.send(text)
+    }
+  }
+
   const service: SyncService = {
+    announce,
     connectionCount: () => connections.size,
     close() {
       clearInterval(pinger)

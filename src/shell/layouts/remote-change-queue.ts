@@ -58,6 +58,15 @@ export function insertionIndex(queue: readonly ReceivedNotice[], notice: Receive
   return queue.length
 }
 
+/**
+ * Whether two notices tell of one change: the uploading device and the server both tell of each stored
+ * chapter text. Only timed notices are compared; a timeless one ("delete") may rightly come again later.
+ */
+function sameChange(a: ReceivedNotice, b: ReceivedNotice): boolean {
+  if (noticeTime(a) === null || a.interactionName !== b.interactionName) return false
+  return (['type', 'id', 'manuscript_id', 'updated_at'] as const).every((key) => a.interactionValues[key] === b.interactionValues[key])
+}
+
 export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): RemoteChangeQueue {
   const delayMs = options.delayMs ?? REMOTE_CHANGE_DEBOUNCE_MS
   const logger = options.logger ?? console
@@ -100,7 +109,7 @@ export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): Remo
     receive(text) {
       if (stopped) return
       const notice = parseNotice(text, options.deviceId())
-      if (!notice) return
+      if (!notice || queue.some((waiting) => sameChange(waiting, notice))) return
       queue.splice(insertionIndex(queue, notice), 0, notice)
       callWorker()
     },

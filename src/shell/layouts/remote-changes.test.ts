@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
@@ -222,34 +222,60 @@ describe('a remote chapter text', () => {
 })
 
 describe('a burst of chapter-text notices through the queue', () => {
-  it('applies two notices that arrive in reverse time order oldest first, fetching only once', async () => {
-    vi.useFakeTimers()
-    try {
-      let local = text({ updated_at: '2025-03-01T10:00:00.000Z' })
-      const serverCopy = text({ content: '<p>latest</p>', updated_at: '2025-03-01T10:00:05.000Z' })
-      const { deps, log } = recorder({
-        readLocalText: async () => local,
-        fetchServerText: async () => serverCopy,
-        storeLocalText: async (row) => ((local = row), true),
+  /** A queue over one chapter whose local text is older than the server's. */
+  function queueOverOneText() {
+    const held = { local: text({ updated_at: '2025-03-01T10:00:00.000Z' }) }
+    const serverCopy = text({ content: '<p>latest</p>', updated_at: '2025-03-01T10:00:05.000Z' })
+    const { deps, log } = recorder({
+      readLocalText: async () => held.local,
+      fetchServerText: async () => serverCopy,
+      storeLocalText: async (row) => ((held.local = row), true),
+    })
+    const queue = createRemoteChangeQueue({ deviceId: () => 'me', isLeader: () => true, apply: (n) => applyRemoteChange(n, deps) })
+    const sent = (at: string, more: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        interactionName: 'update',
+        interactionValues: { type: 'chapter_content', id: 'c1', updated_at: at, manuscript_id: 'm1', ...more },
+        deviceUID: 'other',
       })
-      const queue = createRemoteChangeQueue({ deviceId: () => 'me', isLeader: () => true, apply: (n) => applyRemoteChange(n, deps) })
-      const sent = (at: string) =>
-        JSON.stringify({
-          interactionName: 'update',
-          interactionValues: { type: 'chapter_content', id: 'c1', updated_at: at, manuscript_id: 'm1' },
-          deviceUID: 'other',
-        })
-      queue.receive(sent('2025-03-01T10:00:05.000Z'))
-      await vi.advanceTimersByTimeAsync(100)
-      queue.receive(sent('2025-03-01T10:00:03.000Z'))
-      await vi.advanceTimersByTimeAsync(400)
+    return { queue, log, held, sent }
+  }
 
-      expect(log.filter((line) => line.startsWith('fetchServerText'))).toHaveLength(1)
-      expect(log.filter((line) => line.startsWith('post'))).toHaveLength(2)
-      expect(local.content).toBe('<p>latest</p>')
-    } finally {
-      vi.useRealTimers()
-    }
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('applies two notices that arrive in reverse time order oldest first, fetching only once', async () => {
+    const { queue, log, held, sent } = queueOverOneText()
+    queue.receive(sent('2025-03-01T10:00:05.000Z'))
+    await vi.advanceTimersByTimeAsync(100)
+    queue.receive(sent('2025-03-01T10:00:03.000Z'))
+    await vi.advanceTimersByTimeAsync(400)
+
+    expect(log.filter((line) => line.startsWith('fetchServerText'))).toHaveLength(1)
+    expect(log.filter((line) => line.startsWith('post'))).toHaveLength(2)
+    expect(held.local.content).toBe('<p>latest</p>')
+  })
+
+  it('takes one stored text told twice, by the uploading device and by the server, once', async () => {
+    const { queue, log, held, sent } = queueOverOneText()
+    // The server's own notice may say more (the copy it kept); it still tells of the same text.
+    queue.receive(sent('2025-03-01T10:00:05.000Z', { kept_copy: { version_id: 'v1' } }))
+    await vi.advanceTimersByTimeAsync(100)
+    queue.receive(sent('2025-03-01T10:00:05.000Z'))
+    await vi.advanceTimersByTimeAsync(400)
+    // Arriving after the pair was applied, it finds the text taken and fetches nothing.
+    queue.receive(sent('2025-03-01T10:00:05.000Z'))
+    await vi.advanceTimersByTimeAsync(400)
+
+    expect(log.filter((line) => line.startsWith('fetchServerText'))).toHaveLength(1)
+    expect(log.filter((line) => line.startsWith('storeLocalText'))).toHaveLength(1)
+    expect(held.local.content).toBe('<p>latest</p>')
+    // The pair waiting together is worked off as one: the statistics reload once for it, once for the late one.
+    expect(log.filter((line) => line === 'loadServerStats')).toHaveLength(2)
   })
 })
 
