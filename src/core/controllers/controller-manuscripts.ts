@@ -15,10 +15,12 @@ import {
 import { flattenManuscriptTree } from '@/core/tree'
 import { provideUtilsServices } from '@/core/utils/services'
 import { ControllerChapters } from './controller-chapters'
+import { ManuscriptCopies } from './manuscript-copies'
 import { ManuscriptLifecycle } from './manuscript-lifecycle'
 
 export const ControllerManuscripts = {
   ...ManuscriptLifecycle,
+  ...ManuscriptCopies,
   manuscriptsToSync,
   manuscriptsBeingSynced,
 

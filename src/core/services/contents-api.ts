@@ -19,25 +19,9 @@ import type {
 } from '@/core/records'
 import type { SharePermission } from '@/core/enums'
 
-/** What a copy or a custom template keeps. */
-export interface CopyOptions {
-  chapters: boolean
-  chapters_content: boolean
-  elements: boolean
-  content_sections: boolean
-  board_research: boolean
-  board_plot: boolean
-  notes: boolean
-  element_relationship_board: boolean
-}
+import type { CloneManuscriptRequest, CopyOptions } from '@/core/wire'
 
-export interface CloneManuscriptRequest {
-  user_id: string
-  manuscript_id: string
-  title: string
-  meta: { author: string; description: string; cover?: { data?: string; url?: string } }
-  options: CopyOptions
-}
+export type { CloneManuscriptRequest, CopyOptions }
 
 export interface TemplateSaveRequest {
   user_id: string

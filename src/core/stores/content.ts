@@ -326,6 +326,28 @@ export const useContentStore = defineStore('content', {
       return (manuscript && findElement(id, manuscript)) || undefined
     },
 
+    /**
+     * The editor page was left: nothing of the manuscript it showed stays open, selected or filtered. The
+     * rights flags stay as they are; the next open sets them.
+     */
+    closeManuscript(): void {
+      this.editing_manuscript = null
+      this.editing_chapter = null
+      this.editing_content = null
+      this.selected_manuscript_structure = null
+      this.selected_manuscript_structure_notes = null
+      this.action_target_manuscript_structure = null
+      this.active_board = null
+      this.contents_board_root_content = null
+      this.research_board_active_research = null
+      this.sidebarRightActiveSection = null
+      this.activeChapterVersion = null
+      this.manuscript_structure = []
+      this.research_board_research_items_type = 'articles'
+      this.siderbarLeftManuscriptsFilter = ''
+      this.siderbarLeftElementsFilter = ''
+    },
+
     removeItemFromDeletedManuscripts(id: string): void {
       removeById(this.deleted_manuscripts, id)
     },
