@@ -39,12 +39,6 @@ const CORE_INTO_SHELL_OFFENDERS = [
   'src/core/sync-pass/writer-notices.ts',
   'src/core/sync-pass/writer-notices.test.ts',
 ]
-const SCREEN_INTO_SERVICES_OFFENDERS = [
-  'src/editor/page/unsaved-text-backup.ts',
-  'src/editor/page/useEditorPage.ts',
-  'src/library/clone/CloneManuscriptForm.vue',
-  'src/library/menus/library-menus.ts',
-]
 // The circle of the auth store, the user and statistics controllers, the logout guard, the content store,
 // the contents service and the sync pass.
 const CYCLE_OFFENDERS = [
@@ -104,7 +98,7 @@ export default tseslint.config(
   {
     // A screen's own tests may look into the back-end and the local databases to check what it did.
     files: SCREENS.map((screen) => `src/${screen}/**/*.{ts,vue}`),
-    ignores: ['**/*.test.ts', ...SCREEN_INTO_SERVICES_OFFENDERS],
+    ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports] }] },
   },
   {
