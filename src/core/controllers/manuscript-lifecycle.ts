@@ -72,23 +72,31 @@ async function serverRefreshManuscripts(): Promise<void> {
 }
 
 /**
- * Uploads image data waiting in the manuscript's cover and keeps the stored address instead; without
- * waiting data nothing happens and `then` does not run. A failed upload keeps the data for the next try.
+ * Stores a cover image (a data URL) on the server as "cover_<manuscript id>.png", always declared as PNG
+ * whatever the crop was encoded as: its address, or undefined when the upload failed.
  */
-async function checkCover(manuscript: Manuscript, then?: () => unknown): Promise<void> {
-  const data = manuscript.meta?.cover?.data
-  if (!data) return
-  const name = `cover_${manuscript.id}.png`
+async function uploadCover(userId: string, manuscriptId: string, data: string): Promise<string | undefined> {
+  const name = `cover_${manuscriptId}.png`
   const now = nowUtc()
   const result = await UploadsApi.add({
-    user_id: manuscript.user_id,
+    user_id: userId,
     name,
     file: { name, data, type: 'image/png' },
     created_at: now,
     updated_at: now,
     synced_at: '',
   })
-  const location = result.status === 'success' ? result.data?.upload?.data?.location : undefined
+  return result.status === 'success' ? result.data?.upload?.data?.location : undefined
+}
+
+/**
+ * Uploads image data waiting in the manuscript's cover and keeps the stored address instead; without
+ * waiting data nothing happens and `then` does not run. A failed upload keeps the data for the next try.
+ */
+async function checkCover(manuscript: Manuscript, then?: () => unknown): Promise<void> {
+  const data = manuscript.meta?.cover?.data
+  if (!data) return
+  const location = await uploadCover(manuscript.user_id, manuscript.id, data)
   if (location) {
     const cover: ManuscriptCover = manuscript.meta.cover ?? { url: '', data: '' }
     // A cover chosen again while this one was uploading is the writer's latest: it stays waiting.
@@ -155,6 +163,8 @@ async function uploadWaiting(manuscript: Manuscript | null): Promise<void> {
 }
 
 export const ManuscriptLifecycle = {
+  uploadCover,
+
   /** The manuscript tree with its soft-deleted records, for the restore form; null when it cannot be read. */
   async getDeletedContents(id: string): Promise<Manuscript | null> {
     const result = await ContentsApi.manuscripts.getDeletedContent(id)
