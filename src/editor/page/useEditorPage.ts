@@ -9,6 +9,7 @@ import { useChapterTextSession } from './chapter-text-session'
 import { useDailyGoalRollover } from './daily-goal-rollover'
 import { performEditorAction, type EditorActionRows } from './editor-action-rows'
 import { defaultEditorPageDeps, type EditorPageDeps, type PageEditorHandle } from './editor-page-deps'
+import { useCommentActions } from './comment-actions'
 import { useFormatActions } from './format-actions'
 import { useManuscriptNavigation } from './manuscript-navigation'
 import { createPageLife, pageLeaving } from './page-leaving'
@@ -41,8 +42,16 @@ export function useEditorPage(options: UseEditorPageOptions) {
     sleep: (ms) => deps.sleep(ms),
   })
 
-  // A part that performs editor actions adds its rows here.
-  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, session.rows]
+  const commentActions = useCommentActions({
+    editor: () => editor()?.editor ?? null,
+    chapter: () => content.editing_chapter,
+    textUpdatedAt: () => content.editing_content?.updated_at,
+    updateChapterComments: (id, manuscriptId, comments) => deps.updateChapterComments(id, manuscriptId, comments),
+    textRows: session.rows,
+  })
+
+  // A part that performs editor actions adds its rows here; the comment rows wrap the session's.
+  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, commentActions.rows, session.rows]
 
   function handleEditorAction(message: EditorActionMessage): Promise<void> {
     return performEditorAction(actionModules, message)
@@ -61,7 +70,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     : null
 
   /** The page is removed: the waiting save runs for the chapter still open, then the store is cleared. */
-  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop()] })
+  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, commentActions.stop, () => rollover?.stop()] })
 
   if (getCurrentScope()) onScopeDispose(leave)
 
@@ -76,7 +85,12 @@ export function useEditorPage(options: UseEditorPageOptions) {
     openContent: navigation.openContent,
     refreshStructure: navigation.refreshStructure,
     applyContentToEditor: session.applyContentToEditor,
-    revertToVersion: navigation.revertToVersion,
+    revertToVersion: async (...args: Parameters<typeof navigation.revertToVersion>) => {
+      await navigation.revertToVersion(...args)
+      commentActions.afterRevert()
+    },
+    /** The page's comments: its `activeCommentIds` drive the card list; the chapter editor's `comments` service. */
+    comments: commentActions.comments,
     saveChapterText: session.saveChapterText,
     scheduleDailyGoalRollover: () => rollover?.scheduleDailyGoalRollover(),
     focusEditor: navigation.focusEditor,

@@ -213,6 +213,20 @@ export const en = {
     stayLoggedIn: 'Stay logged in',
     savedFileTitle: 'Changes the server did not take',
   },
+  /** Comments and footnotes in the chapter text. */
+  annotations: {
+    comment: 'Comment',
+    addComment: 'Add Comment',
+    commentPlaceholder: 'Add new comment ...',
+    commentRequired: 'You should enter a comment.',
+    close: 'Close',
+    save: 'Save',
+    cancel: 'Cancel',
+    resolve: 'Mark as resolved and hide',
+    edit: 'Edit comment',
+    editPlaceholder: 'Edit comment...',
+    editRequired: "Comment can't be empty.",
+  },
   auth: {
     login: 'Login',
     logout: 'Logout',

@@ -202,6 +202,20 @@ export const es = {
     stayLoggedIn: 'Seguir con la sesión iniciada',
     savedFileTitle: 'Cambios que el servidor no aceptó',
   },
+  /** Comentarios y notas al pie en el texto del capítulo. */
+  annotations: {
+    comment: 'Comentar',
+    addComment: 'Añadir comentario',
+    commentPlaceholder: 'Añade un comentario ...',
+    commentRequired: 'Debes escribir un comentario.',
+    close: 'Cerrar',
+    save: 'Guardar',
+    cancel: 'Cancelar',
+    resolve: 'Marcar como resuelto y ocultar',
+    edit: 'Editar comentario',
+    editPlaceholder: 'Edita el comentario...',
+    editRequired: 'El comentario no puede estar vacío.',
+  },
   auth: {
     login: 'Iniciar sesión',
     logout: 'Cerrar sesión',
