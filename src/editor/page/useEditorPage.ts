@@ -9,6 +9,7 @@ import { useChapterTextSession } from './chapter-text-session'
 import { useDailyGoalRollover } from './daily-goal-rollover'
 import { performEditorAction, type EditorActionRows } from './editor-action-rows'
 import { defaultEditorPageDeps, type EditorPageDeps, type PageEditorHandle } from './editor-page-deps'
+import { watchFootnoteCount } from '../footnotes/footnote-count'
 import { useCommentActions } from './comment-actions'
 import { useFormatActions } from './format-actions'
 import { useManuscriptNavigation } from './manuscript-navigation'
@@ -50,6 +51,14 @@ export function useEditorPage(options: UseEditorPageOptions) {
     textRows: session.rows,
   })
 
+  // Footnote markers are numbered across the manuscript: the count before the open chapter follows it.
+  const stopFootnoteCount = watchFootnoteCount({
+    openChapter: () => content.editing_chapter,
+    manuscript: () => content.editing_manuscript,
+    readText: (chapterId) => deps.readText(chapterId),
+    setStyleVariable: (name, value) => document.documentElement.style.setProperty(`--${name}`, value),
+  })
+
   // A part that performs editor actions adds its rows here; the comment rows wrap the session's.
   const actionModules: EditorActionRows[] = [formatActions, navigation.rows, commentActions.rows, session.rows]
 
@@ -70,7 +79,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     : null
 
   /** The page is removed: the waiting save runs for the chapter still open, then the store is cleared. */
-  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, commentActions.stop, () => rollover?.stop()] })
+  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, commentActions.stop, stopFootnoteCount, () => rollover?.stop()] })
 
   if (getCurrentScope()) onScopeDispose(leave)
 

@@ -215,6 +215,11 @@ export const en = {
   },
   /** Comments and footnotes in the chapter text. */
   annotations: {
+    footnote: 'Footnote',
+    addFootnote: 'Add Footnote',
+    footnoteAddPlaceholder: 'Add FootNote...',
+    footnoteModifyPlaceholder: 'Modify FootNote...',
+    footnoteRequired: 'You should enter content for the footnote.',
     comment: 'Comment',
     addComment: 'Add Comment',
     commentPlaceholder: 'Add new comment ...',

@@ -204,6 +204,11 @@ export const es = {
   },
   /** Comentarios y notas al pie en el texto del capítulo. */
   annotations: {
+    footnote: 'Nota al pie',
+    addFootnote: 'Añadir nota al pie',
+    footnoteAddPlaceholder: 'Añade la nota al pie...',
+    footnoteModifyPlaceholder: 'Cambia la nota al pie...',
+    footnoteRequired: 'Debes escribir el contenido de la nota al pie.',
     comment: 'Comentar',
     addComment: 'Añadir comentario',
     commentPlaceholder: 'Añade un comentario ...',
