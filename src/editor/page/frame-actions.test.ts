@@ -28,7 +28,7 @@ function world() {
   chapter.name = 'One'
   const section = createGroup({ user_id: 'u1', manuscript_id: manuscript.id, name: 'Part I', type: 'chapters' })
   const outline = createOutline({ user_id: 'u1', manuscript_id: manuscript.id, name: 'Plan' })
-  const element = createStoryElement({ user_id: 'u1', manuscript_id: manuscript.id, name: '<b>Ana</b>', type: 'character' })
+  const element = createStoryElement({ user_id: 'u1', manuscript_id: manuscript.id, name: '<b>Ana</b>' })
   manuscript.groups.push(section)
   manuscript.outlines.push(outline)
   manuscript.elements.push(element)
