@@ -511,3 +511,55 @@ describe('leaving the page', () => {
     expect(content.editing_chapter?.id).toBe(w.a.id)
   })
 })
+
+describe('the frame of the page', () => {
+  it('holds the window still while shown, scrolls to the top on a status-bar tap, and lets go on leaving', async () => {
+    const w = await world()
+    signIn('u1', [w.manuscript])
+    const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    expect(document.documentElement.classList.contains('overflow-hidden')).toBe(true)
+    const block = wrapper.find('.editorTextBlock').element as HTMLElement
+    block.scrollTo = vi.fn()
+    window.dispatchEvent(new Event('statusTap'))
+    expect(block.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+    wrapper.unmount()
+    wrappers.splice(0)
+    expect(document.documentElement.classList.contains('overflow-hidden')).toBe(false)
+    window.dispatchEvent(new Event('statusTap'))
+    expect(block.scrollTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows record names in dialog titles as text, never as markup', async () => {
+    const w = await world()
+    w.b.name = '<img src=x onerror="window.__owned=1">B'
+    signIn('u1', [w.manuscript])
+    await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    useBus(editorActionBus).emit({ name: EditorAction.Move_Into, params: '', target: chapterItem(w.b) })
+    await flushPromises()
+    const title = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll('.nv2-modal__title')].find((node) => node.textContent?.includes('into'))
+      if (!found) throw new Error('no move dialog')
+      return found
+    })
+    expect(title.textContent?.trim()).toBe(`Move "${w.b.name}" into ...`)
+    expect(title.querySelector('img')).toBeNull()
+  })
+
+  it('flips the right sidebar lock, with the tooltip saying what a click will do', async () => {
+    const w = await world()
+    signIn('u1', [w.manuscript])
+    const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    const lock = () => wrapper.find('.sidebarLock')
+    expect(lock().attributes('aria-label')).toBe('Lock Sidebar')
+    await lock().trigger('click')
+    expect(lock().attributes('aria-label')).toBe('Unlock Sidebar')
+    const content = useContentStore()
+    content.sidebarRightActiveSection = 'goals'
+    useBus(editorActionBus).emit({ name: EditorAction.OpenContent, params: '', target: chapterItem(w.b) })
+    await vi.waitFor(() => expect(openedChapter()).toBe('B'))
+    expect(content.sidebarRightActiveSection).toBe('goals')
+  })
+})
