@@ -3,7 +3,8 @@ import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { createChapter, createChapterContent, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
 import { editorText, openManuscript } from './support/editor.ts'
-import { manuscriptOnServer, signUp, type Writer } from './library-seed.ts'
+import { manuscriptOnServer } from './library-seed.ts'
+import { signUp, type Writer } from './support/writers.ts'
 
 /** A manuscript with the chapters "Harbour" and "Lighthouse" on the server. */
 async function twoChapters(request: APIRequestContext, writer: Writer): Promise<{ manuscript: Manuscript; second: string }> {
