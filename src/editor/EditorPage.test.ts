@@ -26,6 +26,7 @@ import { chapterItem, elementItem, groupItem, headerItem, isSameStructureItem, o
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { testUser } from '@/core/stores/test-fixtures'
+import { setPlatformFlags, testPlatforms } from '@/platform/platform-flags'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import EditorPage from './EditorPage.vue'
 import ChapterEditor from './ChapterEditor.vue'
@@ -561,5 +562,31 @@ describe('the frame of the page', () => {
     useBus(editorActionBus).emit({ name: EditorAction.OpenContent, params: '', target: chapterItem(w.b) })
     await vi.waitFor(() => expect(openedChapter()).toBe('B'))
     expect(content.sidebarRightActiveSection).toBe('goals')
+  })
+})
+
+describe('the frame in the phone shell', () => {
+  it('follows the keyboard events and stops listening on leaving', async () => {
+    setPlatformFlags(testPlatforms.phoneShell('android'))
+    try {
+      const w = await world()
+      signIn('u1', [w.manuscript])
+      const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, { ...fakeDeps(), isPhoneWidth: () => false, isPhoneShell: () => true })
+      await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+      const page = (wrapper.findComponent(EditorPage).vm as unknown as { page: { frame: { phone: { keyboardShown: boolean; formatPanelShown: boolean } } } }).page
+      window.dispatchEvent(new Event('keyboardWillShow'))
+      expect(page.frame.phone.keyboardShown).toBe(true)
+      page.frame.phone.formatPanelShown = true
+      window.dispatchEvent(new Event('keyboardDidShow'))
+      expect(page.frame.phone.formatPanelShown).toBe(false)
+      window.dispatchEvent(new Event('keyboardWillHide'))
+      expect(page.frame.phone.keyboardShown).toBe(false)
+      wrapper.unmount()
+      wrappers.splice(0)
+      window.dispatchEvent(new Event('keyboardWillShow'))
+      expect(page.frame.phone.keyboardShown).toBe(false)
+    } finally {
+      setPlatformFlags(null)
+    }
   })
 })
