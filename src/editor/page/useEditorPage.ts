@@ -12,9 +12,14 @@ import { defaultEditorPageDeps, type EditorPageDeps, type PageEditorHandle } fro
 import { watchFootnoteCount } from '../footnotes/footnote-count'
 import { useCommentActions } from './comment-actions'
 import { useFormatActions } from './format-actions'
+import { defaultFrameActionDeps, type FrameActionDeps, type FramePageOps } from './frame-action-deps'
+import { useFrameActions } from './frame-actions'
 import { useManuscriptNavigation } from './manuscript-navigation'
 import { createPageLife, pageLeaving } from './page-leaving'
+import { usePageFrame } from './page-frame'
 import { useRouteManuscript } from './route-manuscript'
+import { useSidebarState, type SidebarStateOptions } from './sidebar-state'
+import { useStructureActions } from './structure-actions'
 
 export type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
 
@@ -22,10 +27,25 @@ export interface UseEditorPageOptions {
   /** The page's chapter editor, once it exists. */
   editor: () => PageEditorHandle | null
   deps?: Partial<EditorPageDeps>
+  /** What the frame's actions reach outside the page. */
+  frameDeps?: Partial<FrameActionDeps>
+  /** Where the sidebars keep their state; window-local storage by default. */
+  sidebars?: Partial<SidebarStateOptions>
 }
 
 export function useEditorPage(options: UseEditorPageOptions) {
-  const deps: EditorPageDeps = { ...defaultEditorPageDeps(), ...options.deps }
+  const base = defaultEditorPageDeps()
+  const frame = usePageFrame()
+  const sidebars = useSidebarState({
+    storage: typeof window === 'undefined' ? null : window.localStorage,
+    ...options.sidebars,
+    isPhoneWidth: options.sidebars?.isPhoneWidth ?? options.deps?.isPhoneWidth ?? base.isPhoneWidth,
+  })
+  const deps: EditorPageDeps = {
+    ...base,
+    expandRightSidebar: () => sidebars.setSidebarState('right', 'expanded'),
+    ...options.deps,
+  }
   const content = useContentStore()
   const auth = useAuthStore()
   const life = createPageLife()
@@ -59,8 +79,34 @@ export function useEditorPage(options: UseEditorPageOptions) {
     setStyleVariable: (name, value) => document.documentElement.style.setProperty(`--${name}`, value),
   })
 
+  /** Puts a version's text back; ids whose comment records are gone then leave the text. */
+  async function revertToVersion(...args: Parameters<typeof navigation.revertToVersion>): Promise<void> {
+    await navigation.revertToVersion(...args)
+    commentActions.afterRevert()
+  }
+
+  const pageOps: FramePageOps = {
+    editor: () => editor()?.editor ?? null,
+    focusEditor: navigation.focusEditor,
+    setSidebarState: sidebars.setSidebarState,
+    openChapter: (chapter) => navigation.openChapter(chapter),
+    openOutline: navigation.openOutline,
+    openGroup: navigation.openGroup,
+    openElement: navigation.openElement,
+    refreshStructure: navigation.refreshStructure,
+    revertToVersion,
+  }
+  const frameDeps: FrameActionDeps = {
+    ...defaultFrameActionDeps(),
+    navigate: deps.navigate,
+    sleep: deps.sleep,
+    ...options.frameDeps,
+  }
+  const frameActions = useFrameActions({ frame, page: pageOps, deps: frameDeps })
+  const structure = useStructureActions({ frame, page: pageOps, deps: frameDeps })
+
   // A part that performs editor actions adds its rows here; the comment rows wrap the session's.
-  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, commentActions.rows, session.rows]
+  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, commentActions.rows, session.rows, frameActions.rows, structure.rows]
 
   function handleEditorAction(message: EditorActionMessage): Promise<void> {
     return performEditorAction(actionModules, message)
@@ -79,7 +125,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     : null
 
   /** The page is removed: the waiting save runs for the chapter still open, then the store is cleared. */
-  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, commentActions.stop, stopFootnoteCount, () => rollover?.stop()] })
+  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop(), frameActions.stop, sidebars.stop, commentActions.stop, stopFootnoteCount] })
 
   if (getCurrentScope()) onScopeDispose(leave)
 
@@ -94,10 +140,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     openContent: navigation.openContent,
     refreshStructure: navigation.refreshStructure,
     applyContentToEditor: session.applyContentToEditor,
-    revertToVersion: async (...args: Parameters<typeof navigation.revertToVersion>) => {
-      await navigation.revertToVersion(...args)
-      commentActions.afterRevert()
-    },
+    revertToVersion,
     /** The page's comments: its `activeCommentIds` drive the card list; the chapter editor's `comments` service. */
     comments: commentActions.comments,
     saveChapterText: session.saveChapterText,
@@ -106,7 +149,13 @@ export function useEditorPage(options: UseEditorPageOptions) {
     handleEditorAction,
     leave,
     holdsUnsavedText: session.holdsUnsavedText,
-    setSidebarLocked: navigation.setSidebarLocked,
+    setSidebarLocked: (locked: boolean) => {
+      frame.panels.sidebarLocked = locked
+      navigation.setSidebarLocked(locked)
+    },
+    frame,
+    sidebars,
+    structure,
     isStoredSharedCopy: route.isStoredSharedCopy,
   }
 }
