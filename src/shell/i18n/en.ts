@@ -282,6 +282,10 @@ export const en = {
   },
   /** Comments and footnotes in the chapter text. */
   annotations: {
+    remove: 'Remove',
+    editLink: 'Edit',
+    rewrite: 'Rewrite',
+    viewAi: 'View Ai',
     footnote: 'Footnote',
     addFootnote: 'Add Footnote',
     footnoteAddPlaceholder: 'Add FootNote...',

@@ -270,6 +270,10 @@ export const es = {
   },
   /** Comentarios y notas al pie en el texto del capítulo. */
   annotations: {
+    remove: 'Quitar',
+    editLink: 'Editar',
+    rewrite: 'Reescribir',
+    viewAi: 'Ver IA',
     footnote: 'Nota al pie',
     addFootnote: 'Añadir nota al pie',
     footnoteAddPlaceholder: 'Añade la nota al pie...',
