@@ -2,7 +2,7 @@
 // as entries that name the editor action they send (labels already worded).
 import { EditorAction } from '@/core/editor-actions'
 import type { ManuscriptStructureItem } from '@/core/records'
-import type { HeaderType, RecordStructureItem } from '@/core/records/structure-helpers'
+import type { HeaderType } from '@/core/records/structure-helpers'
 import type { MenuItem } from '@/shell/kit/menu-items'
 import { MenuItemType } from '@/shell/kit/menu-items'
 
@@ -85,10 +85,10 @@ function newElement(w: MenuWords, phone = false): NavigatorMenuEntry {
 }
 
 /**
- * The menu of a tree or flat row. `phoneDialogs` adds the two phone dialogs of a flat element row created
+ * The menu of a tree or flat row (none for other items). `phoneDialogs` adds the two phone dialogs of a flat element row created
  * on a narrow screen.
  */
-export function rowMenu(item: RecordStructureItem, words: MenuWords, phoneDialogs = false): NavigatorMenuEntry[] {
+export function rowMenu(item: ManuscriptStructureItem, words: MenuWords, phoneDialogs = false): NavigatorMenuEntry[] {
   switch (item.type) {
     case 'group':
       if (item.group.type === 'elements') return [newElement(words), useAsTemplate(words)]
@@ -124,6 +124,9 @@ export function rowMenu(item: RecordStructureItem, words: MenuWords, phoneDialog
             ]
           : []),
       ]
+    default:
+      // headers have their own menus; the custom types board has none
+      return []
   }
 }
 

@@ -26,7 +26,7 @@ export function useNarrowScreen() {
 }
 
 export function menuWords(): MenuWords {
-  const { getSceneInsteadOfSubChapter } = useFonts()
+  const { getSceneInsteadOfSubChapter } = useFonts({ translate })
   return {
     label: (key: MenuLabel) => translate(`navigator.menu.${key}`),
     newSubchapter: () => getSceneInsteadOfSubChapter('app.pages.manuscript.editor.editorPage.newSubchapter'),
