@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
 import { createChapter, createChapterContent, createGroup, createManuscript, createOutline, type Chapter, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
-import { editorText, openManuscript } from './support/editor.ts'
+import { editorText, openManuscript, typeAtEnd } from './support/editor.ts'
 import { confirmAddress, putRecord as put, signIn, signUp } from './support/writers.ts'
 
 const LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
@@ -129,20 +129,25 @@ describe('the tree of a shared manuscript', () => {
       data: { manuscript_id: story.manuscript.id, email: readerWriter.email, permissions },
     })
     expect((await reply.json()).status).toBe('success')
-    await owner.context.close()
-    return { ...story, reader }
+    return { ...story, reader, owner: owner.context }
   }
 
-  it('gives a Write share the row menus', async () => {
-    const { manuscript, reader } = await sharedWith(1)
+  it('gives a Write share the row menus, and what it types reaches the owner', async () => {
+    const { manuscript, lighthouse, reader, owner } = await sharedWith(1)
     await openTree(reader.page, manuscript.id, 'The lamp turned.')
     await row(reader.page, 'Plan').click({ button: 'right' })
     await expect.poll(() => reader.page.locator('.q-menu .nv2-menu-row').allInnerTexts()).toEqual(['New Chapter', 'Move into ...', 'Duplicate', 'Use as Template'])
+    await reader.page.keyboard.press('Escape')
+    await typeAtEnd(reader.page, ' It never slept.')
+    await expect
+      .poll(async () => (await (await owner.request.get(`/v4/contents/chapters/content/${lighthouse.id}`)).json()).data?.chapter_content?.content ?? '', { timeout: 15000 })
+      .toContain('It never slept.')
     await reader.context.close()
+    await owner.close()
   })
 
   it('lets a Read share open rows, shows it no menus, and sends nothing for its fold', async () => {
-    const { manuscript, reader } = await sharedWith(3)
+    const { manuscript, reader, owner } = await sharedWith(3)
     const page = reader.page
     await openTree(page, manuscript.id, 'The lamp turned.')
     await row(page, 'Harbour').click()
@@ -161,5 +166,6 @@ describe('the tree of a shared manuscript', () => {
     await page.waitForTimeout(2500)
     expect(changes).toEqual([])
     await reader.context.close()
+    await owner.close()
   })
 })
