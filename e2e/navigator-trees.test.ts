@@ -3,7 +3,12 @@ import type { APIRequestContext, Page } from 'playwright-core'
 import { createChapter, createChapterContent, createGroup, createManuscript, createOutline, type Chapter, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
 import { editorText, openManuscript, typeAtEnd } from './support/editor.ts'
-import { confirmAddress, putRecord as put, signIn, signUp } from './support/writers.ts'
+import { signIn, signUp } from './support/writers.ts'
+
+async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
+  const reply = await request.put(`/v4/contents/${path}`, { data: body })
+  expect((await reply.json()).status, path).toBe('success')
+}
 
 const LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
 
@@ -73,7 +78,7 @@ describe('the manuscript tree in the left sidebar', () => {
     await expect.poll(() => shownRows(page), { timeout: 15000 }).toEqual(['Part One', 'Lighthouse'])
 
     const second = await newDevice()
-    await signIn(second.context, writer.email)
+    await signIn(second.context, writer)
     await openTree(second.page, manuscript.id, 'Gulls woke the town.')
     expect(await shownRows(second.page)).toEqual(['Part One', 'Lighthouse'])
     await second.context.close()
@@ -123,8 +128,7 @@ describe('the tree of a shared manuscript', () => {
     const ownerWriter = await signUp(owner.context)
     const story = await manuscriptOnServer(owner.context.request, ownerWriter.id)
     const reader = await newDevice()
-    const readerWriter = await signUp(reader.context)
-    await confirmAddress(reader.context, readerWriter)
+    const readerWriter = await signUp(reader.context, { verified: true })
     const reply = await owner.context.request.post('/v4/contents/manuscripts/share/', {
       data: { manuscript_id: story.manuscript.id, email: readerWriter.email, permissions },
     })

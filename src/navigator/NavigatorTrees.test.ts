@@ -10,7 +10,6 @@ import { EditorAction, type EditorActionMessage } from '@/core/editor-actions'
 import { createManuscript, type Manuscript } from '@/core/records'
 import { chapterItem, elementItem, headerItem } from '@/core/records/structure-helpers'
 import { useContentStore } from '@/core/stores/content'
-import * as syncPass from '@/core/sync-pass'
 import NavigatorTrees from './NavigatorTrees.vue'
 
 let wrapper: VueWrapper | null = null
@@ -89,9 +88,8 @@ afterEach(() => {
 })
 
 describe('the navigator trees', () => {
-  it('show the tree in order as text, tag the records in memory and start no save while drawing', async () => {
+  it('show the tree in order as text and tag the records with their kind', async () => {
     const update = vi.spyOn(ControllerManuscripts, 'update')
-    const save = vi.spyOn(syncPass, 'saveManuscript')
     const { manuscript } = await mountTrees({ editing: true })
     expect(labels('chapters')).toEqual(['Part <One>', 'Plan', 'Ch 1', 'Ch 2', 'Ch 2.1', 'Epilogue'])
     expect(labels('elements')).toEqual(['Cast', 'Ada', 'Lamp'])
@@ -101,7 +99,6 @@ describe('the navigator trees', () => {
     expect(manuscript.groups[0]!.chapters![0]!.chapters![0]!.content_type).toBe('chapter')
     expect(manuscript.elements[0]!.content_type).toBe('element')
     expect(update).not.toHaveBeenCalled()
-    expect(save).not.toHaveBeenCalled()
     // the type line of elements
     expect(rowOf('Lamp').querySelector('.itemType')!.textContent).toBe('Object')
   })

@@ -8,12 +8,13 @@ import type { Chapter, ChapterContent, Group, Manuscript, NewChapterFields, Outl
 import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
-import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
   findChapter,
   findOutline,
+  flattenManuscriptTree,
   findSection,
   sortSiblings,
   updateChapterChildrenOrder,
@@ -24,7 +25,7 @@ import {
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
-import { ControllerManuscripts } from './controller-manuscripts'
+import { updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
   logActivity as logRecordActivity,
@@ -318,7 +319,7 @@ export const ControllerChapters = {
     }
     manuscript.updated_at = now
     manuscript.content_updated_at = now
-    await ControllerManuscripts.updateWordCount(manuscript)
+    await updateWordCount(manuscript)
     log('saveChapterContent')
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })
@@ -391,7 +392,7 @@ export const ControllerChapters = {
     log('delete')
     await saveTwice(manuscript)
     await logActivity(id, withSubchapters ? 'Deleted Chapter (and Subchapters)' : 'Deleted Chapter')
-    await ControllerManuscripts.checkHasChapters(manuscript)
+    await checkHasChapters(manuscript)
   },
 
   undelete(id: string, manuscriptId: string): Promise<void> {
@@ -459,7 +460,7 @@ export const ControllerChapters = {
     await moveTextIntoRow(copy, manuscript)
     const words = copy.stats?.words ?? 0
     if (words !== 0 && useContentStore().editing_manuscript?.id === manuscript.id) await ControllerStats.words.save(words)
-    await ControllerManuscripts.updateWordCount(manuscript)
+    await updateWordCount(manuscript)
     log('duplicate')
     await saveManuscript(manuscript, 'content')
     await saveManuscript(manuscript, 'chapter_content')
@@ -487,4 +488,22 @@ export const ControllerChapters = {
   ): Promise<boolean> {
     return moveChapter(id, order, targetType, targetId, manuscriptId)
   },
+}
+
+/** Adds "Untitled Chapter" at the root when the manuscript has no chapter left. */
+export async function checkHasChapters(manuscript: Manuscript): Promise<void> {
+  if (flattenManuscriptTree(manuscript, 'chapters').some((item) => item.type === 'chapter')) return
+  await ControllerChapters.add({
+    user_id: manuscript.user_id,
+    manuscript_id: manuscript.id,
+    group_id: '',
+    outline_id: '',
+    chapter_id: '',
+    name: 'Untitled Chapter',
+    content: '',
+    meta: { sections: [{ id: 'description', title: 'Description', content: '', order: 1 }] },
+    settings: { shared: false, status_id: -1 },
+    goals: { words: 0, today_words: 0, today_words_date: null },
+    _order: 1,
+  })
 }

@@ -115,15 +115,6 @@ async function bulk(
   }
 }
 
-/** The content store's trash lists, looked up when a bulk operation runs (the store itself uses this service). */
-async function storeTrash(kind: 'manuscripts' | 'folders'): Promise<TrashList> {
-  const { useContentStore } = await import('@/core/stores/content')
-  const store = useContentStore()
-  return kind === 'manuscripts'
-    ? { items: () => [...store.deleted_manuscripts], remove: (id) => store.removeItemFromDeletedManuscripts(id) }
-    : { items: () => [...store.deleted_folders], remove: (id) => store.removeItemFromDeletedFolders(id) }
-}
-
 /** `get`, `put` and `undelete` of one family of the tree. */
 function treeFamily<T extends { id: string }>(family: string, emptied: readonly string[] = []) {
   return {
@@ -168,9 +159,9 @@ export const ContentsApi = {
     hardDelete: (id: string): Promise<ApiResult> => callApi(() => api.delete(hard(`/contents/manuscripts/${id}`))),
     undelete: (id: string): Promise<ApiResult<{ manuscript: Manuscript }>> =>
       callApi(() => api.get(`/contents/manuscripts/undelete/${id}`)),
-    recoverAllManuscript: (trash: TrashList | Promise<TrashList> = storeTrash('manuscripts')): Promise<BulkResult> =>
+    recoverAllManuscript: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.get(`/contents/manuscripts/undelete/${id}`), 'Recovered Successfully'),
-    hardDeleteAllManuscripts: (trash: TrashList | Promise<TrashList> = storeTrash('manuscripts')): Promise<BulkResult> =>
+    hardDeleteAllManuscripts: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.delete(hard(`/contents/manuscripts/${id}`)), 'Deleted Successfully'),
   },
 
@@ -184,9 +175,9 @@ export const ContentsApi = {
     delete: (id: string): Promise<ApiResult<{ folder: Folder }>> => callApi(() => api.delete(`/contents/folders/${id}`)),
     hardDelete: (id: string): Promise<ApiResult> => callApi(() => api.delete(hard(`/contents/folders/${id}`))),
     undelete: (id: string): Promise<ApiResult<{ folder: Folder }>> => callApi(() => api.get(`/contents/folders/undelete/${id}`)),
-    recoverAllFolder: (trash: TrashList | Promise<TrashList> = storeTrash('folders')): Promise<BulkResult> =>
+    recoverAllFolder: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.get(`/contents/folders/undelete/${id}`), 'Recovered Successfully'),
-    hardDeleteAllFolder: (trash: TrashList | Promise<TrashList> = storeTrash('folders')): Promise<BulkResult> =>
+    hardDeleteAllFolder: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.delete(hard(`/contents/folders/${id}`)), 'Deleted Successfully'),
   },
 

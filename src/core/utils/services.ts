@@ -36,7 +36,7 @@ export interface UtilsServices {
 
 const provided: Partial<UtilsServices> = {}
 
-/** Called by the owning modules (the manuscript controller, the local database, the uploads service). */
+/** Called by the owning modules (the local database, the uploads service) and by the wiring at start-up (the save). */
 export function provideUtilsServices(services: Partial<UtilsServices>): void {
   Object.assign(provided, services)
 }
