@@ -176,6 +176,10 @@ describe('the navigator trees', () => {
     expect(menuLabels()).toContain('New Chapter')
     expect(sent).toEqual([])
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    // the flag took the press itself: the next real click opens the row
+    await click(rowOf('Epilogue'))
+    expect(sent.map((m) => m.name)).toEqual([EditorAction.OpenContent])
+    sent = []
     content.siderbarLeftElementsFilter = 'lamp'
     await flushPromises()
     const flat = document.querySelector('.filteredList .sidebarLeftItem') as HTMLElement
