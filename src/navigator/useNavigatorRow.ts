@@ -1,6 +1,7 @@
 // What every navigator row and header shares: the rights it reads, the menu wording, sending editor
 // actions with their target, the fold that is stored only for writers, and the narrow-screen flag.
-import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+import { computed } from 'vue'
+import { createSharedComposable, useWindowSize } from '@vueuse/core'
 import { editorActionBus, useBus } from '@/core/buses'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
 import { EditorAction, type EditorActionMessage } from '@/core/editor-actions'
@@ -16,13 +17,13 @@ export const NARROW_SCREEN_WIDTH = 600
 
 export const isNarrowScreen = (width = window.innerWidth): boolean => width < NARROW_SCREEN_WIDTH
 
+// One window-size watcher for all rows of the trees, however many there are.
+const useSharedWindowSize = createSharedComposable(() => useWindowSize())
+
 /** Follows the window width while the component lives. */
 export function useNarrowScreen() {
-  const narrow = ref(isNarrowScreen())
-  const measure = () => (narrow.value = isNarrowScreen())
-  onMounted(() => window.addEventListener('resize', measure))
-  onBeforeUnmount(() => window.removeEventListener('resize', measure))
-  return narrow
+  const { width } = useSharedWindowSize()
+  return computed(() => isNarrowScreen(width.value))
 }
 
 export function menuWords(): MenuWords {
