@@ -153,6 +153,21 @@ describe('the navigator trees', () => {
     expect(targetWhenSent).toEqual(sub)
   })
 
+  it('a header row opens its whole tree and shows it selected; the elements gear asks for the element settings', async () => {
+    const { content } = await mountTrees({ editing: true })
+    const header = (tree: string) => document.querySelector(`.sidebarLeftHeader[data-tree="${tree}"] .headerRow`) as HTMLElement
+    await click(header('elements'))
+    await click(header('elements').querySelector('.settings')!)
+    expect(sent).toEqual([
+      { name: EditorAction.OpenContent, params: '', target: headerItem('elements') },
+      { name: EditorAction.ElementColors, params: '' },
+    ])
+    expect(header('chapters').querySelector('.settings')).toBeNull()
+    content.selected_manuscript_structure = headerItem('elements')
+    await nextTick()
+    expect([header('chapters').classList.contains('active'), header('elements').classList.contains('active')]).toEqual([false, true])
+  })
+
   it('the header context menu targets its own header; the phone "New" menu sends no target and clears the old one', async () => {
     const { content } = await mountTrees({ editing: true })
     await rightClick(document.querySelector('.sidebarLeftHeader[data-tree="elements"] .headerRow')!)
