@@ -91,13 +91,25 @@ describe('the manuscript tree in the left sidebar', () => {
     await context.close()
   })
 
-  it('offers the header menu and the row menus on a right click, choosing "New Chapter" closes the menu', async () => {
+  it('offers the row and header menus on a right click; "New Chapter" opens its dialog', async () => {
     const { context, page } = await newDevice()
     const writer = await signUp(context)
     const { manuscript } = await manuscriptOnServer(context.request, writer.id)
     await openTree(page, manuscript.id, 'The lamp turned.')
-    await tree(page).locator('.headerRow').click({ button: 'right' })
     const menu = page.locator('.q-menu')
+    await row(page, 'Harbour').click({ button: 'right' })
+    await expect.poll(() => menu.locator('.nv2-menu-row').allInnerTexts()).toEqual([
+      'New Chapter',
+      'New Subchapter',
+      'Convert to Subchapter',
+      'Move into ...',
+      'Duplicate',
+      'Use as Template',
+    ])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => menu.count()).toBe(0)
+
+    await tree(page).locator('.headerRow').click({ button: 'right' })
     await expect.poll(() => menu.locator('.nv2-menu-row').allInnerTexts()).toEqual([
       'New Section',
       'New Outline',
@@ -109,15 +121,7 @@ describe('the manuscript tree in the left sidebar', () => {
     ])
     await menu.getByText('New Chapter', { exact: true }).click()
     await expect.poll(() => menu.count()).toBe(0)
-    await row(page, 'Harbour').click({ button: 'right' })
-    await expect.poll(() => page.locator('.q-menu .nv2-menu-row').allInnerTexts()).toEqual([
-      'New Chapter',
-      'New Subchapter',
-      'Convert to Subchapter',
-      'Move into ...',
-      'Duplicate',
-      'Use as Template',
-    ])
+    await expect.poll(() => page.getByRole('dialog').filter({ hasText: 'New Chapter' }).count()).toBe(1)
     await context.close()
   })
 })
