@@ -87,6 +87,11 @@ export interface ChapterContent extends Stamped {
   /** The chapter document serialised as HTML. */
   content: string
   words: number
+  /**
+   * The `updated_at` of the server's text this one was typed over, while it waits for upload ("" when the
+   * server had none). Sent with the text, so the server can tell a concurrent edit of the chapter.
+   */
+  base_updated_at?: string
 }
 
 export type NewChapterFields = Pick<Chapter, 'user_id' | 'manuscript_id' | 'name'> &

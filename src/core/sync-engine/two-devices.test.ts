@@ -34,6 +34,12 @@ function memoryRecords() {
         contents.set(id, { ...row, ...changes })
         return found(true)
       },
+      async putIfLater(row) {
+        const held = contents.get(row.chapter_id)
+        if (held && held.updated_at >= row.updated_at) return found(false)
+        contents.set(row.chapter_id, copy(row))
+        return found(true)
+      },
     },
   }
   return { local, contents }

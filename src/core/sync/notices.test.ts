@@ -63,7 +63,7 @@ describe('receiving a notice', () => {
     ],
     [
       from('update', { type: 'chapter_content', id: 'c1', updated_at: 't2', manuscript_id: 'm1' }),
-      { kind: 'chapter_content', chapterId: 'c1', manuscriptId: 'm1', updatedAt: 't2' },
+      { kind: 'chapter_content', chapterId: 'c1', manuscriptId: 'm1', updatedAt: 't2', keptAt: '' },
     ],
     [from('update', { type: 'folder', id: 'f1', updated_at: 't3' }), { kind: 'folder', updatedAt: 't3' }],
     [

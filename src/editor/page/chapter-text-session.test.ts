@@ -20,10 +20,11 @@ function setUp(saved: (html: string) => boolean | Promise<boolean> = () => true)
     if (stored) rows.set(chapterId, { ...rows.get(chapterId)!, content: html, updated_at: new Date().toISOString() })
     return stored
   })
+  const sendBeforeClose = vi.fn((_text: { content: string }, _typedOver?: { updated_at: string; base: string | undefined }) => true)
   const session = useChapterTextSession({
     editor: () => editor.handle,
     deps: {
-      chapters: { get: () => chapter, getShared: async () => null, saveChapterContent },
+      chapters: { get: () => chapter, getShared: async () => null, saveChapterContent, sendBeforeClose },
       readText: async (id) => rows.get(id) ?? null,
       backup,
       loadAllFontFamilies: () => {},
@@ -33,7 +34,7 @@ function setUp(saved: (html: string) => boolean | Promise<boolean> = () => true)
   content.editing_chapter = chapter
   content.editing_content = rows.get(chapter.id)!
   session.applyContentToEditor()
-  return { content, chapter, rows, editor, window, backup, saveChapterContent, session }
+  return { content, chapter, rows, editor, window, backup, saveChapterContent, sendBeforeClose, session }
 }
 
 beforeEach(() => {
@@ -85,7 +86,7 @@ describe('opening a chapter text', () => {
     const { chapter, rows, session, backup, saveChapterContent } = setUp()
     backup.write({ chapter_id: chapter.id, manuscript_id: 'm1', html: '<p>Kept</p>', words: 1, known: [] })
     expect((await session.textToOpen(chapter.id))?.content).toBe('<p>Kept</p>')
-    expect(saveChapterContent).toHaveBeenCalledWith(chapter.id, '<p>Kept</p>', 1)
+    expect(saveChapterContent).toHaveBeenCalledWith(chapter.id, '<p>Kept</p>', 1, { updated_at: OLD, base: undefined })
     expect(rows.get(chapter.id)?.content).toBe('<p>Kept</p>')
   })
 

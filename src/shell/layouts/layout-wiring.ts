@@ -13,6 +13,7 @@ import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { useStatsStore } from '@/core/stores/stats'
+import { sendWaitingTexts, syncEngine } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { initTabChannel } from '@/core/sync/tab-handlers'
 import { applyDarkModeSetting, type DarkFlag } from '../theme/useThemeColor.ts'
@@ -90,5 +91,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     loadServerStats: () => stats.loadServerStats(),
     loadTodayWords: (manuscriptId) => stats.get_today_words(manuscriptId),
     signalWordCountSaved: () => useBus(wordCountSavedBus).emit({ action: 'reload' }),
+    sendWaitingTexts: (manuscriptId) => sendWaitingTexts(manuscriptId),
+    tellKeptCopy: (notice) => syncEngine().ports.notices.keptCopy(notice),
   }
 }
