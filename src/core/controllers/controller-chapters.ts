@@ -10,6 +10,7 @@ import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { baseOfTextTypedOver, findManuscript, saveManuscript, sendTextBeforeClose, type TypedOverText } from '@/core/sync-engine'
+import { deviceIdOnWire } from '@/core/sync/notices'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
@@ -343,7 +344,7 @@ export const ControllerChapters = {
    * request that outlives the page. Gives false when it is too large for one (it goes at the next start).
    */
   sendBeforeClose(text: { chapter_id: string; manuscript_id: string; content: string; words: number }, typedOver?: TypedOverText): boolean {
-    const deviceId = useGeneralStore().device_id
+    const deviceId = deviceIdOnWire(useGeneralStore().device_id)
     return sendTextBeforeClose({
       ...text,
       updated_at: nowUtc(),
