@@ -9,7 +9,7 @@ import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import { baseOfTextTypedOver, findManuscript, saveManuscript, sendTextBeforeClose, type TypedOverText } from '@/core/sync-engine'
+import { baseOfTextTypedOver, findManuscript, saveManuscript, sendTextBeforeClose, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
 import { deviceIdOnWire } from '@/core/sync/notices'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
@@ -337,6 +337,24 @@ export const ControllerChapters = {
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })
     return true
+  },
+
+  /**
+   * A text taken from a whole server copy carries its chapter's stamp, so what it was typed over is not
+   * known: the server's own stamp of it is read, and the stored row takes it while it is still the one
+   * read (a later server text comes with it). Gives the row as it now stands, or null when nothing changed.
+   */
+  async learnServerStamp(chapterId: string): Promise<ChapterContent | null> {
+    const stored = await LocalContent.contents.get(chapterId)
+    if (stored.status !== 'success' || stored.data.base_updated_at !== null || waitsForUpload(stored.data)) return null
+    const row = stored.data
+    const served = await ContentsApi.chapter_contents.get(chapterId)
+    const text = served.status === 'success' ? served.data?.chapter_content : undefined
+    if (!text || typeof text.updated_at !== 'string' || typeof text.content !== 'string') return null
+    const known: ChapterContent = { ...row, content: text.content, words: text.words ?? row.words, updated_at: text.updated_at, synced_at: text.updated_at }
+    delete known.base_updated_at
+    const marked = await LocalContent.contents.markSynced(chapterId, row.updated_at, { ...known, base_updated_at: undefined })
+    return marked.status === 'success' && marked.data ? known : null
   },
 
   /**

@@ -15,7 +15,21 @@ export interface TypedOverText {
  * Undefined for a waiting text stored before bases were kept: the server then judges by the stamp alone.
  */
 export function baseOfTextTypedOver(row: Pick<ChapterContent, 'updated_at' | 'synced_at' | 'base_updated_at'>): string | undefined {
+  if (row.base_updated_at === null) return undefined
   return waitsForUpload(row) ? row.base_updated_at : row.updated_at
+}
+
+/**
+ * The texts of a whole server copy carry their chapter's stamp, not their own: such a text, unless this
+ * device held it as it is, gets no known base.
+ */
+export function withUnknownBases(texts: ChapterContent[], held: readonly ChapterContent[]): ChapterContent[] {
+  const heldAs = new Map(held.map((row) => [row.chapter_id, row]))
+  return texts.map((row) => {
+    const mine = heldAs.get(row.chapter_id)
+    if (waitsForUpload(row) || (mine && mine.updated_at === row.updated_at && mine.content === row.content)) return row
+    return { ...row, base_updated_at: null }
+  })
 }
 
 /** What an editor showing this stored text types over. */

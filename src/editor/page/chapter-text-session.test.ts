@@ -25,7 +25,7 @@ function setUp(saved: (html: string) => boolean | Promise<boolean> = () => true)
   const session = useChapterTextSession({
     editor: () => editor.handle,
     deps: {
-      chapters: { get: () => chapter, getShared: async () => null, saveChapterContent, sendBeforeClose },
+      chapters: { get: () => chapter, getShared: async () => null, saveChapterContent, sendBeforeClose, learnServerStamp: async () => null },
       readText: async (id) => rows.get(id) ?? null,
       backup,
       loadAllFontFamilies: () => {},

@@ -145,9 +145,23 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     handle.openText(text.content ?? '', chapter, { keepHistory })
     shown = { chapterId: text.chapter_id, ...typedOverText(text) }
     remoteWaiting = false
+    if (text.base_updated_at === null && !keepHistory) void learnServerStamp(text)
     storedDigest = textDigest(text.content ?? '')
     shownHtml = handle.editor.getHTML()
     if (!keepHistory) deps.loadAllFontFamilies(handle.editor)
+  }
+
+  /**
+   * The shown text came with a whole server copy, without its own stamp: once the server has told it,
+   * the writer types over a known text. A later server text found so is taken as one from elsewhere.
+   */
+  async function learnServerStamp(text: ChapterContent): Promise<void> {
+    const known = await deps.chapters.learnServerStamp(text.chapter_id).catch(() => null)
+    if (!known || shown?.chapterId !== text.chapter_id || shown.updated_at !== text.updated_at) return
+    if (content.editing_content?.chapter_id !== text.chapter_id) return
+    content.editing_content = known
+    if (known.content === text.content) shown = { chapterId: known.chapter_id, ...typedOverText(known) }
+    else applyRemoteContent()
   }
 
   /** A newer text of the open chapter came from elsewhere; text being typed here is newer still and stays. */

@@ -23,7 +23,7 @@ export interface PageEditorHandle {
 
 export interface EditorPageDeps {
   manuscripts: Pick<typeof ControllerManuscripts, 'get' | 'getShared' | 'save' | 'sync' | 'update' | 'updateWordCount'>
-  chapters: Pick<typeof ControllerChapters, 'get' | 'getShared' | 'saveChapterContent' | 'sendBeforeClose'>
+  chapters: Pick<typeof ControllerChapters, 'get' | 'getShared' | 'saveChapterContent' | 'sendBeforeClose' | 'learnServerStamp'>
   /** The stored text of a chapter, or null when this device holds none. */
   readText(chapterId: string): Promise<ChapterContent | null>
   /** Stores a manuscript read through a share link, with its texts, so its chapters can be opened. */
