@@ -9,6 +9,15 @@ export interface ReceivedNotice {
 }
 
 /**
+ * The device id as a chapter-text upload names its device: the server takes ids of letters, digits, "-"
+ * and "_" only (up to 64), while this app's ids carry their version with dots. The server's own notice of
+ * the upload comes back with this form, so it is known as this device's too.
+ */
+export function deviceIdOnWire(deviceId: string): string {
+  return deviceId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64)
+}
+
+/**
  * The notice a received text carries, or null when it is to be dropped: not JSON, not a record, without
  * `interactionName`, or sent by this very device (the service may deliver a device's own notices back).
  */
@@ -23,7 +32,7 @@ export function parseNotice(text: unknown, deviceId: string): ReceivedNotice | n
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const record = value as Record<string, unknown>
   if (typeof record.interactionName !== 'string' || record.interactionName === '') return null
-  if (deviceId !== '' && record.deviceUID === deviceId) return null
+  if (deviceId !== '' && (record.deviceUID === deviceId || record.deviceUID === deviceIdOnWire(deviceId))) return null
   const values = record.interactionValues
   return {
     interactionName: record.interactionName,
@@ -39,7 +48,14 @@ export function parseNotice(text: unknown, deviceId: string): ReceivedNotice | n
 export type NoticeEffect =
   | { kind: 'new_manuscript'; manuscriptId: string }
   | { kind: 'manuscript'; manuscriptId: string; updatedAt: string }
-  | { kind: 'chapter_content'; chapterId: string; manuscriptId: string; updatedAt: string }
+  | {
+      kind: 'chapter_content'
+      chapterId: string
+      manuscriptId: string
+      updatedAt: string
+      /** The stamp of the text the server kept as a replaced copy when this one replaced it; "" for none. */
+      keptAt: string
+    }
   | { kind: 'folder'; updatedAt: string }
   | { kind: 'global_note'; updatedAt: string }
   | { kind: 'delete_manuscript'; manuscriptId: string }
@@ -47,6 +63,10 @@ export type NoticeEffect =
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
+}
+
+function keptCopyStamp(value: unknown): string {
+  return typeof value === 'object' && value !== null ? text((value as Record<string, unknown>).updated_at) : ''
 }
 
 /**
@@ -73,6 +93,7 @@ export function noticeEffect(notice: ReceivedNotice): NoticeEffect | null {
             chapterId: id,
             manuscriptId: text(values.manuscript_id),
             updatedAt,
+            keptAt: keptCopyStamp(values.kept_copy),
           }
         case 'folder':
           return { kind: 'folder', updatedAt }

@@ -23,7 +23,7 @@ export interface PageEditorHandle {
 
 export interface EditorPageDeps {
   manuscripts: Pick<typeof ControllerManuscripts, 'get' | 'getShared' | 'save' | 'sync' | 'update' | 'updateWordCount'>
-  chapters: Pick<typeof ControllerChapters, 'get' | 'getShared' | 'saveChapterContent'>
+  chapters: Pick<typeof ControllerChapters, 'get' | 'getShared' | 'saveChapterContent' | 'sendBeforeClose' | 'learnServerStamp'>
   /** Stores a chapter's whole comment list. */
   updateChapterComments(chapterId: string, manuscriptId: string, comments: ChapterComment[]): Promise<unknown>
   /** The stored text of a chapter, or null when this device holds none. */

@@ -279,6 +279,12 @@ export const en = {
     saveAndLogout: 'Save as file and log out',
     stayLoggedIn: 'Stay logged in',
     savedFileTitle: 'Changes the server did not take',
+    keptCopyYours:
+      '{chapter} was changed on another device or window at the same time. The later text is shown, and your text is kept as a copy among the chapter\'s versions.',
+    keptCopyTheirs:
+      '{chapter} was also changed on another device or window. Your text is kept, and the other text is kept as a copy among the chapter\'s versions.',
+    thisChapter: 'This chapter',
+    keptCopyDismiss: 'OK',
   },
   /** Comments and footnotes in the chapter text. */
   annotations: {

@@ -267,6 +267,12 @@ export const es = {
     saveAndLogout: 'Guardar en un archivo y cerrar sesión',
     stayLoggedIn: 'Seguir con la sesión iniciada',
     savedFileTitle: 'Cambios que el servidor no aceptó',
+    keptCopyYours:
+      '{chapter} se cambió a la vez en otro dispositivo o ventana. Se muestra el texto más reciente, y tu texto se guarda como copia entre las versiones del capítulo.',
+    keptCopyTheirs:
+      '{chapter} también se cambió en otro dispositivo o ventana. Tu texto se mantiene, y el otro texto se guarda como copia entre las versiones del capítulo.',
+    thisChapter: 'Este capítulo',
+    keptCopyDismiss: 'Vale',
   },
   /** Comentarios y notas al pie en el texto del capítulo. */
   annotations: {
