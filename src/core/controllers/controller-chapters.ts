@@ -10,7 +10,6 @@ import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { baseOfTextTypedOver, findManuscript, saveManuscript, sendTextBeforeClose, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
-import { deviceIdOnWire } from '@/core/sync/notices'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
@@ -362,7 +361,7 @@ export const ControllerChapters = {
    * request that outlives the page. Gives false when it is too large for one (it goes at the next start).
    */
   sendBeforeClose(text: { chapter_id: string; manuscript_id: string; content: string; words: number }, typedOver?: TypedOverText): boolean {
-    const deviceId = deviceIdOnWire(useGeneralStore().device_id)
+    const deviceId = useGeneralStore().device_id
     return sendTextBeforeClose({
       ...text,
       updated_at: nowUtc(),

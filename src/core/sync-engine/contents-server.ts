@@ -4,7 +4,6 @@ import { httpStatusOf } from '@/core/api/call'
 import type { ChapterContent } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { useGeneralStore } from '@/core/stores/general'
-import { deviceIdOnWire } from '@/core/sync/notices'
 import { outcomeOf, readKeptCopy, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
 
 type Uploader = {
@@ -35,7 +34,7 @@ export const contentsSyncServer: SyncServer = {
 
   async putChapterContent(row) {
     // The server tells the other devices of the stored text itself; this device knows its own id.
-    const deviceId = deviceIdOnWire(useGeneralStore().device_id)
+    const deviceId = useGeneralStore().device_id
     const sent: ChapterContent = deviceId ? ({ ...row, device_id: deviceId } as ChapterContent) : row
     const result = await ContentsApi.chapter_contents.putResult(sent)
     if (result.status === 'success') {

@@ -51,7 +51,7 @@ describe('receiving a notice', () => {
     ['JSON but no record', '[1,2]'],
     ['no interactionName', JSON.stringify({ interactionValues: {}, deviceUID: 'other' })],
     ["this device's own notice", from('update', { type: 'folder', id: 'f1', updated_at: 't' }, me)],
-    ["the server's notice of this device's upload", from('update', { type: 'chapter_content', id: 'c1', updated_at: 't' }, 'capacitor-me-v1_2_0')],
+    ["the server's notice of this device's upload", from('update', { type: 'chapter_content', id: 'c1', updated_at: 't' }, me)],
   ])('drops %s', (_case, text) => {
     expect(parseNotice(text, me)).toBeNull()
   })

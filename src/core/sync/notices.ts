@@ -9,15 +9,6 @@ export interface ReceivedNotice {
 }
 
 /**
- * The device id as a chapter-text upload names its device: the server takes ids of letters, digits, "-"
- * and "_" only (up to 64), while this app's ids carry their version with dots. The server's own notice of
- * the upload comes back with this form, so it is known as this device's too.
- */
-export function deviceIdOnWire(deviceId: string): string {
-  return deviceId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64)
-}
-
-/**
  * The notice a received text carries, or null when it is to be dropped: not JSON, not a record, without
  * `interactionName`, or sent by this very device (the service may deliver a device's own notices back).
  */
@@ -32,7 +23,7 @@ export function parseNotice(text: unknown, deviceId: string): ReceivedNotice | n
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const record = value as Record<string, unknown>
   if (typeof record.interactionName !== 'string' || record.interactionName === '') return null
-  if (deviceId !== '' && (record.deviceUID === deviceId || record.deviceUID === deviceIdOnWire(deviceId))) return null
+  if (deviceId !== '' && record.deviceUID === deviceId) return null
   const values = record.interactionValues
   return {
     interactionName: record.interactionName,
