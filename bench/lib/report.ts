@@ -9,7 +9,8 @@ export interface Figure {
   ours: number[]
   /** The baseline's rounds, alternated with ours on the same data; its ratio is held against `goal` */
   baseline?: number[]
-  goal: Goal
+  /** Absent for a figure printed for the record only */
+  goal?: Goal
   /** What the figure includes that the reader needs to judge it (p50 and p95, fixed waits, screens) */
   detail?: string
 }
@@ -37,8 +38,8 @@ export function toRow(figure: Figure): Row {
   const ours = median(figure.ours)
   const base = figure.baseline ? median(figure.baseline) : undefined
   const value = base === undefined ? ours : ours / base
-  const met = meets(value, figure.goal)
-  const notes: string[] = [met ? 'goal met' : 'goal missed']
+  const met = figure.goal ? meets(value, figure.goal) : true
+  const notes: string[] = [figure.goal ? (met ? 'goal met' : 'goal missed') : 'no goal']
   if (figure.baseline && compare(figure.ours, figure.baseline) === 'overlap')
     notes.push('the sides overlap within their spread: no winner')
   if (figure.detail) notes.push(figure.detail)
@@ -48,7 +49,7 @@ export function toRow(figure: Figure): Row {
     ours: `${number(ours)} ${figure.unit}`,
     baseline: base === undefined ? '' : `${number(base)} ${figure.unit}`,
     ratio: base === undefined ? '' : `${number(value)}×`,
-    goal: `${opText[figure.goal.op]} ${figure.goal.value.toLocaleString('en')}${goalUnit}`,
+    goal: figure.goal ? `${opText[figure.goal.op]} ${figure.goal.value.toLocaleString('en')}${goalUnit}` : '',
     rounds: figure.ours.length,
     spread: percent(Math.max(spread(figure.ours), figure.baseline ? spread(figure.baseline) : 0)),
     note: notes.join('; '),
