@@ -1,9 +1,33 @@
-// Lint rules: typescript-eslint and eslint-plugin-vue, with Prettier owning the layout.
+// Lint rules: typescript-eslint and eslint-plugin-vue, with Prettier owning the layout; the layers of
+// ARCHITECTURE.md and the ban on import cycles are checked here too.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+
+/** The screen folders: they reach records through controllers and stores only. */
+const SCREENS = ['editor', 'library', 'navigator', 'toolbar', 'sidebar', 'boards', 'account']
+
+// Each pattern matches the alias (`@/shell/...`) and any relative climb (`../../shell/...`).
+const into = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`
+
+const shellImports = {
+  regex: into('shell'),
+  message: 'src/core/ knows nothing of the app frame: pass what it needs in from src/shell/boot/.',
+}
+const serviceImports = {
+  regex: into('core/(services|db)'),
+  // Types name the shape of a record; calling a service or a database is the controllers' and stores' job.
+  allowTypeImports: true,
+  message: 'Screens reach records through controllers and stores, never the REST services or Dexie.',
+}
+
+/** The bridges the desktop and phone shells put on the window: only src/platform/ talks to them. */
+const shellBridges = ['narravoDesktop', 'narravoPhone']
+const shellBridgeMessage = 'Only src/platform/ talks to a shell: use its stand-in.'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
@@ -24,6 +48,40 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.mts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
+    },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [shellImports] }] },
+  },
+  {
+    // A screen's own tests may look into the back-end and the local databases to check what it did.
+    files: SCREENS.map((screen) => `src/${screen}/**/*.{ts,vue}`),
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports] }] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...shellBridges.flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: shellBridgeMessage })),
+        ),
+      ],
+      'no-restricted-globals': ['error', ...shellBridges.map((name) => ({ name, message: shellBridgeMessage }))],
     },
   },
   prettier,

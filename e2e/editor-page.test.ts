@@ -3,19 +3,9 @@ import type { APIRequestContext, BrowserContext, Page, Request } from 'playwrigh
 import { createChapter, createChapterContent, createManuscript, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
 import { editorText, openManuscript, typeAtEnd } from './support/editor.ts'
+import { PASSWORD, signUp } from './support/writers.ts'
 
-const PASSWORD = 'first-password-1'
 const LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
-
-async function signUp(context: BrowserContext): Promise<{ email: string; id: string }> {
-  const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
-  const reply = await context.request.post('/v4/users/', {
-    data: { name: 'Ada Writer', email, password: PASSWORD, level: 1, meta: { ref_code: '' } },
-  })
-  expect((await reply.json()).status).toBe('success')
-  const me = await (await context.request.get('/v4/users/me/')).json()
-  return { email, id: me.data.user.id }
-}
 
 async function signIn(context: BrowserContext, email: string): Promise<void> {
   const login = await context.request.post('/v4/auth/login', { data: { email, password: PASSWORD } })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { newDevice } from './support/browser.ts'
-import { openLibrary, shownTitles, signIn, writerWithLibrary } from './library-seed.ts'
+import { openLibrary, shownTitles, writerWithLibrary } from './library-seed.ts'
+import { signIn } from './support/writers.ts'
 
 describe('folders of the library', () => {
   it('a folder is created, shows on a second device, takes a dragged manuscript, is entered and left', async () => {

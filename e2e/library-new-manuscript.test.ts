@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
-import { manuscriptOnServer, openLibrary, signUp } from './library-seed.ts'
+import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 /** A PNG of the given size drawn by the browser, as a writer's picture file would be. */
 async function pictureFile(page: Page, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {

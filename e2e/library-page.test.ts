@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { newDevice } from './support/browser.ts'
-import { manuscriptOnServer, signUp } from './library-seed.ts'
+import { manuscriptOnServer } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 describe('the first visit to the library', () => {
   it('walks through the tour with the alert held back, and neither comes again', async () => {

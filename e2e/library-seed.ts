@@ -1,36 +1,9 @@
 // Writers and manuscripts for the library's browser journeys, made through the back-end as the app makes them.
 import { expect } from 'vitest'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
+import type { APIRequestContext, Page } from 'playwright-core'
 import { createChapterContent, createManuscript, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
-
-export const PASSWORD = 'first-password-1'
-
-export interface Writer {
-  email: string
-  id: string
-}
-
-/** A new writer signed in on the device, who has already been shown the library tour unless asked otherwise. */
-export async function signUp(context: BrowserContext, { seenTour = true } = {}): Promise<Writer> {
-  const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
-  const reply = await context.request.post('/v4/users/', {
-    data: { name: 'Ada Writer', email, password: PASSWORD, level: 1, meta: { ref_code: '' } },
-  })
-  expect((await reply.json()).status).toBe('success')
-  const me = await (await context.request.get('/v4/users/me/')).json()
-  const id: string = me.data.user.id
-  if (!seenTour) return { email, id }
-  const flags = await context.request.put(`/v4/users/${id}`, { data: { settings: { flags: ['tutorial_manuscripts'] } } })
-  expect((await flags.json()).status).toBe('success')
-  return { email, id }
-}
-
-/** The same writer on another device. */
-export async function signIn(context: BrowserContext, writer: Writer): Promise<void> {
-  const login = await context.request.post('/v4/auth/login', { data: { email: writer.email, password: PASSWORD } })
-  expect((await login.json()).status).toBe('success')
-}
+import { signUp, type Writer } from './support/writers.ts'
 
 async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
   const reply = await request.put(`/v4/contents/${path}`, { data: body })

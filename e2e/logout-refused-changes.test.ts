@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
-import { manuscriptOnServer, signUp } from './library-seed.ts'
+import { manuscriptOnServer } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 const TEXT_UPLOADS = '**/v4/contents/chapters/put/content/**'
 

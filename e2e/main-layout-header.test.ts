@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
-
-/**
- * A new writer, signed in on the device, with the address verified and the library's first-visit tour seen,
- * so nothing of the library covers the header.
- */
-async function signUp(context: BrowserContext, name = 'Ada Writer'): Promise<void> {
-  const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
-  const reply = await context.request.post('/v4/users/', {
-    data: { name, email, password: 'first-password-1', level: 1, meta: { ref_code: '' } },
-  })
-  expect((await reply.json()).status).toBe('success')
-  const outbox = await (await context.request.get(`/v4/dev/outbox?to=${encodeURIComponent(email)}`)).json()
-  const token = JSON.stringify(outbox.data.mails).match(/verify_email\/?\?token=([\w-]+)/)?.[1]
-  expect(token).toBeTruthy()
-  expect((await (await context.request.get(`/v4/auth/verify_email?token=${token}`)).json()).status).toBe('success')
-  const me = await (await context.request.get('/v4/users/me/')).json()
-  await context.request.put(`/v4/users/${me.data.user.id}`, { data: { settings: { flags: ['tutorial_manuscripts'] } } })
-}
+import { signUp } from './support/writers.ts'
 
 async function storedDarkMode(context: BrowserContext): Promise<unknown> {
   const reply = await context.request.get('/v4/users/me/')
@@ -28,7 +11,7 @@ async function storedDarkMode(context: BrowserContext): Promise<unknown> {
 describe('the header on a phone (375 px)', () => {
   it('opens the drawer, walks both sub-panels, opens a modal from it and toggles dark mode', async () => {
     const { context, page } = await newDevice({ width: 375, height: 740 })
-    await signUp(context, 'north wind')
+    await signUp(context, { name: 'north wind', verified: true })
     await page.goto('/manuscripts')
     await page.getByRole('button', { name: 'Profile' }).waitFor()
 
@@ -86,7 +69,7 @@ describe('the header on a phone (375 px)', () => {
 describe('the header on a wide screen', () => {
   it('the profile button opens the profile menu, which leads to the account page', async () => {
     const { context, page } = await newDevice()
-    await signUp(context)
+    await signUp(context, { verified: true })
     await page.goto('/manuscripts')
     await page.getByRole('button', { name: 'Profile' }).waitFor()
     expect(await page.locator('.header-drawer').count()).toBe(0)
@@ -102,7 +85,7 @@ describe('the header on a wide screen', () => {
 describe('the theme at start-up', () => {
   it("draws the page in the writer's own colours", async () => {
     const { context, page } = await newDevice()
-    await signUp(context)
+    await signUp(context, { verified: true })
     const me = await (await context.request.get('/v4/users/me/')).json()
     await context.request.put(`/v4/users/${me.data.user.id}`, {
       data: { settings: { theme_id: 9999, custom_theme: { primary_color: '#ab79ff', secondary_color: '#fcc315' } } },

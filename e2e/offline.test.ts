@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { editorText, typeAtEnd } from './support/editor.ts'
-import { manuscriptOnServer, openLibrary, PASSWORD, signIn, signUp } from './library-seed.ts'
+import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { PASSWORD, signIn, signUp } from './support/writers.ts'
 
 /** Waits until the offline worker holds this build's files and answers this page's requests. */
 async function offlineReady(page: Page): Promise<void> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
-import { manuscriptOnServer, signUp } from './library-seed.ts'
+import { manuscriptOnServer } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 const editorText = (page: Page) => page.locator('.ProseMirror').innerText()
 

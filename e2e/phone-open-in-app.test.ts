@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { newDevice } from './support/browser.ts'
-import { manuscriptOnServer, openLibrary, signUp } from './library-seed.ts'
+import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 describe('a manuscript address at phone width', () => {
   it('leads to the phone app, and Back returns to where the writer came from', async () => {

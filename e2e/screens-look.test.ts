@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { boxesOf, iconsWithoutGlyph, overlappingPairs, textContrast } from './support/look.ts'
-import { manuscriptOnServer, openLibrary, signUp } from './library-seed.ts'
+import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 const READABLE = 4.5
 

@@ -3,7 +3,8 @@ import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { editorText, openManuscript, typeAtEnd } from './support/editor.ts'
 import { mailedLink } from './support/outbox.ts'
-import { manuscriptOnServer, openLibrary, signIn, signUp, type Writer } from './library-seed.ts'
+import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { signIn, signUp, type Writer } from './support/writers.ts'
 
 const editable = (page: Page) => page.locator('.ProseMirror').getAttribute('contenteditable')
 

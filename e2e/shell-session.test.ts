@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
-
-const PASSWORD = 'first-password-1'
-
-/** Signs a new writer up on the device; the server's reply sets the session cookies in that browser. */
-async function signUp(context: BrowserContext): Promise<{ email: string }> {
-  const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
-  const reply = await context.request.post('/v4/users/', {
-    data: { name: 'Ada Writer', email, password: PASSWORD, level: 1, meta: { ref_code: '' } },
-  })
-  expect((await reply.json()).status).toBe('success')
-  return { email }
-}
+import { PASSWORD, signUp } from './support/writers.ts'
 
 /**
  * Our back-end never issues a temporary password, so the test marks the writer's password as one in the

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { es } from '../src/shell/i18n/es.ts'
 import { newDevice } from './support/browser.ts'
-import { manuscriptOnServer, openLibrary, PASSWORD, signUp } from './library-seed.ts'
+import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { PASSWORD, signUp } from './support/writers.ts'
 
 describe('a writer who reads Spanish', () => {
   it('signs in, uses the library and writes: the Spanish sections in Spanish, the screens\' texts as the app gives them', async () => {

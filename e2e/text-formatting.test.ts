@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { manuscriptOnServer, signUp } from './library-seed.ts'
+import { manuscriptOnServer } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 import { newDevice } from './support/browser.ts'
 
 type Hooks = { sendAction: (name: string, params?: unknown) => void; editorHtml: () => string | null }

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
+import type { APIRequestContext, Page } from 'playwright-core'
 import { createManuscript, type Manuscript } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
-
-const PASSWORD = 'first-password-1'
-
-async function signUp(context: BrowserContext): Promise<{ email: string; id: string }> {
-  const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
-  const reply = await context.request.post('/v4/users/', {
-    data: { name: 'Ada Writer', email, password: PASSWORD, level: 1, meta: { ref_code: '' } },
-  })
-  expect((await reply.json()).status).toBe('success')
-  const me = await (await context.request.get('/v4/users/me/')).json()
-  return { email, id: me.data.user.id }
-}
+import { PASSWORD, signUp } from './support/writers.ts'
 
 async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
   const reply = await request.put(`/v4/contents/${path}`, { data: body })

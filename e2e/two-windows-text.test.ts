@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { newDevice } from './support/browser.ts'
 import { editorText, openManuscript, typeAtEnd } from './support/editor.ts'
-import { manuscriptOnServer, signUp } from './library-seed.ts'
+import { manuscriptOnServer } from './library-seed.ts'
+import { signUp } from './support/writers.ts'
 
 describe('two windows of one chapter', () => {
   it('each shows what the other stored before its writer types on, even with the server out of reach', { timeout: 60_000 }, async () => {

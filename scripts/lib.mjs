@@ -30,6 +30,21 @@ export function run(command, args, options = {}) {
   return result.status ?? 1
 }
 
+/**
+ * Runs a command with its output kept, so that checks running side by side print one after another;
+ * resolves with the exit status and everything it wrote.
+ */
+export function runCaptured(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options })
+    const chunks = []
+    child.stdout.on('data', (chunk) => chunks.push(chunk))
+    child.stderr.on('data', (chunk) => chunks.push(chunk))
+    child.on('error', (error) => resolvePromise({ status: 1, output: String(error) }))
+    child.on('close', (status) => resolvePromise({ status: status ?? 1, output: Buffer.concat(chunks).toString() }))
+  })
+}
+
 /** Installs the dependencies when node_modules is missing or older than the lock file. */
 export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json')

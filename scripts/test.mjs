@@ -1,8 +1,8 @@
-// `npm test`: install, type-check, lint, unit tests, browser tests; ends with one line of counts.
+// `npm test`: install, type-check and lint side by side, unit tests, browser tests; ends with one line of counts.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensureBuilt, ensureInstalled, findChromium, root, run } from './lib.mjs'
+import { ensureBuilt, ensureInstalled, findChromium, root, run, runCaptured } from './lib.mjs'
 
 ensureInstalled()
 
@@ -11,15 +11,21 @@ const countsFile = join(countsDir, 'counts.jsonl')
 const totals = { passed: 0, failed: 0, skipped: 0 }
 const node = process.execPath
 const bin = (path) => join(root, 'node_modules', path)
+const LINT_CACHE = ['--cache', '--cache-location', 'node_modules/.cache/eslint/', '--cache-strategy', 'content']
 
-function check(name, command, args) {
-  console.log(`\n== ${name}`)
-  const status = run(command, args)
-  if (status === 0) totals.passed++
-  else {
-    totals.failed++
-    console.error(`${name} failed`)
-  }
+/** Runs the checks at once and prints each one's output whole, in the order given. */
+async function checks(list) {
+  const results = await Promise.all(list.map(({ command, args }) => runCaptured(command, args)))
+  list.forEach(({ name }, index) => {
+    const { status, output } = results[index]
+    console.log(`\n== ${name}`)
+    if (output) process.stdout.write(output.endsWith('\n') ? output : `${output}\n`)
+    if (status === 0) totals.passed++
+    else {
+      totals.failed++
+      console.error(`${name} failed`)
+    }
+  })
 }
 
 function vitest(name, args) {
@@ -30,8 +36,15 @@ function vitest(name, args) {
   return status
 }
 
-check('type-check', node, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
-check('lint', node, [bin('eslint/bin/eslint.js'), '.', '--max-warnings=0'])
+await checks([
+  { name: 'type-check', command: node, args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'] },
+  {
+    name: 'lint',
+    command: node,
+    // The cache skips files unchanged since the last clean run; content, not times, says what changed.
+    args: [bin('eslint/bin/eslint.js'), '.', '--max-warnings=0', ...LINT_CACHE],
+  },
+])
 
 let unitStatus = vitest('unit tests', [])
 

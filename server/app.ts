@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.ts'
 import { ApiError, errorReply } from './http/api-result.ts'
 import { installBodyLimits, installFramingHeaders, installJsonParser, installStateChangingGetGuard } from './http/request-guards.ts'
 import { attachSyncSocket } from './sync/socket.ts'
+import { installRateLimits } from './auth/rate-limit.ts'
 
 export const API_PREFIX = '/v4'
 
@@ -84,6 +85,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   })
   app.addHook('onClose', async () => db.close())
   await app.register(cookie)
+  await installRateLimits(app, ctx)
   installJsonParser(app, config)
   installBodyLimits(app, config)
   installStateChangingGetGuard(app)

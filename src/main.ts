@@ -17,6 +17,7 @@ import { useContentStore } from './core/stores/content.ts'
 import { useGeneralStore } from './core/stores/general.ts'
 import AppWrapper from './shell/boot/AppWrapper.vue'
 import { startApp } from './shell/boot/boot.ts'
+import { wireApp } from './shell/boot/wiring.ts'
 import { iconMapFn } from './shell/icons/icon-table.ts'
 import { BOOT_STEPS } from './shell/boot/boot-steps.ts'
 import { registerOfflineWorker } from './shell/boot/offline-worker.ts'
@@ -35,6 +36,7 @@ app.use(Quasar, {
 app.config.globalProperties.$q.iconMapFn = iconMapFn
 const store = createPinia()
 app.use(store)
+wireApp()
 
 const shell = createShellContext({
   auth: () => useAuthStore(),

@@ -2,7 +2,7 @@
 // that refuses every connection to an address no test started.
 import 'fake-indexeddb/auto'
 import net from 'node:net'
-import { afterAll, afterEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeEach, expect } from 'vitest'
 
 // A request to the test environment's default origin, or anywhere outside, must never reach a service
 // that happens to listen there: its answer would change a test's result. Only the servers the tests
@@ -82,3 +82,17 @@ function failOnStrayRequests(): void {
 afterEach(failOnStrayRequests)
 // A request a file's last test left running may connect only once the test has ended.
 afterAll(failOnStrayRequests)
+
+// Every case starts with the app wired as start-up wires it, over a fresh sync engine; a case that needs
+// other ports builds and installs its own engine. Loaded here, after the test file's mocks are in place.
+beforeEach(async () => {
+  const [{ wireApp }, { disconnectStores }, { createPinia, setActivePinia }] = await Promise.all([
+    import('@/shell/boot/wiring'),
+    import('@/shell/boot/connect-stores'),
+    import('pinia'),
+  ])
+  // The wired stores answer for the session from the first request on, as in the app.
+  setActivePinia(createPinia())
+  disconnectStores()
+  wireApp()
+})

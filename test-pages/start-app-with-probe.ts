@@ -13,6 +13,7 @@ import type { PageResolver } from '@/core/utils'
 import AppWrapper from '@/shell/boot/AppWrapper.vue'
 import { startApp } from '@/shell/boot/boot'
 import { BOOT_STEPS } from '@/shell/boot/boot-steps'
+import { wireApp } from '@/shell/boot/wiring'
 import { buildRouter } from '@/shell/router/build-router'
 import { pageResolver } from '@/shell/router/pages'
 import { createShellContext, provideShellContext } from '@/shell/services/shell-context'
@@ -26,6 +27,7 @@ export function startAppWithProbe(probe: Component, path: string): void {
   app.use(Quasar, { plugins: { LocalStorage, Dialog, Notify, Loading, AppVisibility, Meta, Cookies } })
   const store = createPinia()
   app.use(store)
+  wireApp()
   const shell = createShellContext({
     auth: () => useAuthStore(),
     general: () => useGeneralStore(),

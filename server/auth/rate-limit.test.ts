@@ -30,6 +30,14 @@ describe('request limits', () => {
     expect(await refused.json()).toEqual({ status: 'error', message: 'too_many_requests' })
   })
 
+  it('counts every route of one kind together', async () => {
+    for (let i = 0; i < 2; i++) await buckets.login()
+    await buckets['renewal by password']()
+    expect((await buckets['renewal by password']()).status).toBe(429)
+    expect((await buckets.login()).status).toBe(429)
+    expect((await buckets['new password']()).status).not.toBe(429)
+  })
+
   it('counts each kind on its own and starts again the next minute', async () => {
     for (let i = 0; i < 4; i++) await buckets.login()
     expect((await buckets.login()).status).toBe(429)

@@ -1,4 +1,5 @@
 // Makes a new manuscript from a tree in the served shape: a clone, a template or a generated outline.
+import { COPY_EVERYTHING, type CopyOptions } from '../../src/core/wire/index.ts'
 import type { ServerContext } from '../context.ts'
 import { saveChapterContent } from './chapter-contents.ts'
 import { saveManuscript } from './manuscripts.ts'
@@ -6,28 +7,8 @@ import { saveNote } from './notes.ts'
 import { deepMergeReplaceArrays, isPlainObject, newRecordId, nowUtc, type JsonRecord } from './records.ts'
 import { saveTreeRecord, type TreeFamily } from './tree-records.ts'
 
-/** What a copy keeps; the flags of the clone and save-as-template requests. */
-export interface CopyOptions {
-  chapters: boolean
-  chapters_content: boolean
-  elements: boolean
-  content_sections: boolean
-  board_research: boolean
-  board_plot: boolean
-  notes: boolean
-  element_relationship_board: boolean
-}
-
-export const COPY_EVERYTHING: CopyOptions = {
-  chapters: true,
-  chapters_content: true,
-  elements: true,
-  content_sections: true,
-  board_research: true,
-  board_plot: true,
-  notes: true,
-  element_relationship_board: true,
-}
+// What a copy keeps: the flags of the clone and save-as-template requests, as the client sends them.
+export { COPY_EVERYTHING, type CopyOptions }
 
 const list = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isPlainObject) : [])
 

@@ -1,18 +1,10 @@
 // Data access of the `manuscripts` table: the root record of each manuscript, without its tree.
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists.ts'
 import type { Db } from '../db/database.ts'
 import { objectField, parseRecord, textField, type JsonRecord } from './records.ts'
 
 /** The child lists a stored manuscript record always carries empty; the tree lives in its own tables. */
-export const MANUSCRIPT_CHILD_LISTS = [
-  'groups',
-  'outlines',
-  'chapters',
-  'elements',
-  'notes',
-  'plotboards',
-  'element_relationship_boards',
-  'researches',
-] as const
+export { MANUSCRIPT_CHILD_LISTS }
 
 export interface ManuscriptRow {
   id: string

@@ -15,7 +15,7 @@ const clientDir = mkdtempSync(join(tmpdir(), 'narravo-client-'))
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="q-app"></div>')
 
 beforeAll(async () => {
-  smtp = await startTestSmtpServer({ replyDelayMs: 40 })
+  smtp = await startTestSmtpServer({ replyDelayMs: 200 })
   server = await startTestServer({ clientDir, smtpUrl: smtp.url, recordLimit: 64 * 1024, chapterTextLimit: 256 * 1024, uploadQuotaBytes: 100, probeKeysPerUser: 3 })
 })
 afterAll(async () => {
@@ -260,8 +260,9 @@ describe('what a stranger can learn', () => {
     const unknown = await timed(`nobody-${freshId('u')}@example.com`)
     const knownReply = await timed(known.email)
     expect(knownReply.reply).toEqual(unknown.reply)
-    // The stand-in holds each of its replies 40 ms: a reply after the mail would take several times that.
-    expect(knownReply.ms).toBeLessThan(unknown.ms + 60)
+    // The stand-in holds each of its replies 200 ms: a reply after the mail would take a second or more, so a
+    // wide margin still tells the two apart on a loaded machine.
+    expect(knownReply.ms).toBeLessThan(unknown.ms + 400)
     await expect.poll(() => smtp.received.some((mail) => mail.to.join().includes(known.email)), { timeout: 5000 }).toBe(true)
   })
 })

@@ -86,7 +86,7 @@ export default async function oauthStandinPages(app: FastifyInstance, ctx: Serve
     })
 
     scope.post('/oauth/authorize', async (request, reply) => {
-      checkRateLimit(ctx, request, 'login')
+      await checkRateLimit(ctx, request, 'login')
       const form = (request.body ?? {}) as Fields
       const target = returnAddress(ctx, request, field(form, 'redirect_uri'))
       if (!target) return badLink(reply)
@@ -112,7 +112,7 @@ export default async function oauthStandinPages(app: FastifyInstance, ctx: Serve
 
     // For the phone-shell stand-in, which signs in natively: a code exchange, or the account's password.
     scope.post('/oauth/token', async (request, reply) => {
-      checkRateLimit(ctx, request, 'login')
+      await checkRateLimit(ctx, request, 'login')
       const body = (request.body ?? {}) as Fields
       const grant = field(body, 'grant_type')
       if (grant === 'authorization_code') {

@@ -37,7 +37,7 @@ const invalidCredentials = () => new ApiError(401, 'invalid_credentials')
 
 export default async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/auth/login', async (request, reply) => {
-    checkRateLimit(ctx, request, 'login')
+    await checkRateLimit(ctx, request, 'login')
     const body = parse(credentialsBody, request.body)
     const user = await authenticate(ctx, body.email, body.password)
     if (!user) throw invalidCredentials()
@@ -46,7 +46,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
   })
 
   app.post('/auth/google', async (request, reply) => {
-    checkRateLimit(ctx, request, 'login')
+    await checkRateLimit(ctx, request, 'login')
     const body = parse(googleBody, request.body)
     const provider = oauthProvider(ctx)
     const identity =
@@ -69,7 +69,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
   })
 
   app.post('/auth/refresh_token_with_email_password', async (request, reply) => {
-    checkRateLimit(ctx, request, 'login')
+    await checkRateLimit(ctx, request, 'login')
     const body = parse(credentialsBody, request.body)
     const user = await authenticate(ctx, body.email, body.password)
     if (!user) throw invalidCredentials()
@@ -79,7 +79,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
 
   // The same answer whether or not the address has an account, so the form tells nobody who signed up.
   app.post('/auth/forgot', async (request) => {
-    checkRateLimit(ctx, request, 'reset')
+    await checkRateLimit(ctx, request, 'reset')
     const { email } = parse(emailBody, request.body)
     const user = findUserByEmail(ctx, email)
     // The reply must not tell whether the address has an account: the mail goes after it, so a known
@@ -93,7 +93,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
   })
 
   app.post('/auth/reset_password', async (request) => {
-    checkRateLimit(ctx, request, 'reset')
+    await checkRateLimit(ctx, request, 'reset')
     const body = parse(resetBody, request.body)
     // A refused password must not spend the token: the writer tries again with the same link.
     const check = checkToken(ctx, body.token, 'reset')
@@ -125,7 +125,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/auth/resend_verify_email', async (request) => {
     const userId = requireUserId(ctx, request)
-    checkRateLimit(ctx, request, 'reset')
+    await checkRateLimit(ctx, request, 'reset')
     const stored = findUserById(ctx, userId)
     if (!stored) throw new ApiError(401, 'protected_not_authorized')
     if (!stored.record.verified) await sendVerification(ctx, stored.record)

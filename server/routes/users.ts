@@ -90,7 +90,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
 
   // Sign-up: always a Writer, whatever level the body names.
   app.post('/users/', async (request, reply) => {
-    checkRateLimit(ctx, request, 'signup')
+    await checkRateLimit(ctx, request, 'signup')
     const body = parse(signUpBody, request.body)
     const name = body.name.trim()
     if (!name) throw new ApiError(400, 'failed')
@@ -130,7 +130,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.put('/users/change_email/', async (request) => {
     const { record } = signedInUser(ctx, request)
-    checkRateLimit(ctx, request, 'reset')
+    await checkRateLimit(ctx, request, 'reset')
     const email = validEmail(parse(changeEmailBody, request.body).email)
     if (email.toLowerCase() === record.email.toLowerCase()) return success({ user: publicUser(record) })
     if (emailInUse(ctx, email, record.id)) throw new ApiError(409, 'email_already_used')
@@ -147,7 +147,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.put('/users/change_password/', async (request) => {
     const { record, passwordHash } = signedInUser(ctx, request)
-    checkRateLimit(ctx, request, 'login')
+    await checkRateLimit(ctx, request, 'login')
     const body = parse(changePasswordBody, request.body)
     if (passwordHash && !(await verifyPassword(body.current_password ?? '', passwordHash))) {
       throw new ApiError(401, 'current_password_incorrect')

@@ -1,4 +1,5 @@
 // The writing summary of GET /users/stats/: words and minutes per period, and the two best weekdays.
+import type { UserStats } from '../../src/core/wire/index.ts'
 
 export interface WordCountFigures {
   date: string
@@ -10,19 +11,7 @@ export interface SessionFigures {
   end: string
 }
 
-export interface UserStats {
-  minutes: { total: number; today: number; this_week: number; this_month: number; best_days: number[] }
-  words: {
-    total: number
-    today: number
-    yesterday: number
-    this_week: number
-    last_week: number
-    this_month: number
-    last_month: number
-    this_year: number
-  }
-}
+export type { UserStats }
 
 const DAY_MS = 86_400_000
 

@@ -5,7 +5,7 @@ import type { Editor } from '@tiptap/core'
 import type { ChapterComment } from '@/core/records'
 import type { FormatSettings } from '@/core/records/format'
 import type { MentionTarget } from './schema/reading-context'
-import { BuiltInFonts } from '@/shell/format/format-defaults'
+import { BuiltInFonts } from '@/core/records/format-defaults'
 
 /** The signed-in user as the chapter editor reads it. */
 export interface ChapterEditorUser {

@@ -4,11 +4,13 @@ import { Quasar } from 'quasar'
 import type { Editor } from '@tiptap/vue-3'
 import { menuFocusBus, useBus } from '@/core/buses'
 import { kitContextKey } from '@/shell/kit/kit-context'
+import { useComponentFakeTimers } from '@/test-timers'
 import ChromeExtensionModal from './ChromeExtensionModal.vue'
 import NV2Editor from './NV2Editor.vue'
 
 const mounted: { unmount: () => void }[] = []
 afterEach(() => {
+  vi.useRealTimers()
   mounted.splice(0).forEach((wrapper) => wrapper.unmount())
   document.body.innerHTML = ''
 })
@@ -56,9 +58,10 @@ describe('ChromeExtensionModal', () => {
     expect(text).toContain('The new browser extension will be released soon!')
     expect(Array.from(document.querySelectorAll('.chromeExtensionKeys')).map((key) => key.textContent)).toEqual(keys)
     const ok = Array.from(document.querySelectorAll('button')).find((button) => button.textContent?.trim() === 'OK')!
+    useComponentFakeTimers()
     ok.click()
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect(document.querySelector('.chromeExtensionKeys')).toBeNull()
   })
 })

@@ -8,6 +8,7 @@ import { useGeneralStore } from '@/core/stores/general'
 import type { User } from '@/core/records/user'
 import { fakeServices, folder, manuscript, mountLibrary, pageText, signedInDevice, unmountAll } from './library-test-kit'
 import type { TourOptions } from './library-services'
+import { useComponentFakeTimers } from '@/test-timers'
 import ManuscriptsPage from './ManuscriptsPage.vue'
 
 const ALERT = 'your email address is still not verified'
@@ -29,6 +30,7 @@ function loaded(done = true) {
 
 let server: TestHttpServer
 afterEach(async () => {
+  vi.useRealTimers()
   unmountAll()
   vi.restoreAllMocks()
   setApiOrigin('')
@@ -113,9 +115,10 @@ describe('the unverified e-mail alert', () => {
     await writer({ verified: false })
     loaded().manuscripts = [manuscript('One')]
     await mountLibrary(ManuscriptsPage)
+    useComponentFakeTimers()
     ;(document.querySelector('.showUnverifiedEmailAlert .nv2-modal__close') as HTMLElement).click()
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.advanceTimersByTimeAsync(400)
     const entry = useAuthStore().user?.meta?.acknowledgements?.find((item) => item.key === 'unverified_email_alert')
     expect(Date.now() - Date.parse(entry?.date ?? '')).toBeLessThan(5000)
   })
@@ -128,6 +131,7 @@ describe('the first-visit tour', () => {
     let tour: TourOptions | null = null
     const services = fakeServices({ startTour: (options) => void (tour = options) })
     await mountLibrary(ManuscriptsPage, { services })
+    useComponentFakeTimers()
 
     expect(services.updateUser).toHaveBeenCalledWith({ settings: { flags: ['tip_board', 'tutorial_manuscripts'] } })
     expect(tour).toBeNull()
@@ -137,7 +141,7 @@ describe('the first-visit tour', () => {
     await flushPromises()
     expect(tour!.steps.map((step) => step.popover?.title)).toEqual(['New Manuscript', 'Templates', 'Import Manuscript'])
     expect(useGeneralStore().displaying_intro).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect(pageText()).not.toContain(ALERT)
 
     tour!.onEnd()

@@ -8,7 +8,6 @@ import { ControllerFolders } from '@/core/controllers/controller-folders'
 import { ControllerUsers, type UserChanges } from '@/core/controllers/controller-users'
 import type { Manuscript } from '@/core/records'
 import type { User } from '@/core/records/user'
-import { UsersApi } from '@/core/services/users-api'
 import { usePlatformFlags, type PlatformFlags } from '@/platform/platform-flags'
 import { libraryManuscripts } from './library-manuscripts'
 
@@ -37,7 +36,7 @@ export interface TourOptions {
 export interface LibraryServices {
   manuscripts: LibraryManuscripts
   folders: LibraryFolders
-  /** Sends the user's settings; nobody waits for it. Default: the user service. */
+  /** Sends the user's settings; nobody waits for it. Default: the user controller. */
   saveUserSettings: (user: User) => void
   /** Default: the user controller (stored here, then sent). */
   updateUser: (changes: UserChanges) => Promise<boolean>
@@ -77,7 +76,7 @@ export function createLibraryServices(given: Partial<LibraryServices> = {}): Lib
     manuscripts: libraryManuscripts,
     folders: ControllerFolders,
     saveUserSettings: (user) => {
-      void UsersApi.saveSettings(user.id, user)
+      void ControllerUsers.saveSettings(user)
     },
     updateUser: (changes) => ControllerUsers.update(changes),
     notify: (options) => Notify.create(options),

@@ -7,7 +7,7 @@ import type { Chapter, Group, Manuscript } from '@/core/records'
 import { createChapter, createGroup, createOutline } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { useStatsStore } from '@/core/stores/stats'
-import { manuscriptsToSync, resetSyncPass } from '@/core/sync-pass'
+import { syncEngine } from '@/core/sync-engine'
 import {
   START,
   fakeServer,
@@ -19,7 +19,7 @@ import {
   storedRow,
   tick,
   type FakeServer,
-} from '@/core/sync-pass/test-support'
+} from '@/core/sync-engine/test-support'
 import { collectChapters, findChapter } from '@/core/tree'
 import { ControllerChapters } from './controller-chapters'
 
@@ -62,7 +62,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   resetActionsLog()
-  resetSyncPass()
+  syncEngine().stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -85,7 +85,7 @@ describe('saveChapterContent', () => {
     tick()
     expect(await ControllerChapters.saveChapterContent('c1', '<p>Old text</p>', 120)).toBe(false)
     expect(manuscript.updated_at).toBe(START)
-    expect(manuscriptsToSync).toEqual([])
+    expect(syncEngine().manuscriptsToSync).toEqual([])
     expect((await LocalStats.word_counts.getAll()).status === 'success' && (await LocalStats.word_counts.getAll())).toMatchObject({ data: [] })
   })
 
@@ -105,7 +105,7 @@ describe('saveChapterContent', () => {
     expect(manuscript.stats.words).toBe(100)
     expect(useStatsStore().today_words).toBe(-20)
     expect(manuscript.update_type).toEqual(['chapter_content'])
-    expect(manuscriptsToSync).toEqual(['m1'])
+    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
     expect(reloads).toHaveBeenCalledWith({ action: 'reload' })
   })
 
@@ -199,7 +199,7 @@ describe('delete', () => {
   })
 
   it('keeps an offline delete on the device until the server confirms it, and the server copy does not bring it back', async () => {
-    const { SoftDeletes, withoutPendingSoftDeletes, retryNow } = await import('@/core/sync-pass')
+    const { SoftDeletes, withoutPendingSoftDeletes, retryNow } = await import('@/core/sync-engine')
     const { useAuthStore } = await import('@/core/stores/auth')
     useAuthStore()._user = { id: 'u1' } as never
     await openWith([chapter('a', 0), chapter('gone', 1)])
@@ -287,7 +287,7 @@ describe('moves', () => {
     const manuscript = await openWith([chapter('top', 0, {}, [chapter('child', 0, { chapter_id: 'top' })])])
     expect(await ControllerChapters.moveIntoAndSetIndex('top', 0, type, target, 'm1')).toBe(false)
     expect(manuscript.chapters.map((c) => c.id)).toEqual(['top'])
-    expect(manuscriptsToSync).toEqual([])
+    expect(syncEngine().manuscriptsToSync).toEqual([])
   })
 
   it('moves into an outline inside a section and back to the root, the parent fields following', async () => {

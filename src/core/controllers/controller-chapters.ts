@@ -2,20 +2,19 @@
 // the local database first; the sync pass uploads it.
 import { nextTick } from 'vue'
 import { contentChangeBus, useBus, wordCountSavedBus } from '@/core/buses'
-import { ActionsLog } from '@/core/db/actions-log'
 import { LocalContent } from '@/core/db/local-content'
 import { ContentChange } from '@/core/enums'
 import type { Chapter, ChapterContent, Group, Manuscript, NewChapterFields, Outline } from '@/core/records'
 import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
-import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { SoftDeletes, findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
   findChapter,
   findOutline,
+  flattenManuscriptTree,
   findSection,
   sortSiblings,
   updateChapterChildrenOrder,
@@ -25,11 +24,18 @@ import {
   updateOutlineChildrenOrder,
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
-import { ControllerManuscripts } from './controller-manuscripts'
+import { updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
-import { forgetSoftDelete } from './tree-controller-steps'
+import {
+  logActivity as logRecordActivity,
+  placeAtPosition,
+  plainRecord as plain,
+  saveRecordsThenSelf as saveTwice,
+  sendSoftDelete,
+  undeleteTreeRecord,
+  updateTreeRecord,
+} from './tree-controller-steps'
 
 export type ChapterTargetType = 'chapter' | 'outline' | 'group' | 'manuscript'
 export type DuplicateMode = 'copy' | 'template' | 'import'
@@ -45,18 +51,7 @@ function log(operation: string): void {
   console.log(`💾💾💾 save() from ControllerChapters.${operation}()`)
 }
 
-async function saveTwice(manuscript: Manuscript): Promise<void> {
-  await saveManuscript(manuscript, 'content')
-  await saveManuscript(manuscript, 'self')
-}
-
-function logActivity(chapterId: string, description: string) {
-  return ActionsLog.add({ type: 'chapter', chapter_id: chapterId, details: JSON.stringify({ description }) })
-}
-
-function plain<T>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T
-}
+const logActivity = (chapterId: string, description: string) => logRecordActivity('chapter', 'chapter_id', chapterId, description)
 
 function containerOf(type: ChapterTargetType, id: string | null, manuscript: Manuscript): Container | null {
   switch (type) {
@@ -231,14 +226,7 @@ async function moveChapter(
   if (order === null) {
     target.chapters.push(chapter)
   } else {
-    // Placed at the drop position among its new siblings as they stand, then the list is renumbered.
-    const siblings = sortSiblings(target.chapters)
-    const index = Math.max(0, Math.min(Math.trunc(order), siblings.length))
-    const before = siblings[index - 1]?._order
-    const after = siblings[index]?._order
-    chapter._order =
-      before === undefined ? (after === undefined ? 0 : after - 1) : after === undefined ? before + 1 : (before + after) / 2
-    siblings.splice(index, 0, chapter)
+    placeAtPosition(target.chapters, chapter, order)
     await updateChapterParentsOrder(liveChapter(chapter, manuscript), manuscript, saveManuscript)
   }
   // One save of the finished move: no stored state has the chapter outside every container.
@@ -252,6 +240,12 @@ export const ControllerChapters = {
   get(id: string, manuscriptId: string): Chapter | null {
     const manuscript = findManuscript(manuscriptId)
     return manuscript ? findChapter(id, manuscript) : null
+  },
+
+  /** The chapter's text as stored on this device, or null when it holds none. */
+  async readText(chapterId: string): Promise<ChapterContent | null> {
+    const stored = await LocalContent.contents.get(chapterId)
+    return stored.status === 'success' ? stored.data : null
   },
 
   /** The manuscript around a chapter shared by link (for reading), or null. */
@@ -325,7 +319,7 @@ export const ControllerChapters = {
     }
     manuscript.updated_at = now
     manuscript.content_updated_at = now
-    await ControllerManuscripts.updateWordCount(manuscript)
+    await updateWordCount(manuscript)
     log('saveChapterContent')
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })
@@ -345,24 +339,20 @@ export const ControllerChapters = {
     return result.data
   },
 
-  async update(id: string, manuscriptId: string, changes: Partial<Chapter> | Record<string, unknown>): Promise<boolean> {
-    const manuscript = findManuscript(manuscriptId)
-    const chapter = manuscript ? findChapter(id, manuscript) : null
-    if (!manuscript || !chapter) return false
-    deepMergeReplaceArrays(chapter, changes)
-    chapter.updated_at = nowUtc()
-    log('update')
-    await saveTwice(manuscript)
-    await logActivity(chapter.id, 'Updated Chapter')
-    if ('_order' in changes) {
-      void nextTick(async () => {
-        const again = findManuscript(manuscriptId)
-        const current = again ? findChapter(id, again) : null
-        if (again && current) await updateChapterParentsOrder(current, again, saveManuscript)
-      })
-    }
-    useBus(contentChangeBus).emit({ name: ContentChange.Modified_Chapter, type: 'chapter', param: chapter })
-    return true
+  update(id: string, manuscriptId: string, changes: Partial<Chapter> | Record<string, unknown>): Promise<boolean> {
+    return updateTreeRecord<Chapter>(manuscriptId, changes, {
+      find: (manuscript) => findChapter(id, manuscript),
+      log: () => log('update'),
+      activity: (chapterId) => logActivity(chapterId, 'Updated Chapter'),
+      // On the next tick, not awaited: `update` returns before the renumbering.
+      renumber: () =>
+        void nextTick(async () => {
+          const again = findManuscript(manuscriptId)
+          const current = again ? findChapter(id, again) : null
+          if (again && current) await updateChapterParentsOrder(current, again, saveManuscript)
+        }),
+      signal: (chapter) => useBus(contentChangeBus).emit({ name: ContentChange.Modified_Chapter, type: 'chapter', param: chapter }),
+    })
   },
 
   /**
@@ -397,32 +387,29 @@ export const ControllerChapters = {
         await renumberContainer(container, manuscript)
       }
       const now = nowUtc()
-      const deleted = { ...plain(chapter), chapters: [], updated_at: now, deleted_at: now }
-      const userId = useAuthStore().user?.id || chapter.user_id
-      void SoftDeletes.send(userId, 'chapters', deleted)
+      sendSoftDelete('chapters', { ...plain(chapter), chapters: [], updated_at: now, deleted_at: now }, chapter.user_id)
     }
     log('delete')
     await saveTwice(manuscript)
     await logActivity(id, withSubchapters ? 'Deleted Chapter (and Subchapters)' : 'Deleted Chapter')
-    await ControllerManuscripts.checkHasChapters(manuscript)
+    await checkHasChapters(manuscript)
   },
 
-  async undelete(id: string, manuscriptId: string): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
-    if (!manuscript) return
-    const result = await ContentsApi.chapters.undelete<{ chapter?: Chapter }>(id)
-    const restored = result.status === 'success' ? result.data?.chapter : undefined
-    if (!restored) return
-    forgetSoftDelete('chapters', id, restored.user_id)
-    restored.chapters ??= []
-    putIntoContainer(restored, manuscript)
-    await moveTextIntoRow(restored, manuscript)
-    log('undelete')
-    await saveTwice(manuscript)
-    await logActivity(id, `Undeleted Chapter ${id}`)
-    const live = liveChapter(restored, manuscript)
-    await updateChapterParentsOrder(live, manuscript, saveManuscript)
-    useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: live })
+  undelete(id: string, manuscriptId: string): Promise<void> {
+    return undeleteTreeRecord<Chapter>(id, manuscriptId, {
+      family: 'chapters',
+      reply: 'chapter',
+      putBack: async (restored, manuscript) => {
+        restored.chapters ??= []
+        putIntoContainer(restored, manuscript)
+        await moveTextIntoRow(restored, manuscript)
+      },
+      log: () => log('undelete'),
+      activity: () => logActivity(id, `Undeleted Chapter ${id}`),
+      live: liveChapter,
+      renumber: (live, manuscript) => updateChapterParentsOrder(live, manuscript, saveManuscript),
+      signal: (live) => useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: live }),
+    })
   },
 
   /**
@@ -473,7 +460,7 @@ export const ControllerChapters = {
     await moveTextIntoRow(copy, manuscript)
     const words = copy.stats?.words ?? 0
     if (words !== 0 && useContentStore().editing_manuscript?.id === manuscript.id) await ControllerStats.words.save(words)
-    await ControllerManuscripts.updateWordCount(manuscript)
+    await updateWordCount(manuscript)
     log('duplicate')
     await saveManuscript(manuscript, 'content')
     await saveManuscript(manuscript, 'chapter_content')
@@ -501,4 +488,22 @@ export const ControllerChapters = {
   ): Promise<boolean> {
     return moveChapter(id, order, targetType, targetId, manuscriptId)
   },
+}
+
+/** Adds "Untitled Chapter" at the root when the manuscript has no chapter left. */
+export async function checkHasChapters(manuscript: Manuscript): Promise<void> {
+  if (flattenManuscriptTree(manuscript, 'chapters').some((item) => item.type === 'chapter')) return
+  await ControllerChapters.add({
+    user_id: manuscript.user_id,
+    manuscript_id: manuscript.id,
+    group_id: '',
+    outline_id: '',
+    chapter_id: '',
+    name: 'Untitled Chapter',
+    content: '',
+    meta: { sections: [{ id: 'description', title: 'Description', content: '', order: 1 }] },
+    settings: { shared: false, status_id: -1 },
+    goals: { words: 0, today_words: 0, today_words_date: null },
+    _order: 1,
+  })
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiSuccess } from '@/core/api/api-result'
 import { ContentsApi } from '@/core/services/contents-api'
-import { START, storedManuscript, tick } from '@/core/sync-pass/test-support'
+import { START, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { findElement } from '@/core/tree'
 import { ControllerElements } from './controller-elements'
 import { element, elementGroup, numbered, openTree, restoreTimers } from './tree-fixtures'

@@ -5,20 +5,19 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Group, Manuscript, NewStoryElementFields, NoteSection, StoryElement, StoryElementMeta } from '@/core/records'
 import { createStoryElement, newStamps } from '@/core/records'
-import { ContentsApi } from '@/core/services/contents-api'
-import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import { findElement, findElementGroup, updateElementParentsOrder } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
 import {
-  forgetSoftDelete,
   logActivity,
   placeAtPosition,
   plainRecord,
   removeFromList,
   saveRecordsThenSelf,
   sendSoftDelete,
+  undeleteTreeRecord,
+  updateTreeRecord,
 } from './tree-controller-steps'
 
 export type ElementTargetType = 'group' | 'manuscript'
@@ -113,18 +112,14 @@ export const ControllerElements = {
     return live
   },
 
-  async update(id: string, manuscriptId: string, changes: Partial<StoryElement> | Record<string, unknown>): Promise<boolean> {
-    const manuscript = findManuscript(manuscriptId)
-    const element = manuscript ? findElement(id, manuscript) : null
-    if (!manuscript || !element) return false
-    deepMergeReplaceArrays(element, changes)
-    element.updated_at = nowUtc()
-    log('update')
-    await saveRecordsThenSelf(manuscript)
-    await activity(element.id, 'Updated Element')
-    if ('_order' in changes) await updateElementParentsOrder(element, manuscript, saveManuscript)
-    signal(ContentChange.Modified_Story_Element, element)
-    return true
+  update(id: string, manuscriptId: string, changes: Partial<StoryElement> | Record<string, unknown>): Promise<boolean> {
+    return updateTreeRecord<StoryElement>(manuscriptId, changes, {
+      find: (manuscript) => findElement(id, manuscript),
+      log: () => log('update'),
+      activity: (elementId) => activity(elementId, 'Updated Element'),
+      renumber: (element, manuscript) => updateElementParentsOrder(element, manuscript, saveManuscript),
+      signal: (element) => signal(ContentChange.Modified_Story_Element, element),
+    })
   },
 
   /** Deletes an element (soft: the server keeps it in the trash); its siblings keep their numbers. */
@@ -143,19 +138,20 @@ export const ControllerElements = {
     await activity(id, 'Deleted Element')
   },
 
-  async undelete(id: string, manuscriptId: string): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
-    if (!manuscript) return
-    const result = await ContentsApi.elements.undelete<{ element?: StoryElement }>(id)
-    const restored = result.status === 'success' ? result.data?.element : undefined
-    if (!restored) return
-    forgetSoftDelete('elements', id, restored.user_id)
-    restored.meta ??= {}
-    putIntoContainer(restored, manuscript)
-    log('undelete')
-    await saveRecordsThenSelf(manuscript)
-    await activity(id, `Undeleted Element ${id}`)
-    signal(ContentChange.Added_Story_Element, liveElement(restored, manuscript))
+  /** Restores an element into its group, or the root when the group is gone; the numbers stay as they are. */
+  undelete(id: string, manuscriptId: string): Promise<void> {
+    return undeleteTreeRecord<StoryElement>(id, manuscriptId, {
+      family: 'elements',
+      reply: 'element',
+      putBack: (restored, manuscript) => {
+        restored.meta ??= {}
+        putIntoContainer(restored, manuscript)
+      },
+      log: () => log('undelete'),
+      activity: () => activity(id, `Undeleted Element ${id}`),
+      live: liveElement,
+      signal: (live) => signal(ContentChange.Added_Story_Element, live),
+    })
   },
 
   /**

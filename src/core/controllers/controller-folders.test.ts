@@ -7,7 +7,6 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
 import { useAuthStore } from '@/core/stores/auth'
-import { connectStores } from '@/core/stores/connect'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
@@ -26,7 +25,6 @@ afterAll(() => server.cleanup())
 
 beforeEach(async () => {
   await freshDevice()
-  connectStores()
   await ActionsLog.clear()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   writer = newWriter(server)

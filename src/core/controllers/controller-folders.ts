@@ -11,6 +11,7 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
+import { storeTrash } from '@/core/stores/trash-lists'
 import { userInteraction, userInteractionText } from '@/core/sync/messages'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { generateId } from '@/core/utils/id'
@@ -184,7 +185,7 @@ export const ControllerFolders = {
 
   /** Recovers the whole folder trash. False when any request failed: those folders stay in the trash. */
   async recoverAllFolder(): Promise<boolean> {
-    const result = await ContentsApi.folders.recoverAllFolder()
+    const result = await ContentsApi.folders.recoverAllFolder(storeTrash('folders'))
     if (result.status === 'success') await ControllerFolders.serverRefreshFolders()
     else reportFailure('failed to recover every folder', result)
     await log({ type: 'folder', manuscript_id: '' }, 'Recover Folder')
@@ -193,7 +194,7 @@ export const ControllerFolders = {
 
   /** Deletes the whole folder trash for good. False when any request failed: those folders stay in the trash. */
   async hardDeleteAllFolder(): Promise<boolean> {
-    const result = await ContentsApi.folders.hardDeleteAllFolder()
+    const result = await ContentsApi.folders.hardDeleteAllFolder(storeTrash('folders'))
     if (result.status === 'success') await ControllerFolders.serverRefreshFolders()
     else reportFailure('failed to delete every folder for good', result)
     await log({ type: 'folder', manuscript_id: '' }, 'Delete Folder')

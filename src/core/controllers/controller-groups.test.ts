@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiSuccess } from '@/core/api/api-result'
 import { ContentsApi } from '@/core/services/contents-api'
-import { START, storedManuscript, tick } from '@/core/sync-pass/test-support'
+import { START, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { collectChapters } from '@/core/tree'
 import { ControllerGroups } from './controller-groups'
 import { chapter, element, elementGroup, numbered, openTree, outline, restoreTimers, section } from './tree-fixtures'

@@ -4,23 +4,22 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Group, NewGroupFields, NoteSection } from '@/core/records'
 import { createGroup, newStamps } from '@/core/records'
-import { ContentsApi } from '@/core/services/contents-api'
-import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import { findGroup, sortSiblings, updateGroupParentsOrder, updateManuscriptRootOrder } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerElements } from './controller-elements'
 import { ControllerManuscripts } from './controller-manuscripts'
 import { ControllerOutlines } from './controller-outlines'
 import {
-  forgetSoftDelete,
   logActivity,
   plainRecord,
   removeFromList,
   saveRecordsThenSelf,
   sendSoftDelete,
+  undeleteTreeRecord,
+  updateTreeRecord,
 } from './tree-controller-steps'
 
 function log(operation: string): void {
@@ -62,19 +61,17 @@ export const ControllerGroups = {
     return live
   },
 
-  async update(id: string, manuscriptId: string, changes: Partial<Group> | Record<string, unknown>): Promise<boolean> {
-    const manuscript = findManuscript(manuscriptId)
-    const group = manuscript ? findGroup(id, manuscript) : null
-    if (!manuscript || !group) return false
-    deepMergeReplaceArrays(group, changes)
-    group.updated_at = nowUtc()
-    log('update')
-    console.log(changes)
-    await saveRecordsThenSelf(manuscript)
-    await activity(group.id, 'Updated Group')
-    if ('_order' in changes) await updateGroupParentsOrder(manuscript, saveManuscript)
-    signal(ContentChange.Modified_Group, group)
-    return true
+  update(id: string, manuscriptId: string, changes: Partial<Group> | Record<string, unknown>): Promise<boolean> {
+    return updateTreeRecord<Group>(manuscriptId, changes, {
+      find: (manuscript) => findGroup(id, manuscript),
+      log: () => {
+        log('update')
+        console.log(changes)
+      },
+      activity: (groupId) => activity(groupId, 'Updated Group'),
+      renumber: (_group, manuscript) => updateGroupParentsOrder(manuscript, saveManuscript),
+      signal: (group) => signal(ContentChange.Modified_Group, group),
+    })
   },
 
   /**
@@ -123,19 +120,17 @@ export const ControllerGroups = {
     await ControllerManuscripts.checkHasChapters(manuscript)
   },
 
-  async undelete(id: string, manuscriptId: string): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
-    if (!manuscript) return
-    const result = await ContentsApi.groups.undelete<{ group?: Group }>(id)
-    const restored = result.status === 'success' ? result.data?.group : undefined
-    if (!restored) return
-    forgetSoftDelete('groups', id, restored.user_id)
-    ;(manuscript.groups ??= []).push(withLists(restored))
-    log('undelete')
-    await saveRecordsThenSelf(manuscript)
-    await activity(id, `Undeleted Group ${id}`)
-    await updateGroupParentsOrder(manuscript, saveManuscript)
-    signal(ContentChange.Added_Group, findGroup(id, manuscript) ?? restored)
+  undelete(id: string, manuscriptId: string): Promise<void> {
+    return undeleteTreeRecord<Group>(id, manuscriptId, {
+      family: 'groups',
+      reply: 'group',
+      putBack: (restored, manuscript) => void (manuscript.groups ??= []).push(withLists(restored)),
+      log: () => log('undelete'),
+      activity: () => activity(id, `Undeleted Group ${id}`),
+      live: (restored, manuscript) => findGroup(restored.id, manuscript) ?? restored,
+      renumber: (_live, manuscript) => updateGroupParentsOrder(manuscript, saveManuscript),
+      signal: (live) => signal(ContentChange.Added_Group, live),
+    })
   },
 
   /**

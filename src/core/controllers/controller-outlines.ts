@@ -4,8 +4,7 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Chapter, Group, Manuscript, NewOutlineFields, NoteSection, Outline } from '@/core/records'
 import { createOutline, newStamps } from '@/core/records'
-import { ContentsApi } from '@/core/services/contents-api'
-import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import {
   findOutline,
   findSection,
@@ -15,18 +14,18 @@ import {
   updateOutlineParentsOrder,
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerManuscripts } from './controller-manuscripts'
 import {
-  forgetSoftDelete,
   logActivity,
   placeAtPosition,
   plainRecord,
   removeFromList,
   saveRecordsThenSelf,
   sendSoftDelete,
+  undeleteTreeRecord,
+  updateTreeRecord,
 } from './tree-controller-steps'
 
 export type OutlineTargetType = 'group' | 'manuscript'
@@ -130,18 +129,14 @@ export const ControllerOutlines = {
     return live
   },
 
-  async update(id: string, manuscriptId: string, changes: Partial<Outline> | Record<string, unknown>): Promise<boolean> {
-    const manuscript = findManuscript(manuscriptId)
-    const outline = manuscript ? findOutline(id, manuscript) : null
-    if (!manuscript || !outline) return false
-    deepMergeReplaceArrays(outline, changes)
-    outline.updated_at = nowUtc()
-    log('update')
-    await saveRecordsThenSelf(manuscript)
-    await activity(outline.id, 'Updated Outline')
-    if ('_order' in changes) await updateOutlineParentsOrder(outline, manuscript, saveManuscript)
-    signal(ContentChange.Modified_Outline, outline)
-    return true
+  update(id: string, manuscriptId: string, changes: Partial<Outline> | Record<string, unknown>): Promise<boolean> {
+    return updateTreeRecord<Outline>(manuscriptId, changes, {
+      find: (manuscript) => findOutline(id, manuscript),
+      log: () => log('update'),
+      activity: (outlineId) => activity(outlineId, 'Updated Outline'),
+      renumber: (outline, manuscript) => updateOutlineParentsOrder(outline, manuscript, saveManuscript),
+      signal: (outline) => signal(ContentChange.Modified_Outline, outline),
+    })
   },
 
   /**
@@ -184,21 +179,20 @@ export const ControllerOutlines = {
     await ControllerManuscripts.checkHasChapters(manuscript)
   },
 
-  async undelete(id: string, manuscriptId: string): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
-    if (!manuscript) return
-    const result = await ContentsApi.outlines.undelete<{ outline?: Outline }>(id)
-    const restored = result.status === 'success' ? result.data?.outline : undefined
-    if (!restored) return
-    forgetSoftDelete('outlines', id, restored.user_id)
-    restored.chapters ??= []
-    putIntoContainer(restored, manuscript)
-    log('undelete')
-    await saveRecordsThenSelf(manuscript)
-    await activity(id, `Undeleted Outline ${id}`)
-    const live = liveOutline(restored, manuscript)
-    await updateOutlineParentsOrder(live, manuscript, saveManuscript)
-    signal(ContentChange.Added_Outline, live)
+  undelete(id: string, manuscriptId: string): Promise<void> {
+    return undeleteTreeRecord<Outline>(id, manuscriptId, {
+      family: 'outlines',
+      reply: 'outline',
+      putBack: (restored, manuscript) => {
+        restored.chapters ??= []
+        putIntoContainer(restored, manuscript)
+      },
+      log: () => log('undelete'),
+      activity: () => activity(id, `Undeleted Outline ${id}`),
+      live: liveOutline,
+      renumber: (live, manuscript) => updateOutlineParentsOrder(live, manuscript, saveManuscript),
+      signal: (live) => signal(ContentChange.Added_Outline, live),
+    })
   },
 
   /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { SYNC_DEBOUNCE_MS } from '@/core/sync-pass'
-import { runFor, storedManuscript, tick } from '@/core/sync-pass/test-support'
+import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
+import { runFor, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { ControllerResearches } from './controller-researches'
 import { numbered, openTree, research, restoreTimers } from './tree-fixtures'
 

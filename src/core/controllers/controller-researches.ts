@@ -2,7 +2,7 @@
 // are changed by the research item controller. Saved with the kind "researches", then "self".
 import type { NewResearchFields, Research } from '@/core/records'
 import { UpdateType, createResearch } from '@/core/records'
-import { findManuscript, saveManuscript } from '@/core/sync-pass'
+import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import { updateResearchesOrder } from '@/core/tree'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'

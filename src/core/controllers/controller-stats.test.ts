@@ -5,8 +5,8 @@ import type { StatsSession, StatsWordCount } from '@/core/db/stats-records'
 import type { Manuscript } from '@/core/records'
 import { StatsApi } from '@/core/services/stats-api'
 import { useStatsStore } from '@/core/stores/stats'
-import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone } from '@/core/sync-pass/test-support'
-import { resetSyncPass } from '@/core/sync-pass'
+import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone } from '@/core/sync-engine/test-support'
+import { syncEngine } from '@/core/sync-engine'
 import { ControllerStats, STATS_SYNC_DEBOUNCE_MS } from './controller-stats'
 
 let manuscript: Manuscript
@@ -36,7 +36,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   dayjs.tz.setDefault()
-  resetSyncPass()
+  syncEngine().stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

@@ -5,7 +5,6 @@ import { LocalUser } from '@/core/db/local-user'
 import type { User } from '@/core/records/user'
 import { UsersApi } from '@/core/services/users-api'
 import { useAuthStore } from '@/core/stores/auth'
-import { connectStores } from '@/core/stores/connect'
 import { useGeneralStore } from '@/core/stores/general'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
@@ -16,7 +15,6 @@ let stopListening = () => {}
 
 beforeEach(async () => {
   await freshDevice()
-  connectStores()
   useGeneralStore().device_id = 'capacitor-this-device-v1'
   vi.spyOn(UsersApi, 'update').mockResolvedValue({ status: 'success', data: { user: testUser() } })
   vi.spyOn(TabChannel, 'postMessage')

@@ -2,7 +2,8 @@
 import { ActionsLog } from '@/core/db/actions-log'
 import { LocalUser } from '@/core/db/local-user'
 import { useBus, websocketSendBus } from '@/core/buses'
-import type { User, UserChange } from '@/core/records/user'
+import type { ApiResult } from '@/core/api/api-result'
+import type { User, UserChange, UserStats } from '@/core/records/user'
 import { UsersApi } from '@/core/services/users-api'
 import { plainUser, useAuthStore } from '@/core/stores/auth'
 import { useGeneralStore } from '@/core/stores/general'
@@ -45,5 +46,15 @@ export const ControllerUsers = {
     })
     TabChannel.postMessage({ type: 'user' })
     return true
+  },
+
+  /** Sends the user's whole settings record (list modes, sort keys) as it is in memory; nobody waits for it. */
+  saveSettings(user: User): Promise<ApiResult<unknown>> {
+    return UsersApi.saveSettings(user.id, user)
+  },
+
+  /** The writing summary from the server: minutes and words, totals and best days. */
+  stats(): Promise<ApiResult<UserStats>> {
+    return UsersApi.stats()
   },
 }

@@ -4,17 +4,18 @@ import { LocalStats } from '@/core/db/local-stats'
 import { StatsApi } from '@/core/services/stats-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { FinalRefusals, resetSyncPass, saveManuscript } from '@/core/sync-pass'
+import { FinalRefusals, saveManuscript } from '@/core/sync-engine'
 import {
   START,
   fakeServer,
   freshSyncDevice,
   openUploadedManuscript,
+  restartEngine,
   runFor,
   storedRow,
   tick,
   type FakeServer,
-} from '@/core/sync-pass/test-support'
+} from '@/core/sync-engine/test-support'
 import { createFakeFileDownload, setFileDownload } from '@/platform/file-download'
 import { beforeLogout } from './logout-guard'
 
@@ -74,7 +75,7 @@ describe('the logout guard', () => {
     server.answer('chapter_contents', 'c1', 'malformed')
     await runFor(1000)
     // A new page: nothing in memory but what the device stored.
-    resetSyncPass()
+    restartEngine()
     const content = useContentStore()
     content.editing_manuscript = null
     content.manuscripts = []

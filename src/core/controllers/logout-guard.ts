@@ -8,17 +8,14 @@ import { useContentStore } from '@/core/stores/content'
 import {
   FinalRefusals,
   SoftDeletes,
-  describeRecord,
   finalRefusalsOf,
   flushPendingSyncs,
-  refusalReason,
+  syncEngine,
   waitingRecords,
   waitingTexts,
-  writerNotices,
   type FinalRefusalNotice,
-} from '@/core/sync-pass'
+} from '@/core/sync-engine'
 import { escapeHtml } from '@/core/utils/text'
-import { translate } from '@/shell/i18n/catalogue'
 import { useFileDownload } from '@/platform/file-download'
 import { ControllerStats, statsRecordWaits } from './controller-stats'
 
@@ -88,10 +85,11 @@ function findRecord(manuscript: Manuscript, refusal: FinalRefusalNotice): Record
  * they stand, so nothing the writer typed is lost when the device is emptied.
  */
 export async function refusedChangesFile(list: Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }>): Promise<string> {
-  const title = escapeHtml(translate('sync.savedFileTitle'))
+  const texts = syncEngine().ports.notices.texts
+  const title = escapeHtml(texts.savedFileTitle())
   const sections: string[] = []
   for (const { manuscript, refusal } of list) {
-    const heading = `<h2>${describeRecord(refusal)}</h2><p>${escapeHtml(manuscript.title ?? '')} · ${refusalReason(refusal.reason)}</p>`
+    const heading = `<h2>${texts.describeRecord(refusal)}</h2><p>${escapeHtml(manuscript.title ?? '')} · ${texts.refusalReason(refusal.reason)}</p>`
     let body = ''
     if (refusal.family === 'chapter_contents') {
       const row = await LocalContent.contents.get(refusal.id)
@@ -120,17 +118,17 @@ export async function beforeLogout(): Promise<boolean> {
   const waiting = await countWaitingForUpload(userId)
   if (waiting > 0) {
     console.warn(`Logout stopped: ${waiting} records wait for upload`)
-    writerNotices().logoutStopped(waiting)
+    syncEngine().ports.notices.logoutStopped(waiting)
     return false
   }
   const refused = await finalRefusals()
   if (refused.length === 0) return true
   console.warn(`Logout held: ${refused.length} records were refused by the server`)
-  const logOut = await writerNotices().confirmLogoutWithRefusals(
+  const logOut = await syncEngine().ports.notices.confirmLogoutWithRefusals(
     refused.map(({ refusal }) => refusal),
     async () => {
       await useFileDownload().save({
-        name: `${translate('sync.savedFileTitle')}.html`,
+        name: `${syncEngine().ports.notices.texts.savedFileTitle()}.html`,
         type: 'text/html',
         text: await refusedChangesFile(refused),
       })

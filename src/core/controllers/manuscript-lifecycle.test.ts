@@ -15,10 +15,9 @@ import { UploadsApi } from '@/core/services/uploads-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { testUser } from '@/core/stores/test-fixtures'
-import { flushPendingSyncs, provideSyncServer, resetSyncPass, saveManuscript } from '@/core/sync-pass'
-import { captureNotices, stampAll, storedManuscript, storedRow } from '@/core/sync-pass/test-support'
+import { flushPendingSyncs, saveManuscript } from '@/core/sync-engine'
+import { captureNotices, installTestEngine, stampAll, storedManuscript, storedRow, testNotices } from '@/core/sync-engine/test-support'
 import { ControllerManuscripts } from './controller-manuscripts'
-import { configureLifecycleNotices } from './manuscript-lifecycle'
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 
@@ -37,8 +36,6 @@ beforeEach(async () => {
   await LocalContent.clear()
   await ActionsLog.clear()
   localStorage.clear()
-  resetSyncPass()
-  provideSyncServer(null)
   owner = newWriter(server)
   actAs(owner)
   useAuthStore().$patch((state) => {
@@ -47,12 +44,11 @@ beforeEach(async () => {
   configureActionsLog({ userId: () => owner.id, deviceId: () => 'device-a' })
   notices = captureNotices()
   offlineTold = 0
-  configureLifecycleNotices({ offlineTrash: () => offlineTold++ })
+  installTestEngine({ notices: testNotices({ offlineTrash: () => offlineTold++ }) })
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  configureLifecycleNotices(null)
 })
 
 function blankFields(title: string, extra: Partial<Manuscript> = {}) {

@@ -14,8 +14,9 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
-import { findManuscript, flushPendingSyncs, saveManuscript, waitingTexts, waitsForUpload } from '@/core/sync-pass'
-import { sendNewManuscriptNotice } from '@/core/sync-pass/pass-notices'
+import { storeTrash } from '@/core/stores/trash-lists'
+import { findManuscript, flushPendingSyncs, saveManuscript, syncEngine, waitingTexts, waitsForUpload } from '@/core/sync-engine'
+import { sendNewManuscriptNotice } from '@/core/sync-engine/pass-notices'
 import {
   userInteraction,
   userInteractionText,
@@ -25,36 +26,12 @@ import {
 import { TabChannel } from '@/core/sync/tab-channel'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
-import { useAppDialog } from '@/shell/dialog/useAppDialog'
 
 /** The fields the library's forms hand to `add`. */
 export type ManuscriptFields = NewManuscriptFields & { used_as_template?: boolean } & Record<string, unknown>
 
 /** A partial change of a manuscript's own fields: nested records merge, lists replace. */
 export type ManuscriptChanges = Record<string, unknown>
-
-/** What the writer must hear from here; the library's forms report the rest. */
-export interface LifecycleNotices {
-  /** Trashing was refused because this device is offline. */
-  offlineTrash(manuscript: { id: string; title?: string } | null): void
-}
-
-const dialogNotices: LifecycleNotices = {
-  offlineTrash() {
-    void useAppDialog().showDialog({
-      title: 'Not moved to the trash',
-      content:
-        'You are offline. A manuscript can be moved to the trash only while connected, so it stays in your library. Try again once you are back online.',
-    })
-  },
-}
-
-let notices: LifecycleNotices = dialogNotices
-
-/** Tests and other shells replace how the writer is told. */
-export function configureLifecycleNotices(given: LifecycleNotices | null): void {
-  notices = given ?? dialogNotices
-}
 
 function isOffline(): boolean {
   return globalThis.navigator?.onLine === false
@@ -95,23 +72,31 @@ async function serverRefreshManuscripts(): Promise<void> {
 }
 
 /**
- * Uploads image data waiting in the manuscript's cover and keeps the stored address instead; without
- * waiting data nothing happens and `then` does not run. A failed upload keeps the data for the next try.
+ * Stores a cover image (a data URL) on the server as "cover_<manuscript id>.png", always declared as PNG
+ * whatever the crop was encoded as: its address, or undefined when the upload failed.
  */
-async function checkCover(manuscript: Manuscript, then?: () => unknown): Promise<void> {
-  const data = manuscript.meta?.cover?.data
-  if (!data) return
-  const name = `cover_${manuscript.id}.png`
+async function uploadCover(userId: string, manuscriptId: string, data: string): Promise<string | undefined> {
+  const name = `cover_${manuscriptId}.png`
   const now = nowUtc()
   const result = await UploadsApi.add({
-    user_id: manuscript.user_id,
+    user_id: userId,
     name,
     file: { name, data, type: 'image/png' },
     created_at: now,
     updated_at: now,
     synced_at: '',
   })
-  const location = result.status === 'success' ? result.data?.upload?.data?.location : undefined
+  return result.status === 'success' ? result.data?.upload?.data?.location : undefined
+}
+
+/**
+ * Uploads image data waiting in the manuscript's cover and keeps the stored address instead; without
+ * waiting data nothing happens and `then` does not run. A failed upload keeps the data for the next try.
+ */
+async function checkCover(manuscript: Manuscript, then?: () => unknown): Promise<void> {
+  const data = manuscript.meta?.cover?.data
+  if (!data) return
+  const location = await uploadCover(manuscript.user_id, manuscript.id, data)
   if (location) {
     const cover: ManuscriptCover = manuscript.meta.cover ?? { url: '', data: '' }
     // A cover chosen again while this one was uploading is the writer's latest: it stays waiting.
@@ -178,6 +163,8 @@ async function uploadWaiting(manuscript: Manuscript | null): Promise<void> {
 }
 
 export const ManuscriptLifecycle = {
+  uploadCover,
+
   /** The manuscript tree with its soft-deleted records, for the restore form; null when it cannot be read. */
   async getDeletedContents(id: string): Promise<Manuscript | null> {
     const result = await ContentsApi.manuscripts.getDeletedContent(id)
@@ -287,7 +274,7 @@ export const ManuscriptLifecycle = {
     const manuscript = findManuscript(id)
     if (isOffline()) {
       console.error('API error: failed to delete manuscript (offline)')
-      notices.offlineTrash(manuscript)
+      syncEngine().ports.notices.offlineTrash(manuscript)
       return false
     }
     await uploadWaiting(manuscript)
@@ -359,7 +346,7 @@ async function wholeTrash(
 ): Promise<boolean> {
   const content = useContentStore()
   const before = content.deleted_manuscripts.map((manuscript) => manuscript.id)
-  const result = await ContentsApi.manuscripts[operation]()
+  const result = await ContentsApi.manuscripts[operation](storeTrash('manuscripts'))
   const accepted = result.status === 'success'
   if (accepted) {
     await serverRefreshManuscripts()

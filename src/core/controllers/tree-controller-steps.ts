@@ -1,11 +1,15 @@
-// Steps the outline, group, story element and research board controllers share.
+// Steps the tree controllers (chapters, outlines, groups, story elements) and the research board
+// controller share.
 import { ActionsLog } from '@/core/db/actions-log'
 import type { ActivityIdField, ActivityRecordType } from '@/core/db/activity-log-entry'
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
 import { useAuthStore } from '@/core/stores/auth'
-import { SoftDeletes, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-pass'
+import { SoftDeletes, findManuscript, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-engine'
 import { sortSiblings } from '@/core/tree'
+import { deepMergeReplaceArrays } from '@/core/utils/merge'
+import { nowUtc } from '@/core/utils/time'
 
 /** The two saves of every tree operation: the changed records, then the manuscript record itself. */
 export async function saveRecordsThenSelf(
@@ -60,4 +64,81 @@ export function placeAtPosition<T extends { _order: number }>(list: T[], record:
   record._order =
     before === undefined ? (after === undefined ? 0 : after - 1) : after === undefined ? before + 1 : (before + after) / 2
   siblings.splice(index, 0, record)
+}
+
+/** What `update` of one tree controller does besides the shared steps. */
+export interface TreeUpdate<T> {
+  find(manuscript: Manuscript): T | null
+  /** The developer-console line(s) before the first save. */
+  log(): void
+  activity(id: string): Promise<unknown>
+  /** Renumbers the record's siblings; run when the changes carry `_order`. */
+  renumber(record: T, manuscript: Manuscript): Promise<void> | void
+  signal(record: T): void
+}
+
+/**
+ * `update` of a tree controller: merge the changes (nested records merged, lists replaced), stamp, save
+ * "content" then "self", log, renumber when the order changed, signal. False when the record or its
+ * manuscript is not found.
+ */
+export async function updateTreeRecord<T extends { id: string; updated_at: string }>(
+  manuscriptId: string,
+  changes: Partial<T> | Record<string, unknown>,
+  steps: TreeUpdate<T>,
+): Promise<boolean> {
+  const manuscript = findManuscript(manuscriptId)
+  const record = manuscript ? steps.find(manuscript) : null
+  if (!manuscript || !record) return false
+  deepMergeReplaceArrays(record, changes)
+  record.updated_at = nowUtc()
+  steps.log()
+  await saveRecordsThenSelf(manuscript)
+  await steps.activity(record.id)
+  if ('_order' in changes) await steps.renumber(record, manuscript)
+  steps.signal(record)
+  return true
+}
+
+type TreeFamily = Extract<RecordFamily, 'chapters' | 'outlines' | 'groups' | 'elements'>
+
+/** What `undelete` of one tree controller does besides the shared steps. */
+export interface TreeUndelete<T> {
+  family: TreeFamily
+  /** The field of the server's reply that holds the record ("chapter", "outline", ...). */
+  reply: string
+  /** Gives the restored record its lists and puts it into its container (and, for chapters, its text into its row). */
+  putBack(restored: T, manuscript: Manuscript): Promise<void> | void
+  log(): void
+  activity(id: string): Promise<unknown>
+  /** The record as the tree holds it now. */
+  live(restored: T, manuscript: Manuscript): T
+  /** Renumbers its siblings; absent where a restore leaves the numbers as they are. */
+  renumber?(live: T, manuscript: Manuscript): Promise<void>
+  signal(live: T): void
+}
+
+/**
+ * `undelete` of a tree controller: ask the server for the record and, on "success", forget this device's
+ * own queued delete of it, put it back, save "content" then "self", log, renumber, signal. Any other reply
+ * changes nothing.
+ */
+export async function undeleteTreeRecord<T extends { id: string; user_id: string }>(
+  id: string,
+  manuscriptId: string,
+  steps: TreeUndelete<T>,
+): Promise<void> {
+  const manuscript = findManuscript(manuscriptId)
+  if (!manuscript) return
+  const result = await ContentsApi[steps.family].undelete<Record<string, T | undefined>>(id)
+  const restored = result.status === 'success' ? result.data?.[steps.reply] : undefined
+  if (!restored) return
+  forgetSoftDelete(steps.family, id, restored.user_id)
+  await steps.putBack(restored, manuscript)
+  steps.log()
+  await saveRecordsThenSelf(manuscript)
+  await steps.activity(id)
+  const live = steps.live(restored, manuscript)
+  if (steps.renumber) await steps.renumber(live, manuscript)
+  steps.signal(live)
 }

@@ -5,7 +5,7 @@ import { contentChangeBus, useBus, type ContentChangePayload } from '@/core/buse
 import { ActionsLog, configureActionsLog } from '@/core/db/actions-log'
 import type { Chapter, Group, Manuscript, Outline, Research, StoryElement } from '@/core/records'
 import { createChapter, createGroup, createOutline, createResearch, createStoryElement } from '@/core/records'
-import { fakeServer, freshSyncDevice, openUploadedManuscript, type FakeServer } from '@/core/sync-pass/test-support'
+import { fakeServer, freshSyncDevice, openUploadedManuscript, type FakeServer } from '@/core/sync-engine/test-support'
 
 const ids = { user_id: 'u1', manuscript_id: 'm1' }
 

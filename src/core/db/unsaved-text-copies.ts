@@ -1,7 +1,8 @@
 // Copies of typed text that a closing page left in window storage (the editor writes and takes them). They
 // belong to the signed-in writer, so a confirmed logout removes them with the rest of the library.
+import { UNSAVED_TEXT_KEY_PREFIX } from '@/core/enums/storage-key'
 
-export const UNSAVED_TEXT_KEY_PREFIX = 'narravo.unsavedText.'
+export { UNSAVED_TEXT_KEY_PREFIX }
 
 export function clearUnsavedTextCopies(storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): void {
   if (!storage) return

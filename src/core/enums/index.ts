@@ -1,5 +1,5 @@
 export { ContentChange, type ContentChangeType } from './content-change'
-export { StorageKey } from './storage-key'
+export { StorageKey, UNSAVED_TEXT_KEY_PREFIX } from './storage-key'
 export {
   DarkMode,
   ManuscriptSortKey,

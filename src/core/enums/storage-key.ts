@@ -1,5 +1,8 @@
 // Keys of window-local storage, shared by every window of the app in one browser.
 
+/** Followed by a chapter's id: the copy of its typed text that a closing page left behind. */
+export const UNSAVED_TEXT_KEY_PREFIX = 'narravo.unsavedText.'
+
 export enum StorageKey {
   /** Language code of the message catalogue; "en" when absent. */
   localeCode = 'NV2AppLocaleCode',

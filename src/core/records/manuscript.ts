@@ -236,14 +236,4 @@ export function createManuscript(fields: NewManuscriptFields): Manuscript {
   }
 }
 
-/** The lists of records a manuscript holds; each record in them is stored and uploaded on its own. */
-export const MANUSCRIPT_CHILD_LISTS = [
-  'groups',
-  'outlines',
-  'chapters',
-  'elements',
-  'notes',
-  'plotboards',
-  'element_relationship_boards',
-  'researches',
-] as const
+export { MANUSCRIPT_CHILD_LISTS } from './child-lists'

@@ -84,24 +84,4 @@ export type UserChange = {
   [K in keyof User]?: User[K] extends Record<string, unknown> ? Partial<User[K]> : User[K]
 }
 
-/** The writing summary of GET /users/stats/; every figure is the server's. */
-export interface UserStats {
-  minutes: {
-    total: number
-    today: number
-    this_week: number
-    this_month: number
-    /** The two best writing days, 0 Sunday to 6 Saturday. */
-    best_days: number[]
-  }
-  words: {
-    total: number
-    today: number
-    yesterday: number
-    this_week: number
-    last_week: number
-    this_month: number
-    last_month: number
-    this_year: number
-  }
-}
+export type { UserStats } from '@/core/wire'

@@ -158,15 +158,16 @@ describe('partial changes, trash and restore', () => {
     expect(await ContentsApi.folders.recoverAllFolder(empty)).toEqual({ status: 'success', data: 'Recovered Successfully' })
   })
 
-  it("works through the content store's trash list when given none", async () => {
+  it("works through the content store's trash list", async () => {
     const { createPinia, setActivePinia } = await import('pinia')
     const { useContentStore } = await import('@/core/stores/content')
+    const { storeTrash } = await import('@/core/stores/trash-lists')
     setActivePinia(createPinia())
     const { manuscript } = await uploadedManuscript(owner, 'Recover me')
     await ContentsApi.manuscripts.delete(manuscript.id)
     const store = useContentStore()
     store.deleted_manuscripts = [{ ...manuscript, deleted_at: stamp() }]
-    expect(await ContentsApi.manuscripts.recoverAllManuscript()).toEqual({ status: 'success', data: 'Recovered Successfully' })
+    expect(await ContentsApi.manuscripts.recoverAllManuscript(storeTrash('manuscripts'))).toEqual({ status: 'success', data: 'Recovered Successfully' })
     expect(store.deleted_manuscripts).toEqual([])
     expect((await wholeManuscript(manuscript.id)).deleted_at).toBeNull()
   })

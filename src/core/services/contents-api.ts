@@ -19,25 +19,9 @@ import type {
 } from '@/core/records'
 import type { SharePermission } from '@/core/enums'
 
-/** What a copy or a custom template keeps. */
-export interface CopyOptions {
-  chapters: boolean
-  chapters_content: boolean
-  elements: boolean
-  content_sections: boolean
-  board_research: boolean
-  board_plot: boolean
-  notes: boolean
-  element_relationship_board: boolean
-}
+import type { CloneManuscriptRequest, CopyOptions } from '@/core/wire'
 
-export interface CloneManuscriptRequest {
-  user_id: string
-  manuscript_id: string
-  title: string
-  meta: { author: string; description: string; cover?: { data?: string; url?: string } }
-  options: CopyOptions
-}
+export type { CloneManuscriptRequest, CopyOptions }
 
 export interface TemplateSaveRequest {
   user_id: string
@@ -131,15 +115,6 @@ async function bulk(
   }
 }
 
-/** The content store's trash lists, looked up when a bulk operation runs (the store itself uses this service). */
-async function storeTrash(kind: 'manuscripts' | 'folders'): Promise<TrashList> {
-  const { useContentStore } = await import('@/core/stores/content')
-  const store = useContentStore()
-  return kind === 'manuscripts'
-    ? { items: () => [...store.deleted_manuscripts], remove: (id) => store.removeItemFromDeletedManuscripts(id) }
-    : { items: () => [...store.deleted_folders], remove: (id) => store.removeItemFromDeletedFolders(id) }
-}
-
 /** `get`, `put` and `undelete` of one family of the tree. */
 function treeFamily<T extends { id: string }>(family: string, emptied: readonly string[] = []) {
   return {
@@ -184,9 +159,9 @@ export const ContentsApi = {
     hardDelete: (id: string): Promise<ApiResult> => callApi(() => api.delete(hard(`/contents/manuscripts/${id}`))),
     undelete: (id: string): Promise<ApiResult<{ manuscript: Manuscript }>> =>
       callApi(() => api.get(`/contents/manuscripts/undelete/${id}`)),
-    recoverAllManuscript: (trash: TrashList | Promise<TrashList> = storeTrash('manuscripts')): Promise<BulkResult> =>
+    recoverAllManuscript: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.get(`/contents/manuscripts/undelete/${id}`), 'Recovered Successfully'),
-    hardDeleteAllManuscripts: (trash: TrashList | Promise<TrashList> = storeTrash('manuscripts')): Promise<BulkResult> =>
+    hardDeleteAllManuscripts: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.delete(hard(`/contents/manuscripts/${id}`)), 'Deleted Successfully'),
   },
 
@@ -200,9 +175,9 @@ export const ContentsApi = {
     delete: (id: string): Promise<ApiResult<{ folder: Folder }>> => callApi(() => api.delete(`/contents/folders/${id}`)),
     hardDelete: (id: string): Promise<ApiResult> => callApi(() => api.delete(hard(`/contents/folders/${id}`))),
     undelete: (id: string): Promise<ApiResult<{ folder: Folder }>> => callApi(() => api.get(`/contents/folders/undelete/${id}`)),
-    recoverAllFolder: (trash: TrashList | Promise<TrashList> = storeTrash('folders')): Promise<BulkResult> =>
+    recoverAllFolder: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.get(`/contents/folders/undelete/${id}`), 'Recovered Successfully'),
-    hardDeleteAllFolder: (trash: TrashList | Promise<TrashList> = storeTrash('folders')): Promise<BulkResult> =>
+    hardDeleteAllFolder: (trash: TrashList | Promise<TrashList>): Promise<BulkResult> =>
       bulk(trash, (id) => api.delete(hard(`/contents/folders/${id}`)), 'Deleted Successfully'),
   },
 

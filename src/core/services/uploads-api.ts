@@ -1,15 +1,9 @@
 // Files sent to the server as data URLs: covers, images in chapters, research documents.
 import { api, callApi, type ApiResult } from '@/core/api'
 
-export interface UploadRequest {
-  /** The manuscript's owner, or the signed-in user; the server stores the file as the signed-in user's. */
-  user_id: string
-  name: string
-  file: { name: string; data: string; type: string }
-  created_at: string
-  updated_at: string
-  synced_at: ''
-}
+import type { UploadRequest } from '@/core/wire'
+
+export type { UploadRequest }
 
 export interface StoredUpload {
   id: string

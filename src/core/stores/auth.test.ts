@@ -125,8 +125,8 @@ describe('logout', () => {
 
   it('is stopped, with everything kept, when the work before it says so', async () => {
     const auth = await signedInWithLibrary()
-    const { configureAuthStore } = await import('./auth')
-    configureAuthStore({ beforeLogout: async () => false })
+    const { connectAuthStore } = await import('./auth')
+    connectAuthStore({ beforeLogout: async () => false })
     const logout = vi.spyOn(AuthApi, 'logout')
     try {
       expect(await auth.logout()).toBe(false)
@@ -134,7 +134,7 @@ describe('logout', () => {
       expect(auth.user?.id).toBe('u1')
       expect(readCookie(SIGNED_IN_COOKIE)).toBe('true')
     } finally {
-      configureAuthStore({ beforeLogout: async () => true })
+      connectAuthStore({ beforeLogout: async () => true })
     }
   })
 })

@@ -6,14 +6,12 @@ import { setRefreshingToken } from '@/core/api/session'
 import { LocalUser } from '@/core/db/local-user'
 import { openSharedDatabase } from '@/core/db/shared-database'
 import { StorageKey } from '@/core/enums'
-import type { User } from '@/core/records/user'
+import type { User, UserChange } from '@/core/records/user'
 import { AuthApi } from '@/core/services/auth-api'
 import { UsersApi } from '@/core/services/users-api'
 import { generateId } from '@/core/utils/id'
-import { BuiltInFonts, type FontEntry } from '@/shell/format/format-defaults'
-import { customThemeOf, type Theme } from '@/shell/theme/useThemeColor'
-import { ControllerUsers } from '@/core/controllers/controller-users'
-import { connectStores } from './connect'
+import { BuiltInFonts, type FontEntry } from '@/core/records/format-defaults'
+import { customThemeOf, type Theme } from '@/core/records/theme'
 import { useGeneralStore } from './general'
 import { removeCookie, readCookie, writeCookie } from './cookies'
 import { plainCopy } from './plain-copy'
@@ -31,21 +29,33 @@ export interface AuthState {
   fonts: string[]
 }
 
-type AuthHooks = {
+export interface AuthHooks {
   /**
    * Runs before a logout ends anything; false stops the logout (words still wait for upload and
-   * the writer has been told). Default: the logout guard of the sync pass.
+   * the writer has been told). The wiring hands in the logout guard of the sync engine.
    */
   beforeLogout: () => Promise<boolean>
+  /** Stores, sends and announces a change of the signed-in user (the user controller). */
+  updateUser: (changes: UserChange) => Promise<unknown>
+  /** A user was set as the signed-in one (at start-up, or by a sign-in). */
+  userSignedIn: (userId: string) => void
 }
 
+// Until the wiring has run, nothing may be emptied: a logout without its guard could lose words.
 const hooks: AuthHooks = {
-  // Loaded when needed: the guard stands on the sync pass, which stands on this store.
-  beforeLogout: async () => (await import('@/core/controllers/logout-guard')).beforeLogout(),
+  beforeLogout: async () => {
+    console.error('Logout refused: the logout guard is not wired')
+    return false
+  },
+  updateUser: async () => {
+    console.error('The user could not be changed: the user controller is not wired')
+    return false
+  },
+  userSignedIn: () => {},
 }
 
-/** The manuscript controller hands in the upload that must finish before a logout. */
-export function configureAuthStore(given: Partial<AuthHooks>): void {
+/** The wiring at start-up hands in what the store needs of the layers above it. */
+export function connectAuthStore(given: Partial<AuthHooks>): void {
   Object.assign(hooks, given)
 }
 
@@ -102,7 +112,6 @@ export const useAuthStore = defineStore('auth', {
 
   actions: {
     async init(): Promise<void> {
-      connectStores()
       const general = useGeneralStore()
       if (general.device_id === '') {
         let id = storedDeviceId()
@@ -118,7 +127,10 @@ export const useAuthStore = defineStore('auth', {
         console.error('The shared database could not be opened', error)
       }
       const stored = await LocalUser.getCurrentUser<User>()
-      if (stored.status === 'success') this._user = stored.data
+      if (stored.status === 'success') {
+        this._user = stored.data
+        hooks.userSignedIn(stored.data.id)
+      }
       const cookie = readCookie(SIGNED_IN_COOKIE)
       if (stored.status === 'success' || cookie === 'true' || cookie === '1' || general.platform.electron) {
         await this.getMe({ signOutWithoutReply: true })
@@ -157,6 +169,7 @@ export const useAuthStore = defineStore('auth', {
         console.error('The shared database could not be opened', error)
       }
       this._user = user
+      hooks.userSignedIn(user.id)
       const stored = await LocalUser.update(plainUser(user))
       if (stored.status !== 'success') console.error('The signed-in user could not be stored on this device')
       writeCookie(SIGNED_IN_COOKIE, 'true')
@@ -164,7 +177,7 @@ export const useAuthStore = defineStore('auth', {
       if (chosenZone(zone)) {
         const inEffect = setTimezone(zone)
         // The stored zone could not be used: keep the one the device guessed instead.
-        if (inEffect !== zone) await ControllerUsers.update({ settings: { timezone: inEffect } })
+        if (inEffect !== zone) await hooks.updateUser({ settings: { timezone: inEffect } })
       }
     },
 
@@ -226,7 +239,7 @@ export const useAuthStore = defineStore('auth', {
     async setCustomThemeColor(primaryColor: string, secondaryColor: string): Promise<void> {
       if (!this._user) return
       const { id, name, internal_name, _order } = this.customTheme
-      await ControllerUsers.update({
+      await hooks.updateUser({
         settings: {
           custom_theme: {
             id,

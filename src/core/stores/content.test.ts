@@ -3,8 +3,8 @@ import type { ApiResult } from '@/core/api/api-result'
 import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { waitsForUpload } from '@/core/sync-pass'
-import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-pass/soft-deletes'
+import { waitsForUpload } from '@/core/sync-engine'
+import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-engine/soft-deletes'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
 
@@ -510,5 +510,33 @@ describe('the open manuscript', () => {
     const selected = content.selected_manuscript_structure
     expect(selected?.type === 'chapter' && selected.chapter.name).toBe('Renamed')
     expect(content.selected_manuscript_structure_notes).toEqual({ type: 'header', headerType: 'chapters' })
+  })
+
+  it('closing it leaves the store as a fresh one, but for the library and the rights', () => {
+    const content = useContentStore()
+    const fresh = JSON.parse(JSON.stringify(content.$state)) as Record<string, unknown>
+    const m = manuscript('m1')
+    const item = { type: 'chapter' as const, chapter: m.chapters[0] }
+    Object.assign(content.$state, {
+      manuscripts: [m],
+      editor_enabled: false,
+      editing_manuscript: m,
+      editing_chapter: m.chapters[0],
+      editing_content: textRow('c1', 'm1', '<p>x</p>'),
+      manuscript_structure: [item],
+      selected_manuscript_structure: item,
+      selected_manuscript_structure_notes: item,
+      action_target_manuscript_structure: item,
+      active_board: 'outline',
+      contents_board_root_content: item,
+      research_board_active_research: { id: 'r1' } as never,
+      research_board_research_items_type: 'images',
+      siderbarLeftManuscriptsFilter: 'a',
+      siderbarLeftElementsFilter: 'b',
+      sidebarRightActiveSection: 'notes',
+      activeChapterVersion: { id: 'v1', content: '' } as never,
+    })
+    content.closeManuscript()
+    expect(JSON.parse(JSON.stringify(content.$state))).toEqual({ ...fresh, manuscripts: [JSON.parse(JSON.stringify(m))], editor_enabled: false })
   })
 })

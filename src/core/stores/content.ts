@@ -1,6 +1,5 @@
 // The store "content": the library lists, the open manuscript with its chapter and text, selection and flags.
 import { defineStore } from 'pinia'
-import type { ApiResult } from '@/core/api/api-result'
 import { LocalContent } from '@/core/db/local-content'
 import { ManuscriptSortKey } from '@/core/enums'
 import type {
@@ -11,16 +10,14 @@ import type {
   Manuscript,
   ManuscriptStructureItem,
   Note,
-  Outline,
   Research,
   StoryElement,
 } from '@/core/records'
-import { ContentsApi } from '@/core/services/contents-api'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
-import { nowUtc } from '@/core/utils/time'
-import { isPending, mergeServerManuscript } from './manuscript-merge'
-import { withoutPendingSoftDeletes } from '@/core/sync-pass/soft-deletes'
-import { plainCopy } from './plain-copy'
+import * as ServerCopies from '@/core/sync-engine/server-copies'
+import { searchLibrary, text } from './library-search'
+
+export { structureTexts } from './library-search'
 
 export type ActiveBoard = 'outline' | 'elements' | 'plot' | 'research'
 export type SidebarRightSection =
@@ -51,8 +48,6 @@ export interface MentionCandidate {
 }
 
 /** The server's list parameters for the library loads. */
-const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
-
 export interface ContentState {
   editor_enabled: boolean
   comments_enabled: boolean
@@ -115,86 +110,6 @@ export function configureContentStore(given: Partial<ContentHooks>): void {
 /** Texts ordered by their character codes, as stored. */
 function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
-function sectionTexts(sections: Array<{ title?: string; content?: string }> | undefined): string[] {
-  return (sections ?? []).flatMap((section) => [text(section.title), text(section.content)])
-}
-
-function elementTexts(element: StoryElement): string[] {
-  return [
-    text(element.name),
-    ...(element.meta?.nicknames ?? []).map(text),
-    ...sectionTexts(element.meta?.sections),
-  ]
-}
-
-function chapterTexts(chapter: Chapter): string[] {
-  return [
-    text(chapter.name),
-    ...(chapter.chapters ?? []).flatMap(chapterTexts),
-    ...sectionTexts(chapter.meta?.sections),
-  ]
-}
-
-function outlineTexts(outline: Outline): string[] {
-  return [
-    text(outline.name),
-    ...(outline.chapters ?? []).flatMap(chapterTexts),
-    ...sectionTexts(outline.meta?.sections),
-  ]
-}
-
-/** Every searchable text of a manuscript's tree, in a fixed order. */
-export function structureTexts(manuscript: Manuscript): string[] {
-  return [
-    ...(manuscript.notes ?? []).flatMap((note) => [text(note.title), text(note.content)]),
-    ...(manuscript.elements ?? []).flatMap(elementTexts),
-    ...(manuscript.groups ?? []).flatMap((group) => [
-      text(group.name),
-      ...(group.outlines ?? []).flatMap(outlineTexts),
-      ...(group.chapters ?? []).flatMap(chapterTexts),
-      ...(group.elements ?? []).flatMap(elementTexts),
-      ...sectionTexts(group.meta?.sections),
-    ]),
-    ...(manuscript.outlines ?? []).flatMap(outlineTexts),
-    ...(manuscript.chapters ?? []).flatMap(chapterTexts),
-  ]
-}
-
-const plain = plainCopy
-
-function replaceById<T extends { id: string }>(list: T[], record: T): boolean {
-  const at = list.findIndex((entry) => entry.id === record.id)
-  if (at < 0) return false
-  list.splice(at, 1, record)
-  return true
-}
-
-function removeById<T extends { id: string }>(list: T[], id: string): void {
-  const at = list.findIndex((entry) => entry.id === id)
-  if (at >= 0) list.splice(at, 1)
-}
-
-function appendOnce<T extends { id: string }>(list: T[], record: T): void {
-  if (!list.some((entry) => entry.id === record.id)) list.push(record)
-}
-
-/** A live copy changed here after the server's trash stamp, and still to be uploaded, wins over the trash. */
-function winsOverTrash(local: Manuscript, trashed: Manuscript): boolean {
-  return isPending(local) && local.updated_at > trashed.updated_at
-}
-
-function logListFailure(name: string, result: ApiResult): void {
-  console.log(`${name}.status is `, result.status)
-  console.log(result.status === 'error' ? result.message : result.data)
-}
-
-interface MultipleEntry {
-  status: string
-  manuscript?: Manuscript
 }
 
 export const useContentStore = defineStore('content', {
@@ -326,11 +241,33 @@ export const useContentStore = defineStore('content', {
       return (manuscript && findElement(id, manuscript)) || undefined
     },
 
+    /**
+     * The editor page was left: nothing of the manuscript it showed stays open, selected or filtered. The
+     * rights flags stay as they are; the next open sets them.
+     */
+    closeManuscript(): void {
+      this.editing_manuscript = null
+      this.editing_chapter = null
+      this.editing_content = null
+      this.selected_manuscript_structure = null
+      this.selected_manuscript_structure_notes = null
+      this.action_target_manuscript_structure = null
+      this.active_board = null
+      this.contents_board_root_content = null
+      this.research_board_active_research = null
+      this.sidebarRightActiveSection = null
+      this.activeChapterVersion = null
+      this.manuscript_structure = []
+      this.research_board_research_items_type = 'articles'
+      this.siderbarLeftManuscriptsFilter = ''
+      this.siderbarLeftElementsFilter = ''
+    },
+
     removeItemFromDeletedManuscripts(id: string): void {
-      removeById(this.deleted_manuscripts, id)
+      ServerCopies.removeById(this.deleted_manuscripts, id)
     },
     removeItemFromDeletedFolders(id: string): void {
-      removeById(this.deleted_folders, id)
+      ServerCopies.removeById(this.deleted_folders, id)
     },
 
     async loadLocal(): Promise<void> {
@@ -362,70 +299,16 @@ export const useContentStore = defineStore('content', {
       }
     },
 
-    async loadServerFolders(): Promise<void> {
-      const result = await ContentsApi.folders.getAll(WHOLE_LIST)
-      if (result.status !== 'success') return logListFailure('serverFoldersResponse', result)
-      const list: Folder[] = (result.data as { folders?: Folder[] })?.folders ?? []
-      this.allFolders = list
-      for (const folder of list) {
-        const local = await LocalContent.folders.get(folder.id)
-        if (local.status === 'success') {
-          if (folder.updated_at > local.data.updated_at) {
-            await LocalContent.folders.update(plain(folder))
-            this.placeRecord(this.folders, this.deleted_folders, folder)
-          } else if (folder.deleted_at) {
-            appendOnce(this.deleted_folders, folder)
-          }
-        } else if (!folder.deleted_at) {
-          await LocalContent.folders.add(plain(folder))
-          appendOnce(this.folders, folder)
-        } else {
-          appendOnce(this.deleted_folders, folder)
-        }
-      }
+    loadServerFolders(): Promise<void> {
+      return ServerCopies.loadServerFolders(this)
     },
 
-    async loadServerManuscripts(): Promise<void> {
-      const result = await ContentsApi.manuscripts.getAll(WHOLE_LIST)
-      if (result.status !== 'success') return logListFailure('serverManuscriptsResponse', result)
-      const list: Manuscript[] = (result.data as { manuscripts?: Manuscript[] })?.manuscripts ?? []
-      const toUpdate: string[] = []
-      const toAdd: string[] = []
-      for (const manuscript of list) {
-        const local = await LocalContent.manuscripts.get(manuscript.id)
-        if (local.status !== 'success') {
-          if (manuscript.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
-          else toAdd.push(manuscript.id)
-        } else if (manuscript.updated_at > local.data.updated_at) {
-          toUpdate.push(manuscript.id)
-        } else if (manuscript.deleted_at) {
-          // Trashed elsewhere: the trash stamps the manuscript, so the later of the trash and this
-          // device's change wins, as for any record. A change made here after it keeps the manuscript in
-          // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
-          if (local.data.deleted_at) appendOnce(this.deleted_manuscripts, manuscript)
-          else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
-        }
-      }
-      if (toUpdate.length || toAdd.length) await this.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
+    loadServerManuscripts(): Promise<void> {
+      return ServerCopies.loadServerManuscripts(this)
     },
 
-    async loadServerNotes(): Promise<void> {
-      const result = await ContentsApi.notes.getAll(WHOLE_LIST)
-      if (result.status !== 'success') return logListFailure('serverNotesResponse', result)
-      const list: Note[] = (result.data as { notes?: Note[] })?.notes ?? []
-      for (const note of list) {
-        const local = await LocalContent.globalNotes.get(note.id)
-        if (local.status === 'success') {
-          if (note.updated_at > local.data.updated_at) {
-            await LocalContent.globalNotes.update(plain(note))
-            if (note.deleted_at) removeById(this.notes, note.id)
-            else if (!replaceById(this.notes, note)) this.notes.push(note)
-          }
-        } else if (!note.deleted_at) {
-          await LocalContent.globalNotes.add(plain(note))
-          appendOnce(this.notes, note)
-        }
-      }
+    loadServerNotes(): Promise<void> {
+      return ServerCopies.loadServerNotes(this)
     },
 
     /**
@@ -437,52 +320,15 @@ export const useContentStore = defineStore('content', {
       trash: T[],
       record: T,
     ): void {
-      if (record.deleted_at) {
-        removeById(live, record.id)
-        if (!replaceById(trash, record)) trash.push(record)
-      } else {
-        removeById(trash, record.id)
-        if (!replaceById(live, record)) live.push(record)
-      }
+      ServerCopies.placeRecord(live, trash, record)
     },
 
-    async loadServerManuscriptsAndUse(
+    loadServerManuscriptsAndUse(
       idsToUpdate: string[],
       idsToAdd: string[],
       force = false,
     ): Promise<void> {
-      const result = await ContentsApi.manuscripts.getMultiple([...idsToUpdate, ...idsToAdd])
-      if (result.status !== 'success') return
-      const replies: Record<string, MultipleEntry> =
-        (result.data as { manuscripts?: Record<string, MultipleEntry> })?.manuscripts ?? {}
-
-      for (const [ids, adding] of [
-        [idsToUpdate, false],
-        [idsToAdd, true],
-      ] as const) {
-        for (const id of ids) {
-          const reply = replies[id]
-          if (reply?.status === 'success' && reply.manuscript) {
-            const server = reply.manuscript
-            server.synced_at = server.updated_at
-            const local = await this.localManuscript(id)
-            const newer = !!local && server.updated_at > local.updated_at
-            // Unforced, an update needs a local copy to be newer than, and an add replaces only an older one.
-            if (!force && (adding ? local && !newer : !newer)) continue
-            const merged = await this.storeServerCopy(server, local)
-            if (!merged) continue
-            this.placeRecord(this.manuscripts, this.deleted_manuscripts, merged)
-            if (!adding && this.editing_manuscript?.id === id) this.editing_manuscript = merged
-          } else if (reply?.status === 'not_found') {
-            await LocalContent.manuscripts.delete(id)
-            removeById(this.manuscripts, id)
-          } else {
-            console.error(
-              `${adding ? 'manuscriptsToAdd ' : 'manuscriptsToUpdate '}${id} failed with ${reply?.status}`,
-            )
-          }
-        }
-      }
+      return ServerCopies.loadServerManuscriptsAndUse(this, idsToUpdate, idsToAdd, force)
     },
 
     /**
@@ -490,64 +336,25 @@ export const useContentStore = defineStore('content', {
      * the trash (its upload then takes the manuscript out of the server's trash). The server's copy is
      * fetched and merged, so nothing this device has not uploaded is dropped.
      */
-    async takeTrashedElsewhere(id: string): Promise<void> {
-      const local = await this.localManuscript(id)
-      if (!local) return
-      if (!isPending(local)) {
-        await LocalContent.manuscripts.delete(id)
-        removeById(this.manuscripts, id)
-        return
-      }
-      await this.loadServerManuscriptsAndUse([id], [])
+    takeTrashedElsewhere(id: string): Promise<void> {
+      return ServerCopies.takeTrashedElsewhere(this, id)
     },
 
     /** This device's copy: the live one in memory when there is one, else the stored one. */
-    async localManuscript(id: string): Promise<Manuscript | null> {
-      if (this.editing_manuscript?.id === id) return this.editing_manuscript
-      const listed = this.manuscripts.find((m) => m.id === id)
-      if (listed) return listed
-      const stored = await LocalContent.manuscripts.get(id)
-      return stored.status === 'success' ? stored.data : null
+    localManuscript(id: string): Promise<Manuscript | null> {
+      return ServerCopies.localManuscript(this, id)
     },
 
     /**
      * Stores a server copy merged with this device's records and texts that still wait for upload;
      * gives the merged manuscript, or null when it could not be stored (the list keeps the old copy).
      */
-    async storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null> {
-      const stored = await LocalContent.contents.getAll(server.id)
-      const localTexts = stored.status === 'success' ? stored.data : []
-      // A record deleted on this device stays deleted while the server has not heard of it yet.
-      const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
-      // A text the writer saved while this ran stays, and must still go up.
-      const replaced = await LocalContent.contents.replaceUnchanged(server.id, texts, localTexts)
-      if (replaced.status !== 'success') return null
-      if (replaced.data.length > 0) {
-        manuscript.update_type ??= []
-        if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
-      }
-      // The sync pass passes only a manuscript that waits for upload: one based on the server copy waits
-      // for nothing of its own, and what was kept from this device would stay here.
-      if ((keptLocal > 0 || replaced.data.length > 0) && !isPending(manuscript)) manuscript.updated_at = nowUtc()
-      const written = await LocalContent.manuscripts.update(plain(manuscript), false)
-      return written.status === 'success' ? manuscript : null
+    storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null> {
+      return ServerCopies.storeServerCopy(this, server, local)
     },
 
-    async manuscriptsSearch(query: string): Promise<void> {
-      if (query === '') {
-        this.filtered_manuscripts = []
-        this.filtered_folders = []
-        return
-      }
-      const needle = query.toLowerCase()
-      const manuscripts = this.load_deleted_manuscripts ? this.deleted_manuscripts : this.manuscripts
-      const folders = this.load_deleted_manuscripts ? this.deleted_folders : this.folders
-      const found: Manuscript[] = []
-      for (const manuscript of [...manuscripts]) {
-        if (await manuscriptMatches(manuscript, needle)) found.push(manuscript)
-      }
-      this.filtered_manuscripts = found
-      this.filtered_folders = folders.filter((folder) => text(folder.name).toLowerCase().includes(needle))
+    manuscriptsSearch(query: string): Promise<void> {
+      return searchLibrary(this, query)
     },
 
     refreshActiveContent(): void {
@@ -590,16 +397,6 @@ function repointItem(item: ManuscriptStructureItem, manuscript: Manuscript): voi
       item.element = findElement(item.element.id, manuscript) ?? item.element
       break
   }
-}
-
-async function manuscriptMatches(manuscript: Manuscript, needle: string): Promise<boolean> {
-  const own = [manuscript.title, manuscript.meta?.description, manuscript.meta?.author]
-  if (own.some((value) => text(value).toLowerCase().includes(needle))) return true
-  if (structureTexts(manuscript).join(' ').toLowerCase().includes(needle)) return true
-  const stored = await LocalContent.contents.getAll(manuscript.id)
-  return (
-    stored.status === 'success' && stored.data.some((row) => text(row.content).toLowerCase().includes(needle))
-  )
 }
 
 export type ContentStore = ReturnType<typeof useContentStore>

@@ -3,7 +3,6 @@ import type { AxiosResponse } from 'axios'
 import { api } from '@/core/api/client'
 import { testPlatforms } from '@/platform/platform-flags'
 import { useAuthStore } from './auth'
-import { connectStores } from './connect'
 import { useGeneralStore } from './general'
 import { freshDevice, testUser } from './test-fixtures'
 
@@ -11,7 +10,6 @@ const reply = (data: unknown) => ({ data }) as AxiosResponse
 
 beforeEach(async () => {
   await freshDevice()
-  connectStores()
 })
 afterEach(() => {
   vi.restoreAllMocks()

@@ -2,9 +2,9 @@
 import { defineStore } from 'pinia'
 import { api } from '@/core/api/client'
 import { callApi } from '@/core/api/call'
-import { TemplatesApi, type Template } from '@/core/services/templates-api'
+import { TemplatesApi, type Template, type TemplateChange } from '@/core/services/templates-api'
 import { usePlatformFlags, type PlatformFlags } from '@/platform/platform-flags'
-import type { Theme } from '@/shell/theme/useThemeColor'
+import type { Theme } from '@/core/records/theme'
 
 /** The latest terms of use: the version, its date and the HTML text per language code. */
 export interface LatestTerms {
@@ -106,6 +106,20 @@ export const useGeneralStore = defineStore('general', {
       const result = await TemplatesApi.getTemplates()
       if (result.status === 'success' && Array.isArray(result.data?.templates))
         this.templates = result.data.templates
+    },
+    /** Renames or redescribes a custom template; true once the server took it and the list is reloaded. */
+    async updateTemplate(id: number | string, change: TemplateChange): Promise<boolean> {
+      const result = await TemplatesApi.update(id, change)
+      if (result.status !== 'success') return false
+      await this.getTemplates()
+      return true
+    },
+    /** Deletes a custom template; true once the server took it and the list is reloaded. */
+    async deleteTemplate(id: number | string): Promise<boolean> {
+      const result = await TemplatesApi.delete(id)
+      if (result.status !== 'success') return false
+      await this.getTemplates()
+      return true
     },
   },
 })

@@ -20,6 +20,10 @@ export class FakeSocket {
   binaryType = 'blob'
   bufferedAmount = 0
   readonly sent: string[] = []
+  onopen: Listener | null = null
+  onclose: Listener | null = null
+  onmessage: Listener | null = null
+  onerror: Listener | null = null
   private listeners = new Map<string, Set<Listener>>()
 
   constructor(readonly url: string) {
@@ -76,7 +80,8 @@ export class FakeSocket {
     this.emit('close', { type: 'close', code: 1006, reason: '', wasClean: false })
   }
 
-  private emit(type: string, event: unknown): void {
+  private emit(type: 'open' | 'close' | 'message' | 'error', event: unknown): void {
+    this[`on${type}`]?.(event)
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event)
   }
 }

@@ -91,13 +91,15 @@ describe('joining rooms', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     FakeSocket.reset()
+    vi.stubGlobal('WebSocket', FakeSocket)
   })
   afterEach(() => {
     vi.useRealTimers()
+    vi.unstubAllGlobals()
   })
 
   function setUp() {
-    const socket = createWebsocket({ url: 'ws://sync.test/sync', WebSocket: FakeSocket, page: null })
+    const socket = createWebsocket({ url: 'ws://sync.test/sync', page: null })
     const loaded = ref(false)
     const manuscripts = ref([
       { id: 'mine', user_id: 'u1' },

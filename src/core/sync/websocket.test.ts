@@ -6,7 +6,6 @@ function connect(page: EventTarget | null = null) {
   const warn = vi.fn()
   const socket = createWebsocket({
     url: 'ws://sync.test/sync',
-    WebSocket: FakeSocket,
     page: page as Window | null,
     logger: { warn },
   })
@@ -17,9 +16,11 @@ describe('Websocket', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     FakeSocket.reset()
+    vi.stubGlobal('WebSocket', FakeSocket)
   })
   afterEach(() => {
     vi.useRealTimers()
+    vi.unstubAllGlobals()
   })
 
   it('reports "OPEN" while connected, keeps the last text received and sends texts through', async () => {

@@ -1,21 +1,13 @@
-// The sync socket: one connection per window to the back-end's sync service, reconnecting on its own.
-import ReconnectingWebSocket from 'reconnecting-websocket'
-import { readonly, shallowRef, type Ref } from 'vue'
+// The sync socket: one connection per window to the back-end's sync service, reconnecting on its own
+// (VueUse's socket with auto-reconnect underneath).
+import { useWebSocket } from '@vueuse/core'
+import { readonly, type Ref } from 'vue'
 
-export type WebsocketStatus = 'CONNECTING' | 'OPEN' | 'CLOSING' | 'CLOSED'
-
-const STATUS_BY_READY_STATE: Record<number, WebsocketStatus> = {
-  0: 'CONNECTING',
-  1: 'OPEN',
-  2: 'CLOSING',
-  3: 'CLOSED',
-}
+export type WebsocketStatus = 'CONNECTING' | 'OPEN' | 'CLOSED'
 
 export interface WebsocketOptions {
   /** The sync service's address. Default: `VITE_SYNC_URL`, else `/sync` on this page's host. */
   url?: string
-  /** The socket class. Default: the browser's `WebSocket`. */
-  WebSocket?: unknown
   /** Pause before each new attempt after a loss. Default: 1000 ms. */
   reconnectDelayMs?: number
   /** Attempts after a loss before giving up until the page is loaded again. Default: 300. */
@@ -48,65 +40,51 @@ export function defaultSyncUrl(): string {
   return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/sync`
 }
 
+/** Opens the connection at once; the socket class is the global `WebSocket` (tests stub it). */
 export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
   const maxRetries = options.maxRetries ?? MAX_RECONNECT_ATTEMPTS
-  const delay = options.reconnectDelayMs ?? RECONNECT_DELAY_MS
   const logger = options.logger ?? console
   const page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page
+  let waitingTexts = 0
 
-  const status = shallowRef<WebsocketStatus>('CONNECTING')
-  const data = shallowRef<string | null>(null)
+  const socket = useWebSocket<string>(options.url ?? defaultSyncUrl(), {
+    // The page's own hide event closes it (below): the library's would also close it when the component
+    // that first asked for it goes away, and the connection lives as long as the page.
+    autoClose: false,
+    autoReconnect: {
+      retries: maxRetries,
+      delay: options.reconnectDelayMs ?? RECONNECT_DELAY_MS,
+      onFailed: () => logger.warn(`The sync connection stays closed after ${maxRetries} attempts to reconnect.`),
+    },
+    onConnected: () => {
+      waitingTexts = 0
+    },
+  })
+
   let closedForGood = false
-  let warnedGivingUp = false
-
-  const socket = new ReconnectingWebSocket(options.url ?? defaultSyncUrl(), undefined, {
-    WebSocket: options.WebSocket,
-    minReconnectionDelay: delay,
-    maxReconnectionDelay: delay,
-    reconnectionDelayGrowFactor: 1,
-    maxRetries,
-    maxEnqueuedMessages: MAX_WAITING_TEXTS,
-  })
-
-  const readStatus = () => {
-    status.value = STATUS_BY_READY_STATE[socket.readyState] ?? 'CLOSED'
-  }
-  socket.addEventListener('open', readStatus)
-  socket.addEventListener('error', readStatus)
-  socket.addEventListener('close', () => {
-    readStatus()
-    if (!closedForGood && !warnedGivingUp && socket.retryCount >= maxRetries) {
-      warnedGivingUp = true
-      logger.warn(`The sync connection stays closed after ${maxRetries} attempts to reconnect.`)
-    }
-  })
-  socket.addEventListener('message', (event) => {
-    data.value = typeof event.data === 'string' ? event.data : String(event.data)
-  })
-
-  const onPageHide = () => close()
-  // A page restored from the back-forward cache comes back with the connection it closed on hiding.
-  const onPageShow = (event: Event) => {
-    if ((event as PageTransitionEvent).persisted && closedForGood) {
-      closedForGood = false
-      warnedGivingUp = false
-      socket.reconnect()
-    }
-  }
-  page?.addEventListener('pagehide', onPageHide)
-  page?.addEventListener('pageshow', onPageShow)
-
-  function close() {
-    if (closedForGood) return
+  const close = () => {
     closedForGood = true
     socket.close()
-    readStatus()
   }
+  // A page restored from the back-forward cache comes back with the connection it closed on hiding.
+  const onPageShow = (event: Event) => {
+    if (!(event as PageTransitionEvent).persisted || !closedForGood) return
+    closedForGood = false
+    socket.open()
+  }
+  page?.addEventListener('pagehide', close)
+  page?.addEventListener('pageshow', onPageShow)
 
   return {
-    status: readonly(status),
-    data: readonly(data),
-    send: (text) => socket.send(text),
+    status: readonly(socket.status),
+    data: readonly(socket.data),
+    send: (text) => {
+      if (socket.status.value === 'OPEN') socket.send(text)
+      else if (waitingTexts < MAX_WAITING_TEXTS) {
+        waitingTexts += 1
+        socket.send(text)
+      }
+    },
     close,
   }
 }

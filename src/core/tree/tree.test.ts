@@ -7,7 +7,7 @@ import {
   createOutline,
   createStoryElement,
 } from '@/core/records'
-import type { ChapterContentStore } from '@/core/utils/services'
+import { provideUtilsServices, type ChapterContentStore } from '@/core/utils/services'
 import {
   findChapter,
   findElement,
@@ -262,6 +262,8 @@ describe('renumbering', () => {
   })
 
   it('fails loudly when no save was provided, before changing anything', async () => {
+    // Start-up provides the engine's save; here none is.
+    provideUtilsServices({ saveManuscript: undefined })
     const list = [chapter('b', 3), chapter('a', 1)]
     const m = manuscript({ chapters: list })
     await expect(updateChapterParentsOrder(list[0], m)).rejects.toThrow(/saveManuscript/)

@@ -5,6 +5,7 @@ import type { ApiResult } from '../api/api-result'
 import type { ChapterContent } from '../records/chapter'
 import type { Manuscript } from '../records/manuscript'
 import type { UpdateType } from '../records/update-type'
+import type { UploadRequest } from '../wire'
 
 /** `save` of the manuscript controller: resolves when the manuscript is written locally. */
 export type SaveManuscript = (manuscript: Manuscript, kind: UpdateType) => Promise<unknown>
@@ -17,15 +18,7 @@ export interface ChapterContentStore {
   add(row: ChapterContent): Promise<unknown>
 }
 
-/** The body of a file upload. */
-export interface UploadRequest {
-  user_id: string
-  name: string
-  file: { name: string; data: string; type: string }
-  created_at: string
-  updated_at: string
-  synced_at: ''
-}
+export type { UploadRequest }
 
 export interface UploadReply {
   upload?: { data?: { location?: string } }
@@ -43,7 +36,7 @@ export interface UtilsServices {
 
 const provided: Partial<UtilsServices> = {}
 
-/** Called by the owning modules (the manuscript controller, the local database, the uploads service). */
+/** Called by the owning modules (the local database, the uploads service) and by the wiring at start-up (the save). */
 export function provideUtilsServices(services: Partial<UtilsServices>): void {
   Object.assign(provided, services)
 }

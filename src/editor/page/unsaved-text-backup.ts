@@ -3,7 +3,7 @@
 // copy is taken on the next open of the chapter when the stored text is older than it.
 import type { ChapterContent } from '@/core/records'
 import { nowUtc } from '@/core/utils/time'
-import { UNSAVED_TEXT_KEY_PREFIX } from '@/core/db/unsaved-text-copies'
+import { UNSAVED_TEXT_KEY_PREFIX } from '@/core/enums'
 
 export interface UnsavedText {
   chapter_id: string

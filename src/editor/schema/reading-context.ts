@@ -1,5 +1,5 @@
 // What reading chapter text depends on besides the HTML itself.
-import { BuiltInFonts } from '@/shell/format/format-defaults'
+import { BuiltInFonts } from '@/core/records/format-defaults'
 
 /** The part of a story element that decides whether a mention of it is read as a mention. */
 export interface MentionTarget {

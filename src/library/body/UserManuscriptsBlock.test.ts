@@ -6,6 +6,7 @@ import type { User } from '@/core/records/user'
 import { useContentStore } from '@/core/stores/content'
 import { RouteNames } from '@/shell/router/routes'
 import { button, click, fakeServices, folder, manuscript, mountLibrary, notices, pageText, signedInDevice, unmountAll, type } from '../library-test-kit'
+import { useComponentFakeTimers } from '@/test-timers'
 import UserManuscriptsBlock from './UserManuscriptsBlock.vue'
 
 let user: User
@@ -14,6 +15,7 @@ beforeEach(async () => {
   user = await signedInDevice()
 })
 afterEach(() => {
+  vi.useRealTimers()
   unmountAll()
 })
 
@@ -96,16 +98,17 @@ describe('search', () => {
     await mountLibrary(UserManuscriptsBlock)
     await click(button('Search'))
     const input = document.querySelector<HTMLInputElement>('.user-manuscripts__search input')!
+    useComponentFakeTimers()
     await type(input, 'ocean')
     expect(titles()).toEqual([])
-    await new Promise((resolve) => setTimeout(resolve, 550))
+    await vi.advanceTimersByTimeAsync(550)
     await flushPromises()
     expect(titles()).toEqual(['Ocean Song'])
     expect(folderNames()).toEqual(['Ocean notes'])
     expect(button('Create Folder').disabled).toBe(true)
 
     await type(input, 'nothing like it')
-    await new Promise((resolve) => setTimeout(resolve, 550))
+    await vi.advanceTimersByTimeAsync(550)
     await flushPromises()
     expect(pageText()).toContain('No Result Found')
   })

@@ -6,7 +6,6 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
 import { useAuthStore } from '@/core/stores/auth'
-import { connectStores } from '@/core/stores/connect'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
@@ -24,7 +23,6 @@ afterAll(() => server.cleanup())
 
 beforeEach(async () => {
   await freshDevice()
-  connectStores()
   await ActionsLog.clear()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   writer = newWriter(server)

@@ -1,18 +1,7 @@
 // What a copy of a manuscript asks the server for: a new title, the writer's own description and authors,
 // and every kind of content.
 import type { Manuscript } from '@/core/records'
-import type { CloneManuscriptRequest, CopyOptions } from '@/core/services/contents-api'
-
-export const COPY_EVERYTHING: CopyOptions = {
-  chapters: true,
-  chapters_content: true,
-  elements: true,
-  content_sections: true,
-  board_research: true,
-  board_plot: true,
-  notes: true,
-  element_relationship_board: true,
-}
+import { COPY_EVERYTHING, type CloneManuscriptRequest } from '@/core/wire'
 
 /** The clone form's request: the source's cover as it is stored (or still waits for upload), else none. */
 export function cloneFormRequest(source: Manuscript, values: { userId: string; title: string; description: string; author: string }): CloneManuscriptRequest {

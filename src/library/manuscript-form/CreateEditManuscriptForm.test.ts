@@ -10,7 +10,6 @@ import { UploadsApi } from '@/core/services/uploads-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
 import { useAuthStore } from '@/core/stores/auth'
-import { connectStores } from '@/core/stores/connect'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
@@ -53,7 +52,6 @@ afterAll(() => server.cleanup())
 
 beforeEach(async () => {
   await freshDevice()
-  connectStores()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(TabChannel, 'postMessage').mockImplementation(() => {})
   writer = newWriter(server)

@@ -1,6 +1,5 @@
-// What the create and edit form sends: the new manuscript's fields, the edit's changes, the cover upload.
+// What the create and edit form sends: the new manuscript's fields, the edit's changes.
 import type { Manuscript } from '@/core/records'
-import type { UploadRequest } from '@/core/services/uploads-api'
 import type { ManuscriptFields } from '@/core/controllers/manuscript-lifecycle'
 import { UserFlag, userFlagDescriptions } from '@/core/enums/user-settings'
 
@@ -92,17 +91,4 @@ export function folderOfRoute(route: { name?: unknown; params?: Record<string, u
 
 export function needsEditorTutorial(flags: readonly string[] | null | undefined): boolean {
   return !(flags ?? []).includes(EDITOR_TUTORIAL_FLAG)
-}
-
-/** The cover is always named and declared as PNG, whatever the crop was encoded as. */
-export function coverUploadRequest(userId: string, manuscriptId: string, dataUrl: string, now: string): UploadRequest {
-  const name = `cover_${manuscriptId}.png`
-  return {
-    user_id: userId,
-    name,
-    file: { name, data: dataUrl, type: 'image/png' },
-    created_at: now,
-    updated_at: now,
-    synced_at: '',
-  }
 }

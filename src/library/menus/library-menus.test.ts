@@ -9,7 +9,6 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
 import { useAuthStore } from '@/core/stores/auth'
-import { connectStores } from '@/core/stores/connect'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
@@ -103,7 +102,6 @@ describe('actions on the server', () => {
 
   beforeEach(async () => {
     await freshDevice()
-    connectStores()
     vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(TabChannel, 'postMessage').mockImplementation(() => {})
     writer = newWriter(server)

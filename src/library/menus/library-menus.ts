@@ -2,10 +2,8 @@
 // the one-click copy, the cover removal and the move out of a folder.
 import { ControllerFolders } from '@/core/controllers/controller-folders'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
-import { LocalContent } from '@/core/db/local-content'
 import { SharePermission } from '@/core/enums'
 import { isFolderRecord, shareEntryOf, type Folder, type Manuscript } from '@/core/records'
-import { ContentsApi } from '@/core/services/contents-api'
 import { translate } from '@/shell/i18n/catalogue'
 import { MenuItemType, type MenuItem } from '@/shell/kit/menu-items'
 import { quickCloneRequest } from '../clone/clone-request'
@@ -94,17 +92,9 @@ export function folderMenu(folder: Folder, context: LibraryMenuContext): MenuIte
  */
 export async function quickClone(manuscript: Manuscript, context: Pick<LibraryMenuContext, 'userId' | 'openCopy'>): Promise<Manuscript | null> {
   showLoading(userBlock('cloningManuscript'))
-  let copy: Manuscript | null = null
+  let copy: Manuscript | null
   try {
-    const result = await ContentsApi.manuscripts.clone(quickCloneRequest(manuscript, context.userId ?? '', translate('app.forms.cloneManuscriptForm.copyOf')))
-    copy = result.status === 'success' ? (result.data?.manuscript ?? null) : null
-    if (copy) {
-      await LocalContent.manuscripts.add(copy)
-      await ControllerManuscripts.refreshManuscripts()
-    }
-  } catch (error) {
-    console.error('The manuscript could not be cloned', error)
-    copy = null
+    copy = await ControllerManuscripts.clone(quickCloneRequest(manuscript, context.userId ?? '', translate('app.forms.cloneManuscriptForm.copyOf')))
   } finally {
     hideLoading()
   }

@@ -4,7 +4,6 @@ import { TemplatesApi, type Template } from '@/core/services/templates-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
 import { useAuthStore } from '@/core/stores/auth'
-import { connectStores } from '@/core/stores/connect'
 import { useGeneralStore } from '@/core/stores/general'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { addCustomTemplate } from '../../../server/contents/templates.ts'
@@ -22,7 +21,6 @@ afterAll(() => server.cleanup())
 
 beforeEach(async () => {
   await freshDevice()
-  connectStores()
   vi.spyOn(console, 'error').mockImplementation(() => {})
   writer = newWriter(server)
   actAs(writer)

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
+import { useComponentFakeTimers } from '@/test-timers'
 import AppDialog from './AppDialog.vue'
 import { useAppDialog } from './useAppDialog.ts'
 
@@ -24,11 +25,14 @@ function pressEscape(): void {
 async function settle(): Promise<void> {
   await flushPromises()
   // the modal reports its hide once its leave transition has run
-  await new Promise((resolve) => setTimeout(resolve, 400))
+  await vi.advanceTimersByTimeAsync(400)
   await flushPromises()
 }
 
+beforeEach(useComponentFakeTimers)
+
 afterEach(() => {
+  vi.useRealTimers()
   dialog.hideDialog()
   document.body.innerHTML = ''
 })

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { Editor } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
 import { Color, FontFamily, FontSize, TextStyle } from '@tiptap/extension-text-style'
-import { BuiltInFonts } from './format-defaults.ts'
+import { BuiltInFonts } from '@/core/records/format-defaults'
 import { useFonts, type FontEditor, type Translate } from './useFonts.ts'
 
 let editor: Editor | null = null

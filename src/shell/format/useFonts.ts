@@ -1,6 +1,6 @@
 // Loading missing web fonts into the page, clearing font sizes, and the "Scene"/"Subchapter" wording.
 import { getCurrentInstance } from 'vue'
-import { isBuiltInFontId } from './format-defaults.ts'
+import { isBuiltInFontId } from '@/core/records/format-defaults'
 import { getActivePinia } from 'pinia'
 import { useAuthStore } from '@/core/stores/auth'
 

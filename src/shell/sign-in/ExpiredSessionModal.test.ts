@@ -1,16 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { useComponentFakeTimers } from '@/test-timers'
 import ExpiredSessionModal from './ExpiredSessionModal.vue'
 import { fakeSignInContext, mountSignIn, resetDialog, shownDialog, testUser } from './sign-in-test-kit.ts'
 
+// The window's transitions run on timers: the test moves the clock instead of waiting for them.
+beforeEach(useComponentFakeTimers)
+
 afterEach(() => {
+  vi.useRealTimers()
   resetDialog()
   document.body.innerHTML = ''
 })
 
 const settle = async () => {
   await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 400))
+  await vi.advanceTimersByTimeAsync(400)
   await flushPromises()
 }
 

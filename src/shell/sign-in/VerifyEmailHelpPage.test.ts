@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { useComponentFakeTimers } from '@/test-timers'
 import VerifyEmailHelpPage from './VerifyEmailHelpPage.vue'
 import { acceptDialog, fakeSignInContext, inLayout, mountSignIn, resetDialog, shownDialog, testUser } from './sign-in-test-kit.ts'
 
 afterEach(() => {
+  vi.useRealTimers()
   resetDialog()
   document.body.innerHTML = ''
 })
@@ -108,8 +110,9 @@ describe('changing the address', () => {
       content: 'Your email address was changed successfully. A new verification email was sent. Please check your inbox.',
     })
     expect(fake.general.form_processing).toBe(false)
+    useComponentFakeTimers()
     await acceptDialog()
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect(document.querySelector('.change-email')).toBeNull()
   })
 

@@ -1,33 +1,9 @@
-// What the background sync has to tell the writer: changes the server refused, and a logout it stopped.
+// What the writer is told of the background sync and the library's trash, over the app dialog.
 import { watch } from 'vue'
+import type { FinalRefusal, FinalRefusalNotice, WriterNotices } from '@/core/sync-engine'
 import { escapeHtml } from '@/core/utils/text'
 import { useAppDialog } from '@/shell/dialog/useAppDialog'
 import { translate } from '@/shell/i18n/catalogue'
-import type { FinalRefusal, RecordFamily } from './sync-server'
-
-/** One record (or chapter text) the server refused for good; it stays on this device as written. */
-export interface FinalRefusalNotice {
-  family: RecordFamily | 'chapter_contents'
-  id: string
-  /** The record's title or name as the writer knows it ("" when it has none). */
-  name: string
-  reason: FinalRefusal
-  manuscript_id: string
-}
-
-export interface WriterNotices {
-  /** The server refused changes of this manuscript; they were replaced by the server's copy. */
-  refused(manuscript: { id: string; title?: string }): void
-  /** The server refused these records for good; they stay here and are not sent again unchanged. */
-  finalRefusals(manuscript: { id: string; title?: string }, refusals: FinalRefusalNotice[]): void
-  /** The logout was stopped because this many records still wait for upload. */
-  logoutStopped(waiting: number): void
-  /**
-   * Only records the server refused for good are left: true when the writer chose to save their texts
-   * (`save` runs first) and log out, false to stay.
-   */
-  confirmLogoutWithRefusals(refusals: FinalRefusalNotice[], save: () => Promise<void>): Promise<boolean>
-}
 
 /** "Chapter "Storm"", as the writer reads which record is meant. */
 export function describeRecord(refusal: Pick<FinalRefusalNotice, 'family' | 'name'>): string {
@@ -48,7 +24,9 @@ function manuscriptTitle(manuscript: { title?: string }): string {
   return manuscript.title ? `"${escapeHtml(manuscript.title)}"` : translate('sync.thisManuscript')
 }
 
-const dialogNotices: WriterNotices = {
+/** The writer notices over the app dialog, in the writer's language. */
+export const dialogNotices: WriterNotices = {
+  texts: { describeRecord, refusalReason, savedFileTitle: () => translate('sync.savedFileTitle') },
   refused(manuscript) {
     void useAppDialog().showDialog({
       title: translate('sync.refusedTitle'),
@@ -105,15 +83,12 @@ const dialogNotices: WriterNotices = {
       )
     })
   },
+  offlineTrash() {
+    void useAppDialog().showDialog({
+      title: 'Not moved to the trash',
+      content:
+        'You are offline. A manuscript can be moved to the trash only while connected, so it stays in your library. Try again once you are back online.',
+    })
+  },
 }
 
-let notices: WriterNotices = dialogNotices
-
-/** Tests and other shells replace how the writer is told. */
-export function configureWriterNotices(given: WriterNotices | null): void {
-  notices = given ?? dialogNotices
-}
-
-export function writerNotices(): WriterNotices {
-  return notices
-}

@@ -1,8 +1,8 @@
 // Soft deletes the server has not confirmed yet, kept per user in local storage so that they survive a
 // reload and a deleted record cannot come back with the next server copy of its manuscript.
 import type { Chapter, Manuscript } from '@/core/records'
-import { syncServer } from './server-choice'
-import type { RecordFamily, UploadedRecord } from './sync-server'
+import { syncEngine } from './active'
+import type { RecordFamily, SyncServer, UploadedRecord } from './sync-server'
 
 export const SOFT_DELETES_KEY_PREFIX = 'NV2PendingSoftDeletes:'
 
@@ -64,17 +64,10 @@ function settle(userId: string, sent: PendingSoftDelete): void {
   )
 }
 
-let onStillPending: () => void = () => {}
-
-/** The sync pass asks to be told when a delete could not be sent, to try again later. */
-export function whenSoftDeleteFails(callback: () => void): void {
-  onStillPending = callback
-}
-
-async function sendOne(userId: string, entry: PendingSoftDelete): Promise<boolean> {
+async function sendOne(server: SyncServer, userId: string, entry: PendingSoftDelete): Promise<boolean> {
   let outcome
   try {
-    outcome = await syncServer().put(entry.family, entry.record)
+    outcome = await server.put(entry.family, entry.record)
   } catch (error) {
     console.error('A soft delete could not be sent', error)
     outcome = 'failed'
@@ -85,32 +78,44 @@ async function sendOne(userId: string, entry: PendingSoftDelete): Promise<boolea
   return true
 }
 
-let flushing: Promise<void> | null = null
+/** The sending half of the queue, for one engine: its server, and its retry when a delete could not go. */
+export function createSoftDeleteSender(server: SyncServer, onStillPending: () => void) {
+  let flushing: Promise<void> | null = null
+  return {
+    async send(userId: string, family: RecordFamily, record: UploadedRecord): Promise<void> {
+      const entry: PendingSoftDelete = { family, record: JSON.parse(JSON.stringify(record)) as UploadedRecord }
+      write(userId, [...read(userId).filter((queued) => !sameEntry(queued, entry)), entry])
+      if (!(await sendOne(server, userId, entry))) onStillPending()
+    },
+
+    async flush(userId: string): Promise<boolean> {
+      if (!flushing) {
+        flushing = (async () => {
+          let failed = false
+          for (const entry of read(userId)) if (!(await sendOne(server, userId, entry))) failed = true
+          if (failed) onStillPending()
+        })().finally(() => {
+          flushing = null
+        })
+      }
+      await flushing
+      return read(userId).length === 0
+    },
+  }
+}
 
 export const SoftDeletes = {
   /**
    * Queues the soft delete first, then sends it; it leaves the queue only when the server answered.
    * Resolves when the first attempt is over; callers do not wait for it.
    */
-  async send(userId: string, family: RecordFamily, record: UploadedRecord): Promise<void> {
-    const entry: PendingSoftDelete = { family, record: JSON.parse(JSON.stringify(record)) as UploadedRecord }
-    write(userId, [...read(userId).filter((queued) => !sameEntry(queued, entry)), entry])
-    if (!(await sendOne(userId, entry))) onStillPending()
+  send(userId: string, family: RecordFamily, record: UploadedRecord): Promise<void> {
+    return syncEngine().softDeletes.send(userId, family, record)
   },
 
   /** Sends every queued delete again, in the order they were made; true when none is left. */
-  async flush(userId: string): Promise<boolean> {
-    if (!flushing) {
-      flushing = (async () => {
-        let failed = false
-        for (const entry of read(userId)) if (!(await sendOne(userId, entry))) failed = true
-        if (failed) onStillPending()
-      })().finally(() => {
-        flushing = null
-      })
-    }
-    await flushing
-    return read(userId).length === 0
+  flush(userId: string): Promise<boolean> {
+    return syncEngine().softDeletes.flush(userId)
   },
 
   pending(userId: string): PendingSoftDelete[] {

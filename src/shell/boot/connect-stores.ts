@@ -3,15 +3,15 @@ import { configureApiSession } from '@/core/api/session'
 import { configureActionsLog } from '@/core/db/actions-log'
 import { useThemeColor } from '@/shell/theme/useThemeColor'
 import { whenTrue } from '@/core/sync/rooms'
-import { useAuthStore } from './auth'
-import { configureGeneralStore, useGeneralStore } from './general'
+import { useAuthStore } from '@/core/stores/auth'
+import { configureGeneralStore, useGeneralStore } from '@/core/stores/general'
 
 let connected = false
 
 /**
  * Tells the REST client who is signed in and whether the app is displayed, and how to wait for a new
  * sign-in; tells the activity log the user, the device and the platform; lets the initial data apply
- * the theme colours. Runs once; `init` of the auth store calls it before anything else.
+ * the theme colours. Runs once, from the wiring at start-up.
  */
 export function connectStores(): void {
   if (connected) return

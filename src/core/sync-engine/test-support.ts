@@ -9,10 +9,12 @@ import { createManuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import type { TabMessage } from '@/core/sync/messages'
 import { setCurrentTabChannel } from '@/core/sync/tab-channel'
-import { manuscriptsBeingSynced, manuscriptsToSync, resetSyncPass } from './sync-pass'
-import { provideSyncServer } from './server-choice'
+import { installSyncEngine, syncEngine } from './active'
+import { createSyncEngine, type SyncEngine } from './engine'
+import type { SyncPorts } from './ports'
+import { standardSyncPorts } from './standard-ports'
 import type { RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
-import { configureWriterNotices, type FinalRefusalNotice } from './writer-notices'
+import type { FinalRefusalNotice, WriterNotices } from './writer-notices'
 
 export interface Upload {
   family: RecordFamily | 'chapter_contents'
@@ -102,8 +104,6 @@ export async function freshSyncDevice(server: FakeServer) {
   setActivePinia(createPinia())
   await LocalContent.clear()
   localStorage.clear()
-  resetSyncPass()
-  provideSyncServer(server.server)
   const told = {
     refused: [] as string[],
     finals: [] as FinalRefusalNotice[][],
@@ -112,21 +112,47 @@ export async function freshSyncDevice(server: FakeServer) {
     /** What the writer answers when asked to save refused changes and log out. */
     saveAndLogout: true,
   }
-  configureWriterNotices({
-    refused: (manuscript) => told.refused.push(manuscript.id),
-    finalRefusals: (_manuscript, refusals) => told.finals.push(refusals),
-    logoutStopped: (waiting) => told.logoutStopped.push(waiting),
-    confirmLogoutWithRefusals: async (refusals, save) => {
-      told.logoutAsked.push(refusals)
-      if (!told.saveAndLogout) return false
-      await save()
-      return true
-    },
+  const engine = installTestEngine({
+    server: server.server,
+    notices: testNotices({
+      refused: (manuscript) => told.refused.push(manuscript.id),
+      finalRefusals: (_manuscript, refusals) => told.finals.push(refusals),
+      logoutStopped: (waiting) => told.logoutStopped.push(waiting),
+      confirmLogoutWithRefusals: async (refusals, save) => {
+        told.logoutAsked.push(refusals)
+        if (!told.saveAndLogout) return false
+        await save()
+        return true
+      },
+    }),
   })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  return { notices: captureNotices(), told }
+  return { notices: captureNotices(), told, engine }
+}
+
+/**
+ * Writer notices that tell nobody, with the given ones in their place; the texts of the refused-changes
+ * file stay those of the engine installed before (the app's own words).
+ */
+export function testNotices(given: Partial<WriterNotices> = {}): WriterNotices {
+  return {
+    refused: () => {},
+    finalRefusals: () => {},
+    logoutStopped: () => {},
+    confirmLogoutWithRefusals: async () => false,
+    offlineTrash: () => {},
+    texts: syncEngine().ports.notices.texts,
+    ...given,
+  }
+}
+
+/** Builds an engine over the app's ports with the given ones in their place, and installs it. */
+export function installTestEngine(given: Partial<SyncPorts> = {}): SyncEngine {
+  const engine = createSyncEngine(standardSyncPorts(given.notices ?? testNotices(), given))
+  installSyncEngine(engine)
+  return engine
 }
 
 /**
@@ -173,9 +199,10 @@ export async function runFor(ms: number): Promise<void> {
 export async function passesDone(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     await new Promise((resolve) => setImmediate(resolve))
-    if (manuscriptsBeingSynced.length === 0 && (i > 5 || manuscriptsToSync.length === 0)) {
+    const engine = syncEngine()
+    if (engine.manuscriptsBeingSynced.length === 0 && (i > 5 || engine.manuscriptsToSync.length === 0)) {
       await new Promise((resolve) => setImmediate(resolve))
-      if (manuscriptsBeingSynced.length === 0) return
+      if (engine.manuscriptsBeingSynced.length === 0) return
     }
   }
 }
@@ -193,4 +220,11 @@ export async function storedRow(chapterId: string): Promise<ChapterContent | nul
 export async function storedManuscript(id: string): Promise<Manuscript | null> {
   const stored = await LocalContent.manuscripts.get(id)
   return stored.status === 'success' ? stored.data : null
+}
+
+/** What a new page does: a fresh engine (no queue, timers or refusals of this session) over the same ports. */
+export function restartEngine(): SyncEngine {
+  const engine = createSyncEngine(syncEngine().ports)
+  installSyncEngine(engine)
+  return engine
 }

@@ -7,18 +7,18 @@ import { findChapter } from '@/core/tree'
 import {
   RETRY_FIRST_MS,
   SYNC_DEBOUNCE_MS,
-  manuscriptsToSync,
-  resetSyncPass,
   resumePendingUploads,
   saveManuscript,
+  syncEngine,
   triggerSync,
-} from './sync-pass'
+} from './index'
 import {
   START,
   fakeServer,
   freshSyncDevice,
   openUploadedManuscript,
   passesDone,
+  restartEngine,
   runFor,
   storedManuscript,
   storedRow,
@@ -65,7 +65,7 @@ describe('save and the queue', () => {
     await saveManuscript(manuscript, 'content')
     await saveManuscript(manuscript, 'self')
 
-    expect(manuscriptsToSync).toEqual(['m1'])
+    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
     expect(manuscript.update_type).toEqual(['content', 'self'])
     expect((await storedManuscript('m1'))?.update_type).toEqual(['content', 'self'])
     await runFor(SYNC_DEBOUNCE_MS - 1)
@@ -80,7 +80,7 @@ describe('save and the queue', () => {
     expect(device.notices.windows).toEqual(Array(3).fill({ type: 'content', payload: 'manuscript', id: 'm1' }))
     expect(manuscript.synced_at).toBe([...stamps][0])
     expect(manuscript.update_type).toEqual([])
-    expect(manuscriptsToSync).toEqual([])
+    expect(syncEngine().manuscriptsToSync).toEqual([])
   })
 
   it('"local" only writes: no stamp, no pending kind, no queue', async () => {
@@ -90,7 +90,7 @@ describe('save and the queue', () => {
     await saveManuscript(manuscript, 'local')
     expect(manuscript.updated_at).toBe(START)
     expect(manuscript.update_type).toBeUndefined()
-    expect(manuscriptsToSync).toEqual([])
+    expect(syncEngine().manuscriptsToSync).toEqual([])
     expect((await storedManuscript('m1'))?.title).toBe('Renamed')
   })
 
@@ -302,7 +302,7 @@ const RETRY_LIMIT_MS_FOR_TEST = 120_000
 describe('after a restart', () => {
   /** The device as a new page finds it: the stored manuscripts loaded, no queue, no timer. */
   async function restart(): Promise<Manuscript> {
-    resetSyncPass()
+    restartEngine()
     const content = useContentStore()
     content.editing_manuscript = null
     content.manuscripts = []

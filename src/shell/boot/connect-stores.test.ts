@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetApiSession, sessionHooks } from '@/core/api/session'
-import { useAuthStore } from './auth'
-import { connectStores, disconnectStores } from './connect'
-import { useGeneralStore } from './general'
-import { freshDevice, testUser } from './test-fixtures'
+import { useAuthStore } from '@/core/stores/auth'
+import { connectStores, disconnectStores } from './connect-stores'
+import { useGeneralStore } from '@/core/stores/general'
+import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 
 beforeEach(async () => {
   await freshDevice()

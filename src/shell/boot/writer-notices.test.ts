@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppDialog } from '@/shell/dialog/useAppDialog'
 import { setLocale } from '@/shell/i18n/catalogue'
-import { writerNotices, type FinalRefusalNotice } from './writer-notices'
+import type { FinalRefusalNotice } from '@/core/sync-engine'
+import { dialogNotices } from './writer-notices'
+
+const writerNotices = () => dialogNotices
 
 const refusal: FinalRefusalNotice = { family: 'chapter_contents', id: 'c1', name: 'Storm <b>', reason: 'payload_too_large', manuscript_id: 'm1' }
 

@@ -1,0 +1,20 @@
+// A manuscript's word count: the words of the chapters that count, kept in step with the open copy.
+import type { Manuscript } from '@/core/records'
+import { useContentStore } from '@/core/stores/content'
+import { saveManuscript } from '@/core/sync-engine'
+import { flattenManuscriptTree } from '@/core/tree'
+
+/** Recounts the words of the chapters that count; writes locally only when the count changed. */
+export async function updateWordCount(manuscript: Manuscript): Promise<void> {
+  const excluded = new Set(manuscript.settings?.chapters_excluded_for_word_count ?? [])
+  let words = 0
+  for (const item of flattenManuscriptTree(manuscript, 'chapters')) {
+    if (item.type === 'chapter' && !excluded.has(item.chapter.id)) words += item.chapter.stats?.words ?? 0
+  }
+  if (manuscript.stats?.words === words) return
+  manuscript.stats ??= {}
+  manuscript.stats.words = words
+  const open = useContentStore().editing_manuscript
+  if (open && open.id === manuscript.id && open !== manuscript) (open.stats ??= {}).words = words
+  void saveManuscript(manuscript, 'local')
+}

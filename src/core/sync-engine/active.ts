@@ -1,0 +1,16 @@
+// The engine the app runs: installed once by start-up, and again when another user signs in (a new user
+// starts from an empty queue and no refusals of the one before). Tests install engines over test ports.
+import type { SyncEngine } from './engine'
+
+let current: SyncEngine | null = null
+
+/** Makes the engine the one every save and pass goes through; the one before stops. */
+export function installSyncEngine(engine: SyncEngine): void {
+  if (current && current !== engine) current.stop()
+  current = engine
+}
+
+export function syncEngine(): SyncEngine {
+  if (!current) throw new Error('No sync engine is installed: start-up wires one before anything saves')
+  return current
+}

@@ -1,0 +1,19 @@
+// What the parts of one engine share: its ports, its state and the steps they call of each other.
+import type { Manuscript, UpdateType } from '@/core/records'
+import type { SyncPorts } from './ports'
+import type { EngineState } from './state'
+import type { RecordFamily } from './sync-server'
+
+export type RefusableFamily = RecordFamily | 'chapter_contents'
+
+export interface EngineContext {
+  readonly ports: SyncPorts
+  readonly state: EngineState
+  findManuscript(id: string, ignoreOpen?: boolean): Manuscript | null
+  manuscriptsInMemory(): Manuscript[]
+  saveManuscript(manuscript: Manuscript, kind: UpdateType, resplit?: boolean, syncNow?: boolean): Promise<void>
+  sync(): Promise<void>
+  scheduleRetry(): void
+  wasRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean
+  isFinallyRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean
+}

@@ -1,0 +1,61 @@
+// One sync engine: the save queue, the pass, the retries and the reads of what waits, over the ports it is
+// given. Start-up builds the one the app uses (src/shell/boot/wiring.ts); tests build their own.
+import type { Manuscript, UpdateType } from '@/core/records'
+import type { EngineContext } from './context'
+import { FinalRefusals } from './final-refusals'
+import { createPassRunner } from './pass'
+import type { SyncPorts } from './ports'
+import { createRetries } from './retries'
+import { createSaveQueue } from './save-queue'
+import { createSoftDeleteSender } from './soft-deletes'
+import { createEngineState } from './state'
+import { createWaitingReads, waitsForUpload } from './waiting'
+
+export function createSyncEngine(ports: SyncPorts) {
+  const state = createEngineState()
+  const reads = createWaitingReads({ ports, state })
+  const ctx: EngineContext = {
+    ports,
+    state,
+    findManuscript: reads.findManuscript,
+    manuscriptsInMemory: reads.manuscriptsInMemory,
+    wasRefused: reads.wasRefused,
+    isFinallyRefused: reads.isFinallyRefused,
+    saveManuscript: (manuscript, kind, resplit, syncNow) => queue.saveManuscript(manuscript, kind, resplit, syncNow),
+    sync: () => runner.sync(),
+    scheduleRetry: () => retries.scheduleRetry(),
+  }
+  const queue = createSaveQueue(ctx)
+  const runner = createPassRunner(ctx)
+  const softDeletes = createSoftDeleteSender(ports.server, () => retries.scheduleRetry())
+  const retries = createRetries(ctx, reads, (userId) => softDeletes.flush(userId))
+
+  return {
+    ports,
+    /** Ids waiting for a pass, in the order they were queued. */
+    manuscriptsToSync: state.toSync as readonly string[],
+    /** Ids whose pass runs; at most one pass per manuscript at a time. */
+    manuscriptsBeingSynced: state.beingSynced as readonly string[],
+    findManuscript: reads.findManuscript,
+    saveManuscript: (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>
+      queue.saveManuscript(manuscript, kind, resplit, syncNow),
+    triggerSync: queue.triggerSync,
+    debouncedSync: queue.debouncedSync,
+    sync: runner.sync,
+    retryNow: retries.retryNow,
+    resumePendingUploads: retries.resumePendingUploads,
+    flushPendingSyncs: retries.flushPendingSyncs,
+    waitsForUpload,
+    waitingRecords: reads.waitingRecords,
+    waitingTexts: reads.waitingTexts,
+    finalRefusalsOf: reads.finalRefusalsOf,
+    softDeletes,
+    /** Stops the engine's timers and listeners; a pass already running ends on its own. */
+    stop(): void {
+      retries.stop()
+      FinalRefusals.forgetCache()
+    },
+  }
+}
+
+export type SyncEngine = ReturnType<typeof createSyncEngine>

@@ -1,0 +1,39 @@
+// The sync engine: the save queue, the background sync pass with its retries, the reads of what waits,
+// and the queue of unconfirmed soft deletes. The names below call into the engine start-up installed.
+import type { Manuscript, UpdateType } from '@/core/records'
+import { syncEngine } from './active'
+
+export { createSyncEngine, type SyncEngine } from './engine'
+export { installSyncEngine, syncEngine } from './active'
+export { standardSyncPorts } from './standard-ports'
+export type { SyncPorts } from './ports'
+export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS } from './state'
+export { waitsForUpload } from './waiting'
+
+export const findManuscript = (id: string, ignoreOpen = false) => syncEngine().findManuscript(id, ignoreOpen)
+export const saveManuscript = (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>
+  syncEngine().saveManuscript(manuscript, kind, resplit, syncNow)
+export const triggerSync = (manuscript: Manuscript) => syncEngine().triggerSync(manuscript)
+export const debouncedSync = () => syncEngine().debouncedSync()
+export const sync = () => syncEngine().sync()
+export const retryNow = () => syncEngine().retryNow()
+export const resumePendingUploads = () => syncEngine().resumePendingUploads()
+export const flushPendingSyncs = () => syncEngine().flushPendingSyncs()
+export const waitingRecords = (manuscript: Manuscript) => syncEngine().waitingRecords(manuscript)
+export const waitingTexts = (manuscript: Manuscript) => syncEngine().waitingTexts(manuscript)
+export const finalRefusalsOf = (manuscript: Manuscript) => syncEngine().finalRefusalsOf(manuscript)
+
+export { FinalRefusals, FINAL_REFUSALS_KEY_PREFIX } from './final-refusals'
+export { SoftDeletes, withoutPendingSoftDeletes, SOFT_DELETES_KEY_PREFIX, type PendingSoftDelete } from './soft-deletes'
+export {
+  outcomeOf,
+  isFinalRefusal,
+  FINAL_REFUSALS,
+  type FinalRefusal,
+  type SyncServer,
+  type RecordFamily,
+  type UploadOutcome,
+  type TextUploadOutcome,
+  type UploadedRecord,
+} from './sync-server'
+export { type WriterNotices, type FinalRefusalNotice } from './writer-notices'

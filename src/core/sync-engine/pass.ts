@@ -1,0 +1,345 @@
+// One pass over one manuscript: kind by kind, each record changed since its last upload goes to the
+// server with the pass's stamp; the other devices and windows hear of each upload. A manuscript saved
+// while its pass runs stays queued and is passed again as soon as that pass ends.
+import dayjs from 'dayjs'
+import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
+import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
+import { flattenManuscriptTree } from '@/core/tree'
+import type { EngineContext, RefusableFamily } from './context'
+import { FinalRefusals } from './final-refusals'
+import { plainCopy } from './save-queue'
+import { RETRY_FIRST_MS, refusalKey } from './state'
+import { isFinalRefusal, type FinalRefusal, type RecordFamily, type UploadOutcome, type UploadedRecord } from './sync-server'
+import { recordsByKey, waitsForUpload, type SyncedRecord } from './waiting'
+import type { FinalRefusalNotice } from './writer-notices'
+
+/** Lists of records that are uploaded on their own, never as part of their container. */
+const UPLOADED_ON_THEIR_OWN = new Set<string>([...MANUSCRIPT_CHILD_LISTS, 'chapter_versions'])
+
+export function createPassRunner(ctx: EngineContext) {
+  const { ports, state } = ctx
+
+  /**
+   * One pass for the first queued manuscript whose pass is not running, then the next. A manuscript
+   * saved while its pass runs stays queued and is passed again as soon as that pass ends.
+   */
+  async function sync(): Promise<void> {
+    if (state.toSync.length === 0) return
+    console.log('📡 sync() check')
+    const at = state.toSync.findIndex((id) => !state.beingSynced.includes(id))
+    if (at < 0) {
+      console.log(`${state.toSync[0]} is already being synced. Leaving sync()`)
+      return
+    }
+    const [id] = state.toSync.splice(at, 1)
+    const pass = runPass(id)
+    state.runningPasses.set(id, pass)
+    try {
+      await pass
+    } finally {
+      state.runningPasses.delete(id)
+    }
+    if (state.toSync.length > 0) void sync()
+  }
+
+  async function runPass(id: string): Promise<void> {
+    state.beingSynced.push(id)
+    ports.status.passStarted(id)
+    let failed = false
+    try {
+      const manuscript = ctx.findManuscript(id)
+      if (manuscript) failed = await passManuscript(manuscript)
+    } catch (error) {
+      console.error(`The sync pass of ${id} broke off`, error)
+      failed = true
+    } finally {
+      console.log(`📡 sync() for ${id} finished`)
+      const at = state.beingSynced.indexOf(id)
+      if (at >= 0) state.beingSynced.splice(at, 1)
+      ports.status.passEnded(id)
+    }
+    if (failed) ctx.scheduleRetry()
+    else state.retryDelay = RETRY_FIRST_MS
+  }
+
+  const clock = (time: string | undefined) => dayjs(time || undefined).format('H:mm:ss A')
+
+  function recordLine(record: { updated_at: string; synced_at?: string | null }): void {
+    console.log(
+      `updated_at: ${clock(record.updated_at)} | synced_at: ${record.synced_at ? clock(record.synced_at) : ''} | ${waitsForUpload(record)}`,
+    )
+  }
+
+
+  type SentMark = { family: RecordFamily; id: string; updatedAt: string }
+  type Deferred = { kind: UpdateType; family: RecordFamily; record: SyncedRecord; emitLine: string }
+
+  /** The state of one pass: its stamp, the kinds to send again, and what it sent and what was refused. */
+  class Pass {
+    readonly stamp = ports.clock.now()
+    readonly failedKinds = new Set<UpdateType>()
+    /** The records the server took, each with the `updated_at` it was sent with. */
+    readonly sent: SentMark[] = []
+    /** Records sent before their manuscript had reached the server: they go again after it. */
+    readonly deferred: Deferred[] = []
+    /** Final refusals the writer has not been told of yet. */
+    readonly finals: FinalRefusalNotice[] = []
+    constructor(readonly manuscript: Manuscript) {}
+
+    /** The server holds the manuscript record: it was uploaded before, or in this session. */
+    manuscriptOnServer(): boolean {
+      return !!this.manuscript.synced_at || state.reachedServer.has(this.manuscript.id)
+    }
+
+    /** The record stays as written, waits no more until it changes, and the writer hears of it once. */
+    finalRefusal(family: RefusableFamily, record: { id: string; updated_at: string }, name: string, reason: FinalRefusal): void {
+      const key = `${family}:${record.id}`
+      const notice: FinalRefusalNotice = { family, id: record.id, name, reason, manuscript_id: this.manuscript.id }
+      FinalRefusals.record(ports.userId() ?? '', { ...notice, updated_at: record.updated_at })
+      if (state.toldFinal.has(key)) return
+      state.toldFinal.add(key)
+      this.finals.push(notice)
+    }
+
+    fail(kind: UpdateType): void {
+      this.failedKinds.add(kind)
+      ports.status.passFailed(this.manuscript.id)
+    }
+
+    /** Sends one record with the pass stamp; marks it uploaded only while it is still the record sent. */
+    async upload(kind: UpdateType, family: RecordFamily, record: SyncedRecord, emitLine: string): Promise<UploadOutcome> {
+      if (ctx.wasRefused(family, record)) return 'refused'
+      const sentUpdatedAt = record.updated_at
+      // A manuscript made while the server could not be reached arrives there only now: the writer's other
+      // devices hold no copy of it, so an "update" alone would be ignored by them.
+      const firstArrival = family === 'manuscripts' && !record.synced_at
+      let outcome: UploadOutcome
+      try {
+        outcome = await ports.server.put(family, { ...plainCopy(record), synced_at: this.stamp } as UploadedRecord)
+      } catch (error) {
+        console.error(`The upload of ${family} ${record.id} broke off`, error)
+        outcome = 'failed'
+      }
+      if (outcome === 'ok') {
+        this.sent.push({ family, id: record.id, updatedAt: sentUpdatedAt })
+        // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
+        if (family === 'manuscripts') state.reachedServer.add(record.id)
+        else if (record.updated_at === sentUpdatedAt) record.synced_at = this.stamp
+        console.log(emitLine)
+        ports.passNotices.manuscript(this.manuscript)
+        if (firstArrival) ports.passNotices.newManuscript(this.manuscript)
+      } else if (outcome === 'refused') {
+        await this.refused(family, record)
+      } else if (outcome === 'manuscript_does_not_exist' && family !== 'manuscripts' && !this.manuscriptOnServer()) {
+        // Made while offline, its manuscript has not reached the server yet: it goes again after it.
+        this.deferred.push({ kind, family, record, emitLine })
+      } else if (isFinalRefusal(outcome)) {
+        this.finalRefusal(family, record, record.title ?? record.name ?? '', outcome)
+      } else {
+        this.fail(kind)
+      }
+      return outcome
+    }
+
+    /** A refused record goes back to the server's copy, and the writer hears of it once. */
+    async refused(family: RecordFamily, record: SyncedRecord): Promise<void> {
+      state.refusedRecords.add(refusalKey(family, record.id, record.updated_at))
+      const copy = await ports.server
+        .fetch(family, record.id)
+        .catch(() => null)
+      if (copy) {
+        const target = record as unknown as Record<string, unknown>
+        for (const [field, value] of Object.entries(copy)) {
+          // Child records have timestamps of their own and stay as they are.
+          if (!UPLOADED_ON_THEIR_OWN.has(field) && field !== 'update_type') target[field] = value
+        }
+        // A chapter's text lives in its row, never in the tree.
+        if (family === 'chapters') target.content = ''
+        record.synced_at = record.updated_at
+      }
+      this.tellRefused()
+    }
+
+    tellRefused(): void {
+      if (state.toldRefused.has(this.manuscript.id)) return
+      state.toldRefused.add(this.manuscript.id)
+      ports.notices.refused(this.manuscript)
+    }
+
+    async uploadList(kind: UpdateType, family: RecordFamily, list: SyncedRecord[] | undefined, emitLine: string, withLine: boolean) {
+      for (const record of list ?? []) {
+        if (withLine) recordLine(record)
+        if (waitsForUpload(record)) await this.upload(kind, family, record, emitLine)
+      }
+    }
+
+    async uploadKind(kind: UpdateType): Promise<void> {
+      const manuscript = this.manuscript
+      switch (kind) {
+        case UpdateType.self:
+          recordLine(manuscript)
+          await this.upload(kind, 'manuscripts', manuscript as unknown as SyncedRecord, 'ws emit 1')
+          return
+        case UpdateType.content:
+          for (const item of flattenManuscriptTree(manuscript)) {
+            const [family, record, line]: [RecordFamily, SyncedRecord, string] =
+              item.type === 'group'
+                ? ['groups', item.group, 'ws emit 3']
+                : item.type === 'outline'
+                  ? ['outlines', item.outline, 'ws emit 4']
+                  : item.type === 'chapter'
+                    ? ['chapters', item.chapter, 'ws emit 5']
+                    : ['elements', item.element, 'ws emit 6']
+            recordLine(record)
+            if (waitsForUpload(record)) await this.upload(kind, family, record, line)
+          }
+          return
+        case UpdateType.plotboards:
+        case UpdateType.plotboards_delete:
+          return this.uploadList(kind, 'plotboards', manuscript.plotboards, 'ws emit 7', true)
+        case UpdateType.element_relationship_boards:
+        case UpdateType.element_relationship_boards_delete:
+          return this.uploadList(kind, 'element_relationship_boards', manuscript.element_relationship_boards, 'ws emit 7', true)
+        case UpdateType.researches:
+          return this.uploadList(kind, 'researches', manuscript.researches, 'ws emit 8', false)
+        case UpdateType.notes:
+          return this.uploadList(kind, 'notes', manuscript.notes, 'ws emit 9', false)
+        case UpdateType.chapter_content:
+          for (const item of flattenManuscriptTree(manuscript, 'chapters')) {
+            if (item.type === 'chapter') await this.uploadText(item.chapter)
+          }
+          return
+      }
+    }
+
+    async uploadText(chapter: Chapter): Promise<void> {
+      const stored = await ports.local.contents.get(chapter.id)
+      if (stored.status !== 'success') return
+      const row = stored.data
+      if (!waitsForUpload(row) || ctx.wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at })) return
+      const words = chapter.stats?.words ?? 0
+      const sent: ChapterContent = { ...row, words, synced_at: this.stamp }
+      let verdict
+      try {
+        verdict = await ports.server.putChapterContent(sent)
+      } catch (error) {
+        console.error(`The upload of the text of ${chapter.id} broke off`, error)
+        verdict = 'failed' as const
+      }
+      if (verdict === 'ok') {
+        // A text saved again meanwhile keeps its newer words and stays waiting.
+        await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
+        ports.passNotices.chapterText(this.manuscript, chapter)
+        return
+      }
+      console.log(`${chapter.id} NOT updated`)
+      if (verdict === 'refused') return this.refusedText(row)
+      const textRecord = { id: row.chapter_id, updated_at: row.updated_at }
+      if (isFinalRefusal(verdict) && (verdict !== 'manuscript_does_not_exist' || this.manuscriptOnServer())) {
+        return this.finalRefusal('chapter_contents', textRecord, chapter.name ?? '', verdict)
+      }
+      this.fail(UpdateType.chapter_content)
+      if (verdict !== 'chapter_not_found') return
+      // The server does not know the chapter yet: it gets the chapter itself, with its text inside.
+      const sentUpdatedAt = chapter.updated_at
+      let outcome: UploadOutcome
+      try {
+        outcome = await ports.server.put('chapters', { ...plainCopy(chapter), content: row.content } as unknown as UploadedRecord)
+      } catch {
+        outcome = 'failed'
+      }
+      if (outcome === 'ok') {
+        if (chapter.updated_at === sentUpdatedAt) chapter.synced_at = this.stamp
+        console.log('ws emit 5x')
+        ports.passNotices.manuscript(this.manuscript)
+      } else if (outcome === 'refused') {
+        await this.refused('chapters', chapter as unknown as SyncedRecord)
+      } else if (isFinalRefusal(outcome) && (outcome !== 'manuscript_does_not_exist' || this.manuscriptOnServer())) {
+        // The chapter with its text inside cannot be taken: the text is what the writer must keep.
+        this.finalRefusal('chapter_contents', textRecord, chapter.name ?? '', outcome)
+      }
+    }
+
+    async refusedText(row: ChapterContent): Promise<void> {
+      state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
+      const copy = await ports.server
+        .fetchChapterContent(row.chapter_id)
+        .catch(() => null)
+      if (copy) {
+        const restored: ChapterContent = { ...row, ...copy, chapter_id: row.chapter_id, synced_at: copy.updated_at }
+        await ports.local.contents.update(restored)
+        ports.status.textRestored(restored)
+      }
+      this.tellRefused()
+    }
+  }
+
+  /** One pass over one manuscript; true when an upload failed and must go again. */
+  async function passManuscript(manuscript: Manuscript): Promise<boolean> {
+    const pass = new Pass(manuscript)
+    const waiting = waitsForUpload(manuscript)
+    console.log(`${manuscript.id} - ${manuscript.updated_at} ${manuscript.synced_at} - ${waiting}`)
+    // Without a recorded kind nothing is sent, so nothing may be marked as uploaded either.
+    if (!waiting || !manuscript.update_type?.length) return false
+    const kinds = [...manuscript.update_type]
+    manuscript.update_type = []
+    void ctx.saveManuscript(manuscript, UpdateType.local)
+    for (const kind of kinds) {
+      console.log(`update type: ${kind}`)
+      await pass.uploadKind(kind)
+    }
+    await sendDeferred(pass, kinds)
+    const failed = pass.failedKinds.size > 0
+    // Kinds saved during the pass leave the manuscript waiting for the pass they queued; a failure leaves
+    // it waiting for the retry, and a manuscript record refused for good waits to be named at logout.
+    const done = !failed && manuscript.update_type.length === 0 && !ctx.isFinallyRefused('manuscripts', manuscript as unknown as SyncedRecord)
+    const current = await currentCopy(manuscript)
+    if (current === manuscript) {
+      if (done) manuscript.synced_at = pass.stamp
+      for (const kind of pass.failedKinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+      void ctx.saveManuscript(manuscript, UpdateType.local)
+    } else if (current) {
+      // A newer copy was merged in while the pass ran: the pass's older copy must not overwrite it.
+      markSent(current, pass, done)
+      current.update_type ??= []
+      for (const kind of pass.failedKinds) if (!current.update_type.includes(kind)) current.update_type.push(kind)
+      void ctx.saveManuscript(current, UpdateType.local)
+    }
+    if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
+    return failed
+  }
+
+  /** Sends what waited for its manuscript, once the manuscript has reached the server (now, if need be). */
+  async function sendDeferred(pass: Pass, kinds: UpdateType[]): Promise<void> {
+    if (!pass.deferred.length) return
+    if (!pass.manuscriptOnServer() && !kinds.includes(UpdateType.self)) await pass.uploadKind(UpdateType.self)
+    for (const { kind, family, record, emitLine } of pass.deferred.splice(0)) {
+      if (pass.manuscriptOnServer()) await pass.upload(kind, family, record, emitLine)
+      else pass.fail(kind)
+    }
+  }
+
+  /**
+   * The copy of the manuscript the end of a pass writes to: the one in memory (a newer server copy may
+   * have taken the place of the one the pass worked on), else the stored one; null when it is gone.
+   */
+  async function currentCopy(manuscript: Manuscript): Promise<Manuscript | null> {
+    const live = ctx.findManuscript(manuscript.id)
+    if (live) return live
+    const stored = await ports.local.manuscripts.get(manuscript.id)
+    return stored.status === 'success' ? stored.data : null
+  }
+
+  /** Stamps, in another copy, the records this pass sent that are still the ones it sent. */
+  function markSent(target: Manuscript, pass: Pass, done: boolean): void {
+    const records = recordsByKey(target)
+    for (const mark of pass.sent) {
+      const record = records.get(`${mark.family}:${mark.id}`)
+      if (!record || record.updated_at !== mark.updatedAt) continue
+      if (mark.family !== 'manuscripts') record.synced_at = pass.stamp
+      else if (done) record.synced_at = pass.stamp
+    }
+  }
+
+  return { sync }
+}

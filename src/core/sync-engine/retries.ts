@@ -1,0 +1,125 @@
+// Retrying: failed uploads keep their kinds pending; a timer (doubling its wait) or the browser coming
+// back online queues every such manuscript again, so nothing waits for the writer to save once more.
+// Also the passes a new page or a logout runs at once.
+import { ALL_UPDATE_TYPES, UpdateType } from '@/core/records'
+import type { Manuscript } from '@/core/records'
+import type { EngineContext } from './context'
+import { RETRY_LIMIT_MS } from './state'
+import type { RecordFamily } from './sync-server'
+import { waitsForUpload } from './waiting'
+
+/** The save kind whose pass uploads each family. */
+const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
+  manuscripts: UpdateType.self,
+  groups: UpdateType.content,
+  outlines: UpdateType.content,
+  chapters: UpdateType.content,
+  elements: UpdateType.content,
+  plotboards: UpdateType.plotboards,
+  element_relationship_boards: UpdateType.element_relationship_boards,
+  researches: UpdateType.researches,
+  notes: UpdateType.notes,
+}
+
+type WaitingReads = {
+  waitingRecords(manuscript: Manuscript): Array<{ family: RecordFamily; id: string }>
+  waitingTexts(manuscript: Manuscript): Promise<unknown[]>
+}
+
+export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoftDeletes: (userId: string) => Promise<unknown>) {
+  const { ports, state } = ctx
+
+  function stopListening(): void {
+    state.stopListeningOnline?.()
+    state.stopListeningOnline = null
+  }
+
+  function scheduleRetry(): void {
+    state.stopListeningOnline ??= ports.online.whenOnline(retryNow)
+    if (state.retryTimer !== undefined) return
+    state.retryTimer = ports.clock.setTimeout(retryNow, state.retryDelay)
+    state.retryDelay = Math.min(state.retryDelay * 2, RETRY_LIMIT_MS)
+  }
+
+  /** Sends the queued soft deletes and passes every manuscript with pending kinds, now. */
+  function retryNow(): void {
+    ports.clock.clearTimeout(state.retryTimer)
+    state.retryTimer = undefined
+    stopListening()
+    const userId = ports.userId()
+    if (userId) void flushSoftDeletes(userId)
+    let queued = false
+    for (const manuscript of ctx.manuscriptsInMemory()) {
+      if (!waitsForUpload(manuscript) || !manuscript.update_type?.length) continue
+      if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
+      queued = true
+    }
+    if (queued) void ctx.sync()
+  }
+
+  /**
+   * For a new page, once the contents are loaded: what an earlier page stored but never got up (its pass
+   * not started yet, or cut off after it had emptied the kinds) is passed now, not at the next save.
+   */
+  async function resumePendingUploads(): Promise<void> {
+    for (const manuscript of ctx.manuscriptsInMemory()) {
+      const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
+      if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+      if (kinds.size === 0) continue
+      // The pass runs only for a waiting manuscript; a record can wait inside one that does not.
+      if (!waitsForUpload(manuscript)) manuscript.updated_at = ports.clock.now()
+      manuscript.update_type ??= []
+      for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+    }
+    retryNow()
+  }
+
+  /** Waits until no pass runs and nothing is queued (saves made meanwhile included). */
+  async function settlePasses(): Promise<void> {
+    for (let round = 0; round < 20; round++) {
+      if (state.toSync.length) {
+        ports.clock.clearTimeout(state.debounceTimer)
+        state.debounceTimer = undefined
+        void ctx.sync()
+      }
+      const running = [...state.runningPasses.values()]
+      if (!running.length) {
+        if (!state.toSync.length) return
+        // Only queued ids whose pass cannot start are left: nothing more will move them.
+        if (state.toSync.every((id) => !ctx.findManuscript(id))) state.toSync.splice(0)
+        continue
+      }
+      await Promise.allSettled(running)
+    }
+  }
+
+  /**
+   * Runs, now, the pass of every manuscript in memory that waits for upload, with every kind pending (so
+   * a manuscript waiting without a recorded kind is sent as well), and waits for them to end.
+   */
+  async function flushPendingSyncs(): Promise<void> {
+    for (const manuscript of ctx.manuscriptsInMemory()) {
+      const waiting = waitsForUpload(manuscript)
+      if (!waiting && reads.waitingRecords(manuscript).length === 0 && (await reads.waitingTexts(manuscript)).length === 0) continue
+      // A record can wait inside a manuscript that does not: the pass runs only for a waiting manuscript.
+      if (!waiting) manuscript.updated_at = ports.clock.now()
+      manuscript.update_type ??= []
+      for (const kind of ALL_UPDATE_TYPES) {
+        if (kind !== UpdateType.local && !manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+      }
+      if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
+    }
+    await settlePasses()
+  }
+
+  /** Stops every timer and listener of this engine. */
+  function stop(): void {
+    ports.clock.clearTimeout(state.debounceTimer)
+    state.debounceTimer = undefined
+    ports.clock.clearTimeout(state.retryTimer)
+    state.retryTimer = undefined
+    stopListening()
+  }
+
+  return { scheduleRetry, retryNow, resumePendingUploads, flushPendingSyncs, stop }
+}

@@ -1,0 +1,81 @@
+// The save queue and its debounce: every save lands locally first; a pass starts 1000 ms after the last.
+import type { Manuscript } from '@/core/records'
+import { UpdateType, createChapterContent } from '@/core/records'
+import { collectChapters } from '@/core/tree'
+import type { EngineContext } from './context'
+import { SYNC_DEBOUNCE_MS } from './state'
+import { waitsForUpload } from './waiting'
+
+/** The structured data only: no reactive wrappers, no shared references. */
+export function plainCopy<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T
+}
+
+export function createSaveQueue(ctx: EngineContext) {
+  const { ports, state } = ctx
+
+  /**
+   * Moves the texts a manuscript carries into their rows without ever losing one: a chapter that carries
+   * no text keeps its stored row (an in-memory manuscript carries none), and a stored text that still
+   * waits for upload is not overwritten.
+   */
+  async function storeCarriedTexts(copy: Manuscript, live: Manuscript): Promise<void> {
+    const liveChapters = new Map(collectChapters(live).map((chapter) => [chapter.id, chapter]))
+    for (const chapter of collectChapters(copy)) {
+      const text = typeof chapter.content === 'string' ? chapter.content : ''
+      chapter.content = ''
+      const liveChapter = liveChapters.get(chapter.id)
+      if (liveChapter) liveChapter.content = ''
+      const stored = await ports.local.contents.get(chapter.id)
+      if (stored.status === 'success' && (text === '' || waitsForUpload(stored.data))) continue
+      const row = createChapterContent(chapter, text)
+      row.user_id = copy.user_id
+      row.manuscript_id = copy.id
+      await ports.local.contents.update(row)
+    }
+  }
+
+  /**
+   * Writes the manuscript locally and, unless the kind is "local", records the kind and queues the
+   * manuscript. Resolves once the local write is done; the pass it starts is never awaited.
+   */
+  async function saveManuscript(manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false): Promise<void> {
+    if (kind !== UpdateType.local) {
+      console.log(`💾 save('${kind}')`)
+      manuscript.updated_at = ports.clock.now()
+      manuscript.update_type ??= []
+      if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+    }
+    const copy = plainCopy(manuscript)
+    if (resplit) await storeCarriedTexts(copy, manuscript)
+    const written = await ports.local.manuscripts.update(copy, false)
+    if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
+    if (kind === UpdateType.local) return
+    queueManuscript(manuscript.id, syncNow)
+  }
+
+  function queueManuscript(id: string, syncNow: boolean): void {
+    if (state.toSync.includes(id)) return
+    state.toSync.push(id)
+    if (syncNow) void ctx.sync()
+    else debouncedSync()
+  }
+
+  /** Marks the manuscript's chapter texts for upload and queues it; it does not stamp or write it. */
+  function triggerSync(manuscript: Manuscript): void {
+    manuscript.update_type ??= []
+    manuscript.update_type.push(UpdateType.chapter_content)
+    queueManuscript(manuscript.id, false)
+  }
+
+  /** Starts a pass 1000 ms after the last call; one timer shared by every caller. */
+  function debouncedSync(): void {
+    ports.clock.clearTimeout(state.debounceTimer)
+    state.debounceTimer = ports.clock.setTimeout(() => {
+      state.debounceTimer = undefined
+      void ctx.sync()
+    }, SYNC_DEBOUNCE_MS)
+  }
+
+  return { saveManuscript, triggerSync, debouncedSync }
+}

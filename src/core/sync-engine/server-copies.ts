@@ -1,0 +1,224 @@
+// Loading the server's copies into this device's records: the folder, manuscript and note lists of the
+// server compared with the stored ones, newer server copies merged with what still waits for upload here,
+// trashed-elsewhere manuscripts followed or kept. The content store's actions call in here with the store.
+import type { ApiResult } from '@/core/api/api-result'
+import { LocalContent } from '@/core/db/local-content'
+import type { Folder, Manuscript, Note } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
+import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
+import { plainCopy as plain } from '@/core/stores/plain-copy'
+import { nowUtc } from '@/core/utils/time'
+import { withoutPendingSoftDeletes } from './soft-deletes'
+
+const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
+
+interface MultipleEntry {
+  status: string
+  manuscript?: Manuscript
+}
+
+/** What of the content store the loading reads and changes. */
+export interface ServerCopyTarget {
+  folders: Folder[]
+  deleted_folders: Folder[]
+  allFolders: Folder[]
+  manuscripts: Manuscript[]
+  deleted_manuscripts: Manuscript[]
+  notes: Note[]
+  editing_manuscript: Manuscript | null
+  placeRecord<T extends { id: string; deleted_at?: string | null }>(live: T[], trash: T[], record: T): void
+  loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[], force?: boolean): Promise<void>
+  localManuscript(id: string): Promise<Manuscript | null>
+  storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null>
+}
+
+function replaceById<T extends { id: string }>(list: T[], record: T): boolean {
+  const at = list.findIndex((entry) => entry.id === record.id)
+  if (at < 0) return false
+  list.splice(at, 1, record)
+  return true
+}
+
+export function removeById<T extends { id: string }>(list: T[], id: string): void {
+  const at = list.findIndex((entry) => entry.id === id)
+  if (at >= 0) list.splice(at, 1)
+}
+
+function appendOnce<T extends { id: string }>(list: T[], record: T): void {
+  if (!list.some((entry) => entry.id === record.id)) list.push(record)
+}
+
+/**
+ * Puts a record into the live list or the trash list, as its `deleted_at` says, and takes it out of the
+ * other one: a copy trashed or restored on another device moves across.
+ */
+export function placeRecord<T extends { id: string; deleted_at?: string | null }>(live: T[], trash: T[], record: T): void {
+  if (record.deleted_at) {
+    removeById(live, record.id)
+    if (!replaceById(trash, record)) trash.push(record)
+  } else {
+    removeById(trash, record.id)
+    if (!replaceById(live, record)) live.push(record)
+  }
+}
+
+/** A live copy changed here after the server's trash stamp, and still to be uploaded, wins over the trash. */
+function winsOverTrash(local: Manuscript, trashed: Manuscript): boolean {
+  return isPending(local) && local.updated_at > trashed.updated_at
+}
+
+function logListFailure(name: string, result: ApiResult): void {
+  console.log(`${name}.status is `, result.status)
+  console.log(result.status === 'error' ? result.message : result.data)
+}
+
+export async function loadServerFolders(store: ServerCopyTarget): Promise<void> {
+  const result = await ContentsApi.folders.getAll(WHOLE_LIST)
+  if (result.status !== 'success') return logListFailure('serverFoldersResponse', result)
+  const list: Folder[] = (result.data as { folders?: Folder[] })?.folders ?? []
+  store.allFolders = list
+  for (const folder of list) {
+    const local = await LocalContent.folders.get(folder.id)
+    if (local.status === 'success') {
+      if (folder.updated_at > local.data.updated_at) {
+        await LocalContent.folders.update(plain(folder))
+        store.placeRecord(store.folders, store.deleted_folders, folder)
+      } else if (folder.deleted_at) {
+        appendOnce(store.deleted_folders, folder)
+      }
+    } else if (!folder.deleted_at) {
+      await LocalContent.folders.add(plain(folder))
+      appendOnce(store.folders, folder)
+    } else {
+      appendOnce(store.deleted_folders, folder)
+    }
+  }
+}
+
+export async function loadServerManuscripts(store: ServerCopyTarget): Promise<void> {
+  const result = await ContentsApi.manuscripts.getAll(WHOLE_LIST)
+  if (result.status !== 'success') return logListFailure('serverManuscriptsResponse', result)
+  const list: Manuscript[] = (result.data as { manuscripts?: Manuscript[] })?.manuscripts ?? []
+  const toUpdate: string[] = []
+  const toAdd: string[] = []
+  for (const manuscript of list) {
+    const local = await LocalContent.manuscripts.get(manuscript.id)
+    if (local.status !== 'success') {
+      if (manuscript.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
+      else toAdd.push(manuscript.id)
+    } else if (manuscript.updated_at > local.data.updated_at) {
+      toUpdate.push(manuscript.id)
+    } else if (manuscript.deleted_at) {
+      // Trashed elsewhere: the trash stamps the manuscript, so the later of the trash and this
+      // device's change wins, as for any record. A change made here after it keeps the manuscript in
+      // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
+      if (local.data.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
+      else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
+    }
+  }
+  if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
+}
+
+export async function loadServerNotes(store: ServerCopyTarget): Promise<void> {
+  const result = await ContentsApi.notes.getAll(WHOLE_LIST)
+  if (result.status !== 'success') return logListFailure('serverNotesResponse', result)
+  const list: Note[] = (result.data as { notes?: Note[] })?.notes ?? []
+  for (const note of list) {
+    const local = await LocalContent.globalNotes.get(note.id)
+    if (local.status === 'success') {
+      if (note.updated_at > local.data.updated_at) {
+        await LocalContent.globalNotes.update(plain(note))
+        if (note.deleted_at) removeById(store.notes, note.id)
+        else if (!replaceById(store.notes, note)) store.notes.push(note)
+      }
+    } else if (!note.deleted_at) {
+      await LocalContent.globalNotes.add(plain(note))
+      appendOnce(store.notes, note)
+    }
+  }
+}
+
+export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],
+      idsToAdd: string[],
+      force = false,): Promise<void> {
+  const result = await ContentsApi.manuscripts.getMultiple([...idsToUpdate, ...idsToAdd])
+  if (result.status !== 'success') return
+  const replies: Record<string, MultipleEntry> =
+    (result.data as { manuscripts?: Record<string, MultipleEntry> })?.manuscripts ?? {}
+
+  for (const [ids, adding] of [
+    [idsToUpdate, false],
+    [idsToAdd, true],
+  ] as const) {
+    for (const id of ids) {
+      const reply = replies[id]
+      if (reply?.status === 'success' && reply.manuscript) {
+        const server = reply.manuscript
+        server.synced_at = server.updated_at
+        const local = await store.localManuscript(id)
+        const newer = !!local && server.updated_at > local.updated_at
+        // Unforced, an update needs a local copy to be newer than, and an add replaces only an older one.
+        if (!force && (adding ? local && !newer : !newer)) continue
+        const merged = await store.storeServerCopy(server, local)
+        if (!merged) continue
+        store.placeRecord(store.manuscripts, store.deleted_manuscripts, merged)
+        if (!adding && store.editing_manuscript?.id === id) store.editing_manuscript = merged
+      } else if (reply?.status === 'not_found') {
+        await LocalContent.manuscripts.delete(id)
+        removeById(store.manuscripts, id)
+      } else {
+        console.error(
+          `${adding ? 'manuscriptsToAdd ' : 'manuscriptsToUpdate '}${id} failed with ${reply?.status}`,
+        )
+      }
+    }
+  }
+}
+
+/**
+ * A manuscript trashed on another device: this device follows, unless it changed the manuscript after
+ * the trash (its upload then takes the manuscript out of the server's trash). The server's copy is
+ * fetched and merged, so nothing this device has not uploaded is dropped.
+ */
+export async function takeTrashedElsewhere(store: ServerCopyTarget, id: string): Promise<void> {
+  const local = await store.localManuscript(id)
+  if (!local) return
+  if (!isPending(local)) {
+    await LocalContent.manuscripts.delete(id)
+    removeById(store.manuscripts, id)
+    return
+  }
+  await store.loadServerManuscriptsAndUse([id], [])
+}
+
+/** This device's copy: the live one in memory when there is one, else the stored one. */
+export async function localManuscript(store: ServerCopyTarget, id: string): Promise<Manuscript | null> {
+  if (store.editing_manuscript?.id === id) return store.editing_manuscript
+  const listed = store.manuscripts.find((m) => m.id === id)
+  if (listed) return listed
+  const stored = await LocalContent.manuscripts.get(id)
+  return stored.status === 'success' ? stored.data : null
+}
+
+/**
+ * Stores a server copy merged with this device's records and texts that still wait for upload;
+ * gives the merged manuscript, or null when it could not be stored (the list keeps the old copy).
+ */
+export async function storeServerCopy(store: ServerCopyTarget, server: Manuscript, local: Manuscript | null): Promise<Manuscript | null> {
+  const stored = await LocalContent.contents.getAll(server.id)
+  const localTexts = stored.status === 'success' ? stored.data : []
+  // A record deleted on this device stays deleted while the server has not heard of it yet.
+  const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
+  // A text the writer saved while this ran stays, and must still go up.
+  const replaced = await LocalContent.contents.replaceUnchanged(server.id, texts, localTexts)
+  if (replaced.status !== 'success') return null
+  if (replaced.data.length > 0) {
+    manuscript.update_type ??= []
+    if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
+  }
+  // The sync pass passes only a manuscript that waits for upload: one based on the server copy waits
+  // for nothing of its own, and what was kept from this device would stay here.
+  if ((keptLocal > 0 || replaced.data.length > 0) && !isPending(manuscript)) manuscript.updated_at = nowUtc()
+  const written = await LocalContent.manuscripts.update(plain(manuscript), false)
+  return written.status === 'success' ? manuscript : null
+}

@@ -1,0 +1,47 @@
+// The state one sync engine keeps between calls: the queue, the running passes, the refusals of this
+// session and the timers. A new engine (a new sign-in, a test) starts from an empty one.
+import type { TimerHandle } from './ports'
+
+export const SYNC_DEBOUNCE_MS = 1000
+/** The first wait before failed uploads go again; it doubles up to the limit while they keep failing. */
+export const RETRY_FIRST_MS = 2000
+export const RETRY_LIMIT_MS = 60_000
+
+export interface EngineState {
+  /** Ids waiting for a pass, in the order they were queued. */
+  readonly toSync: string[]
+  /** Ids whose pass runs; at most one pass per manuscript at a time. */
+  readonly beingSynced: string[]
+  readonly runningPasses: Map<string, Promise<void>>
+  /** Records the server refused, by family, id and the `updated_at` refused: not sent again unchanged. */
+  readonly refusedRecords: Set<string>
+  /** Manuscripts whose writer was told of a refusal in this session. */
+  readonly toldRefused: Set<string>
+  /** Records whose final refusal the writer was told of in this session: once each. */
+  readonly toldFinal: Set<string>
+  /** Manuscripts whose record the server took in this session. */
+  readonly reachedServer: Set<string>
+  debounceTimer: TimerHandle | undefined
+  retryTimer: TimerHandle | undefined
+  retryDelay: number
+  /** Stops listening for the browser coming back online; set while a retry waits. */
+  stopListeningOnline: (() => void) | null
+}
+
+export function createEngineState(): EngineState {
+  return {
+    toSync: [],
+    beingSynced: [],
+    runningPasses: new Map(),
+    refusedRecords: new Set(),
+    toldRefused: new Set(),
+    toldFinal: new Set(),
+    reachedServer: new Set(),
+    debounceTimer: undefined,
+    retryTimer: undefined,
+    retryDelay: RETRY_FIRST_MS,
+    stopListeningOnline: null,
+  }
+}
+
+export const refusalKey = (family: string, id: string, updatedAt: string) => `${family}:${id}@${updatedAt}`

@@ -1,0 +1,118 @@
+// The pure reads of what waits: which records and texts of a manuscript still wait for upload, which the
+// server refused for good, and where the manuscripts in memory are.
+import type { ChapterContent, Manuscript } from '@/core/records'
+import { collectChapters, flattenManuscriptTree } from '@/core/tree'
+import type { EngineContext, RefusableFamily } from './context'
+import { FinalRefusals } from './final-refusals'
+import { refusalKey } from './state'
+import type { RecordFamily } from './sync-server'
+import type { FinalRefusalNotice } from './writer-notices'
+
+export type SyncedRecord = { id: string; updated_at: string; synced_at: string | ''; title?: string; name?: string }
+
+/** A record changed on this device since its last upload. */
+export function waitsForUpload(record: { updated_at?: string; synced_at?: string | null }): boolean {
+  return (record.updated_at ?? '') > (record.synced_at ?? '')
+}
+
+/** The flat lists of a manuscript, each uploaded record by record. */
+export function flatLists(manuscript: Manuscript): Array<[RecordFamily, SyncedRecord[]]> {
+  return [
+    ['plotboards', (manuscript.plotboards ?? []) as SyncedRecord[]],
+    ['element_relationship_boards', (manuscript.element_relationship_boards ?? []) as SyncedRecord[]],
+    ['researches', (manuscript.researches ?? []) as SyncedRecord[]],
+    ['notes', (manuscript.notes ?? []) as SyncedRecord[]],
+  ]
+}
+
+/** Every record of a manuscript, itself included, by family and id. */
+export function recordsByKey(manuscript: Manuscript): Map<string, SyncedRecord> {
+  const out = new Map<string, SyncedRecord>()
+  const add = (family: RecordFamily, record: SyncedRecord) => out.set(`${family}:${record.id}`, record)
+  add('manuscripts', manuscript as unknown as SyncedRecord)
+  for (const item of flattenManuscriptTree(manuscript)) {
+    if (item.type === 'group') add('groups', item.group)
+    else if (item.type === 'outline') add('outlines', item.outline)
+    else if (item.type === 'chapter') add('chapters', item.chapter)
+    else add('elements', item.element)
+  }
+  for (const [family, list] of flatLists(manuscript)) for (const record of list) add(family, record)
+  return out
+}
+
+export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) {
+  const { ports, state } = ctx
+  const userId = () => ports.userId() ?? ''
+
+  /**
+   * A record the server refused for good (not for rights) stays as written and is not sent again while
+   * its `updated_at` is the one refused.
+   */
+  function isFinallyRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean {
+    return FinalRefusals.get(userId(), family, record.id)?.updated_at === record.updated_at
+  }
+
+  function wasRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean {
+    return state.refusedRecords.has(refusalKey(family, record.id, record.updated_at)) || isFinallyRefused(family, record)
+  }
+
+  /** The manuscript of an id: the open one (unless ignoreOpen), else the one of the library list, else null. */
+  function findManuscript(id: string, ignoreOpen = false): Manuscript | null {
+    const open = ports.manuscripts.open()
+    if (!ignoreOpen && open?.id === id) return open
+    return ports.manuscripts.library().find((manuscript) => manuscript.id === id) ?? null
+  }
+
+  /** The manuscripts held in memory, the open one first. */
+  function manuscriptsInMemory(): Manuscript[] {
+    const open = ports.manuscripts.open()
+    const list = open ? [open] : []
+    for (const manuscript of ports.manuscripts.library()) if (!list.some((m) => m.id === manuscript.id)) list.push(manuscript)
+    return list
+  }
+
+  /** The text rows of the manuscript's chapters that wait for upload and were not refused. */
+  async function waitingTexts(manuscript: Manuscript): Promise<ChapterContent[]> {
+    const stored = await ports.local.contents.getAll(manuscript.id)
+    if (stored.status !== 'success') return []
+    // Rows of chapters no longer in the tree (deleted ones) are never uploaded.
+    const inTree = new Set(collectChapters(manuscript).map((chapter) => chapter.id))
+    return stored.data.filter(
+      (row) =>
+        inTree.has(row.chapter_id) &&
+        waitsForUpload(row) &&
+        !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }),
+    )
+  }
+
+  /** Every record of the manuscript that waits for upload and was not refused, the manuscript included. */
+  function waitingRecords(manuscript: Manuscript): Array<{ family: RecordFamily; id: string }> {
+    const out: Array<{ family: RecordFamily; id: string }> = []
+    for (const [key, record] of recordsByKey(manuscript)) {
+      const family = key.slice(0, key.indexOf(':')) as RecordFamily
+      if (waitsForUpload(record) && !wasRefused(family, record)) out.push({ family, id: record.id })
+    }
+    return out
+  }
+
+  /**
+   * The records and texts of the manuscript the server refused for good that still wait as they were
+   * refused: not sent again, and what a logout would lose.
+   */
+  async function finalRefusalsOf(manuscript: Manuscript): Promise<FinalRefusalNotice[]> {
+    const out: FinalRefusalNotice[] = []
+    const records = recordsByKey(manuscript)
+    const stored = await ports.local.contents.getAll(manuscript.id)
+    const rows = new Map((stored.status === 'success' ? stored.data : []).map((row) => [row.chapter_id, row]))
+    for (const refusal of FinalRefusals.all(userId())) {
+      if (refusal.manuscript_id !== manuscript.id) continue
+      const current = refusal.family === 'chapter_contents' ? rows.get(refusal.id) : records.get(`${refusal.family}:${refusal.id}`)
+      if (!current || current.updated_at !== refusal.updated_at || !waitsForUpload(current)) continue
+      const { updated_at: _refusedAt, ...notice } = refusal
+      out.push(notice)
+    }
+    return out
+  }
+
+  return { isFinallyRefused, wasRefused, findManuscript, manuscriptsInMemory, waitingTexts, waitingRecords, finalRefusalsOf }
+}
