@@ -13,8 +13,10 @@ const root = join(import.meta.dirname, '..')
 const EXPECTED: Array<[string, string, boolean]> = [
   ['server write: chapter-text PUT ÷ raw upsert', 'ms', true],
   ['server write: PUTs per second', 'PUT/s', false],
+  ['save path: saveChapterContent ÷ raw Dexie put', 'ms', true],
   ['keystroke: chapter editor ÷ bare starter kit', 'ms', true],
   ['keystroke p95, full editor', 'ms', false],
+  ['sync pass: ', 'ms', true],
   ['opening a ', 'ms', false],
   ['library with ', 'ms', false],
   ['second-device latency', 'ms', false],

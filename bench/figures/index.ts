@@ -4,12 +4,16 @@ import { initialJavaScript } from './initial-js.ts'
 import { keystroke } from './keystroke.ts'
 import { library } from './library.ts'
 import { opening } from './opening.ts'
+import { savePath } from './save-path.ts'
 import { secondDevice } from './second-device.ts'
 import { serverWrite } from './server-write.ts'
+import { syncPass } from './sync-pass.ts'
 
 export const FIGURES: FigureScript[] = [
   serverWrite,
+  savePath,
   keystroke,
+  syncPass,
   opening,
   library,
   secondDevice,
