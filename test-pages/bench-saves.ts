@@ -83,7 +83,7 @@ function benchApi(engine: SyncEngine, manuscript: () => Manuscript) {
       const started = performance.now()
       await engine.sync()
       const elapsed = performance.now() - started
-      const waiting = engine.waitingTexts(manuscript())
+      const waiting = await engine.waitingTexts(manuscript())
       if (!settled(engine) || waiting.length > 0)
         throw new Error(`The pass left ${waiting.length} texts waiting`)
       return elapsed
