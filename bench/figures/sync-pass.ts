@@ -1,4 +1,4 @@
-// Sync pass: many changed chapters uploaded by one pass of the app's sync engine to the real back-end,
+// Sync pass: many changed chapter texts uploaded by one pass of the app's sync engine to the real back-end,
 // against plain PUTs of the same kind of bodies (the same texts, changed the same way, to a twin
 // manuscript the app never syncs) one after another with the app's HTTP client. Each pass starts from a
 // settled queue.
@@ -66,7 +66,7 @@ export const syncPass: FigureScript = {
           ours: sides.ours,
           baseline: sides.baseline,
           goal: { op: '<=', value: 1.5 },
-          detail: `${serverWriteWords}-word chapters; the pass also uploads the manuscript and the chapters whose stamps and counts changed`,
+          detail: `${serverWriteWords}-word chapters; the pass sends each text and the day's statistics`,
         },
       ]
     } finally {
