@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
-import { createTestUser, type TestUser } from '../testing/test-users.ts'
+import { apiCaller } from '../testing/api-caller.ts'
+import { createTestUser } from '../testing/test-users.ts'
 import { SharePermission } from './shares.ts'
 
 let server: TestServer
@@ -9,12 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.cleanup())
 
-const call = (user: TestUser, method: string, path: string, body?: unknown) =>
-  fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { cookie: user.cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  }).then((res) => res.json() as Promise<{ status: string; data: Record<string, unknown> & string }>)
+const call = apiCaller<{ status: string; data: Record<string, unknown> & string }>(() => server)
 
 const at = (ms: number) => new Date(Date.now() + ms).toISOString()
 const FAR_FUTURE = '2999-01-01T00:00:00.000Z'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
+import { apiCaller } from '../testing/api-caller.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
 import { deleteUserContent } from './lifecycle.ts'
 import { SharePermission } from './shares.ts'
@@ -10,12 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.cleanup())
 
-const call = (user: TestUser, method: string, path: string, body?: unknown) =>
-  fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { cookie: user.cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  }).then((res) => res.json() as Promise<{ status: string; message?: string; data: Record<string, unknown> }>)
+const call = apiCaller<{ status: string; message?: string; data: Record<string, unknown> }>(() => server)
 
 const confirmAddress = (user: TestUser) =>
   server.ctx.db.prepare("UPDATE users SET record = json_set(record, '$.verified', json('true')) WHERE id = ?").run(user.id)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
-import { createTestUser, type TestUser } from '../testing/test-users.ts'
+import { apiCaller } from '../testing/api-caller.ts'
+import { createTestUser } from '../testing/test-users.ts'
 import { saveManuscript } from './manuscripts.ts'
 
 let server: TestServer
@@ -9,12 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.cleanup())
 
-const call = (user: TestUser, method: string, path: string, body?: unknown) =>
-  fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { cookie: user.cookie, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((res) => res.json() as Promise<{ status: string; message?: string }>)
+const call = apiCaller<{ status: string; message?: string }>(() => server)
 
 const stamp = (offset = 0) => new Date(Date.now() + offset).toISOString()
 const fits = 'T'.repeat(254)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
+import { apiCaller } from '../testing/api-caller.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
 import { SharePermission } from './shares.ts'
 
@@ -10,12 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.cleanup())
 
 type Reply = { status: string; message?: string; data: Record<string, unknown> }
-const call = (user: TestUser, method: string, path: string, body?: unknown) =>
-  fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { cookie: user.cookie, 'nv-app-version': 'test', ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  }).then((res) => res.json() as Promise<Reply>)
+const call = apiCaller<Reply>(() => server)
 
 const at = (ms: number) => new Date(Date.now() + ms).toISOString()
 type Served = { id: string; settings?: { shared?: Record<string, unknown>[]; shared_owner_email?: string } }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SharePermission } from '../contents/shares.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
-import { createTestUser, type TestUser } from '../testing/test-users.ts'
+import { apiCaller } from '../testing/api-caller.ts'
+import { createTestUser } from '../testing/test-users.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -9,12 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.cleanup())
 
-const call = (user: TestUser, method: string, path: string, body?: unknown) =>
-  fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { cookie: user.cookie, 'nv-app-version': 'test', ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  }).then((res) => res.json() as Promise<{ status: string; data: Record<string, Record<string, unknown>> }>)
+const call = apiCaller<{ status: string; data: Record<string, Record<string, unknown>> }>(() => server)
 
 describe("a chapter's link key", () => {
   it('reaches nobody but the owner, also when a Write share restores the chapter', async () => {
