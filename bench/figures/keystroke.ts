@@ -61,7 +61,7 @@ export const keystroke: FigureScript = {
       const text = typedText(keystrokes, 7)
       const sides = await alternate(
         plan,
-        () => typeRound(ours, text, ctx.smoke ? 1500 : SETTLE_MS),
+        () => typeRound(ours, text, ctx.smoke ? 0 : SETTLE_MS),
         () => typeRound(bare, text, 0),
       )
       const all = { ours: sides.ours.flat(), bare: sides.baseline.flat() }

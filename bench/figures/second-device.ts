@@ -38,7 +38,7 @@ export const secondDevice: FigureScript = {
           () => (window as unknown as { benchArrived: Promise<number> }).benchArrived,
         )
         // Let both devices settle before the next word.
-        await typing.waitForTimeout(1000)
+        await typing.waitForTimeout(ctx.smoke ? 300 : 1000)
         return shown - typed
       })
       return [
