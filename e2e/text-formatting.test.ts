@@ -97,8 +97,6 @@ describe('text formatting in the chapter editor', () => {
 
   it('keeps the selection marked while a field has the focus, and Control+F opens our find and replace', async () => {
     const { context, page } = await openWritersManuscript('<p>Some marked words</p>')
-    const logged: string[] = []
-    page.on('console', (message) => logged.push(message.text()))
     await editor(page).click()
     await page.keyboard.press('Control+End')
     await page.keyboard.press('Control+Shift+ArrowLeft')
@@ -122,7 +120,7 @@ describe('text formatting in the chapter editor', () => {
     })
     await page.keyboard.press('Control+f')
     await expect.poll(() => page.evaluate(() => (window as unknown as { findPrevented?: boolean }).findPrevented)).toBe(true)
-    await expect.poll(() => logged.some((line) => line.includes('find_and_replace'))).toBe(true)
+    await page.locator('.findReplaceSlot').waitFor()
     await context.close()
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
+import { Quasar } from 'quasar'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Editor } from '@tiptap/core'
 import { editorActionBus, useBus } from '@/core/buses'
@@ -25,6 +26,7 @@ import { chapterItem, elementItem, groupItem, headerItem, isSameStructureItem, o
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { testUser } from '@/core/stores/test-fixtures'
+import { setPlatformFlags, testPlatforms } from '@/platform/platform-flags'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import EditorPage from './EditorPage.vue'
 import ChapterEditor from './ChapterEditor.vue'
@@ -117,7 +119,7 @@ async function openPage(path: string, deps: Partial<EditorPageDeps>): Promise<{ 
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [router], provide: { [editorPageDepsKey as symbol]: deps } },
+    global: { plugins: [Quasar, router], provide: { [editorPageDepsKey as symbol]: deps } },
     attachTo: document.body,
   })
   wrappers.push(wrapper)
@@ -508,5 +510,83 @@ describe('leaving the page', () => {
     window.dispatchEvent(new Event('pagehide'))
     expect(JSON.parse(localStorage.getItem(`narravo.unsavedText.${w.a.id}`) ?? 'null')?.html).toBe(p('Alpha unstored'))
     expect(content.editing_chapter?.id).toBe(w.a.id)
+  })
+})
+
+describe('the frame of the page', () => {
+  it('holds the window still while shown, scrolls to the top on a status-bar tap, and lets go on leaving', async () => {
+    const w = await world()
+    signIn('u1', [w.manuscript])
+    const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    expect(document.documentElement.classList.contains('overflow-hidden')).toBe(true)
+    const block = wrapper.find('.editorTextBlock').element as HTMLElement
+    block.scrollTo = vi.fn()
+    window.dispatchEvent(new Event('statusTap'))
+    expect(block.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+    wrapper.unmount()
+    wrappers.splice(0)
+    expect(document.documentElement.classList.contains('overflow-hidden')).toBe(false)
+    window.dispatchEvent(new Event('statusTap'))
+    expect(block.scrollTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows record names in dialog titles as text, never as markup', async () => {
+    const w = await world()
+    w.b.name = '<img src=x onerror="window.__owned=1">B'
+    signIn('u1', [w.manuscript])
+    await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    useBus(editorActionBus).emit({ name: EditorAction.Move_Into, params: '', target: chapterItem(w.b) })
+    await flushPromises()
+    const title = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll('.nv2-modal__title')].find((node) => node.textContent?.includes('into'))
+      if (!found) throw new Error('no move dialog')
+      return found
+    })
+    expect(title.textContent?.trim()).toBe(`Move "${w.b.name}" into ...`)
+    expect(title.querySelector('img')).toBeNull()
+  })
+
+  it('flips the right sidebar lock, with the tooltip saying what a click will do', async () => {
+    const w = await world()
+    signIn('u1', [w.manuscript])
+    const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, fakeDeps())
+    await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+    const lock = () => wrapper.find('.sidebarLock')
+    expect(lock().attributes('aria-label')).toBe('Lock Sidebar')
+    await lock().trigger('click')
+    expect(lock().attributes('aria-label')).toBe('Unlock Sidebar')
+    const content = useContentStore()
+    content.sidebarRightActiveSection = 'goals'
+    useBus(editorActionBus).emit({ name: EditorAction.OpenContent, params: '', target: chapterItem(w.b) })
+    await vi.waitFor(() => expect(openedChapter()).toBe('B'))
+    expect(content.sidebarRightActiveSection).toBe('goals')
+  })
+})
+
+describe('the frame in the phone shell', () => {
+  it('follows the keyboard events and stops listening on leaving', async () => {
+    setPlatformFlags(testPlatforms.phoneShell('android'))
+    try {
+      const w = await world()
+      signIn('u1', [w.manuscript])
+      const { wrapper } = await openPage(`/manuscript/${w.manuscript.id}`, { ...fakeDeps(), isPhoneWidth: () => false, isPhoneShell: () => true })
+      await vi.waitFor(() => expect(openedChapter()).toBe('A'))
+      const page = (wrapper.findComponent(EditorPage).vm as unknown as { page: { frame: { phone: { keyboardShown: boolean; formatPanelShown: boolean } } } }).page
+      window.dispatchEvent(new Event('keyboardWillShow'))
+      expect(page.frame.phone.keyboardShown).toBe(true)
+      page.frame.phone.formatPanelShown = true
+      window.dispatchEvent(new Event('keyboardDidShow'))
+      expect(page.frame.phone.formatPanelShown).toBe(false)
+      window.dispatchEvent(new Event('keyboardWillHide'))
+      expect(page.frame.phone.keyboardShown).toBe(false)
+      wrapper.unmount()
+      wrappers.splice(0)
+      window.dispatchEvent(new Event('keyboardWillShow'))
+      expect(page.frame.phone.keyboardShown).toBe(false)
+    } finally {
+      setPlatformFlags(null)
+    }
   })
 })

@@ -10,9 +10,14 @@ import { useDailyGoalRollover } from './daily-goal-rollover'
 import { performEditorAction, type EditorActionRows } from './editor-action-rows'
 import { defaultEditorPageDeps, type EditorPageDeps, type PageEditorHandle } from './editor-page-deps'
 import { useFormatActions } from './format-actions'
+import { defaultFrameActionDeps, type FrameActionDeps, type FramePageOps } from './frame-action-deps'
+import { useFrameActions } from './frame-actions'
 import { useManuscriptNavigation } from './manuscript-navigation'
 import { createPageLife, pageLeaving } from './page-leaving'
+import { usePageFrame } from './page-frame'
 import { useRouteManuscript } from './route-manuscript'
+import { useSidebarState, type SidebarStateOptions } from './sidebar-state'
+import { useStructureActions } from './structure-actions'
 
 export type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
 
@@ -20,10 +25,25 @@ export interface UseEditorPageOptions {
   /** The page's chapter editor, once it exists. */
   editor: () => PageEditorHandle | null
   deps?: Partial<EditorPageDeps>
+  /** What the frame's actions reach outside the page. */
+  frameDeps?: Partial<FrameActionDeps>
+  /** Where the sidebars keep their state; window-local storage by default. */
+  sidebars?: Partial<SidebarStateOptions>
 }
 
 export function useEditorPage(options: UseEditorPageOptions) {
-  const deps: EditorPageDeps = { ...defaultEditorPageDeps(), ...options.deps }
+  const base = defaultEditorPageDeps()
+  const frame = usePageFrame()
+  const sidebars = useSidebarState({
+    storage: typeof window === 'undefined' ? null : window.localStorage,
+    ...options.sidebars,
+    isPhoneWidth: options.sidebars?.isPhoneWidth ?? options.deps?.isPhoneWidth ?? base.isPhoneWidth,
+  })
+  const deps: EditorPageDeps = {
+    ...base,
+    expandRightSidebar: () => sidebars.setSidebarState('right', 'expanded'),
+    ...options.deps,
+  }
   const content = useContentStore()
   const auth = useAuthStore()
   const life = createPageLife()
@@ -41,8 +61,28 @@ export function useEditorPage(options: UseEditorPageOptions) {
     sleep: (ms) => deps.sleep(ms),
   })
 
+  const pageOps: FramePageOps = {
+    editor: () => editor()?.editor ?? null,
+    focusEditor: navigation.focusEditor,
+    setSidebarState: sidebars.setSidebarState,
+    openChapter: (chapter) => navigation.openChapter(chapter),
+    openOutline: navigation.openOutline,
+    openGroup: navigation.openGroup,
+    openElement: navigation.openElement,
+    refreshStructure: navigation.refreshStructure,
+    revertToVersion: navigation.revertToVersion,
+  }
+  const frameDeps: FrameActionDeps = {
+    ...defaultFrameActionDeps(),
+    navigate: deps.navigate,
+    sleep: deps.sleep,
+    ...options.frameDeps,
+  }
+  const frameActions = useFrameActions({ frame, page: pageOps, deps: frameDeps })
+  const structure = useStructureActions({ frame, page: pageOps, deps: frameDeps })
+
   // A part that performs editor actions adds its rows here.
-  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, session.rows]
+  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, session.rows, frameActions.rows, structure.rows]
 
   function handleEditorAction(message: EditorActionMessage): Promise<void> {
     return performEditorAction(actionModules, message)
@@ -61,7 +101,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     : null
 
   /** The page is removed: the waiting save runs for the chapter still open, then the store is cleared. */
-  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop()] })
+  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop(), frameActions.stop, sidebars.stop] })
 
   if (getCurrentScope()) onScopeDispose(leave)
 
@@ -83,7 +123,13 @@ export function useEditorPage(options: UseEditorPageOptions) {
     handleEditorAction,
     leave,
     holdsUnsavedText: session.holdsUnsavedText,
-    setSidebarLocked: navigation.setSidebarLocked,
+    setSidebarLocked: (locked: boolean) => {
+      frame.panels.sidebarLocked = locked
+      navigation.setSidebarLocked(locked)
+    },
+    frame,
+    sidebars,
+    structure,
     isStoredSharedCopy: route.isStoredSharedCopy,
   }
 }
