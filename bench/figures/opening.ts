@@ -15,7 +15,7 @@ const SCREENS: Array<[string, string]> = [
   ['editor page', '.editorPage'],
   ['chapter editor', '.ProseMirror'],
   ['navigator', '[class*="navigator" i]'],
-  ['menu bar', '[class*="menu-bar" i], [class*="menubar" i]'],
+  ['menu bar', '.editorMenu, [class*="menu-bar" i], [class*="menubar" i]'],
   ['toolbar', '.editorPage [class*="toolbar" i]'],
   ['detail sidebar', '[class*="sidebar" i]'],
 ]
