@@ -16,6 +16,11 @@ export const ICON_GLYPH_SUBSTITUTES: Readonly<Record<string, string>> = {
   'fa-note': 'fa-regular fa-note-sticky',
   'fa-folder-arrow-up': 'fa-solid fa-folder-minus',
   'fa-plus-large': 'fa-solid fa-plus',
+  'fa-book-blank': 'fa-solid fa-book',
+  'fa-folder-bookmark': 'fa-solid fa-book-bookmark',
+  'fa-table-tree': 'fa-solid fa-folder-tree',
+  'fa-book-arrow-right': 'fa-solid fa-arrow-right-to-bracket',
+  'fa-microchip-ai': 'fa-solid fa-microchip',
 }
 
 /** Names of the community icon set, drawn with the screen framework's material icons or the free font. */
