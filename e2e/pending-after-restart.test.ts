@@ -20,13 +20,15 @@ describe('a text that could not be uploaded before the page closed', () => {
     await page.goto(`/manuscript/${manuscript.id}`)
     await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The boats came in.')
 
-    await page.route('**/v4/contents/chapters/put/content/**', (route) => route.abort())
+    // Out of reach: neither the pass nor the request sent as the page closes gets through.
+    await context.setOffline(true)
     await page.locator('.ProseMirror').click()
     await page.keyboard.press('Control+End')
     await page.keyboard.type(' Gulls.')
     // the save, then a failed upload
     await page.waitForTimeout(1800)
     await page.close()
+    await context.setOffline(false)
     expect(await serverText(context.request, chapterId)).toBe('<p>The boats came in.</p>')
 
     const again = await context.newPage()

@@ -107,3 +107,43 @@ describe("a Comment share's text upload, read as a browser reads it", () => {
     }
   })
 })
+
+describe("a share's chapter upload carrying the comment list", () => {
+  const others = { id: 'o1', user_id: 'someone-else', user_name: 'Owner', comment: 'Mine.' }
+
+  async function shared(permission: number, seed: string) {
+    const owner = createTestUser(server.ctx)
+    const sharer = createTestUser(server.ctx)
+    const manuscriptId = seed.toUpperCase().repeat(22)
+    const chapterId = seed.repeat(22)
+    const chapter = { id: chapterId, manuscript_id: manuscriptId, name: 'One', comments: [{ ...others, user_id: owner.id }], created_at: at(0), updated_at: at(0) }
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Shared', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, chapter)
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: sharer.email, permissions: permission })
+    const upload = (changes: Record<string, unknown>) => call(sharer, 'PUT', `/contents/chapters/put/${chapterId}`, { ...chapter, updated_at: at(1000), ...changes })
+    const stored = async () => ((await call(owner, 'GET', `/contents/manuscripts/${manuscriptId}`)).data.manuscript as { chapters: { name: string; comments: { id: string; comment: string }[] }[] }).chapters[0]!
+    return { owner, sharer, chapter, upload, stored }
+  }
+
+  it.each([
+    ['adds its own comment', 'a', (own: object, kept: object) => ({ comments: [kept, own] })],
+    ["drops another user's comment from its list", 'b', (own: object) => ({ comments: [own] })],
+    ["edits another user's comment", 'c', (own: object, kept: object) => ({ comments: [{ ...kept, comment: 'Changed.' }, own] })],
+    ['carries the content type tag and another name', 'd', (own: object, kept: object) => ({ comments: [kept, own], content_type: 'chapter', name: 'Renamed' })],
+  ])('from a Comment share that %s: answered success, only its new comment stored', async (_name, seed, changes) => {
+    const { sharer, chapter, upload, stored } = await shared(SharePermission.Comment, seed)
+    const own = { id: 'n1', user_id: sharer.id, user_name: 'Reader', comment: 'Nice.' }
+    const reply = await upload(changes(own, chapter.comments[0]!))
+    expect(reply.status).toBe('success')
+    const after = await stored()
+    expect(after.comments.map((comment) => comment.id)).toEqual(['o1', 'n1'])
+    expect(after.comments[0]!.comment).toBe('Mine.')
+    expect(after.name).toBe('One')
+  })
+
+  it("lets a Write share resolve anyone's comment", async () => {
+    const { upload, stored } = await shared(SharePermission.Write, 'e')
+    expect((await upload({ comments: [] })).status).toBe('success')
+    expect((await stored()).comments).toEqual([])
+  })
+})

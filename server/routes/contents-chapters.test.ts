@@ -124,6 +124,13 @@ describe('a chapter-text upload typed over another text than the stored one', ()
     expect((await storedText(chapterId)).content).toBe(`${second}<p>Fin!</p>`)
   })
 
+  it("takes the app's own device ids and refuses one that is no id", async () => {
+    const chapterId = await chapterWithText(STORED)
+    expect(await upload(chapterId, { content: INCOMING, updated_at: T(20), device_id: 'capacitor-AbCdEfGh-IjKlMnOp-v0.1.0' })).toMatchObject({ status: 'success' })
+    expect(await upload(chapterId, { content: STORED, updated_at: T(30), device_id: 'a b\n' })).toMatchObject({ status: 'error', message: 'failed' })
+    expect((await storedText(chapterId)).content).toBe(INCOMING)
+  })
+
   it('refuses a malformed base rather than guess', async () => {
     const chapterId = await chapterWithText(STORED)
     const reply = await upload(chapterId, { content: INCOMING, updated_at: T(20), base_updated_at: 'yesterday' })

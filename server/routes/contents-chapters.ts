@@ -17,6 +17,9 @@ import { idAlreadyUsed } from '../contents/tree-puts.ts'
 import { getTreeRecord, resaveTreeRecord } from '../contents/tree-records.ts'
 import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
 
+// A device names itself as the app made its id (letters, digits and the punctuation of its version); it only
+// travels back in the notice, so anything printable and short will do.
+const deviceIdSchema = z.string().min(1).max(128).regex(/^[\x21-\x7e]+$/)
 const contentBody = z.looseObject({
   chapter_id: recordId.optional(),
   manuscript_id: recordId.optional(),
@@ -28,7 +31,7 @@ const contentBody = z.looseObject({
   deleted_at: z.union([timestamp, z.null()]).optional(),
   // Sent with the text, never stored with it: the stamp of the text it was typed over, and the device.
   base_updated_at: z.union([timestamp, z.literal('')]).nullish(),
-  device_id: recordId.optional(),
+  device_id: deviceIdSchema.optional(),
 })
 const shareLinkBody = z.object({ manuscript_id: recordId, chapter_id: recordId, enabled: z.boolean() })
 const shareKeyParams = z.object({ key: z.string().min(23).max(200).regex(/^[A-Za-z0-9_-]+$/) })

@@ -99,7 +99,7 @@ function fakeDeps() {
       }),
       updateWordCount: vi.fn(async () => {}),
     },
-    chapters: { get: ControllerChapters.get, getShared: vi.fn(async (_key: string): Promise<Manuscript | null> => null), saveChapterContent: texts.save },
+    chapters: { get: ControllerChapters.get, getShared: vi.fn(async (_key: string): Promise<Manuscript | null> => null), saveChapterContent: texts.save, sendBeforeClose: vi.fn(() => true), learnServerStamp: vi.fn(async () => null) },
     updateDailyGoal: vi.fn(async () => {}),
     loadTodayWords: vi.fn(async () => {}),
     showError: vi.fn(),

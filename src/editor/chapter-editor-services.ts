@@ -2,7 +2,8 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import { Notify } from 'quasar'
 import type { Editor } from '@tiptap/core'
-import type { ChapterComment } from '@/core/records'
+import type { ChapterComment, StoryElement } from '@/core/records'
+import type { MentionCandidate } from '@/core/stores/content'
 import type { FormatSettings } from '@/core/records/format'
 import type { MentionTarget } from './schema/reading-context'
 import { BuiltInFonts } from '@/core/records/format-defaults'
@@ -60,6 +61,12 @@ export interface ChapterEditorServices {
   setStyleVariable: (name: string, value: string) => void
   /** The mention suggestion list is open: Enter belongs to it. Default: never. */
   isMentionListOpen: () => boolean
+  /** Shows whether the mention suggestion list is open. Default: nowhere. */
+  setMentionListOpen: (open: boolean) => void
+  /** The live story element behind a mention; given, mentions follow renames and deletions. Default: none. */
+  getStoryElement: ((id: string) => StoryElement | null | undefined) | null
+  /** The manuscript's mention candidates; given, typing offers them. Default: no suggestions. */
+  mentionCandidates: (() => MentionCandidate[]) | null
 }
 
 export const chapterEditorServicesKey: InjectionKey<Partial<ChapterEditorServices>> = Symbol('chapter-editor-services')
@@ -90,6 +97,9 @@ const defaults: Omit<ChapterEditorServices, 'saveChapterContent'> = {
   loadAllFontFamilies: () => {},
   setStyleVariable: (name, value) => document.documentElement.style.setProperty(`--${name}`, value),
   isMentionListOpen: () => false,
+  setMentionListOpen: () => {},
+  getStoryElement: null,
+  mentionCandidates: null,
 }
 
 /** Gives the chapter editors below the current component their services. */

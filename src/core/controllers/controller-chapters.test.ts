@@ -118,6 +118,30 @@ describe('saveChapterContent', () => {
     expect(useStatsStore().today_words).toBe(0)
   })
 
+  it('keeps with each text the stamp of the server text it was typed over', async () => {
+    await openWithText(1)
+    const save = async (html: string, typedOver?: { updated_at: string; base: string | undefined }) => {
+      tick(1000)
+      await ControllerChapters.saveChapterContent('c1', html, 1, typedOver)
+      return (await storedRow('c1'))!
+    }
+    // Over the uploaded text, and again before that one is sent: both stand on the server's text.
+    const first = await save('<p>One</p>')
+    expect(first.base_updated_at).toBe(START)
+    expect((await save('<p>One two</p>')).base_updated_at).toBe(START)
+    // Once the server holds this device's text, the next one stands on it.
+    await syncEngine().flushPendingSyncs()
+    const uploaded = (await storedRow('c1'))!
+    expect((await save('<p>One two three</p>')).base_updated_at).toBe(uploaded.updated_at)
+    // Another window stored a text meanwhile, which the editor had not shown: the shown text's base holds.
+    await LocalContent.contents.update({ ...uploaded, content: '<p>From the other window</p>', updated_at: new Date(Date.now() + 500).toISOString(), base_updated_at: uploaded.updated_at })
+    expect((await save('<p>Typed here</p>', { updated_at: uploaded.updated_at, base: START })).base_updated_at).toBe(START)
+    // No text of the chapter had reached the device: none of the server's was typed over.
+    await LocalContent.contents.delete('c1')
+    expect((await save('<p>New</p>')).base_updated_at).toBe('')
+    expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.base_updated_at)).toEqual([START])
+  })
+
   it('creates the missing row of a chapter in the tree instead of dropping the words', async () => {
     const manuscript = await openWithText(0)
     await LocalContent.contents.delete('c1')

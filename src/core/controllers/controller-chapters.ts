@@ -8,7 +8,8 @@ import type { Chapter, ChapterContent, Group, Manuscript, NewChapterFields, Outl
 import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
-import { findManuscript, saveManuscript } from '@/core/sync-engine'
+import { useGeneralStore } from '@/core/stores/general'
+import { baseOfTextTypedOver, findManuscript, saveManuscript, sendTextBeforeClose, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
@@ -273,7 +274,12 @@ export const ControllerChapters = {
    * Stores a chapter's text as typed: the row, the chapter and the manuscript share one timestamp, the
    * day's words change by the difference. True when the text was stored.
    */
-  async saveChapterContent(chapterId: string, html: string, words: number): Promise<boolean> {
+  /**
+   * `typedOver`: the text the editor showed when this text was typed, when the caller knows it. A text
+   * stored here meanwhile (another window, another device) is then not what the writer typed over, so the
+   * new text keeps the base of the one shown and the server can tell the concurrent edit.
+   */
+  async saveChapterContent(chapterId: string, html: string, words: number, typedOver?: TypedOverText): Promise<boolean> {
     const stored = await LocalContent.contents.get(chapterId)
     let row: ChapterContent
     if (stored.status === 'success') {
@@ -285,10 +291,16 @@ export const ControllerChapters = {
       row.manuscript_id = found.manuscript.id
       row.synced_at = ''
       row.deleted_at = null
+      // No text of this chapter had reached this device, so none of the server's was typed over.
+      row.base_updated_at = ''
     }
     if (row.content === html) return false
     const now = nowUtc()
-    const written = await LocalContent.contents.update({ ...row, content: html, updated_at: now })
+    const base = typedOver && typedOver.updated_at !== row.updated_at ? typedOver.base : baseOfTextTypedOver(row)
+    const next: ChapterContent = { ...row, content: html, updated_at: now }
+    if (base === undefined) delete next.base_updated_at
+    else next.base_updated_at = base
+    const written = await LocalContent.contents.update(next)
     if (written.status !== 'success') {
       console.error(`Failed to save content on ${chapterId}`)
       console.error(written)
@@ -324,6 +336,38 @@ export const ControllerChapters = {
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })
     return true
+  },
+
+  /**
+   * A text taken from a whole server copy carries its chapter's stamp, so what it was typed over is not
+   * known: the server's own stamp of it is read, and the stored row takes it while it is still the one
+   * read (a later server text comes with it). Gives the row as it now stands, or null when nothing changed.
+   */
+  async learnServerStamp(chapterId: string): Promise<ChapterContent | null> {
+    const stored = await LocalContent.contents.get(chapterId)
+    if (stored.status !== 'success' || stored.data.base_updated_at !== null || waitsForUpload(stored.data)) return null
+    const row = stored.data
+    const served = await ContentsApi.chapter_contents.get(chapterId)
+    const text = served.status === 'success' ? served.data?.chapter_content : undefined
+    if (!text || typeof text.updated_at !== 'string' || typeof text.content !== 'string') return null
+    const known: ChapterContent = { ...row, content: text.content, words: text.words ?? row.words, updated_at: text.updated_at, synced_at: text.updated_at }
+    delete known.base_updated_at
+    const marked = await LocalContent.contents.markSynced(chapterId, row.updated_at, { ...known, base_updated_at: undefined })
+    return marked.status === 'success' && marked.data ? known : null
+  },
+
+  /**
+   * The page is going away with this text of the open chapter not yet on the server: it is sent in a
+   * request that outlives the page. Gives false when it is too large for one (it goes at the next start).
+   */
+  sendBeforeClose(text: { chapter_id: string; manuscript_id: string; content: string; words: number }, typedOver?: TypedOverText): boolean {
+    const deviceId = useGeneralStore().device_id
+    return sendTextBeforeClose({
+      ...text,
+      updated_at: nowUtc(),
+      ...(typedOver?.base !== undefined ? { base_updated_at: typedOver.base } : {}),
+      ...(deviceId ? { device_id: deviceId } : {}),
+    })
   },
 
   async shareLink(request: ShareLinkRequest & { chapter_id: string }): Promise<{ share_link_hash: string } | null> {

@@ -87,6 +87,13 @@ export interface ChapterContent extends Stamped {
   /** The chapter document serialised as HTML. */
   content: string
   words: number
+  /**
+   * The `updated_at` of the server's text this one was typed over, while it waits for upload ("" when the
+   * server had none). Sent with the text, so the server can tell a concurrent edit of the chapter. Null on
+   * a text taken from a whole server copy of its manuscript, which carries the chapter's stamp, not the
+   * text's: what is typed over it goes without a base and is judged by its stamp alone.
+   */
+  base_updated_at?: string | null
 }
 
 export type NewChapterFields = Pick<Chapter, 'user_id' | 'manuscript_id' | 'name'> &

@@ -3,7 +3,8 @@ import type { ApiResult } from '@/core/api/api-result'
 import { httpStatusOf } from '@/core/api/call'
 import type { ChapterContent } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { outcomeOf, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
+import { useGeneralStore } from '@/core/stores/general'
+import { outcomeOf, readKeptCopy, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
 
 type Uploader = {
   putResult(record: never): Promise<ApiResult>
@@ -32,13 +33,18 @@ export const contentsSyncServer: SyncServer = {
   },
 
   async putChapterContent(row) {
-    const result = await ContentsApi.chapter_contents.putResult(row)
+    // The server tells the other devices of the stored text itself; this device knows its own id.
+    const deviceId = useGeneralStore().device_id
+    const sent: ChapterContent = deviceId ? ({ ...row, device_id: deviceId } as ChapterContent) : row
+    const result = await ContentsApi.chapter_contents.putResult(sent)
     if (result.status === 'success') {
-      if (result.data === 'ok' || result.data === 'chapter_not_found') return result.data
-      return 'failed'
+      if (result.data === 'chapter_not_found') return { outcome: result.data }
+      if (result.data !== 'ok') return { outcome: 'failed' }
+      const keptCopy = readKeptCopy((result as { kept_copy?: unknown }).kept_copy)
+      return keptCopy ? { outcome: 'ok', keptCopy } : { outcome: 'ok' }
     }
     console.error('Chapter text upload failed', row.chapter_id, result)
-    return outcomeOf(result, httpStatusOf(result))
+    return { outcome: outcomeOf(result, httpStatusOf(result)) }
   },
 
   async fetch(family, id) {

@@ -45,6 +45,9 @@ export function createSyncEngine(ports: SyncPorts) {
     retryNow: retries.retryNow,
     resumePendingUploads: retries.resumePendingUploads,
     flushPendingSyncs: retries.flushPendingSyncs,
+    sendWaitingTexts: retries.sendWaitingTexts,
+    /** The `updated_at` of the latest text of the chapter the server took from this engine, if any. */
+    textUploadedAt: (chapterId: string): string | undefined => state.uploadedTexts.get(chapterId),
     waitsForUpload,
     waitingRecords: reads.waitingRecords,
     waitingTexts: reads.waitingTexts,

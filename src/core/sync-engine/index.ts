@@ -9,6 +9,8 @@ export { standardSyncPorts } from './standard-ports'
 export type { SyncPorts } from './ports'
 export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS } from './state'
 export { waitsForUpload } from './waiting'
+export { sendTextBeforeClose, KEEPALIVE_BODY_LIMIT, type TextBeforeClose, type KeepaliveSend } from './text-before-close'
+export { baseOfTextTypedOver, typedOverText, type TypedOverText } from './text-base'
 
 export const findManuscript = (id: string, ignoreOpen = false) => syncEngine().findManuscript(id, ignoreOpen)
 export const saveManuscript = (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>
@@ -19,6 +21,8 @@ export const sync = () => syncEngine().sync()
 export const retryNow = () => syncEngine().retryNow()
 export const resumePendingUploads = () => syncEngine().resumePendingUploads()
 export const flushPendingSyncs = () => syncEngine().flushPendingSyncs()
+export const textUploadedAt = (chapterId: string) => syncEngine().textUploadedAt(chapterId)
+export const sendWaitingTexts = (manuscriptId: string) => syncEngine().sendWaitingTexts(manuscriptId)
 export const waitingRecords = (manuscript: Manuscript) => syncEngine().waitingRecords(manuscript)
 export const waitingTexts = (manuscript: Manuscript) => syncEngine().waitingTexts(manuscript)
 export const finalRefusalsOf = (manuscript: Manuscript) => syncEngine().finalRefusalsOf(manuscript)
@@ -27,6 +31,7 @@ export { FinalRefusals, FINAL_REFUSALS_KEY_PREFIX } from './final-refusals'
 export { SoftDeletes, withoutPendingSoftDeletes, SOFT_DELETES_KEY_PREFIX, type PendingSoftDelete } from './soft-deletes'
 export {
   outcomeOf,
+  readKeptCopy,
   isFinalRefusal,
   FINAL_REFUSALS,
   type FinalRefusal,
@@ -34,6 +39,8 @@ export {
   type RecordFamily,
   type UploadOutcome,
   type TextUploadOutcome,
+  type TextUploadReply,
+  type KeptCopy,
   type UploadedRecord,
 } from './sync-server'
-export { type WriterNotices, type FinalRefusalNotice } from './writer-notices'
+export { type WriterNotices, type FinalRefusalNotice, type KeptCopyNotice } from './writer-notices'

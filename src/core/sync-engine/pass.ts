@@ -9,7 +9,15 @@ import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
 import { plainCopy } from './save-queue'
 import { RETRY_FIRST_MS, refusalKey } from './state'
-import { isFinalRefusal, type FinalRefusal, type RecordFamily, type UploadOutcome, type UploadedRecord } from './sync-server'
+import {
+  isFinalRefusal,
+  type FinalRefusal,
+  type KeptCopy,
+  type RecordFamily,
+  type TextUploadReply,
+  type UploadOutcome,
+  type UploadedRecord,
+} from './sync-server'
 import { recordsByKey, waitsForUpload, type SyncedRecord } from './waiting'
 import type { FinalRefusalNotice } from './writer-notices'
 
@@ -219,16 +227,20 @@ export function createPassRunner(ctx: EngineContext) {
       if (!waitsForUpload(row) || ctx.wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at })) return
       const words = chapter.stats?.words ?? 0
       const sent: ChapterContent = { ...row, words, synced_at: this.stamp }
-      let verdict
+      let reply: TextUploadReply
       try {
-        verdict = await ports.server.putChapterContent(sent)
+        reply = await ports.server.putChapterContent(sent)
       } catch (error) {
         console.error(`The upload of the text of ${chapter.id} broke off`, error)
-        verdict = 'failed' as const
+        reply = { outcome: 'failed' }
       }
+      const verdict = reply.outcome
       if (verdict === 'ok') {
+        state.uploadedTexts.set(chapter.id, row.updated_at)
         // A text saved again meanwhile keeps its newer words and stays waiting.
-        await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
+        const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
+        if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
+        if (reply.keptCopy) await this.keptCopy(chapter, row, reply.keptCopy)
         ports.passNotices.chapterText(this.manuscript, chapter)
         return
       }
@@ -258,6 +270,45 @@ export function createPassRunner(ctx: EngineContext) {
         // The chapter with its text inside cannot be taken: the text is what the writer must keep.
         this.finalRefusal('chapter_contents', textRecord, chapter.name ?? '', outcome)
       }
+    }
+
+    /**
+     * A text saved while its predecessor was uploaded was typed over that one, which the server now
+     * holds: it stands on it, so its own upload is no concurrent edit. The change applies only while the
+     * stored text is still the one read.
+     */
+    async rebaseSavedMeanwhile(sent: ChapterContent): Promise<void> {
+      const stored = await ports.local.contents.get(sent.chapter_id)
+      if (stored.status !== 'success') return
+      const now = stored.data
+      if (!waitsForUpload(now) || now.updated_at === sent.updated_at || now.base_updated_at !== sent.base_updated_at) return
+      await ports.local.contents.markSynced(now.chapter_id, now.updated_at, { base_updated_at: sent.updated_at })
+    }
+
+    /**
+     * The server kept a text as a replaced copy beside this upload. The writer hears of it once; when the
+     * copy is this device's own text, the later text the server holds takes its place here too, unless
+     * the writer has typed on since (that text goes up on its own, based on the one sent).
+     */
+    async keptCopy(chapter: Chapter, sent: ChapterContent, kept: KeptCopy): Promise<void> {
+      const key = `${chapter.id}:${kept.version_id}`
+      if (!state.toldKept.has(key)) {
+        state.toldKept.add(key)
+        ports.notices.keptCopy({
+          manuscript_id: this.manuscript.id,
+          chapter_id: chapter.id,
+          name: chapter.name ?? '',
+          whose: kept.of === 'upload' ? 'yours' : 'theirs',
+          kept_at: kept.updated_at,
+        })
+      }
+      if (kept.of !== 'upload') return
+      const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
+      if (!later || !(later.updated_at > sent.updated_at)) return
+      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at }
+      delete taken.base_updated_at
+      const stored = await ports.local.contents.putIfLater(taken)
+      if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
     }
 
     async refusedText(row: ChapterContent): Promise<void> {

@@ -112,6 +112,20 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     await settlePasses()
   }
 
+  /**
+   * Uploads the manuscript's waiting chapter texts now (a later text from elsewhere is about to take their
+   * place), and resolves once the passes under way have ended.
+   */
+  async function sendWaitingTexts(manuscriptId: string): Promise<void> {
+    const manuscript = ctx.findManuscript(manuscriptId)
+    if (!manuscript || (await reads.waitingTexts(manuscript)).length === 0) return
+    if (!waitsForUpload(manuscript)) manuscript.updated_at = ports.clock.now()
+    manuscript.update_type ??= []
+    if (!manuscript.update_type.includes(UpdateType.chapter_content)) manuscript.update_type.push(UpdateType.chapter_content)
+    if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
+    await settlePasses()
+  }
+
   /** Stops every timer and listener of this engine. */
   function stop(): void {
     ports.clock.clearTimeout(state.debounceTimer)
@@ -121,5 +135,5 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     stopListening()
   }
 
-  return { scheduleRetry, retryNow, resumePendingUploads, flushPendingSyncs, stop }
+  return { scheduleRetry, retryNow, resumePendingUploads, flushPendingSyncs, sendWaitingTexts, stop }
 }

@@ -9,6 +9,7 @@ import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge
 import { plainCopy as plain } from '@/core/stores/plain-copy'
 import { nowUtc } from '@/core/utils/time'
 import { withoutPendingSoftDeletes } from './soft-deletes'
+import { withUnknownBases } from './text-base'
 
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
 
@@ -210,7 +211,7 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   // A record deleted on this device stays deleted while the server has not heard of it yet.
   const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
   // A text the writer saved while this ran stays, and must still go up.
-  const replaced = await LocalContent.contents.replaceUnchanged(server.id, texts, localTexts)
+  const replaced = await LocalContent.contents.replaceUnchanged(server.id, withUnknownBases(texts, localTexts), localTexts)
   if (replaced.status !== 'success') return null
   if (replaced.data.length > 0) {
     manuscript.update_type ??= []

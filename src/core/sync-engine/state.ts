@@ -19,6 +19,10 @@ export interface EngineState {
   readonly toldRefused: Set<string>
   /** Records whose final refusal the writer was told of in this session: once each. */
   readonly toldFinal: Set<string>
+  /** Replaced copies the writer was told of in this session, by chapter and version: once each. */
+  readonly toldKept: Set<string>
+  /** The `updated_at` of the latest text of each chapter the server took from this engine. */
+  readonly uploadedTexts: Map<string, string>
   /** Manuscripts whose record the server took in this session. */
   readonly reachedServer: Set<string>
   debounceTimer: TimerHandle | undefined
@@ -36,6 +40,8 @@ export function createEngineState(): EngineState {
     refusedRecords: new Set(),
     toldRefused: new Set(),
     toldFinal: new Set(),
+    toldKept: new Set(),
+    uploadedTexts: new Map(),
     reachedServer: new Set(),
     debounceTimer: undefined,
     retryTimer: undefined,

@@ -31,6 +31,30 @@ export const FINAL_REFUSALS: readonly FinalRefusal[] = ['id_already_used', 'manu
 export type UploadOutcome = 'ok' | 'failed' | 'refused' | FinalRefusal
 export type TextUploadOutcome = UploadOutcome | 'chapter_not_found'
 
+/**
+ * A text the server kept as a replaced copy among the chapter's versions beside a chapter-text upload:
+ * `of` "upload" when the upload lost to a later text and its own words are the copy, "replaced" when it
+ * replaced a text typed elsewhere and that text is the copy; `updated_at` is the kept text's stamp.
+ */
+export interface KeptCopy {
+  of: 'upload' | 'replaced'
+  version_id: string
+  updated_at: string
+}
+
+export interface TextUploadReply {
+  outcome: TextUploadOutcome
+  keptCopy?: KeptCopy
+}
+
+/** The kept copy a reply or notice tells of, when it holds one that can be read. */
+export function readKeptCopy(value: unknown): KeptCopy | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const { of, version_id: versionId, updated_at: updatedAt } = value as Record<string, unknown>
+  if ((of !== 'upload' && of !== 'replaced') || typeof versionId !== 'string' || typeof updatedAt !== 'string') return undefined
+  return { of, version_id: versionId, updated_at: updatedAt }
+}
+
 export function isFinalRefusal(outcome: string): outcome is FinalRefusal {
   return (FINAL_REFUSALS as readonly string[]).includes(outcome)
 }
@@ -39,7 +63,7 @@ export type UploadedRecord = { id: string; updated_at: string } & Record<string,
 
 export interface SyncServer {
   put(family: RecordFamily, record: UploadedRecord): Promise<UploadOutcome>
-  putChapterContent(row: ChapterContent): Promise<TextUploadOutcome>
+  putChapterContent(row: ChapterContent): Promise<TextUploadReply>
   /** The server's copy of a record, or null when it cannot be read. */
   fetch(family: RecordFamily, id: string): Promise<UploadedRecord | null>
   fetchChapterContent(chapterId: string): Promise<ChapterContent | null>

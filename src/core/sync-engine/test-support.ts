@@ -13,8 +13,8 @@ import { installSyncEngine, syncEngine } from './active'
 import { createSyncEngine, type SyncEngine } from './engine'
 import type { SyncPorts } from './ports'
 import { standardSyncPorts } from './standard-ports'
-import type { RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
-import type { FinalRefusalNotice, WriterNotices } from './writer-notices'
+import type { KeptCopy, RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
+import type { FinalRefusalNotice, KeptCopyNotice, WriterNotices } from './writer-notices'
 
 export interface Upload {
   family: RecordFamily | 'chapter_contents'
@@ -29,6 +29,7 @@ export function fakeServer() {
   const uploads: Upload[] = []
   const answers = new Map<string, Verdict>()
   const copies = new Map<string, UploadedRecord | ChapterContent>()
+  const keptCopies = new Map<string, KeptCopy>()
   const held: Array<() => void> = []
   const state = { down: false, holdNext: false }
   const hold = async () => {
@@ -46,7 +47,9 @@ export function fakeServer() {
     async putChapterContent(row) {
       uploads.push({ family: 'chapter_contents', id: row.chapter_id, body: JSON.parse(JSON.stringify(row)) })
       await hold()
-      return answer(`chapter_contents:${row.chapter_id}`) as TextUploadOutcome
+      const outcome = answer(`chapter_contents:${row.chapter_id}`) as TextUploadOutcome
+      const keptCopy = outcome === 'ok' ? keptCopies.get(row.chapter_id) : undefined
+      return keptCopy ? { outcome, keptCopy } : { outcome }
     },
     async fetch(family, id) {
       return (copies.get(`${family}:${id}`) as UploadedRecord) ?? null
@@ -62,6 +65,10 @@ export function fakeServer() {
     /** Sets the answer for one record ("chapter_contents" for a text). */
     answer(family: Upload['family'], id: string, verdict: Verdict): void {
       answers.set(`${family}:${id}`, verdict)
+    },
+    /** The replaced copy the server tells of beside each accepted upload of this chapter's text. */
+    keep(chapterId: string, kept: KeptCopy): void {
+      keptCopies.set(chapterId, kept)
     },
     /** The server's copy, given back when the pass reloads a refused record. */
     copy(family: Upload['family'], id: string, record: UploadedRecord | ChapterContent): void {
@@ -109,6 +116,7 @@ export async function freshSyncDevice(server: FakeServer) {
     finals: [] as FinalRefusalNotice[][],
     logoutStopped: [] as number[],
     logoutAsked: [] as FinalRefusalNotice[][],
+    kept: [] as KeptCopyNotice[],
     /** What the writer answers when asked to save refused changes and log out. */
     saveAndLogout: true,
   }
@@ -116,6 +124,7 @@ export async function freshSyncDevice(server: FakeServer) {
     server: server.server,
     notices: testNotices({
       refused: (manuscript) => told.refused.push(manuscript.id),
+      keptCopy: (notice) => told.kept.push(notice),
       finalRefusals: (_manuscript, refusals) => told.finals.push(refusals),
       logoutStopped: (waiting) => told.logoutStopped.push(waiting),
       confirmLogoutWithRefusals: async (refusals, save) => {
@@ -138,6 +147,7 @@ export async function freshSyncDevice(server: FakeServer) {
  */
 export function testNotices(given: Partial<WriterNotices> = {}): WriterNotices {
   return {
+    keptCopy: () => {},
     refused: () => {},
     finalRefusals: () => {},
     logoutStopped: () => {},

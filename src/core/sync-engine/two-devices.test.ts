@@ -4,12 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ApiResult } from '@/core/api/api-result'
 import type { ChapterContent, Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
+import { ContentsApi } from '@/core/services/contents-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
 import { contentsSyncServer } from './contents-server'
 import { createSyncEngine, type SyncEngine } from './engine'
 import type { LocalRecordsPort, SyncPorts } from './ports'
+import { baseOfTextTypedOver } from './text-base'
 import { testNotices } from './test-support'
+import type { KeptCopyNotice } from './writer-notices'
 
 const found = <T>(data: T): ApiResult<T> => ({ status: 'success', data })
 const missing = <T>(): ApiResult<T> => ({ status: 'error', message: 'not_found' })
@@ -32,6 +35,12 @@ function memoryRecords() {
         const row = contents.get(id)
         if (!row || row.updated_at !== updatedAt) return found(false)
         contents.set(id, { ...row, ...changes })
+        return found(true)
+      },
+      async putIfLater(row) {
+        const held = contents.get(row.chapter_id)
+        if (held && held.updated_at >= row.updated_at) return found(false)
+        contents.set(row.chapter_id, copy(row))
         return found(true)
       },
     },
@@ -62,7 +71,7 @@ beforeEach(() => {
 })
 
 /** A device holding the uploaded manuscript; `tell` hands its notices to the other device. */
-function device(manuscript: Manuscript, tell: (chapterId: string) => void): Device {
+function device(manuscript: Manuscript, tell: (chapterId: string) => void, kept: KeptCopyNotice[] = []): Device {
   const { local, contents } = memoryRecords()
   const own = copy(manuscript)
   own.synced_at = own.updated_at
@@ -72,7 +81,7 @@ function device(manuscript: Manuscript, tell: (chapterId: string) => void): Devi
     manuscripts: { open: () => own, library: () => [own] },
     status: { passStarted: () => {}, passFailed: () => {}, passEnded: () => {}, textRestored: () => {} },
     userId: () => writer.id,
-    notices: testNotices(),
+    notices: testNotices({ keptCopy: (notice) => kept.push(notice) }),
     passNotices: { manuscript: () => {}, newManuscript: () => {}, chapterText: (_m, chapter) => tell(chapter.id) },
     clock: {
       now: () => new Date().toISOString(),
@@ -134,5 +143,70 @@ describe('two devices of one writer over one server', () => {
     await first.engine.flushPendingSyncs()
     expect(first.engine.manuscriptsToSync).toEqual([])
     first.engine.stop()
+  })
+
+  /** A device holding the server's text as uploaded, and what it was told of kept copies. */
+  async function holdingServerText(manuscript: Manuscript, chapterId: string) {
+    const kept: KeptCopyNotice[] = []
+    const one = device(manuscript, () => {}, kept)
+    const served = (await one.engine.ports.server.fetchChapterContent(chapterId))!
+    one.contents.set(chapterId, { ...served, synced_at: served.updated_at })
+    return { ...one, kept }
+  }
+
+  /** Typing on a device: the new text stands on the one it holds, as the chapter controller saves it. */
+  function typeOn(target: Device, chapterId: string, content: string, at: string): void {
+    const row = target.contents.get(chapterId)!
+    target.contents.set(chapterId, { ...row, content, updated_at: at, base_updated_at: baseOfTextTypedOver(row) })
+  }
+
+  async function send(target: Device): Promise<void> {
+    await target.engine.saveManuscript(target.manuscript, UpdateType.chapter_content, false, true)
+    await target.engine.flushPendingSyncs()
+  }
+
+  async function keptCopies(chapterId: string): Promise<string[]> {
+    const listed = await ContentsApi.chapter_versions.getVersionsForChapter(chapterId, true)
+    type Listed = { content: string; replaced_copy?: boolean; chapter_versions?: Listed[] }
+    const versions = (listed.status === 'success' ? listed.data.chapter_versions : []) as unknown as Listed[]
+    const all = versions.flatMap((version) => [version, ...(version.chapter_versions ?? [])])
+    return all.filter((version) => version.replaced_copy).map((version) => version.content).sort()
+  }
+
+  type Step = ['type', 'A' | 'B', string, number] | ['send', 'A' | 'B'] | ['take', 'A' | 'B']
+  const cases: Array<[string, Step[], string, string[], Array<[string, string]>]> = [
+    ['typed over the text the other sent: no copy', [['type', 'A', 'a', 5], ['send', 'A'], ['take', 'B'], ['type', 'B', 'b', 10], ['send', 'B']], 'b', [], []],
+    ['typed over an older text, later: the replaced text is kept', [['type', 'A', 'a', 5], ['type', 'B', 'b', 10], ['send', 'A'], ['send', 'B']], 'b', ['a'], [['B', 'theirs']]],
+    ['typed earlier and sent later: its own words are kept', [['type', 'B', 'b', 5], ['type', 'A', 'a', 10], ['send', 'A'], ['send', 'B']], 'a', ['b'], [['B', 'yours']]],
+    ['the same text typed on both: no copy', [['type', 'A', 'same', 5], ['type', 'B', 'same', 10], ['send', 'A'], ['send', 'B']], 'same', [], []],
+    [
+      'two concurrent edits in a row: two copies',
+      [['type', 'A', 'a', 5], ['type', 'B', 'b', 10], ['send', 'A'], ['send', 'B'], ['type', 'A', 'a again', 15], ['send', 'A']],
+      'a again',
+      ['a', 'b'],
+      [['B', 'theirs'], ['A', 'theirs']],
+    ],
+    ['saves not yet sent stand on one server text: no copy', [['type', 'A', 'a', 5], ['type', 'A', 'a more', 10], ['send', 'A']], 'a more', [], []],
+  ]
+
+  it.each(cases)('a concurrent edit of one chapter: %s', async (_case, steps, stored, copies, told) => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const devices = { A: await holdingServerText(manuscript, chapter.id), B: await holdingServerText(manuscript, chapter.id) }
+    const html = (text: string) => `<p>${text}</p>`
+    for (const step of steps) {
+      const target = devices[step[1]]
+      if (step[0] === 'type') typeOn(target, chapter.id, html(step[2]), stamp(step[3]))
+      else if (step[0] === 'send') await send(target)
+      else await takeServerText(target, chapter.id)
+    }
+    const served = await devices.A.engine.ports.server.fetchChapterContent(chapter.id)
+    expect(served?.content).toBe(html(stored))
+    expect(await keptCopies(chapter.id)).toEqual(copies.map(html))
+    const heard = (['A', 'B'] as const).flatMap((name) => devices[name].kept.map((notice): [string, string] => [name, notice.whose]))
+    expect(heard.sort()).toEqual([...told].sort())
+    // A device whose own words became the copy shows the later text, as uploaded.
+    for (const [name, whose] of told) {
+      if (whose === 'yours') expect(devices[name as 'A' | 'B'].contents.get(chapter.id)).toMatchObject({ content: html(stored), synced_at: served?.updated_at })
+    }
   })
 })

@@ -12,7 +12,23 @@ export interface FinalRefusalNotice {
   manuscript_id: string
 }
 
+/**
+ * A chapter was changed here and elsewhere at once: the later text won, and the one it replaced is kept
+ * as a copy among the chapter's versions. `whose` "yours" when the copy is the text typed on this device.
+ */
+export interface KeptCopyNotice {
+  manuscript_id: string
+  chapter_id: string
+  /** The chapter's name as the writer knows it ("" when it has none). */
+  name: string
+  whose: 'yours' | 'theirs'
+  /** The `updated_at` of the text kept as the copy. */
+  kept_at: string
+}
+
 export interface WriterNotices {
+  /** A concurrent edit of a chapter kept a replaced copy; told once per copy. */
+  keptCopy(notice: KeptCopyNotice): void
   /** The server refused changes of this manuscript; they were replaced by the server's copy. */
   refused(manuscript: { id: string; title?: string }): void
   /** The server refused these records for good; they stay here and are not sent again unchanged. */

@@ -42,7 +42,7 @@ describe('message formats', () => {
 })
 
 describe('receiving a notice', () => {
-  const me = 'capacitor-me-v1'
+  const me = 'capacitor-me-v1.2.0'
   const from = (interactionName: string, interactionValues: object, deviceUID = 'other') =>
     JSON.stringify({ interactionName, interactionValues, deviceUID })
 
@@ -51,6 +51,7 @@ describe('receiving a notice', () => {
     ['JSON but no record', '[1,2]'],
     ['no interactionName', JSON.stringify({ interactionValues: {}, deviceUID: 'other' })],
     ["this device's own notice", from('update', { type: 'folder', id: 'f1', updated_at: 't' }, me)],
+    ["the server's notice of this device's upload", from('update', { type: 'chapter_content', id: 'c1', updated_at: 't' }, me)],
   ])('drops %s', (_case, text) => {
     expect(parseNotice(text, me)).toBeNull()
   })
@@ -63,7 +64,7 @@ describe('receiving a notice', () => {
     ],
     [
       from('update', { type: 'chapter_content', id: 'c1', updated_at: 't2', manuscript_id: 'm1' }),
-      { kind: 'chapter_content', chapterId: 'c1', manuscriptId: 'm1', updatedAt: 't2' },
+      { kind: 'chapter_content', chapterId: 'c1', manuscriptId: 'm1', updatedAt: 't2', keptAt: '' },
     ],
     [from('update', { type: 'folder', id: 'f1', updated_at: 't3' }), { kind: 'folder', updatedAt: 't3' }],
     [

@@ -39,7 +39,14 @@ export function parseNotice(text: unknown, deviceId: string): ReceivedNotice | n
 export type NoticeEffect =
   | { kind: 'new_manuscript'; manuscriptId: string }
   | { kind: 'manuscript'; manuscriptId: string; updatedAt: string }
-  | { kind: 'chapter_content'; chapterId: string; manuscriptId: string; updatedAt: string }
+  | {
+      kind: 'chapter_content'
+      chapterId: string
+      manuscriptId: string
+      updatedAt: string
+      /** The stamp of the text the server kept as a replaced copy when this one replaced it; "" for none. */
+      keptAt: string
+    }
   | { kind: 'folder'; updatedAt: string }
   | { kind: 'global_note'; updatedAt: string }
   | { kind: 'delete_manuscript'; manuscriptId: string }
@@ -47,6 +54,10 @@ export type NoticeEffect =
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
+}
+
+function keptCopyStamp(value: unknown): string {
+  return typeof value === 'object' && value !== null ? text((value as Record<string, unknown>).updated_at) : ''
 }
 
 /**
@@ -73,6 +84,7 @@ export function noticeEffect(notice: ReceivedNotice): NoticeEffect | null {
             chapterId: id,
             manuscriptId: text(values.manuscript_id),
             updatedAt,
+            keptAt: keptCopyStamp(values.kept_copy),
           }
         case 'folder':
           return { kind: 'folder', updatedAt }

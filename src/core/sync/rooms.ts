@@ -14,6 +14,8 @@ export interface RoomJoinOptions {
   manuscripts: () => ReadonlyArray<{ id: string; user_id: string }>
   /** Checked after the wait: false when a newer join run has taken over, so this one sends nothing more. */
   stillCurrent?: () => boolean
+  /** Called once the rooms are joined: from here on every notice reaches this window. */
+  joined?: () => void
 }
 
 /** Sends "join_user", waits for the contents, then "join_manuscript" for every manuscript owned by someone else. */
@@ -27,6 +29,7 @@ export async function joinRooms(options: RoomJoinOptions): Promise<void> {
   for (const manuscript of options.manuscripts()) {
     if (manuscript.user_id !== userId) options.send(joinManuscriptText(manuscript.id))
   }
+  options.joined?.()
 }
 
 /**

@@ -2,12 +2,19 @@
 import { mergeAttributes, Node } from '@tiptap/core'
 import { emptyReadingContext, type ChapterReadingContext } from '../schema/reading-context'
 import { allowedStyle } from '@/core/utils/style-allow-list'
+import type { StoryElement } from '@/core/records'
+import { MentionElement } from '../mentions/MentionElement'
+import { MentionSuggestionPlugin, type MentionSuggestionOptions } from '../mentions/MentionSuggestionPlugin'
 
 export interface MentionOptions {
   /** Given "mention" by the chapter editor. */
   HTMLAttributes: Record<string, unknown>
   /** Decides which mentions stay mentions when text is read. */
   reading: ChapterReadingContext
+  /** The live element behind a mention; given, mentions are drawn by their node view. Default: none. */
+  getStoryElement: ((id: string) => StoryElement | null | undefined) | null
+  /** The suggestion list while typing. Default: none. */
+  suggestion: Omit<MentionSuggestionOptions, 'editor'> | null
 }
 
 export interface MentionStorage {
@@ -47,7 +54,7 @@ export const Mention = Node.create<MentionOptions>({
   selectable: false,
 
   addOptions() {
-    return { HTMLAttributes: {}, reading: emptyReadingContext() }
+    return { HTMLAttributes: {}, reading: emptyReadingContext(), getStoryElement: null, suggestion: null }
   },
 
   addStorage() {
@@ -102,6 +109,21 @@ export const Mention = Node.create<MentionOptions>({
 
   renderText({ node }) {
     return mentionText(node.attrs)
+  },
+
+  addNodeView() {
+    const getElement = this.options.getStoryElement
+    if (!getElement) return null
+    return ({ node, editor, getPos }) => new MentionElement({ node, editor, getPos, getElement })
+  },
+
+  addProseMirrorPlugins() {
+    return this.options.suggestion ? [MentionSuggestionPlugin({ ...this.options.suggestion, editor: this.editor })] : []
+  },
+
+  addKeyboardShortcuts() {
+    // Backspace keeps its own meaning: a mention before the cursor goes whole.
+    return { Backspace: () => false }
   },
 
   onCreate() {

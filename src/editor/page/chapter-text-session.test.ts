@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createChapter, createChapterContent, type Chapter, type ChapterContent } from '@/core/records'
+import { EditorAction } from '@/core/editor-actions'
 import { useContentStore } from '@/core/stores/content'
 import { useChapterTextSession } from './chapter-text-session'
 import { fakeChapterEditor, fakeWindow } from './page-test-kit'
@@ -20,10 +21,11 @@ function setUp(saved: (html: string) => boolean | Promise<boolean> = () => true)
     if (stored) rows.set(chapterId, { ...rows.get(chapterId)!, content: html, updated_at: new Date().toISOString() })
     return stored
   })
+  const sendBeforeClose = vi.fn((_text: { content: string }, _typedOver?: { updated_at: string; base: string | undefined }) => true)
   const session = useChapterTextSession({
     editor: () => editor.handle,
     deps: {
-      chapters: { get: () => chapter, getShared: async () => null, saveChapterContent },
+      chapters: { get: () => chapter, getShared: async () => null, saveChapterContent, sendBeforeClose, learnServerStamp: async () => null },
       readText: async (id) => rows.get(id) ?? null,
       backup,
       loadAllFontFamilies: () => {},
@@ -33,7 +35,7 @@ function setUp(saved: (html: string) => boolean | Promise<boolean> = () => true)
   content.editing_chapter = chapter
   content.editing_content = rows.get(chapter.id)!
   session.applyContentToEditor()
-  return { content, chapter, rows, editor, window, backup, saveChapterContent, session }
+  return { content, chapter, rows, editor, window, backup, saveChapterContent, sendBeforeClose, session }
 }
 
 beforeEach(() => {
@@ -85,7 +87,7 @@ describe('opening a chapter text', () => {
     const { chapter, rows, session, backup, saveChapterContent } = setUp()
     backup.write({ chapter_id: chapter.id, manuscript_id: 'm1', html: '<p>Kept</p>', words: 1, known: [] })
     expect((await session.textToOpen(chapter.id))?.content).toBe('<p>Kept</p>')
-    expect(saveChapterContent).toHaveBeenCalledWith(chapter.id, '<p>Kept</p>', 1)
+    expect(saveChapterContent).toHaveBeenCalledWith(chapter.id, '<p>Kept</p>', 1, { updated_at: OLD, base: undefined })
     expect(rows.get(chapter.id)?.content).toBe('<p>Kept</p>')
   })
 
@@ -97,5 +99,64 @@ describe('opening a chapter text', () => {
     await Promise.resolve()
     finish(true)
     expect((await reading)?.content).toBe('<p>Typed</p>')
+  })
+})
+
+describe('a newer text from elsewhere', () => {
+  const LATER = '2024-06-01T00:00:00.000Z'
+  const remote = (row: ChapterContent): ChapterContent => ({ ...row, content: '<p>From elsewhere</p>', updated_at: LATER, synced_at: LATER })
+
+  it('waits while the writer types, then takes its place once the typing has paused with nothing newer of its own', async () => {
+    // The writer typed, then took the words back: the pending save stores nothing.
+    const { content, chapter, rows, editor, session } = setUp((html) => html !== '<p>Alpha</p>')
+    editor.type('<p>Alpha</p>')
+    content.editing_content = remote(rows.get(chapter.id)!)
+    await session.rows.perform({ name: EditorAction.ApplyContentToEditor, params: '' })
+    expect(editor.handle.editor.getHTML()).toBe('<p>Alpha</p>')
+    expect(editor.flush).toHaveBeenCalled()
+
+    await session.saveChapterText(chapter.id, '<p>Alpha</p>', 1)
+    expect(editor.handle.editor.getHTML()).toBe('<p>From elsewhere</p>')
+  })
+
+  it('stays behind the text the writer typed meanwhile, which is saved over the one it was typed over', async () => {
+    const { content, chapter, rows, editor, session, saveChapterContent } = setUp()
+    editor.type('<p>Alpha typed on</p>')
+    const shown = rows.get(chapter.id)!
+    rows.set(chapter.id, remote(shown))
+    content.editing_content = rows.get(chapter.id)!
+    await session.rows.perform({ name: EditorAction.ApplyContentToEditor, params: '' })
+
+    await session.saveChapterText(chapter.id, '<p>Alpha typed on</p>', 3)
+    expect(editor.handle.editor.getHTML()).toBe('<p>Alpha typed on</p>')
+    // The save names the text shown while typing, not the one stored meanwhile.
+    expect(saveChapterContent).toHaveBeenLastCalledWith(chapter.id, '<p>Alpha typed on</p>', 3, { updated_at: OLD, base: undefined })
+  })
+})
+
+describe('the page closing', () => {
+  it.each([
+    ['typed and not yet saved', (setup: ReturnType<typeof setUp>) => setup.editor.type('<p>Alpha beta</p>'), true],
+    ['nothing typed since the uploaded text was shown', () => {}, false],
+  ])('sends the open text in a request that outlives the page when %s', (_case, act, sends) => {
+    const setup = setUp()
+    // Shown as the server holds it.
+    setup.content.editing_content = { ...setup.content.editing_content!, synced_at: OLD }
+    setup.session.applyContentToEditor()
+    setup.content.editor_enabled = true
+    act(setup)
+    setup.window.dispatchEvent(new Event('pagehide'))
+    expect(setup.sendBeforeClose.mock.calls.map(([text, typedOver]) => [text.content, typedOver])).toEqual(
+      sends ? [['<p>Alpha beta</p>', { updated_at: OLD, base: OLD }]] : [],
+    )
+  })
+
+  it('sends nothing for a commenter, whose marks wait for the next start', () => {
+    const setup = setUp()
+    setup.content.editor_enabled = false
+    setup.content.comments_enabled = true
+    setup.editor.type('<p>Alpha with a comment</p>')
+    setup.window.dispatchEvent(new Event('pagehide'))
+    expect(setup.sendBeforeClose).not.toHaveBeenCalled()
   })
 })

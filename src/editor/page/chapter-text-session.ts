@@ -4,6 +4,7 @@
 import type { ChapterContent } from '@/core/records'
 import { EditorAction } from '@/core/editor-actions'
 import { useContentStore } from '@/core/stores/content'
+import { textUploadedAt, typedOverText, type TypedOverText } from '@/core/sync-engine'
 import { nowUtc } from '@/core/utils/time'
 import { actionRows } from './editor-action-rows'
 import type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
@@ -23,6 +24,10 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
   // The digest of the open chapter's text as stored, and the editor's HTML when it last matched it.
   let storedDigest = ''
   let shownHtml = ''
+  // The stored text the editor shows (or last saved): what the writer types over, with its base.
+  let shown: (TypedOverText & { chapterId: string }) | null = null
+  // A newer text came from elsewhere while the writer typed; it is taken once the typing has paused.
+  let remoteWaiting = false
 
   const canSave = () => content.editor_enabled || content.comments_enabled
   const words = (handle: PageEditorHandle) => handle.editor.storage.characterCount?.words?.() ?? 0
@@ -43,7 +48,8 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     let saving: Promise<boolean>
     try {
       // Started before anything is awaited, so a save begun while the page goes away starts at once.
-      saving = deps.chapters.saveChapterContent(chapterId, html, wordCount)
+      const typedOver = shown?.chapterId === chapterId ? { updated_at: shown.updated_at, base: shown.base } : undefined
+      saving = deps.chapters.saveChapterContent(chapterId, html, wordCount, typedOver)
     } catch (error) {
       saving = Promise.reject(error)
     }
@@ -65,7 +71,10 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
           return false
         },
       )
-      .finally(() => savesInFlight.delete(number))
+      .finally(() => {
+        savesInFlight.delete(number)
+        takeWaitingRemote()
+      })
     savesInFlight.set(number, { chapterId, digest: textDigest(html), done: settled })
     return settled
   }
@@ -79,6 +88,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     const row = await deps.readText(chapterId)
     // A later save, or a text from elsewhere, has taken its place meanwhile and brings its own.
     if (!row || row.content !== html || content.editing_content?.chapter_id !== chapterId) return
+    shown = { chapterId, ...typedOverText(row) }
     if (row.updated_at >= (content.editing_content.updated_at ?? '')) content.editing_content = row
   }
 
@@ -133,18 +143,49 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     if (!handle || !text) return
     const chapter = deps.chapters.get(text.chapter_id, text.manuscript_id) ?? content.editing_chapter
     handle.openText(text.content ?? '', chapter, { keepHistory })
+    shown = { chapterId: text.chapter_id, ...typedOverText(text) }
+    remoteWaiting = false
+    if (text.base_updated_at === null && !keepHistory) void learnServerStamp(text)
     storedDigest = textDigest(text.content ?? '')
     shownHtml = handle.editor.getHTML()
     if (!keepHistory) deps.loadAllFontFamilies(handle.editor)
   }
 
+  /**
+   * The shown text came with a whole server copy, without its own stamp: once the server has told it,
+   * the writer types over a known text. A later server text found so is taken as one from elsewhere.
+   */
+  async function learnServerStamp(text: ChapterContent): Promise<void> {
+    const known = await deps.chapters.learnServerStamp(text.chapter_id).catch(() => null)
+    if (!known || shown?.chapterId !== text.chapter_id || shown.updated_at !== text.updated_at) return
+    if (content.editing_content?.chapter_id !== text.chapter_id) return
+    content.editing_content = known
+    if (known.content === text.content) shown = { chapterId: known.chapter_id, ...typedOverText(known) }
+    else applyRemoteContent()
+  }
+
   /** A newer text of the open chapter came from elsewhere; text being typed here is newer still and stays. */
   function applyRemoteContent(): void {
     if (holdsUnsavedText()) {
+      remoteWaiting = true
       void editor()?.flushPendingTextSave()
       console.log(`Kept the text being typed in ${content.editing_chapter?.id} over a text from elsewhere`)
       return
     }
+    applyContentToEditor(false)
+  }
+
+  /**
+   * Once the typing has paused and its saves are done: a text from elsewhere that is still newer than the
+   * one the editor shows takes its place. Usually the writer's own save is the newest by then, and stays.
+   */
+  function takeWaitingRemote(): void {
+    if (!remoteWaiting || holdsUnsavedText()) return
+    remoteWaiting = false
+    const text = content.editing_content
+    const handle = editor()
+    if (!handle || !text || !shown || text.chapter_id !== shown.chapterId || !(text.updated_at > shown.updated_at)) return
+    if (handle.editor.getHTML() === text.content) return
     applyContentToEditor(false)
   }
 
@@ -169,16 +210,43 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     await saveChapterText(chapter.id, handle.editor.getHTML(), words(handle))
   }
 
+  /**
+   * The page is going away: the open chapter's text that has not reached the server also goes in a
+   * request that outlives the page. The local copy stays as it is and waits for its own upload.
+   */
+  function sendBeforeClose(): void {
+    const handle = editor()
+    const chapter = content.editing_chapter
+    if (!handle || !chapter || !content.editor_enabled || content.activeChapterVersion) return
+    const typedOver = shown?.chapterId === chapter.id ? { updated_at: shown.updated_at, base: shown.base } : undefined
+    const storedUnsent = !!typedOver && typedOver.base !== typedOver.updated_at && textUploadedAt(chapter.id) !== typedOver.updated_at
+    if (!holdsUnsavedText() && !storedUnsent) return
+    const sent = deps.chapters.sendBeforeClose(
+      {
+        chapter_id: chapter.id,
+        manuscript_id: content.editing_content?.manuscript_id ?? chapter.manuscript_id,
+        content: handle.editor.getHTML(),
+        words: words(handle),
+      },
+      typedOver,
+    )
+    if (!sent) console.log(`The text of ${chapter.id} is too large to send while the page closes; it goes at the next start`)
+  }
+
   const onLeaving = () => keepUnsavedCopy()
+  const onPageHide = () => {
+    keepUnsavedCopy()
+    sendBeforeClose()
+  }
   const onVisibility = () => {
     if (deps.window?.document.visibilityState === 'hidden') keepUnsavedCopy()
   }
-  deps.window?.addEventListener('pagehide', onLeaving)
+  deps.window?.addEventListener('pagehide', onPageHide)
   deps.window?.addEventListener('beforeunload', onLeaving)
   deps.window?.document.addEventListener('visibilitychange', onVisibility)
 
   function stop(): void {
-    deps.window?.removeEventListener('pagehide', onLeaving)
+    deps.window?.removeEventListener('pagehide', onPageHide)
     deps.window?.removeEventListener('beforeunload', onLeaving)
     deps.window?.document.removeEventListener('visibilitychange', onVisibility)
   }

@@ -5,7 +5,7 @@ import type { Editor } from '@tiptap/core'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
 import { ControllerStats } from '@/core/controllers/controller-stats'
-import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
+import type { Chapter, ChapterComment, ChapterContent, Manuscript } from '@/core/records'
 import { useStatsStore } from '@/core/stores/stats'
 import { TimeZone } from '@/core/stores/time-zone'
 import { sleep } from '@/core/utils/time'
@@ -23,7 +23,9 @@ export interface PageEditorHandle {
 
 export interface EditorPageDeps {
   manuscripts: Pick<typeof ControllerManuscripts, 'get' | 'getShared' | 'save' | 'sync' | 'update' | 'updateWordCount'>
-  chapters: Pick<typeof ControllerChapters, 'get' | 'getShared' | 'saveChapterContent'>
+  chapters: Pick<typeof ControllerChapters, 'get' | 'getShared' | 'saveChapterContent' | 'sendBeforeClose' | 'learnServerStamp'>
+  /** Stores a chapter's whole comment list. */
+  updateChapterComments(chapterId: string, manuscriptId: string, comments: ChapterComment[]): Promise<unknown>
   /** The stored text of a chapter, or null when this device holds none. */
   readText(chapterId: string): Promise<ChapterContent | null>
   /** Stores a manuscript read through a share link, with its texts, so its chapters can be opened. */
@@ -55,6 +57,7 @@ export function defaultEditorPageDeps(): EditorPageDeps {
   return {
     manuscripts: ControllerManuscripts,
     chapters: ControllerChapters,
+    updateChapterComments: (chapterId, manuscriptId, comments) => ControllerChapters.update(chapterId, manuscriptId, { comments }),
     readText: (chapterId) => ControllerChapters.readText(chapterId),
     storeSharedCopy: (manuscript) => ControllerManuscripts.storeSharedCopy(manuscript),
     removeSharedCopy: (id) => ControllerManuscripts.removeSharedCopy(id),

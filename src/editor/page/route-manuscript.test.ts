@@ -18,7 +18,7 @@ function setUp(listed: Manuscript[], shared: Manuscript | null = null) {
       update: vi.fn(async () => true),
       updateWordCount: vi.fn(async () => {}),
     },
-    chapters: { get: () => null, getShared: vi.fn(async () => shared), saveChapterContent: vi.fn(async () => true) },
+    chapters: { get: () => null, getShared: vi.fn(async () => shared), saveChapterContent: vi.fn(async () => true), sendBeforeClose: vi.fn(() => true), learnServerStamp: vi.fn(async () => null) },
     storeSharedCopy: vi.fn(async () => true),
     removeSharedCopy: vi.fn(async () => {}),
     updateDailyGoal: vi.fn(async () => {}),

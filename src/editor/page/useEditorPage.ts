@@ -9,6 +9,8 @@ import { useChapterTextSession } from './chapter-text-session'
 import { useDailyGoalRollover } from './daily-goal-rollover'
 import { performEditorAction, type EditorActionRows } from './editor-action-rows'
 import { defaultEditorPageDeps, type EditorPageDeps, type PageEditorHandle } from './editor-page-deps'
+import { watchFootnoteCount } from '../footnotes/footnote-count'
+import { useCommentActions } from './comment-actions'
 import { useFormatActions } from './format-actions'
 import { defaultFrameActionDeps, type FrameActionDeps, type FramePageOps } from './frame-action-deps'
 import { useFrameActions } from './frame-actions'
@@ -61,6 +63,28 @@ export function useEditorPage(options: UseEditorPageOptions) {
     sleep: (ms) => deps.sleep(ms),
   })
 
+  const commentActions = useCommentActions({
+    editor: () => editor()?.editor ?? null,
+    chapter: () => content.editing_chapter,
+    textUpdatedAt: () => content.editing_content?.updated_at,
+    updateChapterComments: (id, manuscriptId, comments) => deps.updateChapterComments(id, manuscriptId, comments),
+    textRows: session.rows,
+  })
+
+  // Footnote markers are numbered across the manuscript: the count before the open chapter follows it.
+  const stopFootnoteCount = watchFootnoteCount({
+    openChapter: () => content.editing_chapter,
+    manuscript: () => content.editing_manuscript,
+    readText: (chapterId) => deps.readText(chapterId),
+    setStyleVariable: (name, value) => document.documentElement.style.setProperty(`--${name}`, value),
+  })
+
+  /** Puts a version's text back; ids whose comment records are gone then leave the text. */
+  async function revertToVersion(...args: Parameters<typeof navigation.revertToVersion>): Promise<void> {
+    await navigation.revertToVersion(...args)
+    commentActions.afterRevert()
+  }
+
   const pageOps: FramePageOps = {
     editor: () => editor()?.editor ?? null,
     focusEditor: navigation.focusEditor,
@@ -70,7 +94,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     openGroup: navigation.openGroup,
     openElement: navigation.openElement,
     refreshStructure: navigation.refreshStructure,
-    revertToVersion: navigation.revertToVersion,
+    revertToVersion,
   }
   const frameDeps: FrameActionDeps = {
     ...defaultFrameActionDeps(),
@@ -81,8 +105,8 @@ export function useEditorPage(options: UseEditorPageOptions) {
   const frameActions = useFrameActions({ frame, page: pageOps, deps: frameDeps })
   const structure = useStructureActions({ frame, page: pageOps, deps: frameDeps })
 
-  // A part that performs editor actions adds its rows here.
-  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, session.rows, frameActions.rows, structure.rows]
+  // A part that performs editor actions adds its rows here; the comment rows wrap the session's.
+  const actionModules: EditorActionRows[] = [formatActions, navigation.rows, commentActions.rows, session.rows, frameActions.rows, structure.rows]
 
   function handleEditorAction(message: EditorActionMessage): Promise<void> {
     return performEditorAction(actionModules, message)
@@ -101,7 +125,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     : null
 
   /** The page is removed: the waiting save runs for the chapter still open, then the store is cleared. */
-  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop(), frameActions.stop, sidebars.stop] })
+  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop(), frameActions.stop, sidebars.stop, commentActions.stop, stopFootnoteCount] })
 
   if (getCurrentScope()) onScopeDispose(leave)
 
@@ -116,7 +140,9 @@ export function useEditorPage(options: UseEditorPageOptions) {
     openContent: navigation.openContent,
     refreshStructure: navigation.refreshStructure,
     applyContentToEditor: session.applyContentToEditor,
-    revertToVersion: navigation.revertToVersion,
+    revertToVersion,
+    /** The page's comments: its `activeCommentIds` drive the card list; the chapter editor's `comments` service. */
+    comments: commentActions.comments,
     saveChapterText: session.saveChapterText,
     scheduleDailyGoalRollover: () => rollover?.scheduleDailyGoalRollover(),
     focusEditor: navigation.focusEditor,

@@ -22,7 +22,7 @@ import { LetterSpacing } from '../extensions/letter-spacing'
 import { LineSpacing } from '../extensions/line-spacing'
 import { Link } from '../extensions/link'
 import { ListItem } from '../extensions/list-item'
-import { Mention } from '../extensions/mention'
+import { Mention, type MentionOptions } from '../extensions/mention'
 import { OrderedList } from '../extensions/ordered-list'
 import { ParagraphMargin } from '../extensions/paragraph-margin'
 import { ParagraphSpacing } from '../extensions/paragraph-spacing'
@@ -52,6 +52,8 @@ export interface ChapterExtensionsOptions {
   isCommentModeOn?: () => boolean
   /** What the formats the editor applies by itself depend on. Default: none are applied. */
   format?: ChapterFormatContext
+  /** The mentions' live elements and suggestion list. Default: mentions drawn as stored, no suggestions. */
+  mentions?: Partial<Pick<MentionOptions, 'getStoryElement' | 'suggestion'>>
 }
 
 /**
@@ -81,7 +83,7 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
     ChapterParagraph,
     UndoRedo.configure({ depth: UNDO_DEPTH }),
     FontFamily.configure({ types: ['textStyle'], reading }),
-    Mention.configure({ HTMLAttributes: { class: 'mention' }, reading }),
+    Mention.configure({ HTMLAttributes: { class: 'mention' }, reading, ...options.mentions }),
     HighlightSelection,
     SearchAndReplace,
     ZoomingDocument,

@@ -1,4 +1,5 @@
 // What the writer is told of the background sync and the library's trash, over the app dialog.
+import { Notify } from 'quasar'
 import { watch } from 'vue'
 import type { FinalRefusal, FinalRefusalNotice, WriterNotices } from '@/core/sync-engine'
 import { escapeHtml } from '@/core/utils/text'
@@ -24,9 +25,29 @@ function manuscriptTitle(manuscript: { title?: string }): string {
   return manuscript.title ? `"${escapeHtml(manuscript.title)}"` : translate('sync.thisManuscript')
 }
 
+/** The replaced copies the writer was told of, by chapter and the copy's stamp: the reply and the notice may both tell. */
+const toldKeptCopies = new Set<string>()
+
+/** "Chapter "Storm"", a plain text for a notification (the notification escapes it). */
+function chapterLabel(name: string): string {
+  return name ? `${translate('sync.records.chapters')} "${name}"` : translate('sync.thisChapter')
+}
+
 /** The writer notices over the app dialog, in the writer's language. */
 export const dialogNotices: WriterNotices = {
   texts: { describeRecord, refusalReason, savedFileTitle: () => translate('sync.savedFileTitle') },
+  keptCopy(notice) {
+    const key = `${notice.chapter_id}:${notice.whose}:${notice.kept_at}`
+    if (toldKeptCopies.has(key)) return
+    toldKeptCopies.add(key)
+    // A notification, not the dialog: the writer may be typing in that very chapter and keeps the focus.
+    Notify.create({
+      message: translate(notice.whose === 'yours' ? 'sync.keptCopyYours' : 'sync.keptCopyTheirs', { chapter: chapterLabel(notice.name) }),
+      type: 'info',
+      timeout: 10_000,
+      actions: [{ label: translate('sync.keptCopyDismiss'), color: 'white' }],
+    })
+  },
   refused(manuscript) {
     void useAppDialog().showDialog({
       title: translate('sync.refusedTitle'),

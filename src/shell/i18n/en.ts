@@ -279,6 +279,35 @@ export const en = {
     saveAndLogout: 'Save as file and log out',
     stayLoggedIn: 'Stay logged in',
     savedFileTitle: 'Changes the server did not take',
+    keptCopyYours:
+      '{chapter} was changed on another device or window at the same time. The later text is shown, and your text is kept as a copy among the chapter\'s versions.',
+    keptCopyTheirs:
+      '{chapter} was also changed on another device or window. Your text is kept, and the other text is kept as a copy among the chapter\'s versions.',
+    thisChapter: 'This chapter',
+    keptCopyDismiss: 'OK',
+  },
+  /** Comments and footnotes in the chapter text. */
+  annotations: {
+    remove: 'Remove',
+    editLink: 'Edit',
+    rewrite: 'Rewrite',
+    viewAi: 'View Ai',
+    footnote: 'Footnote',
+    addFootnote: 'Add Footnote',
+    footnoteAddPlaceholder: 'Add FootNote...',
+    footnoteModifyPlaceholder: 'Modify FootNote...',
+    footnoteRequired: 'You should enter content for the footnote.',
+    comment: 'Comment',
+    addComment: 'Add Comment',
+    commentPlaceholder: 'Add new comment ...',
+    commentRequired: 'You should enter a comment.',
+    close: 'Close',
+    save: 'Save',
+    cancel: 'Cancel',
+    resolve: 'Mark as resolved and hide',
+    edit: 'Edit comment',
+    editPlaceholder: 'Edit comment...',
+    editRequired: "Comment can't be empty.",
   },
   /** The left sidebar's trees: headers, row buttons, row menus and the phone dialogs. */
   navigator: {

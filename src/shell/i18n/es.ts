@@ -267,6 +267,35 @@ export const es = {
     saveAndLogout: 'Guardar en un archivo y cerrar sesión',
     stayLoggedIn: 'Seguir con la sesión iniciada',
     savedFileTitle: 'Cambios que el servidor no aceptó',
+    keptCopyYours:
+      '{chapter} se cambió a la vez en otro dispositivo o ventana. Se muestra el texto más reciente, y tu texto se guarda como copia entre las versiones del capítulo.',
+    keptCopyTheirs:
+      '{chapter} también se cambió en otro dispositivo o ventana. Tu texto se mantiene, y el otro texto se guarda como copia entre las versiones del capítulo.',
+    thisChapter: 'Este capítulo',
+    keptCopyDismiss: 'Vale',
+  },
+  /** Comentarios y notas al pie en el texto del capítulo. */
+  annotations: {
+    remove: 'Quitar',
+    editLink: 'Editar',
+    rewrite: 'Reescribir',
+    viewAi: 'Ver IA',
+    footnote: 'Nota al pie',
+    addFootnote: 'Añadir nota al pie',
+    footnoteAddPlaceholder: 'Añade la nota al pie...',
+    footnoteModifyPlaceholder: 'Cambia la nota al pie...',
+    footnoteRequired: 'Debes escribir el contenido de la nota al pie.',
+    comment: 'Comentar',
+    addComment: 'Añadir comentario',
+    commentPlaceholder: 'Añade un comentario ...',
+    commentRequired: 'Debes escribir un comentario.',
+    close: 'Cerrar',
+    save: 'Guardar',
+    cancel: 'Cancelar',
+    resolve: 'Marcar como resuelto y ocultar',
+    edit: 'Editar comentario',
+    editPlaceholder: 'Edita el comentario...',
+    editRequired: 'El comentario no puede estar vacío.',
   },
   /** The left sidebar's trees: headers, row buttons, row menus and the phone dialogs. */
   navigator: {

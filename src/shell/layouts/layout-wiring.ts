@@ -13,11 +13,14 @@ import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { useStatsStore } from '@/core/stores/stats'
+import { sendWaitingTexts, syncEngine } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
+import { nowUtc } from '@/core/utils/time'
 import { initTabChannel } from '@/core/sync/tab-handlers'
 import { applyDarkModeSetting, type DarkFlag } from '../theme/useThemeColor.ts'
 import type { LayoutStartupDeps } from './layout-startup.ts'
 import type { RemoteChangeDeps } from './remote-changes.ts'
+import type { CatchUpDeps } from './start-catch-up.ts'
 
 /** The page's dark flag of the screen framework. */
 export const pageDarkFlag: DarkFlag = {
@@ -25,6 +28,11 @@ export const pageDarkFlag: DarkFlag = {
     return Dark.isActive
   },
   set: (value) => Dark.set(value),
+}
+
+async function readLocalText(chapterId: string): Promise<ChapterContent | null> {
+  const stored = await LocalContent.contents.get(chapterId)
+  return stored.status === 'success' ? stored.data : null
 }
 
 export function storeStartupDeps(loadWebFonts: (families: string[]) => void): LayoutStartupDeps {
@@ -66,10 +74,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     openManuscriptId: () => content.editing_manuscript?.id,
     applyContentToEditor: () => useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' }),
     postToWindows: (message) => TabChannel.postMessage(message),
-    readLocalText: async (chapterId) => {
-      const stored = await LocalContent.contents.get(chapterId)
-      return stored.status === 'success' ? stored.data : null
-    },
+    readLocalText,
     fetchServerText: async (chapterId) => {
       const result = await ContentsApi.chapter_contents.get(chapterId)
       const text: ChapterContent | undefined = result.status === 'success' ? result.data?.chapter_content : undefined
@@ -90,5 +95,27 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     loadServerStats: () => stats.loadServerStats(),
     loadTodayWords: (manuscriptId) => stats.get_today_words(manuscriptId),
     signalWordCountSaved: () => useBus(wordCountSavedBus).emit({ action: 'reload' }),
+    sendWaitingTexts: (manuscriptId) => sendWaitingTexts(manuscriptId),
+    tellKeptCopy: (notice) => syncEngine().ports.notices.keptCopy(notice),
+  }
+}
+
+export function storeCatchUpDeps(enqueue: (text: string) => void): CatchUpDeps {
+  const content = useContentStore()
+  return {
+    listServerManuscripts: async () => {
+      const result = await ContentsApi.manuscripts.getAll({ minimal: true, plain: true, deleted: true })
+      return result.status === 'success' ? (result.data?.manuscripts ?? []) : null
+    },
+    fetchServerManuscripts: async (ids) => {
+      const result = await ContentsApi.manuscripts.getMultiple(ids)
+      if (result.status !== 'success') return null
+      const replies = Object.values(result.data?.manuscripts ?? {})
+      return replies.flatMap((reply) => (reply.status === 'success' && reply.manuscript ? [reply.manuscript] : []))
+    },
+    localManuscripts: () => content.manuscripts,
+    readLocalText,
+    enqueue,
+    now: () => nowUtc(),
   }
 }

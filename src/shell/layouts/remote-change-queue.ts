@@ -109,7 +109,15 @@ export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): Remo
     receive(text) {
       if (stopped) return
       const notice = parseNotice(text, options.deviceId())
-      if (!notice || queue.some((waiting) => sameChange(waiting, notice))) return
+      if (!notice) return
+      const same = queue.find((waiting) => sameChange(waiting, notice))
+      if (same) {
+        // The server's notice of a text tells of the copy it kept; the uploading device's does not.
+        if (notice.interactionValues.kept_copy && !same.interactionValues.kept_copy) {
+          same.interactionValues = { ...same.interactionValues, kept_copy: notice.interactionValues.kept_copy }
+        }
+        return
+      }
       queue.splice(insertionIndex(queue, notice), 0, notice)
       callWorker()
     },

@@ -66,6 +66,8 @@ function recorder(answers: Partial<RemoteChangeDeps> = {}) {
     'loadServerStats',
     'loadTodayWords',
     'signalWordCountSaved',
+    'sendWaitingTexts',
+    'tellKeptCopy',
   ]
   const silent = new Set(['openManuscriptId', 'editingContent', 'findChapter', 'findListedManuscript'])
   const deps = {} as Record<string, unknown>
@@ -212,6 +214,52 @@ describe('a remote chapter text', () => {
     })
     await applyRemoteChange(chapterNotice(given.notice), deps)
     expect(log).toEqual([...firstSteps, ...refreshSteps])
+  })
+
+  describe('over words typed here and not sent yet', () => {
+    const unsent = text({ content: '<p>typed here</p>', updated_at: '2025-03-01T10:00:02.000Z', synced_at: '2025-03-01T10:00:00.000Z' })
+    const server = text({ content: '<p>typed elsewhere</p>', updated_at: later, synced_at: later })
+
+    it.each([
+      ['they reach the server first, then the later text is taken', true, ['sendWaitingTexts m1', 'readLocalText c1', 'storeLocalText']],
+      ['they cannot be sent (offline): they stay, and nothing is taken', false, ['sendWaitingTexts m1', 'readLocalText c1']],
+    ])('%s', async (_case, reached, steps) => {
+      let held = unsent
+      const { deps, log } = recorder({
+        readLocalText: async () => held,
+        fetchServerText: async () => server,
+        sendWaitingTexts: async () => {
+          if (reached) held = { ...unsent, synced_at: unsent.updated_at }
+        },
+      })
+      await applyRemoteChange(chapterNotice(), deps)
+      expect(log.slice(0, 2 + steps.length)).toEqual(['readLocalText c1', 'fetchServerText c1', ...steps])
+    })
+
+    it.each([
+      ['the server kept them already as the copy', { kept_copy: { version_id: 'v1', updated_at: unsent.updated_at } }, text({ ...unsent })],
+      ['they are the later text itself', {}, text({ ...unsent, content: server.content })],
+    ])('none are sent when %s', async (_case, more, local) => {
+      const { deps, log } = recorder({ readLocalText: async () => local, fetchServerText: async () => server })
+      await applyRemoteChange(notice('update', { type: 'chapter_content', id: 'c1', updated_at: later, manuscript_id: 'm1', ...more }), deps)
+      expect(log).not.toContain('sendWaitingTexts m1')
+      expect(log).toContain('storeLocalText')
+    })
+  })
+
+  it('tells the writer once the later text replaced the one this device sent, naming the chapter', async () => {
+    const sent = text({ updated_at: '2025-03-01T10:00:02.000Z', synced_at: '2025-03-01T10:00:02.000Z' })
+    const told: unknown[] = []
+    const { deps } = recorder({
+      readLocalText: async () => sent,
+      fetchServerText: async () => text({ content: '<p>later</p>', updated_at: later }),
+      findChapter: () => ({ id: 'c1', name: 'Storm' }) as Chapter,
+      tellKeptCopy: (notice) => void told.push(notice),
+    })
+    const kept = (at: string) => notice('update', { type: 'chapter_content', id: 'c1', updated_at: later, manuscript_id: 'm1', kept_copy: { version_id: 'v1', updated_at: at } })
+    await applyRemoteChange(kept(sent.updated_at), deps)
+    await applyRemoteChange(kept('2025-03-01T10:00:01.000Z'), deps)
+    expect(told).toEqual([{ manuscript_id: 'm1', chapter_id: 'c1', name: 'Storm', whose: 'yours', kept_at: sent.updated_at }])
   })
 
   it('a chapter whose text this device does not hold is ignored altogether', async () => {

@@ -2,6 +2,7 @@
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import { noticeEffect, type ReceivedNotice } from '@/core/sync/notices'
 import type { TabMessage } from '@/core/sync/messages'
+import { waitsForUpload, type KeptCopyNotice } from '@/core/sync-engine'
 
 /** What applying notices needs of the stores, the local database, the server and the buses. */
 export interface RemoteChangeDeps {
@@ -38,16 +39,43 @@ export interface RemoteChangeDeps {
   loadServerStats(): Promise<void>
   loadTodayWords(manuscriptId: string): Promise<void>
   signalWordCountSaved(): void
+  /** Runs the uploads of the manuscript's waiting texts now, and resolves once they are done. */
+  sendWaitingTexts(manuscriptId: string): Promise<void>
+  /** Tells the writer that a concurrent edit kept a replaced copy of a chapter's text. */
+  tellKeptCopy(notice: KeptCopyNotice): void
+}
+
+/** Whether the local text holds words the server does not have, which a later text would replace here. */
+function holdsUnsentWords(local: ChapterContent, later: ChapterContent, keptAt: string): boolean {
+  return waitsForUpload(local) && local.content !== later.content && keptAt !== local.updated_at
 }
 
 /** Takes a later chapter text of another device, then always refreshes the statistics and tells the windows. */
-async function applyChapterText(chapterId: string, updatedAt: string, deps: RemoteChangeDeps): Promise<void> {
-  const local = await deps.readLocalText(chapterId)
+async function applyChapterText(chapterId: string, updatedAt: string, keptAt: string, deps: RemoteChangeDeps): Promise<void> {
+  let local = await deps.readLocalText(chapterId)
   // A chapter this device does not hold is none of its business.
   if (!local) return
+  const manuscriptId = local.manuscript_id
+  if (keptAt && keptAt === local.updated_at && updatedAt > local.updated_at) {
+    // The later text replaced the one this device sent: the server keeps this device's words as a copy.
+    const chapter = deps.findChapter(chapterId, local.manuscript_id)
+    deps.tellKeptCopy({ manuscript_id: local.manuscript_id, chapter_id: chapterId, name: chapter?.name ?? '', whose: 'yours', kept_at: keptAt })
+  }
   if (updatedAt > local.updated_at) {
-    const fetched = await deps.fetchServerText(chapterId)
-    if (fetched && fetched.updated_at > local.updated_at) {
+    let fetched = await deps.fetchServerText(chapterId)
+    if (fetched && fetched.updated_at > local.updated_at && holdsUnsentWords(local, fetched, keptAt)) {
+      // Typed here and not sent yet: they go to the server first, which keeps them beside the later text,
+      // so taking that text here throws no words away. Not sent (offline), they stay here and go later.
+      await deps.sendWaitingTexts(local.manuscript_id)
+      local = await deps.readLocalText(chapterId)
+      if (!local || waitsForUpload(local)) {
+        console.log(`Kept the text of ${chapterId} typed on this device until it reaches the server`)
+        fetched = null
+      } else if (fetched.updated_at <= local.updated_at) {
+        fetched = null
+      }
+    }
+    if (local && fetched && fetched.updated_at > local.updated_at) {
       // What came from the server is synced by definition; it must not be uploaded back.
       const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
       if (await deps.storeLocalText(server)) {
@@ -73,7 +101,7 @@ async function applyChapterText(chapterId: string, updatedAt: string, deps: Remo
     }
   }
   await deps.loadServerStats()
-  await deps.loadTodayWords(local.manuscript_id)
+  await deps.loadTodayWords(manuscriptId)
   deps.signalWordCountSaved()
   deps.postToWindows({ type: 'content', payload: 'chapter_content', id: chapterId })
 }
@@ -120,6 +148,6 @@ export async function applyRemoteChange(notice: ReceivedNotice, deps: RemoteChan
       deps.postToWindows({ type: 'refresh_manuscripts' })
       return
     case 'chapter_content':
-      return applyChapterText(effect.chapterId, effect.updatedAt, deps)
+      return applyChapterText(effect.chapterId, effect.updatedAt, effect.keptAt, deps)
   }
 }

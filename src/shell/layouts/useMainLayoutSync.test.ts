@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useBus, websocketSendBus } from '@/core/buses'
-import type { Manuscript } from '@/core/records'
+import type { ChapterContent, Manuscript } from '@/core/records'
 import type { User } from '@/core/records/user'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
@@ -64,7 +64,8 @@ function mountLayout(options: MainLayoutSyncOptions): MainLayoutSync {
   wrapper = mount(
     defineComponent({
       setup() {
-        sync = useMainLayoutSync(options)
+        // The catch-up after the joins reads the server; these tests give it nothing unless they mean to.
+        sync = useMainLayoutSync({ catchUp: { listServerManuscripts: async () => null, fetchServerManuscripts: async () => null }, ...options })
         return () => h('div')
       },
     }),
@@ -148,6 +149,54 @@ describe('main layout sync machinery', () => {
     socket.status.value = 'OPEN'
     await vi.waitFor(() => expect(joins()).toHaveLength(6))
     expect(joins().slice(3)).toEqual([`send join_user ${ME}`, 'send join_manuscript shared-1', 'send join_manuscript shared-2'])
+  })
+
+  it('after the joins asks the server what changed since the load, and queues the newer manuscript and the changed text', async () => {
+    signIn()
+    const { log, socket, startup, online, teardown } = harness('OPEN')
+    const loaded = '2025-03-01T10:00:00.000Z'
+    const later = '2025-03-01T10:00:09.000Z'
+    const serverCopy = { ...manuscript('mine', ME), updated_at: loaded, chapters: [{ id: 'c1', content: '<p>typed elsewhere</p>', chapters: [] }] }
+    const applied: string[] = []
+    const sync = mountLayout({
+      socket,
+      startup,
+      online,
+      teardown,
+      isLeader: () => true,
+      queueDelayMs: 1,
+      changes: {
+        readLocalText: async () => null,
+        loadServerManuscriptsAndUse: async (ids) => void applied.push(`manuscript ${ids.join(',')}`),
+        refreshActiveContent: () => {},
+        postToWindows: () => {},
+        openManuscriptId: () => null,
+      },
+      catchUp: {
+        listServerManuscripts: async () => {
+          log.push('list')
+          return [{ ...manuscript('mine', ME), updated_at: loaded }, { ...manuscript('shared-1', 'someone'), updated_at: later }]
+        },
+        fetchServerManuscripts: async (ids) => {
+          log.push(`multiple ${ids.join(',')}`)
+          return [serverCopy as unknown as Manuscript]
+        },
+        localManuscripts: () => [
+          { ...manuscript('mine', ME), updated_at: loaded },
+          { ...manuscript('shared-1', 'someone'), updated_at: loaded },
+        ],
+        readLocalText: async (id) => ({ chapter_id: id, content: '<p>loaded</p>' }) as ChapterContent,
+        enqueue: (text) => {
+          const { interactionValues: v } = JSON.parse(text)
+          log.push(`queued ${v.type} ${v.id}`)
+          sync.queue.receive(text)
+        },
+      },
+    })
+    await sync.started
+    await vi.waitFor(() => expect(applied).toEqual(['manuscript shared-1']))
+    const steps = ['send join_manuscript shared-2', 'list', 'queued manuscript shared-1', 'multiple mine,shared-1', 'queued chapter_content c1']
+    expect(log.filter((line) => steps.includes(line))).toEqual(steps)
   })
 
   it('back online with contents loaded, queues every manuscript in list order and reloads the server content once', async () => {

@@ -13,9 +13,10 @@ import { TabChannel } from '@/core/sync/tab-channel'
 import { useWebsocket, type WebsocketStatus } from '@/core/sync/websocket'
 import { useFonts } from '../format/useFonts.ts'
 import { runLayoutStartup, type LayoutStartupDeps } from './layout-startup.ts'
-import { storeRemoteChangeDeps, storeStartupDeps } from './layout-wiring.ts'
+import { storeCatchUpDeps, storeRemoteChangeDeps, storeStartupDeps } from './layout-wiring.ts'
 import { createRemoteChangeQueue, type RemoteChangeQueue } from './remote-change-queue.ts'
 import { applyRemoteChange, type RemoteChangeDeps } from './remote-changes.ts'
+import { catchUpAfterJoin, type CatchUpDeps } from './start-catch-up.ts'
 
 /** The sync socket as the layout uses it. */
 export interface LayoutSocket {
@@ -45,6 +46,8 @@ export interface MainLayoutSyncOptions {
   teardown?: () => Promise<void>
   /** Default: 400 ms. */
   queueDelayMs?: number
+  /** Replaces what the catch-up after the joins reads. Default: the server's list and copies, the stores. */
+  catchUp?: Partial<CatchUpDeps>
 }
 
 export interface MainLayoutSync {
@@ -88,6 +91,10 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     userId: () => auth.user?.id,
     contentsLoaded: () => whenTrue(() => content.loadedContents),
     manuscripts: () => content.manuscripts,
+    joined: () => {
+      const deps: CatchUpDeps = { ...storeCatchUpDeps((text) => queue.receive(text)), ...options.catchUp }
+      catchUpAfterJoin(deps).catch((error) => console.error('Catching up after joining the rooms failed', error))
+    },
   })
 
   const stopOnline = watch(online, (now, before) => {

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import type { ChapterContent } from '@/core/records'
+import { baseOfTextTypedOver, withUnknownBases } from './text-base'
+
+const T1 = '2025-03-01T10:00:00.000Z'
+const T2 = '2025-03-01T10:00:05.000Z'
+const row = (fields: Partial<ChapterContent>): ChapterContent => ({
+  chapter_id: 'c1',
+  manuscript_id: 'm1',
+  user_id: 'u1',
+  content: '<p>Text</p>',
+  words: 1,
+  created_at: T1,
+  updated_at: T1,
+  synced_at: T1,
+  deleted_at: null,
+  ...fields,
+})
+
+describe('the base a new text stands on', () => {
+  it.each([
+    ['a text the server holds: that text', row({}), T1],
+    ['a text waiting to go up: the base it was typed over', row({ updated_at: T2, base_updated_at: T1 }), T1],
+    ['a waiting text stored before bases were kept: none, judged by its stamp', row({ updated_at: T2 }), undefined],
+    ['a text of a whole server copy: none, its own stamp is not known', row({ base_updated_at: null }), undefined],
+  ])('over %s', (_case, typedOver, base) => {
+    expect(baseOfTextTypedOver(typedOver)).toBe(base)
+  })
+
+  it('marks the texts of a whole server copy as of unknown stamp, unless held here as they are or still waiting', () => {
+    const held = [row({ chapter_id: 'same' }), row({ chapter_id: 'changed', content: '<p>Old</p>' })]
+    const texts = [row({ chapter_id: 'same' }), row({ chapter_id: 'changed' }), row({ chapter_id: 'new' }), row({ chapter_id: 'mine', updated_at: T2, base_updated_at: T1 })]
+    expect(withUnknownBases(texts, held).map((text) => [text.chapter_id, text.base_updated_at])).toEqual([
+      ['same', undefined],
+      ['changed', null],
+      ['new', null],
+      ['mine', T1],
+    ])
+  })
+})

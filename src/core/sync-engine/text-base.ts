@@ -1,0 +1,38 @@
+// The base of a chapter text: the `updated_at` of the server's text it was typed over. The server compares
+// it with the text it holds, so an edit typed over another text than the stored one keeps the replaced words.
+import type { ChapterContent } from '@/core/records'
+import { waitsForUpload } from './waiting'
+
+/** The text an editor showed when the writer typed: its stamp and its own base. */
+export interface TypedOverText {
+  updated_at: string
+  base: string | undefined
+}
+
+/**
+ * The base of a new text typed over this stored one: the stored text itself once the server holds it,
+ * else the base that text was typed over (a run of saves not yet sent all stand on one server text).
+ * Undefined for a waiting text stored before bases were kept: the server then judges by the stamp alone.
+ */
+export function baseOfTextTypedOver(row: Pick<ChapterContent, 'updated_at' | 'synced_at' | 'base_updated_at'>): string | undefined {
+  if (row.base_updated_at === null) return undefined
+  return waitsForUpload(row) ? row.base_updated_at : row.updated_at
+}
+
+/**
+ * The texts of a whole server copy carry their chapter's stamp, not their own: such a text, unless this
+ * device held it as it is, gets no known base.
+ */
+export function withUnknownBases(texts: ChapterContent[], held: readonly ChapterContent[]): ChapterContent[] {
+  const heldAs = new Map(held.map((row) => [row.chapter_id, row]))
+  return texts.map((row) => {
+    const mine = heldAs.get(row.chapter_id)
+    if (waitsForUpload(row) || (mine && mine.updated_at === row.updated_at && mine.content === row.content)) return row
+    return { ...row, base_updated_at: null }
+  })
+}
+
+/** What an editor showing this stored text types over. */
+export function typedOverText(row: Pick<ChapterContent, 'updated_at' | 'synced_at' | 'base_updated_at'>): TypedOverText {
+  return { updated_at: row.updated_at, base: baseOfTextTypedOver(row) }
+}
