@@ -49,15 +49,20 @@ await checks([
 let unitStatus = vitest('unit tests', [])
 
 let e2eStatus = 0
+let benchStatus = 0
 const chromium = findChromium()
 if (!chromium) {
-  console.error('\nNo chromium found: install the Debian package `chromium` (apt-get install chromium) or set CHROMIUM_PATH.')
+  console.error(
+    '\nNo chromium found: install the Debian package `chromium` (apt-get install chromium) or set CHROMIUM_PATH.',
+  )
   totals.failed++
   e2eStatus = 1
 } else {
   try {
     ensureBuilt()
     e2eStatus = vitest('browser tests', ['--config', 'vitest.e2e.config.ts'])
+    // The benchmarks' own parts, and each figure once at a tiny size so the scripts keep working.
+    benchStatus = vitest('benchmark checks', ['--config', 'bench/vitest.config.ts'])
   } catch (error) {
     console.error(String(error))
     totals.failed++
@@ -71,7 +76,10 @@ try {
 } catch {
   // a run that crashed before its reporter wrote anything
 }
-const runs = recorded.split('\n').filter(Boolean).map((line) => JSON.parse(line))
+const runs = recorded
+  .split('\n')
+  .filter(Boolean)
+  .map((line) => JSON.parse(line))
 for (const counts of runs) {
   totals.passed += counts.passed
   totals.failed += counts.failed
@@ -80,8 +88,9 @@ for (const counts of runs) {
 // A vitest run that failed without reaching its reporter still counts as a failure.
 if (unitStatus !== 0 && runs.length < 1) totals.failed++
 if (e2eStatus !== 0 && chromium && runs.length < 2) totals.failed++
+if (benchStatus !== 0 && chromium && runs.length < 3) totals.failed++
 rmSync(countsDir, { recursive: true, force: true })
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : ''
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed${skipped}`)
-process.exit(totals.failed > 0 || unitStatus !== 0 || e2eStatus !== 0 ? 1 : 0)
+process.exit(totals.failed > 0 || unitStatus !== 0 || e2eStatus !== 0 || benchStatus !== 0 ? 1 : 0)

@@ -23,7 +23,11 @@ interface Stored {
 }
 
 const query = new URLSearchParams(location.search)
-const read = (): Stored => JSON.parse(localStorage.getItem(STORE_KEY) ?? 'null') ?? { html: query.get('html') ?? '<p>Once</p>', saves: [] }
+const read = (): Stored =>
+  JSON.parse(localStorage.getItem(STORE_KEY) ?? 'null') ?? {
+    html: query.get('html') ?? '<p>Once</p>',
+    saves: [],
+  }
 
 let leaving = false
 // Registered before the editor's own listeners, so a save made on leaving is known as one.

@@ -20,7 +20,10 @@ const query = new URLSearchParams(location.search)
 const user = reactive<KitUser>({
   name: 'north wind',
   meta: { profile_picture: '' },
-  settings: { dark_mode: query.get('dark') === 'on' ? 'on' : 'off', recently_used_colors: (query.get('recent') ?? '').split(',').filter(Boolean) },
+  settings: {
+    dark_mode: query.get('dark') === 'on' ? 'on' : 'off',
+    recently_used_colors: (query.get('recent') ?? '').split(',').filter(Boolean),
+  },
 })
 
 // Everything the kit hands to the app, in order, for the browser tests to read.
@@ -31,10 +34,27 @@ const record = (entry: string) => log.push(entry)
 
 const menuItems: MenuItem[] = [
   { type: MenuItemType.itemSeparateByHeading, label: 'Story' },
-  { type: MenuItemType.itemRegular, label: 'New Character', icon: 'fa-user', accelerator: 'Ctrl+N', action: { name: EditorAction.Insert, params: EditorAction.Insert_Element_Character } },
-  { type: MenuItemType.itemRegular, label: 'Print', icon: 'fa-print', accelerator: 'Ctrl+Shift+P', onClick: () => record('click:Print') },
+  {
+    type: MenuItemType.itemRegular,
+    label: 'New Character',
+    icon: 'fa-user',
+    accelerator: 'Ctrl+N',
+    action: { name: EditorAction.Insert, params: EditorAction.Insert_Element_Character },
+  },
+  {
+    type: MenuItemType.itemRegular,
+    label: 'Print',
+    icon: 'fa-print',
+    accelerator: 'Ctrl+Shift+P',
+    onClick: () => record('click:Print'),
+  },
   { type: MenuItemType.itemSeparator },
-  { type: MenuItemType.itemCheckbox, label: 'Object List', checked: true, onClick: () => record('click:Object List') },
+  {
+    type: MenuItemType.itemCheckbox,
+    label: 'Object List',
+    checked: true,
+    onClick: () => record('click:Object List'),
+  },
   { type: MenuItemType.itemRegular, label: 'Hidden', visibility: false },
   { type: MenuItemType.itemRegular, label: 'Locked', disabled: true, onClick: () => record('click:Locked') },
   {
@@ -58,7 +78,10 @@ const Page = defineComponent({
     const blockContent = ref('Born at sea.')
 
     const section = (name: string, ...children: ReturnType<typeof h>[]) =>
-      h('section', { 'data-section': name, style: 'margin: 12px; padding: 8px; border: 1px solid #ddd' }, [h('h2', { style: 'font-size: 14px; margin: 0 0 4px; line-height: 1.2' }, name), ...children])
+      h('section', { 'data-section': name, style: 'margin: 12px; padding: 8px; border: 1px solid #ddd' }, [
+        h('h2', { style: 'font-size: 14px; margin: 0 0 4px; line-height: 1.2' }, name),
+        ...children,
+      ])
 
     return () =>
       h('div', [
@@ -106,13 +129,32 @@ const Page = defineComponent({
           'menu',
           h('button', { id: 'menu-button', type: 'button' }, [
             'Open menu',
-            h(NV2Menu, { items: menuItems, addFiltering: true, minWidth: '220px', onBeforeShow: () => record('before-show') }),
+            h(NV2Menu, {
+              items: menuItems,
+              addFiltering: true,
+              minWidth: '220px',
+              onBeforeShow: () => record('before-show'),
+            }),
           ]),
         ),
         section(
           'picker',
-          h('label', ['Start colour ', h('input', { id: 'picker-color', value: pickerColor.value, onInput: (e: Event) => (pickerColor.value = (e.target as HTMLInputElement).value) })]),
-          h('label', ['Picker ', h('input', { id: 'picker-name', value: pickerName.value, onInput: (e: Event) => (pickerName.value = (e.target as HTMLInputElement).value) })]),
+          h('label', [
+            'Start colour ',
+            h('input', {
+              id: 'picker-color',
+              value: pickerColor.value,
+              onInput: (e: Event) => (pickerColor.value = (e.target as HTMLInputElement).value),
+            }),
+          ]),
+          h('label', [
+            'Picker ',
+            h('input', {
+              id: 'picker-name',
+              value: pickerName.value,
+              onInput: (e: Event) => (pickerName.value = (e.target as HTMLInputElement).value),
+            }),
+          ]),
           h('button', { id: 'picker-button', type: 'button' }, [
             'Choose colour',
             h(NV2ColorPicker, {
@@ -130,15 +172,33 @@ const Page = defineComponent({
         ),
         section(
           'hex',
-          h(NV2ColorHexInput, { id: 'hex', modelValue: hex.value, 'onUpdate:modelValue': (value: string) => (hex.value = value) }),
+          h(NV2ColorHexInput, {
+            id: 'hex',
+            modelValue: hex.value,
+            'onUpdate:modelValue': (value: string) => (hex.value = value),
+          }),
           h('div', { id: 'hex-value' }, hex.value),
         ),
-        section('avatar', h(NV2UserAvatar, { id: 'avatar-me' }), h(NV2UserAvatar, { id: 'avatar-named', name: 'north wind studio', size: '50px' })),
+        section(
+          'avatar',
+          h(NV2UserAvatar, { id: 'avatar-me' }),
+          h(NV2UserAvatar, { id: 'avatar-named', name: 'north wind studio', size: '50px' }),
+        ),
         section(
           'buttons',
-          h(NV2Button, { id: 'save-button', label: 'Save', loadingLabel: 'Saving ...', isLoading: loading.value, onClick: () => record('click:Save') }),
+          h(NV2Button, {
+            id: 'save-button',
+            label: 'Save',
+            loadingLabel: 'Saving ...',
+            isLoading: loading.value,
+            onClick: () => record('click:Save'),
+          }),
           h(NV2Button, { label: 'Close', close: true, onClick: () => record('click:Close') }),
-          h('button', { id: 'toggle-loading', type: 'button', onClick: () => (loading.value = !loading.value) }, 'Toggle loading'),
+          h(
+            'button',
+            { id: 'toggle-loading', type: 'button', onClick: () => (loading.value = !loading.value) },
+            'Toggle loading',
+          ),
         ),
         section(
           'block',

@@ -24,7 +24,9 @@ const TreeProbe = defineComponent({
     })
 
     // A sorted copy: the store's own lists are left as they are while the screen draws.
-    const chapters = computed(() => [...(content.editing_manuscript?.chapters ?? [])].sort((a, b) => a._order - b._order))
+    const chapters = computed(() =>
+      [...(content.editing_manuscript?.chapters ?? [])].sort((a, b) => a._order - b._order),
+    )
     const named = () => chapters.value.find((chapter) => chapter.name === name.value)
 
     async function add(): Promise<void> {
@@ -58,11 +60,21 @@ const TreeProbe = defineComponent({
     }
 
     const field = (label: string, value: typeof name) =>
-      h('label', [label, ' ', h('input', { value: value.value, onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value) })])
+      h('label', [
+        label,
+        ' ',
+        h('input', {
+          value: value.value,
+          onInput: (e: Event) => (value.value = (e.target as HTMLInputElement).value),
+        }),
+      ])
 
     return () =>
       h('div', { style: 'padding: 1rem' }, [
-        h('p', ['chapters: ', h('span', { id: 'chapters' }, chapters.value.map((chapter) => chapter.name).join(' | '))]),
+        h('p', [
+          'chapters: ',
+          h('span', { id: 'chapters' }, chapters.value.map((chapter) => chapter.name).join(' | ')),
+        ]),
         field('Chapter name', name),
         field('New name', newName),
         h('button', { type: 'button', onClick: add }, 'Add chapter'),

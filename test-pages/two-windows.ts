@@ -52,7 +52,13 @@ const ChapterProbe = defineComponent({
         h('p', ['role: ', h('span', { id: 'role' }, leader.value ? 'leader' : 'follower')]),
         h('p', ['open: ', h('span', { id: 'open-text' }, openText.value)]),
         h('p', ['stored: ', h('span', { id: 'stored-text' }, stored.value)]),
-        h('label', ['New text ', h('input', { value: draft.value, onInput: (e: Event) => (draft.value = (e.target as HTMLInputElement).value) })]),
+        h('label', [
+          'New text ',
+          h('input', {
+            value: draft.value,
+            onInput: (e: Event) => (draft.value = (e.target as HTMLInputElement).value),
+          }),
+        ]),
         h('button', { type: 'button', onClick: save }, 'Save text'),
         h('p', ['saved: ', h('span', { id: 'saved' }, String(saved.value))]),
       ])
