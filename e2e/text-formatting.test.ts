@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { manuscriptOnServer } from './library-seed.ts'
 import { signUp } from './support/writers.ts'
 import { newDevice } from './support/browser.ts'
+import { editorHtml, sendAction, withTestHooks } from './support/editor.ts'
 
 type Hooks = { sendAction: (name: string, params?: unknown) => void; editorHtml: () => string | null }
 
-async function withTestHooks(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('narravo.testHooks', '1'))
-}
-
-const sendAction = (page: Page, name: string, params: unknown = '') =>
-  page.evaluate(([n, p]) => (window as unknown as { narravoEditorPage: Hooks }).narravoEditorPage.sendAction(n as string, p), [name, params] as const)
-const editorHtml = (page: Page) => page.evaluate(() => (window as unknown as { narravoEditorPage: Hooks }).narravoEditorPage.editorHtml())
 const editor = (page: Page) => page.locator('.ProseMirror')
 /** The blocks of the chapter text as the page stores it. */
 const storedBlocks = (page: Page) =>

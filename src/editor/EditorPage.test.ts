@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
+import { catalogue } from '@/shell/i18n/catalogue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Editor } from '@tiptap/core'
 import { editorActionBus, useBus } from '@/core/buses'
@@ -119,7 +120,7 @@ async function openPage(path: string, deps: Partial<EditorPageDeps>): Promise<{ 
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [Quasar, router], provide: { [editorPageDepsKey as symbol]: deps } },
+    global: { plugins: [Quasar, router, catalogue()], provide: { [editorPageDepsKey as symbol]: deps } },
     attachTo: document.body,
   })
   wrappers.push(wrapper)
