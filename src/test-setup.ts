@@ -4,6 +4,16 @@ import 'fake-indexeddb/auto'
 import net from 'node:net'
 import { afterAll, afterEach, beforeEach, expect } from 'vitest'
 
+// jsdom lays nothing out and its ranges have no rectangles: the editor asks a range for them when it
+// scrolls the selection into view, which would throw from a timer after the test that caused it.
+if (typeof Range !== 'undefined') {
+  const empty = () => ({ x: 0, y: 0, top: 0, left: 0, bottom: 0, right: 0, width: 0, height: 0, toJSON: () => ({}) }) as DOMRect
+  if (!Range.prototype.getClientRects) {
+    Range.prototype.getClientRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList
+  }
+  if (!Range.prototype.getBoundingClientRect) Range.prototype.getBoundingClientRect = empty
+}
+
 // A request to the test environment's default origin, or anywhere outside, must never reach a service
 // that happens to listen there: its answer would change a test's result. Only the servers the tests
 // themselves start (on this machine, in this worker) may be reached.
