@@ -7,3 +7,4 @@ export function ensureInstalled(): void
 export function ensureBuilt(): void
 export function spawnServer(env?: Record<string, string>, stdio?: StdioOptions): ChildProcess
 export function findChromium(): string | null
+export function freePort(): Promise<number>

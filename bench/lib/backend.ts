@@ -4,22 +4,10 @@
 // included, into another temporary folder.
 import { spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, spawnServer } from '../../scripts/lib.mjs'
+import { freePort, root, spawnServer } from '../../scripts/lib.mjs'
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** Folders and processes to remove and stop on the way out, whatever way that is. */
 const leftovers = new Set<() => void>()

@@ -7,20 +7,10 @@ import {
   type Chapter,
   type Manuscript,
 } from '../../src/core/records/index.ts'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists.ts'
 import { chapterHtml, chapterWordCounts, title } from './fixture.ts'
 
 export const PASSWORD = 'bench-password-1'
-
-const CHILD_LISTS = [
-  'groups',
-  'outlines',
-  'chapters',
-  'elements',
-  'notes',
-  'plotboards',
-  'element_relationship_boards',
-  'researches',
-]
 
 export interface Writer {
   id: string
@@ -113,7 +103,7 @@ export async function seedManuscript(
   const texts = counts.map((words, index) => chapterHtml(words, options.seed * 1000 + index))
   await putRecord(writer, `manuscripts/put/${manuscript.id}`, {
     ...manuscript,
-    ...Object.fromEntries(CHILD_LISTS.map((list) => [list, []])),
+    ...Object.fromEntries(MANUSCRIPT_CHILD_LISTS.map((list) => [list, []])),
   })
   await inBatches(chapters, 16, (chapter) =>
     putRecord(writer, `chapters/put/${chapter.id}`, { ...chapter, chapters: [] }),

@@ -1,27 +1,14 @@
 // Starts one real back-end for the browser tests, on a free port with a fresh data folder.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { spawnServer } from '../../scripts/lib.mjs'
+import { freePort, spawnServer } from '../../scripts/lib.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 async function waitUntilServing(url: string, timeoutMs: number): Promise<void> {
