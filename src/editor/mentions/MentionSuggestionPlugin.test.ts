@@ -9,12 +9,10 @@ import { filterMentionCandidates, lineTypeAt } from './mention-match'
 import { MentionSuggestionPlugin, mentionSuggestionKey } from './MentionSuggestionPlugin'
 
 const editors: Editor[] = []
-afterEach(() =>
-  editors.splice(0).forEach((editor) => {
-    editor.destroy()
-    editor.options.element?.remove()
-  }),
-)
+afterEach(() => {
+  editors.splice(0).forEach((editor) => editor.destroy())
+  document.body.replaceChildren()
+})
 
 const candidates = ['Anna', 'Andrew', 'Bob'].map((name) => ({ id: `el-${name}`, base: 'storyelement', name, type: 'character', icon: null, meta: {}, type_other: '', type_other_id: null }) as MentionCandidate)
 
