@@ -99,6 +99,23 @@ describe('comments and links in the chapter text', () => {
   })
 })
 
+describe('a manuscript with inline comments off', () => {
+  it('shows no selection bubble, while the link menu still answers', async () => {
+    const { context, page } = await openWritersManuscript('<p>Read the harbour notes</p>', async (request, manuscript) => {
+      const settings = { ...manuscript.settings, comments_enabled: false }
+      const reply = await request.put(`/v4/contents/manuscripts/put/${manuscript.id}`, { data: { ...manuscript, settings, updated_at: new Date().toISOString() } })
+      expect((await reply.json()).status).toBe('success')
+    })
+    await editor(page).click()
+    await fillPopover(page, 'harbour', () => sendAction(page, 'insert', 'link'), '.linkMenu', '.linkMenu__field', 'example.com')
+    await expect.poll(() => editorHtml(page)).toContain('href="https://example.com/"')
+    await selectWord(page, 'notes')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.commentMenu__button, .footNoteMenu__button').count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('footnotes across chapters', () => {
   it('numbers a footnote added in a later chapter after the ones before it', async () => {
     let second: Chapter | null = null

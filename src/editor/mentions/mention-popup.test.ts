@@ -83,6 +83,13 @@ describe('the mention popup', () => {
     expect(command).toHaveBeenCalledWith({ id: 'el-Andrew', label: 'Andrew', base: 'storyelement', type: 'character' })
   })
 
+  it('stays closed after Escape for the rest of the word', () => {
+    const { renderer, report, key, popup } = start([candidate('Anna')])
+    key('Escape')
+    renderer.onUpdate!(report([candidate('Anna'), candidate('Annie')]))
+    expect(popup()).toBe(null)
+  })
+
   it.each([
     ['Escape closes it and is used', [candidate('Anna')], 'Escape', true],
     ['a key with no candidates closes it and goes to the text', [], 'a', false],
