@@ -43,7 +43,7 @@ describe("a commenter's marks laid onto the stored text", () => {
     [
       'a mark across a styled run and into the next paragraph',
       editorForm('The <span style="font-family: Lora; font-size: 14.6px" data-comment="c1,c2">harbour</span><span data-comment="c1,c2"> keeper &lt;met&gt; Ana.</span>').replace('>Dawn.<', '><span data-comment="c1,c2">Dawn</span>.<'),
-      '<p>The <span style="font-family: Lora"><span data-comment="c1,c2">harbour</span></span><span data-comment="c1,c2"> keeper &lt;met&gt; </span><span data-id="e1" data-label="Ana" data-base="storyelement"><span data-comment="c1,c2">Ana</span></span><span data-comment="c1,c2">.</span></p>\n<p><span data-comment="c1,c2">Dawn</span>.</p>',
+      '<p>The <span style="font-family: Lora"><span data-comment="c1,c2">harbour</span></span><span data-comment="c1,c2"> keeper &lt;met&gt; </span><span data-comment="c1,c2"><span data-id="e1" data-label="Ana" data-base="storyelement">Ana</span></span><span data-comment="c1,c2">.</span></p>\n<p><span data-comment="c1,c2">Dawn</span>.</p>',
     ],
   ])('%s', (_case, upload, expected) => {
     const laid = commentMarksOnStored(template, upload)

@@ -148,21 +148,31 @@ export function commentMarksOnStored(stored: string, upload: string): string | n
   const runs = textRuns(fragment)
   if (runs.map((run) => run.node.value).join('') !== uploadText) return null
   let offset = 0
+  const wrap = (node: Node, comment: string) => {
+    const parent = node.parentNode as ParentNode
+    const mark = defaultTreeAdapter.createElement('span', html.NS.HTML, [{ name: 'data-comment', value: comment }])
+    defaultTreeAdapter.insertBefore(parent, mark, node)
+    defaultTreeAdapter.detachNode(node)
+    defaultTreeAdapter.appendChild(mark, node)
+  }
   for (const { node } of runs) {
     const parent = node.parentNode as ParentNode
     const value = node.value
+    // A mention is one piece of the text: its mark goes around it, where the editor reads it.
+    const atom = isElement(parent) && parent.attrs.some((attribute) => attribute.name === 'data-base') ? parent : null
+    if (atom) {
+      if (commentAt[offset]) wrap(atom, commentAt[offset]!)
+      offset += value.length
+      continue
+    }
     let start = 0
     while (start < value.length) {
       const comment = commentAt[offset + start]!
       let end = start + 1
       while (end < value.length && commentAt[offset + end] === comment) end++
       const piece = defaultTreeAdapter.createTextNode(value.slice(start, end))
-      if (comment === '') defaultTreeAdapter.insertBefore(parent, piece, node)
-      else {
-        const mark = defaultTreeAdapter.createElement('span', html.NS.HTML, [{ name: 'data-comment', value: comment }])
-        defaultTreeAdapter.appendChild(mark, piece)
-        defaultTreeAdapter.insertBefore(parent, mark, node)
-      }
+      defaultTreeAdapter.insertBefore(parent, piece, node)
+      if (comment !== '') wrap(piece, comment)
       start = end
     }
     defaultTreeAdapter.detachNode(node)
