@@ -148,7 +148,7 @@ export function commentMarksOnStored(stored: string, upload: string): string | n
   const runs = textRuns(fragment)
   if (runs.map((run) => run.node.value).join('') !== uploadText) return null
   let offset = 0
-  const wrap = (node: Node, comment: string) => {
+  const wrap = (node: DefaultTreeAdapterTypes.ChildNode, comment: string) => {
     const parent = node.parentNode as ParentNode
     const mark = defaultTreeAdapter.createElement('span', html.NS.HTML, [{ name: 'data-comment', value: comment }])
     defaultTreeAdapter.insertBefore(parent, mark, node)
