@@ -178,7 +178,9 @@ export function ScreenplayDropdownPlugin(options: ScreenplayDropdownOptions): Sc
           }, 150)
         }
       },
-      destroy: close,
+      // Plugin views are made anew whenever a plugin is registered (menus do so as they mount): the list
+      // stays; it goes with the editor.
+      destroy: () => editor.isDestroyed && close(),
     }),
   })
 
