@@ -72,15 +72,19 @@ describe('find and replace', () => {
     await other.context.close()
   })
 
-  it('a Read share finds words, cannot replace, and sends no text', { timeout: 120_000 }, async () => {
+  it.each([
+    ['Write', 1, true],
+    ['Comment', 2, false],
+    ['Read', 3, false],
+  ] as const)('a %s share finds words across the manuscript; only a Write share replaces', { timeout: 120_000 }, async (_right, permissions, replaces) => {
     const owner = await newDevice()
     const ownerWriter = await signUp(owner.context)
-    const { manuscript, chapters } = await manuscriptWithChapters(owner.context.request, ownerWriter, 'Only To Read', CHAPTERS)
+    const { manuscript, chapters } = await manuscriptWithChapters(owner.context.request, ownerWriter, 'Shared Lighthouse', CHAPTERS)
     const reader = await newDevice()
     await withTestHooks(reader.context)
     const readerWriter = await signUp(reader.context)
     await confirmAddress(reader.context, readerWriter)
-    await share(owner.context.request, manuscript.id, readerWriter.email, 3)
+    await share(owner.context.request, manuscript.id, readerWriter.email, permissions)
 
     const uploads: string[] = []
     reader.page.on('request', (request) => {
@@ -88,18 +92,24 @@ describe('find and replace', () => {
     })
     const page = reader.page
     await openManuscript(page, manuscript.id, 'The tower stood.')
-    await openPanel(page, 'menu')
+    await openPanel(page, replaces ? 'keyboard' : 'menu')
     await panel(page).getByPlaceholder('Find ...').fill('tower')
     await panel(page).getByText('Entire Manuscript').click()
     await expect.poll(() => counter(page)).toBe('1 of 3')
     await panel(page).getByPlaceholder('Replace ...').fill('spire')
-    for (const name of ['Replace', 'Replace All']) expect(await panel(page).getByRole('button', { name, exact: true }).isDisabled()).toBe(true)
+    for (const name of ['Replace', 'Replace All']) expect(await panel(page).getByRole('button', { name, exact: true }).isDisabled()).toBe(!replaces)
     await panel(page).getByPlaceholder('Find ...').press('Enter')
     await expect.poll(() => editorText(page)).toBe('A tower, another Tower.')
 
-    await page.waitForTimeout(1500)
-    expect(uploads).toEqual([])
-    expect(await serverText(owner.context.request, chapters[2].id)).toContain('A tower, another Tower.')
+    if (replaces) {
+      await panel(page).getByRole('button', { name: 'Replace All' }).click()
+      await expect.poll(() => serverText(owner.context.request, chapters[2].id), { timeout: 20000 }).toContain('A spire, another spire.')
+      await expect.poll(() => serverText(owner.context.request, chapters[0].id), { timeout: 20000 }).toContain('The spire stood.')
+    } else {
+      await page.waitForTimeout(1500)
+      if (permissions === 3) expect(uploads).toEqual([])
+      expect(await serverText(owner.context.request, chapters[2].id)).toContain('A tower, another Tower.')
+    }
     await owner.context.close()
     await reader.context.close()
   })
