@@ -1,7 +1,7 @@
 // Writers and manuscripts for the library's browser journeys, made through the back-end as the app makes them.
 import { expect } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
-import { createChapterContent, createManuscript, type Manuscript } from '../src/core/records'
+import { createChapter, createChapterContent, createManuscript, createStoryElement, type Chapter, type ChapterMeta, type Manuscript, type StoryElement, type StoryElementType } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
 import { signUp, type Writer } from './support/writers.ts'
 
@@ -27,6 +27,40 @@ export async function manuscriptOnServer(
   await put(request, `chapters/put/${chapter.id}`, { ...chapter, chapters: [] })
   await put(request, `chapters/put/content/${chapter.id}`, createChapterContent(chapter, text))
   return manuscript
+}
+
+export interface SeededChapter {
+  name: string
+  text: string
+  meta?: ChapterMeta
+}
+
+/** A manuscript with chapters (in the order given, with their texts) and story elements on the server. */
+export async function manuscriptWithChapters(
+  request: APIRequestContext,
+  writer: Writer,
+  title: string,
+  chapters: SeededChapter[],
+  elements: Array<{ name: string; type: StoryElementType }> = [],
+): Promise<{ manuscript: Manuscript; chapters: Chapter[]; elements: StoryElement[] }> {
+  const manuscript = createManuscript({ user_id: writer.id, title })
+  await put(request, `manuscripts/put/${manuscript.id}`, { ...manuscript, ...Object.fromEntries(CHILD_LISTS.map((list) => [list, []])) })
+  const stored: Chapter[] = []
+  for (const [order, seeded] of chapters.entries()) {
+    const fields = { user_id: writer.id, manuscript_id: manuscript.id, name: seeded.name, meta: seeded.meta ?? {}, _order: order }
+    // The first chapter is the one the manuscript opens at.
+    const chapter = order === 0 ? { ...manuscript.chapters[0]!, ...fields } : createChapter(fields)
+    await put(request, `chapters/put/${chapter.id}`, { ...chapter, chapters: [] })
+    await put(request, `chapters/put/content/${chapter.id}`, createChapterContent(chapter, seeded.text))
+    stored.push(chapter)
+  }
+  const made: StoryElement[] = []
+  for (const [order, element] of elements.entries()) {
+    const record = createStoryElement({ user_id: writer.id, manuscript_id: manuscript.id, name: element.name, meta: { type: element.type }, _order: order })
+    await put(request, `elements/put/${record.id}`, record)
+    made.push(record)
+  }
+  return { manuscript, chapters: stored, elements: made }
 }
 
 /**

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { editorText, openManuscript, typeAtEnd } from './support/editor.ts'
-import { mailedLink } from './support/outbox.ts'
+import { confirmAddress, serverText, share } from './support/shares.ts'
 import { manuscriptOnServer, openLibrary } from './library-seed.ts'
-import { signIn, signUp, type Writer } from './support/writers.ts'
+import { signIn, signUp } from './support/writers.ts'
 
 const editable = (page: Page) => page.locator('.ProseMirror').getAttribute('contenteditable')
 
@@ -16,32 +16,6 @@ const rights = (page: Page) =>
     ).narravoEditorPage.rights()
     return [all.editor_enabled, all.comments_enabled, all.footnotes_enabled]
   })
-
-/** Shares reach only an address its holder has proven. */
-async function confirmAddress(context: BrowserContext, writer: Writer): Promise<void> {
-  const link = new URL(await mailedLink(context.request, writer.email, '/verify_email'))
-  const token = link.searchParams.get('token')
-  expect((await (await context.request.get(`/v4/auth/verify_email?token=${token}`)).json()).status).toBe(
-    'success',
-  )
-}
-
-async function share(
-  request: APIRequestContext,
-  manuscriptId: string,
-  email: string,
-  permissions: number,
-): Promise<void> {
-  const reply = await request.post('/v4/contents/manuscripts/share/', {
-    data: { manuscript_id: manuscriptId, email, permissions },
-  })
-  expect((await reply.json()).status).toBe('success')
-}
-
-async function serverText(request: APIRequestContext, chapterId: string): Promise<string> {
-  const reply = await (await request.get(`/v4/contents/chapters/content/${chapterId}`)).json()
-  return reply.data?.chapter_content?.content ?? ''
-}
 
 /** An owner with three manuscripts shared with a second writer: Write, Comment and Read. */
 async function sharedLibrary() {

@@ -1,5 +1,12 @@
-// Screenplay line types of paragraphs, and the anchor of the screenplay word list.
+// Screenplay lines: the line type and scene-heading step of paragraphs, the line commands, and in chapters
+// of type "screenwriting" the key rules, the word list and the paste clean-up.
 import { Extension } from '@tiptap/core'
+import type { StoryElement } from '@/core/records'
+import { emptyFormatContext, type ChapterFormatContext } from '../schema/format-context'
+import { ScreenplayDropdownPlugin, type ScreenplayDropdown } from '../screenplay/ScreenplayDropdownPlugin'
+import { applySelectionRules, inScreenplay, rulesApply, screenplayKeyPlugin, type ScreenplayRulesContext } from '../screenplay/screenplay-key-plugin'
+import { screenplayPastePlugin } from '../screenplay/screenplay-paste'
+import { setLine } from '../screenplay/screenplay-lines'
 import { addDropdownAnchor } from './mention'
 
 export const SCREENPLAY_LINE_TYPES = [
@@ -17,13 +24,47 @@ export type ScreenplayLineType = (typeof SCREENPLAY_LINE_TYPES)[number]
 
 export interface ScreenwritingOptions {
   types: string[]
+  /** The open chapter's type, the rights and the mention list. Default: no chapter, no rule acts. */
+  format: ChapterFormatContext
+  /** The open manuscript's settings, read afresh each time. Default: none. */
+  settingElements: () => StoryElement[]
 }
 
-export const Screenwriting = Extension.create<ScreenwritingOptions>({
+export interface ScreenwritingStorage {
+  dropdown: ScreenplayDropdown | null
+}
+
+declare module '@tiptap/core' {
+  interface Storage {
+    screenwriting: ScreenwritingStorage
+  }
+  interface Commands<ReturnType> {
+    screenwriting: {
+      setSceneHeadingLine: () => ReturnType
+      setActionLine: () => ReturnType
+      setCharacterLine: () => ReturnType
+      setDialogueLine: () => ReturnType
+      setParentheticalLine: () => ReturnType
+      setTransitionLine: () => ReturnType
+      setShotHeadingLine: () => ReturnType
+      setCastListLine: () => ReturnType
+      setLineType: (lineType: ScreenplayLineType | null) => ReturnType
+      unsetLineType: () => ReturnType
+      setLineTypeStep: (step: number | null) => ReturnType
+      unsetLineTypeStep: () => ReturnType
+    }
+  }
+}
+
+export const Screenwriting = Extension.create<ScreenwritingOptions, ScreenwritingStorage>({
   name: 'screenwriting',
 
   addOptions() {
-    return { types: ['paragraph'] }
+    return { types: ['paragraph'], format: emptyFormatContext(), settingElements: () => [] }
+  },
+
+  addStorage() {
+    return { dropdown: null }
   },
 
   addGlobalAttributes() {
@@ -52,7 +93,60 @@ export const Screenwriting = Extension.create<ScreenwritingOptions>({
     ]
   },
 
+  addCommands() {
+    return {
+      setSceneHeadingLine: () => (props) => setLine(props, 'scene_heading_line'),
+      setActionLine: () => (props) => setLine(props, 'action_line'),
+      setCharacterLine: () => (props) => setLine(props, 'character_line'),
+      setDialogueLine: () => (props) => setLine(props, 'dialogue_line'),
+      setParentheticalLine: () => (props) => setLine(props, 'parenthetical_line'),
+      setTransitionLine: () => (props) => setLine(props, 'transition_line'),
+      setShotHeadingLine: () => (props) => setLine(props, 'shot_heading'),
+      setCastListLine: () => (props) => setLine(props, 'cast_list'),
+      setLineType:
+        (lineType) =>
+        ({ commands }) =>
+          commands.updateAttributes('paragraph', { lineType }),
+      unsetLineType:
+        () =>
+        ({ commands }) =>
+          commands.updateAttributes('paragraph', { lineType: null }),
+      setLineTypeStep:
+        (step) =>
+        ({ commands }) =>
+          commands.updateAttributes('paragraph', { lineTypeStep: step ?? 0 }),
+      unsetLineTypeStep:
+        () =>
+        ({ commands }) =>
+          commands.updateAttributes('paragraph', { lineTypeStep: null }),
+    }
+  },
+
+  addProseMirrorPlugins() {
+    const context: ScreenplayRulesContext = { editor: this.editor, format: this.options.format, settings: this.options.settingElements }
+    const format = this.options.format
+    const dropdown = ScreenplayDropdownPlugin({
+      editor: this.editor as never,
+      inScreenplay: () => inScreenplay(format),
+      mayChange: () => rulesApply(context),
+      settings: this.options.settingElements,
+    })
+    this.storage.dropdown?.destroy()
+    this.storage.dropdown = dropdown
+    // The key rules come before the list's own keys.
+    return [screenplayKeyPlugin(context, dropdown), dropdown.plugin, screenplayPastePlugin(this.editor, () => rulesApply(context))]
+  },
+
+  onSelectionUpdate() {
+    applySelectionRules({ editor: this.editor, format: this.options.format, settings: this.options.settingElements })
+  },
+
   onCreate() {
     addDropdownAnchor('screenwritingDropdown')
+  },
+
+  onDestroy() {
+    this.storage.dropdown?.destroy()
+    this.storage.dropdown = null
   },
 })

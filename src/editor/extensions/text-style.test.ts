@@ -199,11 +199,13 @@ describe('format remembered and carried over', () => {
     expect(editor.getHTML()).toContain('line-height: 1;')
   })
 
-  it('a screenplay chapter gets no default format', () => {
+  it('a screenplay chapter gets no default format, only its own scene heading', () => {
     const editor = editorWith(p(''), regularChapter({ chapterType: () => 'screenwriting' }))
     press(editor, 'a')
     type(editor, 'a')
-    expect(editor.getHTML()).toBe(p('a'))
+    expect(editor.getHTML()).toBe(
+      `<p style="${P_STYLE}" data-linetype="scene_heading_line" class="scene_heading_line" data-linetypestep="1"><span style="font-family: Courier Prime">a</span></p>`,
+    )
   })
 
   it('an empty chapter gets the default format on any key', () => {

@@ -1,5 +1,6 @@
 // The extensions of chapter text, in the order the chapter editor registers them.
 import type { AnyExtension } from '@tiptap/core'
+import type { StoryElement } from '@/core/records'
 import { StarterKit } from '@tiptap/starter-kit'
 import { Paragraph } from '@tiptap/extension-paragraph'
 import { Underline } from '@tiptap/extension-underline'
@@ -54,6 +55,8 @@ export interface ChapterExtensionsOptions {
   format?: ChapterFormatContext
   /** The mentions' live elements and suggestion list. Default: mentions drawn as stored, no suggestions. */
   mentions?: Partial<Pick<MentionOptions, 'getStoryElement' | 'suggestion'>>
+  /** The open manuscript's settings, offered in scene headings. Default: none. */
+  settingElements?: () => StoryElement[]
 }
 
 /**
@@ -105,7 +108,7 @@ export function chapterExtensions(options: ChapterExtensionsOptions = {}): AnyEx
     LetterSpacing,
     ParagraphSpacing,
     ParagraphMargin,
-    Screenwriting,
+    Screenwriting.configure({ format, settingElements: options.settingElements ?? (() => []) }),
     ListItem,
     BulletList,
     OrderedList,
