@@ -26,7 +26,7 @@ import {
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
-import { updateWordCount } from './manuscript-words'
+import { recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
   logActivity as logRecordActivity,
@@ -331,7 +331,8 @@ export const ControllerChapters = {
     }
     manuscript.updated_at = now
     manuscript.content_updated_at = now
-    await updateWordCount(manuscript)
+    // The new count goes in the one write below.
+    recountWords(manuscript)
     log('saveChapterContent')
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })
