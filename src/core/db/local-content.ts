@@ -52,6 +52,8 @@ const storedManuscripts = recordGroup<Manuscript>('manuscript', () => appDatabas
 const manuscripts = {
   getAll: storedManuscripts.getAll,
   get: storedManuscripts.get,
+  /** The stored records of these ids in one read, soft-deleted ones included; undefined where none is. */
+  getMany: (ids: string[]): Promise<ApiResult<(Manuscript | undefined)[]>> => local(() => appDatabase.manuscripts.bulkGet(ids)),
   /**
    * Stores a new manuscript and its chapter texts (emptied in the record). A manuscript whose id is
    * taken is refused and the stored texts stay as they were.

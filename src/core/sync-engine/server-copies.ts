@@ -102,19 +102,22 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
   const list: Manuscript[] = (result.data as { manuscripts?: Manuscript[] })?.manuscripts ?? []
   const toUpdate: string[] = []
   const toAdd: string[] = []
-  for (const manuscript of list) {
-    const local = await LocalContent.manuscripts.get(manuscript.id)
-    if (local.status !== 'success') {
+  // One read for the whole list: a thousand reads one after another held the library back for seconds.
+  const read = await LocalContent.manuscripts.getMany(list.map((manuscript) => manuscript.id))
+  const stored = read.status === 'success' ? read.data : []
+  for (const [at, manuscript] of list.entries()) {
+    const local = stored[at]
+    if (!local) {
       if (manuscript.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
       else toAdd.push(manuscript.id)
-    } else if (manuscript.updated_at > local.data.updated_at) {
+    } else if (manuscript.updated_at > local.updated_at) {
       toUpdate.push(manuscript.id)
     } else if (manuscript.deleted_at) {
       // Trashed elsewhere: the trash stamps the manuscript, so the later of the trash and this
       // device's change wins, as for any record. A change made here after it keeps the manuscript in
       // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
-      if (local.data.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
-      else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
+      if (local.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
+      else if (!winsOverTrash(local, manuscript)) toUpdate.push(manuscript.id)
     }
   }
   if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
