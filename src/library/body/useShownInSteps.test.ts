@@ -3,6 +3,18 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useShownInSteps } from './useShownInSteps'
 
+/** Runs `use` inside a mounted component, as a composable runs. */
+function withComponent(use: () => void) {
+  return mount(
+    defineComponent({
+      setup() {
+        use()
+        return () => h('div')
+      },
+    }),
+  )
+}
+
 /** Mounts the composable over `count` numbers, with an observer the test reports nearness through. */
 function setup(count: number, step = 10) {
   const items = ref(Array.from({ length: count }, (_, i) => i))
@@ -11,21 +23,16 @@ function setup(count: number, step = 10) {
   let report: (visible: boolean) => void = () => {}
   const observe = vi.fn()
   let result!: ReturnType<typeof useShownInSteps<number>>
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        result = useShownInSteps(() => items.value, end, {
-          step,
-          restartOn: () => folder.value,
-          createObserver: (callback) => {
-            report = callback
-            return { observe, unobserve: () => {}, disconnect: () => {} }
-          },
-        })
-        return () => h('div')
+  const wrapper = withComponent(() => {
+    result = useShownInSteps(() => items.value, end, {
+      step,
+      restartOn: () => folder.value,
+      createObserver: (callback) => {
+        report = callback
+        return { observe, unobserve: () => {}, disconnect: () => {} }
       },
-    }),
-  )
+    })
+  })
   return { items, folder, result, near: (visible = true) => report(visible), observe, wrapper }
 }
 
@@ -65,14 +72,9 @@ describe('drawing a long list a step at a time', () => {
   it('draws every item where there is no observer to tell what is near', () => {
     const items = Array.from({ length: 500 }, (_, i) => i)
     let shown: number[] = []
-    mount(
-      defineComponent({
-        setup() {
-          shown = useShownInSteps(() => items, ref(null), { createObserver: null }).shown.value
-          return () => h('div')
-        },
-      }),
-    )
+    withComponent(() => {
+      shown = useShownInSteps(() => items, ref(null), { createObserver: null }).shown.value
+    })
     expect(shown).toHaveLength(500)
   })
 })
