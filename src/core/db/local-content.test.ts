@@ -167,6 +167,36 @@ describe('replacing texts unchanged since they were read', () => {
   })
 })
 
+describe('storing server copies new to this device, together', () => {
+  const row = (chapter_id: string, manuscript_id: string, content: string) => ({
+    chapter_id, user_id: 'writer', manuscript_id, content, words: 1,
+    created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-03-01T10:00:00.000Z', synced_at: '2025-03-01T10:00:00.000Z', deleted_at: null,
+  })
+  const serverCopy = (title: string) => {
+    const manuscript = createManuscript({ user_id: 'writer', title })
+    return { manuscript, texts: [row(manuscript.chapters[0].id, manuscript.id, `<p>${title}</p>`)] }
+  }
+
+  it('stores the new ones with their texts, and leaves each copy of which anything is held here', async () => {
+    const [fresh, recorded, withText, chapterTaken] = ['Fresh', 'Recorded', 'Text', 'Taken'].map(serverCopy)
+    await LocalContent.manuscripts.update(copy({ ...recorded.manuscript, title: 'Recorded here' }))
+    await LocalContent.contents.add(row('c-written-here', withText.manuscript.id, '<p>typed here</p>'))
+    // A text of the same chapter id, held under another manuscript, is kept.
+    await LocalContent.contents.add(row(chapterTaken.texts[0].chapter_id, 'elsewhere', '<p>kept</p>'))
+
+    const stored = await LocalContent.manuscripts.addNew([fresh, recorded, withText, chapterTaken])
+
+    expect(stored).toEqual({ status: 'success', data: [fresh.manuscript.id] })
+    expect(await storedTexts(fresh.manuscript.id)).toEqual({ [fresh.texts[0].chapter_id]: '<p>Fresh</p>' })
+    expect((await LocalContent.manuscripts.get(fresh.manuscript.id)).status).toBe('success')
+    expect(await LocalContent.manuscripts.get(recorded.manuscript.id)).toMatchObject({ data: { title: 'Recorded here' } })
+    expect(await storedTexts(withText.manuscript.id)).toEqual({ 'c-written-here': '<p>typed here</p>' })
+    expect((await LocalContent.manuscripts.get(withText.manuscript.id)).status).toBe('error')
+    expect(await storedTexts('elsewhere')).toEqual({ [chapterTaken.texts[0].chapter_id]: '<p>kept</p>' })
+    expect((await LocalContent.manuscripts.get(chapterTaken.manuscript.id)).status).toBe('error')
+  })
+})
+
 describe('results instead of exceptions', () => {
   it.each([
     ['manuscript', () => LocalContent.manuscripts.get('nope'), /manuscript.*nope/],

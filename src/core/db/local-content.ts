@@ -72,6 +72,29 @@ const manuscripts = {
         ? storeWithTexts(manuscript, (table) => table.put(manuscript))
         : appDatabase.manuscripts.put(manuscript),
     ),
+  /**
+   * Stores server copies of manuscripts this device holds nothing of, with their texts, in one
+   * transaction. A copy of which anything is stored here already (the record, or a text of one of its
+   * chapters) is left alone for the caller to merge; gives the ids of the copies stored.
+   */
+  addNew: (copies: Array<{ manuscript: Manuscript; texts: ChapterContent[] }>): Promise<ApiResult<string[]>> =>
+    local(() =>
+      appDatabase.transaction('rw', appDatabase.manuscripts, appDatabase.contents, async () => {
+        const ids = copies.map((copy) => copy.manuscript.id)
+        const owners = new Map(copies.flatMap((copy) => copy.texts.map((row) => [row.chapter_id, copy.manuscript.id] as const)))
+        const records = await appDatabase.manuscripts.bulkGet(ids)
+        const heldTexts = await appDatabase.contents.bulkGet([...owners.keys()])
+        const heldUnder = await appDatabase.contents.where('manuscript_id').anyOf(ids).toArray()
+        const known = new Set([
+          ...heldUnder.map((row) => row.manuscript_id),
+          ...heldTexts.flatMap((row) => (row ? [owners.get(row.chapter_id)] : [])),
+        ])
+        const stored = copies.filter((copy, at) => !records[at] && !known.has(copy.manuscript.id))
+        await appDatabase.contents.bulkPut(stored.flatMap((copy) => copy.texts))
+        await appDatabase.manuscripts.bulkPut(stored.map((copy) => copy.manuscript))
+        return stored.map((copy) => copy.manuscript.id)
+      }),
+    ),
   /** Removes the record only; its texts stay until the next split, logout or clean-up. */
   delete: storedManuscripts.delete,
 }

@@ -142,6 +142,40 @@ export async function loadServerNotes(store: ServerCopyTarget): Promise<void> {
   }
 }
 
+/** Copies of manuscripts new to this device stored together: a new device takes a thousand in seconds. */
+const NEW_COPIES_A_TRANSACTION = 100
+
+/**
+ * Stores the server copies of manuscripts this device holds nothing of, a batch a transaction, and puts
+ * each batch into the lists at once. Merged with nothing, a copy is the server's as it stands; one of which
+ * something is held here after all is left for the record-by-record merge. Gives the ids stored.
+ */
+async function storeNewCopies(store: ServerCopyTarget, ids: string[], replies: Record<string, MultipleEntry>): Promise<Set<string>> {
+  const inMemory = new Set(store.manuscripts.map((manuscript) => manuscript.id))
+  if (store.editing_manuscript) inMemory.add(store.editing_manuscript.id)
+  const candidates = ids.flatMap((id) => {
+    const server = replies[id]?.status === 'success' ? replies[id].manuscript : undefined
+    return server && !inMemory.has(id) ? [server] : []
+  })
+  const stored = new Set<string>()
+  for (let at = 0; at < candidates.length; at += NEW_COPIES_A_TRANSACTION) {
+    const copies = candidates.slice(at, at + NEW_COPIES_A_TRANSACTION).map((server) => {
+      server.synced_at = server.updated_at
+      const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), null, [])
+      return { manuscript, texts: withUnknownBases(texts, []) }
+    })
+    const written = await LocalContent.manuscripts.addNew(copies.map(({ manuscript, texts }) => ({ manuscript: plain(manuscript), texts })))
+    if (written.status !== 'success') continue
+    const ok = new Set(written.data)
+    for (const { manuscript } of copies) {
+      if (!ok.has(manuscript.id)) continue
+      stored.add(manuscript.id)
+      store.placeRecord(store.manuscripts, store.deleted_manuscripts, manuscript)
+    }
+  }
+  return stored
+}
+
 export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],
       idsToAdd: string[],
       force = false,): Promise<void> {
@@ -149,12 +183,14 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
   if (result.status !== 'success') return
   const replies: Record<string, MultipleEntry> =
     (result.data as { manuscripts?: Record<string, MultipleEntry> })?.manuscripts ?? {}
+  const storedNew = await storeNewCopies(store, idsToAdd, replies)
 
   for (const [ids, adding] of [
     [idsToUpdate, false],
     [idsToAdd, true],
   ] as const) {
     for (const id of ids) {
+      if (adding && storedNew.has(id)) continue
       const reply = replies[id]
       if (reply?.status === 'success' && reply.manuscript) {
         const server = reply.manuscript
