@@ -152,6 +152,19 @@ describe('storing a text only over an earlier one', () => {
   })
 })
 
+describe('rewriting a text from the stored one', () => {
+  it('hands the stored row (or none) to the change, writes what it gives, and nothing when it gives null', async () => {
+    const row = { chapter_id: 'c1', user_id: 'writer', manuscript_id: 'm1', content: '<p>first</p>', words: 1,
+      created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-03-01T10:00:00.000Z', synced_at: '', deleted_at: null }
+    const seen: unknown[] = []
+    expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored), row))).toEqual({ status: 'success', data: row })
+    expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored?.content), stored && { ...stored, content: '<p>second</p>' }))).toMatchObject({ data: { content: '<p>second</p>' } })
+    expect(await LocalContent.contents.rewrite('c1', () => null)).toEqual({ status: 'success', data: null })
+    expect(seen).toEqual([undefined, '<p>first</p>'])
+    expect(await storedTexts('m1')).toEqual({ c1: '<p>second</p>' })
+  })
+})
+
 describe('replacing texts unchanged since they were read', () => {
   it('takes a text another load of the same copy wrote meanwhile as unchanged, and keeps one the writer saved', async () => {
     const row = (chapter_id: string, content: string, updated_at: string) => ({

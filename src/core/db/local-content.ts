@@ -125,6 +125,19 @@ const contents = {
   delete: (chapterId: string): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.delete(chapterId)),
   /**
+   * Reads the stored text and writes the row `next` makes of it (nothing when it gives null), in one
+   * transaction: one round to the database per save, and no other write lands in between. Gives the row
+   * written, or null.
+   */
+  rewrite: (chapterId: string, next: (stored: ChapterContent | undefined) => ChapterContent | null): Promise<ApiResult<ChapterContent | null>> =>
+    local(() =>
+      appDatabase.transaction('rw', appDatabase.contents, async () => {
+        const row = next(await appDatabase.contents.get(chapterId))
+        if (row) await appDatabase.contents.put(row)
+        return row
+      }),
+    ),
+  /**
    * Marks the stored text uploaded when it is still the one of `updatedAt`; gives whether it was. Read
    * and write are one transaction: a text saved in between stays as it is, waiting for its own upload.
    */
