@@ -65,7 +65,7 @@ export const library: FigureScript = {
           detail: `page load to the first painted card, the manuscripts already on the device; ${shown} cards drawn`,
         },
         {
-          figure: `library with ${libraryManuscripts.toLocaleString('en')} manuscripts on a new device, first painted list`,
+          figure: `library on a new device, ${libraryManuscripts.toLocaleString('en')} manuscripts, first painted list`,
           unit: 'ms',
           ours: newDevice,
           goal: { op: '<', value: 2000 },

@@ -158,7 +158,7 @@ describe('rewriting a text from the stored one', () => {
       created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-03-01T10:00:00.000Z', synced_at: '', deleted_at: null }
     const seen: unknown[] = []
     expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored), row))).toEqual({ status: 'success', data: row })
-    expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored?.content), stored && { ...stored, content: '<p>second</p>' }))).toMatchObject({ data: { content: '<p>second</p>' } })
+    expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored?.content), stored ? { ...stored, content: '<p>second</p>' } : null))).toMatchObject({ data: { content: '<p>second</p>' } })
     expect(await LocalContent.contents.rewrite('c1', () => null)).toEqual({ status: 'success', data: null })
     expect(seen).toEqual([undefined, '<p>first</p>'])
     expect(await storedTexts('m1')).toEqual({ c1: '<p>second</p>' })
