@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import manifest from './package.json' with { type: 'json' }
+import { precompressPlugin } from './scripts/precompress.ts'
 import { FONT_CACHE, isBuiltFont, NOT_PRECACHED, PRECACHED_FILES, SERVER_PATHS } from './src/shell/boot/offline-cache-rules.ts'
 
 // Small pages that browser tests drive (one component or mechanism each), built beside the app.
@@ -47,6 +48,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -19,6 +19,7 @@ const EXPECTED: Array<[string, string, boolean]> = [
   ['sync pass: ', 'ms', true],
   ['opening a ', 'ms', false],
   ['library with ', 'ms', false],
+  ['library on a new device', 'ms', false],
   ['second-device latency', 'ms', false],
   ['initial JavaScript, gzip', 'KiB', false],
 ]

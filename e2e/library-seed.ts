@@ -83,6 +83,26 @@ export async function openLibrary(page: Page, { path = '/manuscripts', alert = t
     .toContain('unverified_email_alert')
 }
 
+/**
+ * `count` manuscripts of one chapter each on the server, without texts, a minute apart: the first is the
+ * oldest. Made a few at a time, as several devices would upload them.
+ */
+export async function manuscriptsOnServer(request: APIRequestContext, writer: Writer, titles: string[]): Promise<void> {
+  const start = Date.UTC(2020, 0, 1)
+  let next = 0
+  const worker = async () => {
+    while (next < titles.length) {
+      const at = next++
+      const manuscript = createManuscript({ user_id: writer.id, title: titles[at] })
+      manuscript.updated_at = new Date(start + at * 60_000).toISOString()
+      const chapter = manuscript.chapters[0]!
+      await put(request, `manuscripts/put/${manuscript.id}`, { ...manuscript, ...Object.fromEntries(CHILD_LISTS.map((list) => [list, []])) })
+      await put(request, `chapters/put/${chapter.id}`, { ...chapter, chapters: [] })
+    }
+  }
+  await Promise.all(Array.from({ length: 12 }, worker))
+}
+
 export async function writerWithLibrary(titles: Array<{ title: string; text?: string; updatedAt?: string }>) {
   const device = await newDevice()
   const writer = await signUp(device.context)

@@ -9,6 +9,7 @@ import type { ServerConfig } from './config.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { ApiError, errorReply } from './http/api-result.ts'
+import { installCompression, setStaticFileHeaders } from './http/compression.ts'
 import { installBodyLimits, installFramingHeaders, installJsonParser, installStateChangingGetGuard } from './http/request-guards.ts'
 import { attachSyncSocket } from './sync/socket.ts'
 import { installRateLimits } from './auth/rate-limit.ts'
@@ -90,9 +91,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   installBodyLimits(app, config)
   installStateChangingGetGuard(app)
   installFramingHeaders(app, config)
+  await installCompression(app)
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body } = replyForError(error as FastifyError)
+    // The client went away while a compressed reply streamed to it: nothing failed on this side.
+    if ((error as FastifyError).code === 'ERR_STREAM_PREMATURE_CLOSE') return reply.status(statusCode).send(body)
     if (statusCode >= 500) request.log.error(error)
     if (statusCode >= 500 && !config.logRequests) console.error('[server]', request.method, loggableUrl(request.url), error)
     return reply.status(statusCode).send(body)
@@ -113,7 +117,15 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const clientBuilt = existsSync(join(config.clientDir, 'index.html'))
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: config.clientDir, wildcard: false, index: false })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      wildcard: false,
+      index: false,
+      // The build writes a .br and a .gz beside each text file; the lifetimes are set per file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setStaticFileHeaders,
+    })
   }
 
   // Unknown API paths answer in the envelope; every other GET is a client route and gets the app.

@@ -44,6 +44,18 @@ export const library: FigureScript = {
         return page.evaluate(() => (window as unknown as { benchPainted: Promise<number> }).benchPainted)
       })
       const shown = await page.locator('.manuscript-card, .manuscript-row').count()
+      // A new device each round: nothing stored, every copy comes from the server.
+      const newDevice = await repeat(plan, async () => {
+        const fresh = await signedInDevice(await ctx.browser(), backend.origin, writer)
+        try {
+          await fresh.addInitScript(paintedTimer('.manuscript-card, .manuscript-row', false))
+          const page = await fresh.newPage()
+          await page.goto('/manuscripts')
+          return await page.evaluate(() => (window as unknown as { benchPainted: Promise<number> }).benchPainted)
+        } finally {
+          await fresh.close()
+        }
+      })
       return [
         {
           figure: `library with ${libraryManuscripts.toLocaleString('en')} manuscripts, first painted list`,
@@ -51,6 +63,13 @@ export const library: FigureScript = {
           ours: rounds,
           goal: { op: '<', value: 1000 },
           detail: `page load to the first painted card, the manuscripts already on the device; ${shown} cards drawn`,
+        },
+        {
+          figure: `library on a new device, ${libraryManuscripts.toLocaleString('en')} manuscripts, first painted list`,
+          unit: 'ms',
+          ours: newDevice,
+          goal: { op: '<', value: 2000 },
+          detail: 'page load to the first painted card, the device signed in with nothing stored',
         },
       ]
     } finally {

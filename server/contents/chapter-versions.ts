@@ -88,12 +88,11 @@ export function newVersion(fields: VersionFields): JsonRecord {
   }
 }
 
-function liveVersions(db: Db, chapterId: string, parent: string, { withReplacedCopies = true } = {}): VersionRow[] {
-  const copies = withReplacedCopies ? '' : `AND coalesce(json_extract(record, '$.${REPLACED_COPY}'), 0) = 0`
+function liveVersions(db: Db, chapterId: string, parent: string): VersionRow[] {
   return (
     db
       .prepare(
-        `SELECT * FROM chapter_versions WHERE chapter_id = ? AND parent_version_id = ? AND deleted_at IS NULL ${copies}
+        `SELECT * FROM chapter_versions WHERE chapter_id = ? AND parent_version_id = ? AND deleted_at IS NULL
          ORDER BY created_at DESC`,
       )
       .all(chapterId, parent) as RawRow[]
@@ -102,29 +101,55 @@ function liveVersions(db: Db, chapterId: string, parent: string, { withReplacedC
 
 const age = (at: string, since: string) => Date.parse(at) - Date.parse(since)
 
+/** What the keeping policy needs of a version, read without its text. */
+interface VersionStamp {
+  id: string
+  created_at: string
+  words: number
+  delta: number
+  name: string
+}
+
+const STAMP_COLUMNS = `id, created_at, coalesce(json_extract(record, '$.words'), 0) AS words,
+  coalesce(json_extract(record, '$.delta'), 0) AS delta, coalesce(json_extract(record, '$.name'), '') AS name`
+
+function youngestVersion(db: Db, chapterId: string, parent: string, { withReplacedCopies = true } = {}): VersionStamp | undefined {
+  const copies = withReplacedCopies ? '' : `AND coalesce(json_extract(record, '$.${REPLACED_COPY}'), 0) = 0`
+  const stamp = db
+    .prepare(
+      `SELECT ${STAMP_COLUMNS} FROM chapter_versions
+       WHERE chapter_id = ? AND parent_version_id = ? AND deleted_at IS NULL ${copies}
+       ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(chapterId, parent) as VersionStamp | undefined
+  return stamp && { ...stamp, words: Number(stamp.words) || 0, delta: Number(stamp.delta) || 0, name: String(stamp.name) }
+}
+
 /**
  * Keeps the chapter's new text among its versions: a top-level version per hour of writing, sub-versions
- * every ten minutes under it, and in between the youngest unnamed snapshot follows the text.
+ * every ten minutes under it, and in between the youngest unnamed snapshot follows the text. Only the
+ * stamps of the youngest versions are read, and only the one row touched is written.
  */
 export function recordTextVersion(db: Db, fields: VersionFields): void {
   const at = fields.at ?? nowUtc()
   // A replaced copy stands apart: the snapshots neither follow it nor grow under it.
-  const [top] = liveVersions(db, fields.chapterId, '', { withReplacedCopies: false })
+  const top = youngestVersion(db, fields.chapterId, '', { withReplacedCopies: false })
   if (!top || age(at, top.created_at) >= TOP_LEVEL_VERSION_EVERY_MS) {
-    const previousWords = top ? Number(top.record.words) || 0 : 0
-    saveVersion(db, newVersion({ ...fields, at, previousWords }))
+    saveVersion(db, newVersion({ ...fields, at, previousWords: top?.words ?? 0 }))
     return
   }
-  const [sub] = liveVersions(db, fields.chapterId, top.id)
-  const latest = sub ?? top
-  const named = typeof latest.record.name === 'string' && latest.record.name.trim() !== ''
-  if (named || age(at, latest.created_at) >= SUB_VERSION_EVERY_MS) {
-    const previousWords = Number(latest.record.words) || 0
-    saveVersion(db, newVersion({ ...fields, at, previousWords, parentVersionId: top.id }))
+  const latest = youngestVersion(db, fields.chapterId, top.id) ?? top
+  if (latest.name.trim() !== '' || age(at, latest.created_at) >= SUB_VERSION_EVERY_MS) {
+    saveVersion(db, newVersion({ ...fields, at, previousWords: latest.words, parentVersionId: top.id }))
     return
   }
-  const before = (Number(latest.record.words) || 0) - (Number(latest.record.delta) || 0)
-  saveVersion(db, { ...latest.record, content: fields.content, words: fields.words, delta: fields.words - before, updated_at: at })
+  const before = latest.words - latest.delta
+  // The snapshot's other fields stay as stored; SQLite edits the four in place rather than us parsing it.
+  db.prepare(
+    `UPDATE chapter_versions SET updated_at = @at,
+       record = json_set(record, '$.content', @content, '$.words', @words, '$.delta', @delta, '$.updated_at', @at)
+     WHERE id = @id`,
+  ).run({ id: latest.id, at, content: withAllowedStyles(fields.content), words: fields.words, delta: fields.words - before })
 }
 
 /**

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { cacheStatements } from './statements.ts'
 
 export type Db = Database.Database
 
@@ -44,7 +45,7 @@ export function migrate(db: Db, migrations = listMigrations()): string[] {
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'narravo.sqlite'))
+  const db = cacheStatements(new Database(join(dataDir, 'narravo.sqlite')))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

@@ -65,6 +65,25 @@ describe('which block the page shows', () => {
     expect(document.title).toBe('Your Manuscripts | Narravo')
   })
 
+  it.each([
+    { row: 'the device holds manuscripts: the body, before the server answers', local: [manuscript('Harbour')], shows: '.user-manuscripts' },
+    { row: 'the device holds nothing (a new device): the loading line, never the empty library', local: [], shows: '.manuscripts-page__loading' },
+  ])('after the local load only, $row', async ({ local, shows }) => {
+    const content = loaded(false)
+    await mountLibrary(ManuscriptsPage)
+    content.manuscripts = local
+    content.loadedLocalContent = true
+    await flushPromises()
+    expect(document.querySelector(shows)).not.toBeNull()
+    expect(document.querySelector('.empty-library')).toBeNull()
+
+    // The server's copies fold into the body that shows.
+    content.manuscripts = [...local, manuscript('Fog')]
+    content.loadedServerContent = true
+    await flushPromises()
+    expect(pageText()).toContain('Fog')
+  })
+
   it('refreshes the lists, the device first, when the writer comes back to the library', async () => {
     const content = loaded()
     const calls: string[] = []

@@ -26,7 +26,7 @@ import {
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
-import { updateWordCount } from './manuscript-words'
+import { recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
   logActivity as logRecordActivity,
@@ -280,32 +280,39 @@ export const ControllerChapters = {
    * new text keeps the base of the one shown and the server can tell the concurrent edit.
    */
   async saveChapterContent(chapterId: string, html: string, words: number, typedOver?: TypedOverText): Promise<boolean> {
-    const stored = await LocalContent.contents.get(chapterId)
-    let row: ChapterContent
-    if (stored.status === 'success') {
-      row = stored.data
-    } else {
-      const found = findChapterAnywhere(chapterId)
-      if (!found) return false
-      row = createChapterContent(found.chapter, '')
-      row.manuscript_id = found.manuscript.id
-      row.synced_at = ''
-      row.deleted_at = null
-      // No text of this chapter had reached this device, so none of the server's was typed over.
-      row.base_updated_at = ''
-    }
-    if (row.content === html) return false
+    let unknownChapter = false
     const now = nowUtc()
-    const base = typedOver && typedOver.updated_at !== row.updated_at ? typedOver.base : baseOfTextTypedOver(row)
-    const next: ChapterContent = { ...row, content: html, updated_at: now }
-    if (base === undefined) delete next.base_updated_at
-    else next.base_updated_at = base
-    const written = await LocalContent.contents.update(next)
+    const written = await LocalContent.contents.rewrite(chapterId, (stored) => {
+      let row: ChapterContent
+      if (stored) {
+        row = stored
+      } else {
+        const found = findChapterAnywhere(chapterId)
+        if (!found) {
+          unknownChapter = true
+          return null
+        }
+        row = createChapterContent(found.chapter, '')
+        row.manuscript_id = found.manuscript.id
+        row.synced_at = ''
+        row.deleted_at = null
+        // No text of this chapter had reached this device, so none of the server's was typed over.
+        row.base_updated_at = ''
+      }
+      if (row.content === html) return null
+      const base = typedOver && typedOver.updated_at !== row.updated_at ? typedOver.base : baseOfTextTypedOver(row)
+      const next: ChapterContent = { ...row, content: html, updated_at: now }
+      if (base === undefined) delete next.base_updated_at
+      else next.base_updated_at = base
+      return next
+    })
     if (written.status !== 'success') {
       console.error(`Failed to save content on ${chapterId}`)
       console.error(written)
       return false
     }
+    if (unknownChapter || !written.data) return false
+    const row = written.data
     // Another window showing this chapter takes the text now, not only once it is uploaded: typing on
     // there over the text it still shows would write over these words.
     TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: chapterId })
@@ -331,7 +338,8 @@ export const ControllerChapters = {
     }
     manuscript.updated_at = now
     manuscript.content_updated_at = now
-    await updateWordCount(manuscript)
+    // The new count goes in the one write below.
+    recountWords(manuscript)
     log('saveChapterContent')
     await saveManuscript(manuscript, 'chapter_content')
     useBus(wordCountSavedBus).emit({ action: 'reload' })

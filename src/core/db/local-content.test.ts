@@ -152,6 +152,19 @@ describe('storing a text only over an earlier one', () => {
   })
 })
 
+describe('rewriting a text from the stored one', () => {
+  it('hands the stored row (or none) to the change, writes what it gives, and nothing when it gives null', async () => {
+    const row = { chapter_id: 'c1', user_id: 'writer', manuscript_id: 'm1', content: '<p>first</p>', words: 1,
+      created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-03-01T10:00:00.000Z', synced_at: '', deleted_at: null }
+    const seen: unknown[] = []
+    expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored), row))).toEqual({ status: 'success', data: row })
+    expect(await LocalContent.contents.rewrite('c1', (stored) => (seen.push(stored?.content), stored ? { ...stored, content: '<p>second</p>' } : null))).toMatchObject({ data: { content: '<p>second</p>' } })
+    expect(await LocalContent.contents.rewrite('c1', () => null)).toEqual({ status: 'success', data: null })
+    expect(seen).toEqual([undefined, '<p>first</p>'])
+    expect(await storedTexts('m1')).toEqual({ c1: '<p>second</p>' })
+  })
+})
+
 describe('replacing texts unchanged since they were read', () => {
   it('takes a text another load of the same copy wrote meanwhile as unchanged, and keeps one the writer saved', async () => {
     const row = (chapter_id: string, content: string, updated_at: string) => ({
@@ -164,6 +177,36 @@ describe('replacing texts unchanged since they were read', () => {
     await LocalContent.contents.add(row('c2', '<p>typed</p>', '2025-03-01T11:00:00.000Z'))
     expect(await LocalContent.contents.replaceUnchanged('m1', server, [])).toEqual({ status: 'success', data: ['c2'] })
     expect(await storedTexts('m1')).toEqual({ c1: '<p>server</p>', c2: '<p>typed</p>' })
+  })
+})
+
+describe('storing server copies new to this device, together', () => {
+  const row = (chapter_id: string, manuscript_id: string, content: string) => ({
+    chapter_id, user_id: 'writer', manuscript_id, content, words: 1,
+    created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-03-01T10:00:00.000Z', synced_at: '2025-03-01T10:00:00.000Z', deleted_at: null,
+  })
+  const serverCopy = (title: string) => {
+    const manuscript = createManuscript({ user_id: 'writer', title })
+    return { manuscript, texts: [row(manuscript.chapters[0].id, manuscript.id, `<p>${title}</p>`)] }
+  }
+
+  it('stores the new ones with their texts, and leaves each copy of which anything is held here', async () => {
+    const [fresh, recorded, withText, chapterTaken] = ['Fresh', 'Recorded', 'Text', 'Taken'].map(serverCopy)
+    await LocalContent.manuscripts.update(copy({ ...recorded.manuscript, title: 'Recorded here' }))
+    await LocalContent.contents.add(row('c-written-here', withText.manuscript.id, '<p>typed here</p>'))
+    // A text of the same chapter id, held under another manuscript, is kept.
+    await LocalContent.contents.add(row(chapterTaken.texts[0].chapter_id, 'elsewhere', '<p>kept</p>'))
+
+    const stored = await LocalContent.manuscripts.addNew([fresh, recorded, withText, chapterTaken])
+
+    expect(stored).toEqual({ status: 'success', data: [fresh.manuscript.id] })
+    expect(await storedTexts(fresh.manuscript.id)).toEqual({ [fresh.texts[0].chapter_id]: '<p>Fresh</p>' })
+    expect((await LocalContent.manuscripts.get(fresh.manuscript.id)).status).toBe('success')
+    expect(await LocalContent.manuscripts.get(recorded.manuscript.id)).toMatchObject({ data: { title: 'Recorded here' } })
+    expect(await storedTexts(withText.manuscript.id)).toEqual({ 'c-written-here': '<p>typed here</p>' })
+    expect((await LocalContent.manuscripts.get(withText.manuscript.id)).status).toBe('error')
+    expect(await storedTexts('elsewhere')).toEqual({ [chapterTaken.texts[0].chapter_id]: '<p>kept</p>' })
+    expect((await LocalContent.manuscripts.get(chapterTaken.manuscript.id)).status).toBe('error')
   })
 })
 

@@ -52,6 +52,8 @@ const storedManuscripts = recordGroup<Manuscript>('manuscript', () => appDatabas
 const manuscripts = {
   getAll: storedManuscripts.getAll,
   get: storedManuscripts.get,
+  /** The stored records of these ids in one read, soft-deleted ones included; undefined where none is. */
+  getMany: (ids: string[]): Promise<ApiResult<(Manuscript | undefined)[]>> => local(() => appDatabase.manuscripts.bulkGet(ids)),
   /**
    * Stores a new manuscript and its chapter texts (emptied in the record). A manuscript whose id is
    * taken is refused and the stored texts stay as they were.
@@ -69,6 +71,29 @@ const manuscripts = {
       resplit
         ? storeWithTexts(manuscript, (table) => table.put(manuscript))
         : appDatabase.manuscripts.put(manuscript),
+    ),
+  /**
+   * Stores server copies of manuscripts this device holds nothing of, with their texts, in one
+   * transaction. A copy of which anything is stored here already (the record, or a text of one of its
+   * chapters) is left alone for the caller to merge; gives the ids of the copies stored.
+   */
+  addNew: (copies: Array<{ manuscript: Manuscript; texts: ChapterContent[] }>): Promise<ApiResult<string[]>> =>
+    local(() =>
+      appDatabase.transaction('rw', appDatabase.manuscripts, appDatabase.contents, async () => {
+        const ids = copies.map((copy) => copy.manuscript.id)
+        const owners = new Map(copies.flatMap((copy) => copy.texts.map((row) => [row.chapter_id, copy.manuscript.id] as const)))
+        const records = await appDatabase.manuscripts.bulkGet(ids)
+        const heldTexts = await appDatabase.contents.bulkGet([...owners.keys()])
+        const heldUnder = await appDatabase.contents.where('manuscript_id').anyOf(ids).toArray()
+        const known = new Set([
+          ...heldUnder.map((row) => row.manuscript_id),
+          ...heldTexts.flatMap((row) => (row ? [owners.get(row.chapter_id)] : [])),
+        ])
+        const stored = copies.filter((copy, at) => !records[at] && !known.has(copy.manuscript.id))
+        await appDatabase.contents.bulkPut(stored.flatMap((copy) => copy.texts))
+        await appDatabase.manuscripts.bulkPut(stored.map((copy) => copy.manuscript))
+        return stored.map((copy) => copy.manuscript.id)
+      }),
     ),
   /** Removes the record only; its texts stay until the next split, logout or clean-up. */
   delete: storedManuscripts.delete,
@@ -99,6 +124,19 @@ const contents = {
     ),
   delete: (chapterId: string): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.delete(chapterId)),
+  /**
+   * Reads the stored text and writes the row `next` makes of it (nothing when it gives null), in one
+   * transaction: one round to the database per save, and no other write lands in between. Gives the row
+   * written, or null.
+   */
+  rewrite: (chapterId: string, next: (stored: ChapterContent | undefined) => ChapterContent | null): Promise<ApiResult<ChapterContent | null>> =>
+    local(() =>
+      appDatabase.transaction('rw', appDatabase.contents, async () => {
+        const row = next(await appDatabase.contents.get(chapterId))
+        if (row) await appDatabase.contents.put(row)
+        return row
+      }),
+    ),
   /**
    * Marks the stored text uploaded when it is still the one of `updatedAt`; gives whether it was. Read
    * and write are one transaction: a text saved in between stays as it is, waiting for its own upload.

@@ -7,7 +7,7 @@ import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
 import { flattenManuscriptTree } from '@/core/tree'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
-import { plainCopy } from './save-queue'
+import { plainCopy } from '@/core/stores/plain-copy'
 import { RETRY_FIRST_MS, refusalKey } from './state'
 import {
   isFinalRefusal,

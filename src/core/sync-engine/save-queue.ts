@@ -5,11 +5,7 @@ import { collectChapters } from '@/core/tree'
 import type { EngineContext } from './context'
 import { SYNC_DEBOUNCE_MS } from './state'
 import { waitsForUpload } from './waiting'
-
-/** The structured data only: no reactive wrappers, no shared references. */
-export function plainCopy<T>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T
-}
+import { plainCopy } from '@/core/stores/plain-copy'
 
 export function createSaveQueue(ctx: EngineContext) {
   const { ports, state } = ctx

@@ -102,19 +102,22 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
   const list: Manuscript[] = (result.data as { manuscripts?: Manuscript[] })?.manuscripts ?? []
   const toUpdate: string[] = []
   const toAdd: string[] = []
-  for (const manuscript of list) {
-    const local = await LocalContent.manuscripts.get(manuscript.id)
-    if (local.status !== 'success') {
+  // One read for the whole list: a thousand reads one after another held the library back for seconds.
+  const read = await LocalContent.manuscripts.getMany(list.map((manuscript) => manuscript.id))
+  const stored = read.status === 'success' ? read.data : []
+  for (const [at, manuscript] of list.entries()) {
+    const local = stored[at]
+    if (!local) {
       if (manuscript.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
       else toAdd.push(manuscript.id)
-    } else if (manuscript.updated_at > local.data.updated_at) {
+    } else if (manuscript.updated_at > local.updated_at) {
       toUpdate.push(manuscript.id)
     } else if (manuscript.deleted_at) {
       // Trashed elsewhere: the trash stamps the manuscript, so the later of the trash and this
       // device's change wins, as for any record. A change made here after it keeps the manuscript in
       // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
-      if (local.data.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
-      else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
+      if (local.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
+      else if (!winsOverTrash(local, manuscript)) toUpdate.push(manuscript.id)
     }
   }
   if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
@@ -139,6 +142,40 @@ export async function loadServerNotes(store: ServerCopyTarget): Promise<void> {
   }
 }
 
+/** Copies of manuscripts new to this device stored together: a new device takes a thousand in seconds. */
+const NEW_COPIES_A_TRANSACTION = 100
+
+/**
+ * Stores the server copies of manuscripts this device holds nothing of, a batch a transaction, and puts
+ * each batch into the lists at once. Merged with nothing, a copy is the server's as it stands; one of which
+ * something is held here after all is left for the record-by-record merge. Gives the ids stored.
+ */
+async function storeNewCopies(store: ServerCopyTarget, ids: string[], replies: Record<string, MultipleEntry>): Promise<Set<string>> {
+  const inMemory = new Set(store.manuscripts.map((manuscript) => manuscript.id))
+  if (store.editing_manuscript) inMemory.add(store.editing_manuscript.id)
+  const candidates = ids.flatMap((id) => {
+    const server = replies[id]?.status === 'success' ? replies[id].manuscript : undefined
+    return server && !inMemory.has(id) ? [server] : []
+  })
+  const stored = new Set<string>()
+  for (let at = 0; at < candidates.length; at += NEW_COPIES_A_TRANSACTION) {
+    const copies = candidates.slice(at, at + NEW_COPIES_A_TRANSACTION).map((server) => {
+      server.synced_at = server.updated_at
+      const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), null, [])
+      return { manuscript, texts: withUnknownBases(texts, []) }
+    })
+    const written = await LocalContent.manuscripts.addNew(copies.map(({ manuscript, texts }) => ({ manuscript: plain(manuscript), texts })))
+    if (written.status !== 'success') continue
+    const ok = new Set(written.data)
+    for (const { manuscript } of copies) {
+      if (!ok.has(manuscript.id)) continue
+      stored.add(manuscript.id)
+      store.placeRecord(store.manuscripts, store.deleted_manuscripts, manuscript)
+    }
+  }
+  return stored
+}
+
 export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],
       idsToAdd: string[],
       force = false,): Promise<void> {
@@ -146,12 +183,14 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
   if (result.status !== 'success') return
   const replies: Record<string, MultipleEntry> =
     (result.data as { manuscripts?: Record<string, MultipleEntry> })?.manuscripts ?? {}
+  const storedNew = await storeNewCopies(store, idsToAdd, replies)
 
   for (const [ids, adding] of [
     [idsToUpdate, false],
     [idsToAdd, true],
   ] as const) {
     for (const id of ids) {
+      if (adding && storedNew.has(id)) continue
       const reply = replies[id]
       if (reply?.status === 'success' && reply.manuscript) {
         const server = reply.manuscript
