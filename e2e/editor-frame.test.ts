@@ -52,15 +52,16 @@ describe('the editor page frame', () => {
 
     await page.reload()
     await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The boats came in.')
-    expect(await widthOf(page, '.sidebarLeft')).toBe(340)
-    expect((await page.locator('.toolbarArea').boundingBox())!.x).toBe(340)
+    // The widths settle after the page's first layout: poll rather than read once.
+    await expect.poll(() => widthOf(page, '.sidebarLeft')).toBe(340)
+    await expect.poll(async () => (await page.locator('.toolbarArea').boundingBox())!.x).toBe(340)
 
     await page.locator('.sidebarLeftToggle').click()
     await expect.poll(async () => (await page.locator('.toolbarArea').boundingBox())!.x).toBe(0)
     await expect.poll(() => widthOf(page, '.sidebarLeft')).toBe(0)
     await page.reload()
     await expect.poll(() => editorText(page), { timeout: 15000 }).toBe('The boats came in.')
-    expect(await widthOf(page, '.sidebarLeft')).toBe(0)
+    await expect.poll(() => widthOf(page, '.sidebarLeft')).toBe(0)
     await page.locator('.sidebarLeftToggle').click()
     await expect.poll(() => widthOf(page, '.sidebarLeft')).toBe(340)
     await context.close()
