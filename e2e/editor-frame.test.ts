@@ -41,6 +41,9 @@ describe('the editor page frame', () => {
     expect(await widthOf(page, '.sidebarLeft')).toBe(260)
     expect(await widthOf(page, '.sidebarRight')).toBe(260)
 
+    // Hovering waits until the resizer stands still (the sidebar may still be sliding in), so the
+    // press lands on it.
+    await page.locator('.sidebarLeftResizer').hover({ position: { x: 2, y: 100 } })
     const resizer = (await page.locator('.sidebarLeftResizer').boundingBox())!
     await page.mouse.move(resizer.x + resizer.width / 2, resizer.y + 100)
     await page.mouse.down()
