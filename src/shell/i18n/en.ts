@@ -1,5 +1,7 @@
 // English texts of the language name, the server's error codes, the common words and the sign-in pages.
 // Placeholders are {name}; a literal vertical bar is written {'|'}; texts may hold HTML.
+import { navigatorFormsEn } from './navigator-forms-en.ts'
+
 export const en = {
   language: 'English',
   api_responses: {
@@ -379,6 +381,7 @@ export const en = {
     },
   },
   /** The left sidebar's trees: headers, row buttons, row menus and the phone dialogs. */
+  navigatorForms: navigatorFormsEn,
   navigator: {
     manuscript: 'Manuscript',
     elements: 'Elements',

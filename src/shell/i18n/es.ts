@@ -1,5 +1,7 @@
 // Spanish texts of the language name, the server's error codes, the common words and the sign-in pages.
 // The Spanish file has fewer common words than the English one, and no text for `import_failed`.
+import { navigatorFormsEs } from './navigator-forms-es.ts'
+
 export const es = {
   language: 'Español',
   api_responses: {
@@ -367,6 +369,7 @@ export const es = {
     },
   },
   /** The left sidebar's trees: headers, row buttons, row menus and the phone dialogs. */
+  navigatorForms: navigatorFormsEs,
   navigator: {
     manuscript: 'Manuscrito',
     elements: 'Elementos',
