@@ -189,7 +189,7 @@ describe("the AI element's stream", () => {
   })
 
   it('starts again from "..." after Cancel', async () => {
-    answerWith([named('Mara')])
+    answerWith([named('Mara'), described('<p>Old</p>')])
     await form()
     await click('Generate Element')
     await generated()
@@ -199,6 +199,7 @@ describe("the AI element's stream", () => {
     await settled(() => expect(previewShown()).toBe(false))
     stream.release()
     await settled(() => expect(previewName()).toBe('Noor'))
+    expect(document.querySelector('.previewDescription')).toBeNull()
   })
 })
 
