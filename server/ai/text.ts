@@ -1,5 +1,6 @@
 // Plain-text helpers of the AI service: chapter HTML to text, word counts, picture placeholders.
 import { createHash } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#039': "'", apos: "'", nbsp: ' ' }
 
@@ -33,20 +34,67 @@ export function characterId(prompt: string): string {
   return createHash('md5').update(prompt, 'utf8').digest('hex')
 }
 
-/** A small picture drawn from a text (a monogram on a colour of its own), as an address an image shows. */
+/**
+ * The number of words as the chat counts them for its limit: the trimmed text cut at runs of white space.
+ * The server refuses what the chat would refuse, so the limit holds for any client.
+ */
+export function messageWordCount(text: string): number {
+  const trimmed = text.trim()
+  return trimmed ? trimmed.split(/\s+/).length : 0
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+function hslToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const a = saturation * Math.min(lightness, 1 - lightness)
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12
+    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [channel(0), channel(8), channel(4)]
+}
+
+const PICTURE_SIZE = 64
+
+/**
+ * A picture drawn from a text, as a PNG data address: a square of a colour chosen by the text's digest.
+ * PNG and not SVG, because the uploads take pictures by their bytes and refuse SVG (it can carry script).
+ */
 export function placeholderImage(label: string): string {
   const digest = createHash('sha256').update(label).digest()
-  const hue = digest[0] * 360 / 256
-  const initials =
-    label
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 2)
-      .map((word) => word[0]!.toUpperCase())
-      .join('') || '?'
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">` +
-    `<rect width="256" height="256" fill="hsl(${hue.toFixed(0)},55%,45%)"/>` +
-    `<text x="128" y="150" font-family="Georgia,serif" font-size="96" fill="#fff" text-anchor="middle">${escapeHtml(initials)}</text></svg>`
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+  const [r, g, b] = hslToRgb((digest[0] * 360) / 256, 0.55, 0.45)
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(PICTURE_SIZE, 0)
+  header.writeUInt32BE(PICTURE_SIZE, 4)
+  header[8] = 8 // bits per channel
+  header[9] = 2 // truecolour
+  const row = Buffer.alloc(1 + PICTURE_SIZE * 3)
+  for (let x = 0; x < PICTURE_SIZE; x++) row.set([r, g, b], 1 + x * 3)
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: PICTURE_SIZE }, () => row)))
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+  return `data:image/png;base64,${png.toString('base64')}`
 }

@@ -1,5 +1,6 @@
 // The AI endpoints: three generations streamed as event records, and five plain calls. Each one that
-// names a manuscript answers only for a manuscript the signed-in user may read.
+// names a manuscript answers only for a manuscript the signed-in user may read; the assistant's consent,
+// the AI's copy of the manuscript and the chat about it are the owner's alone.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { requireUserId } from '../auth/sessions.ts'
@@ -25,7 +26,7 @@ import { booleanQuery, recordId } from '../contents/schemas.ts'
 import { getTemplate, mayUseTemplate } from '../contents/templates.ts'
 import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
 import { manuscriptFor } from './contents-manuscripts.ts'
-import { htmlToText, countWords } from '../ai/text.ts'
+import { htmlToText, countWords, messageWordCount } from '../ai/text.ts'
 
 const outlineBody = z.object({
   title: z.string().max(1000).default(''),
@@ -59,6 +60,8 @@ const analyzeBody = z.object({
   element_id: z.union([recordId, z.literal('')]).default(''),
   refresh_data: z.union([z.boolean(), booleanQuery]).default(false),
 })
+/** The chat's own limit; a longer message is refused here too, not only by the chat's send button. */
+export const MESSAGE_WORD_LIMIT = 500
 const outlineParams = z.object({ id: z.coerce.number().int().positive() })
 
 /** The request's signal: the generation stops when the writer's connection goes. */
@@ -150,13 +153,13 @@ export default async function aiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/ai/enable_assistant', async (request) => {
     const { manuscript_id } = parse(manuscriptBody, request.body)
-    requireAccess(ctx, requireUserId(ctx, request), manuscript_id, 'read')
+    requireAccess(ctx, requireUserId(ctx, request), manuscript_id, 'owner')
     return success(true)
   })
 
   app.post('/ai/refresh_file', async (request) => {
     const { manuscript_id } = parse(manuscriptBody, request.body)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), manuscript_id, 'read')
+    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), manuscript_id, 'owner')
     const context = manuscriptContext(ctx, manuscript)
     return success({
       id: newRecordId(),
@@ -170,7 +173,8 @@ export default async function aiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/ai/send_message', async (request, reply) => {
     const body = parse(messageBody, request.body)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), body.manuscript_id, 'read')
+    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), body.manuscript_id, 'owner')
+    if (messageWordCount(body.message) > MESSAGE_WORD_LIMIT) throw new ApiError(400, 'message_too_long')
     const context = manuscriptContext(ctx, manuscript)
     if (body.talk_to === 'chapter') {
       const chapter = context.chapters.find((c) => c.id === body.chapter_id)

@@ -1,5 +1,7 @@
 // English texts of the language name, the server's error codes, the common words and the sign-in pages.
 // Placeholders are {name}; a literal vertical bar is written {'|'}; texts may hold HTML.
+import { navigatorFormsEn } from './navigator-forms-en.ts'
+
 export const en = {
   language: 'English',
   api_responses: {
@@ -324,7 +326,77 @@ export const en = {
     editPlaceholder: 'Edit comment...',
     editRequired: "Comment can't be empty.",
   },
+  /** The AI screens of the editor: the rewrite dialog, the chat panel and the AI element form. */
+  editorAi: {
+    rewrite: {
+      title: 'How do you want this text rewritten?',
+      placeholder: 'Ex. like Ernest Hemingway, more professional, fix my grammar, in pirate speech',
+      rewrite: 'Rewrite',
+      rewriting: 'Rewriting ...',
+      copy: 'Copy to Clipboard',
+      copied: 'Rewrite copied successfully',
+      copyFailed: 'something went wrong',
+      insert: 'Insert',
+      requestFailed: 'Failed to rewrite. Please try again.',
+      streamFailed: 'Failed to Rewrite. Please try again.',
+    },
+    chat: {
+      title: 'Narravo AI',
+      reanalyze: 'Reanalyze Content',
+      maximize: 'Maximize',
+      restore: 'Restore',
+      close: 'Close',
+      chatMode: 'Manuscript Chat',
+      assistantMode: 'Writing Assistant',
+      talkTo: ' Talk To: ',
+      entireManuscript: 'Entire Manuscript',
+      activeChapter: 'Active Chapter',
+      placeholder: 'Write your message...',
+      send: 'Send',
+      tooManyWords: "Your message can't contain more than 500 words.",
+      assistant: 'Assistant',
+      chatGreeting:
+        "Hi I'm Narravo AI, here to assist. Use the options below to direct me to look at your entire manuscript or just the active one! You can talk to me naturally and in any language!",
+      assistantGreeting:
+        "Hi, I'm here to be your writing assistant. Ask me anything from research questions, help with world-building, scenes, and writing tips, I'm here to help!",
+      failedAnswer: 'Sorry, I was not able to correctly process your message.',
+      failedRefresh: 'Failed to regenerate AI Data. Please try again later.',
+      consentPolicy:
+        ' To use the AI Manuscript Chat feature, you must allow Narravo AI to read your manuscript. By agreeing to this, you agree to our policy on AI use here. ',
+      consentTraining:
+        ' This does not mean the AI will be trained on your data and used for any purpose except for answering questions based on your manuscript. Please click here to find out more. ',
+      allow: 'Allow Narravo AI Access To This Manuscript',
+      accessing: 'Accessing ...',
+      failedAllow: 'Failed to allow access to Narravo AI. Please try again later.',
+    },
+    element: {
+      name: 'Name',
+      elementType: 'Element Type',
+      typeRequired: 'Element Type is required.',
+      typeName: 'Type Name',
+      required: 'Required',
+      otherTypeRule: 'Please provide the Other type / type must not exist.',
+      description: 'General Description',
+      descriptionRequired: 'Element Description is required.',
+      generateImage: 'Generate an Image for this element',
+      generate: 'Generate Element',
+      creating: 'Creating AI Element ...',
+      previewTitle: 'Element Preview',
+      image: 'Image',
+      creatingWord: 'Creating',
+      cancel: 'Cancel',
+      useIt: 'Looks good, lets use it!',
+      requestFailed: 'Failed to create element. Please try again.',
+      streamFailed: 'Failed to create Element. Please try again.',
+      addFailed: 'Failed to create Element. Please try again later.',
+      pictureDropped: 'The picture could not be kept; the element was created without it.',
+      deleteType: 'Delete type',
+      pickIcon: 'Pick an icon',
+      filter: 'Filter',
+    },
+  },
   /** The left sidebar's trees: headers, row buttons, row menus and the phone dialogs. */
+  navigatorForms: navigatorFormsEn,
   navigator: {
     manuscript: 'Manuscript',
     elements: 'Elements',

@@ -1,5 +1,7 @@
 // Spanish texts of the language name, the server's error codes, the common words and the sign-in pages.
 // The Spanish file has fewer common words than the English one, and no text for `import_failed`.
+import { navigatorFormsEs } from './navigator-forms-es.ts'
+
 export const es = {
   language: 'Español',
   api_responses: {
@@ -312,7 +314,77 @@ export const es = {
     editPlaceholder: 'Edita el comentario...',
     editRequired: 'El comentario no puede estar vacío.',
   },
+  /** The AI screens of the editor: the rewrite dialog, the chat panel and the AI element form. */
+  editorAi: {
+    rewrite: {
+      title: '¿Cómo quieres que se reescriba este texto?',
+      placeholder: 'Ej. como Ernest Hemingway, más profesional, corrige mi gramática, como un pirata',
+      rewrite: 'Reescribir',
+      rewriting: 'Reescribiendo ...',
+      copy: 'Copiar al portapapeles',
+      copied: 'Reescritura copiada correctamente',
+      copyFailed: 'algo salió mal',
+      insert: 'Insertar',
+      requestFailed: 'No se pudo reescribir. Inténtalo de nuevo.',
+      streamFailed: 'No se pudo reescribir. Inténtalo de nuevo.',
+    },
+    chat: {
+      title: 'Narravo AI',
+      reanalyze: 'Volver a analizar el contenido',
+      maximize: 'Maximizar',
+      restore: 'Restaurar',
+      close: 'Cerrar',
+      chatMode: 'Chat del manuscrito',
+      assistantMode: 'Asistente de escritura',
+      talkTo: ' Hablar con: ',
+      entireManuscript: 'Todo el manuscrito',
+      activeChapter: 'Capítulo activo',
+      placeholder: 'Escribe tu mensaje...',
+      send: 'Enviar',
+      tooManyWords: 'Tu mensaje no puede tener más de 500 palabras.',
+      assistant: 'Asistente',
+      chatGreeting:
+        'Hola, soy Narravo AI y estoy aquí para ayudarte. ¡Usa las opciones de abajo para que mire todo tu manuscrito o solo el capítulo activo! ¡Puedes hablarme con naturalidad y en cualquier idioma!',
+      assistantGreeting:
+        'Hola, soy tu asistente de escritura. Pregúntame lo que quieras: investigación, construcción de mundos, escenas y consejos de escritura. ¡Estoy aquí para ayudarte!',
+      failedAnswer: 'Lo siento, no pude procesar tu mensaje correctamente.',
+      failedRefresh: 'No se pudieron regenerar los datos de la IA. Inténtalo de nuevo más tarde.',
+      consentPolicy:
+        ' Para usar el chat del manuscrito con IA, debes permitir que Narravo AI lea tu manuscrito. Al aceptarlo, aceptas nuestra política de uso de la IA, que encontrarás aquí. ',
+      consentTraining:
+        ' Esto no significa que la IA se entrene con tus datos ni que se usen para otro fin que responder preguntas sobre tu manuscrito. Haz clic aquí para saber más. ',
+      allow: 'Permitir que Narravo AI acceda a este manuscrito',
+      accessing: 'Accediendo ...',
+      failedAllow: 'No se pudo permitir el acceso a Narravo AI. Inténtalo de nuevo más tarde.',
+    },
+    element: {
+      name: 'Nombre',
+      elementType: 'Tipo de elemento',
+      typeRequired: 'El tipo de elemento es obligatorio.',
+      typeName: 'Nombre del tipo',
+      required: 'Obligatorio',
+      otherTypeRule: 'Indica el otro tipo / el tipo no debe existir.',
+      description: 'Descripción general',
+      descriptionRequired: 'La descripción del elemento es obligatoria.',
+      generateImage: 'Generar una imagen para este elemento',
+      generate: 'Generar elemento',
+      creating: 'Creando elemento con IA ...',
+      previewTitle: 'Vista previa del elemento',
+      image: 'Imagen',
+      creatingWord: 'Creando',
+      cancel: 'Cancelar',
+      useIt: '¡Se ve bien, usémoslo!',
+      requestFailed: 'No se pudo crear el elemento. Inténtalo de nuevo.',
+      streamFailed: 'No se pudo crear el elemento. Inténtalo de nuevo.',
+      addFailed: 'No se pudo crear el elemento. Inténtalo de nuevo más tarde.',
+      pictureDropped: 'No se pudo guardar la imagen; el elemento se creó sin ella.',
+      deleteType: 'Eliminar tipo',
+      pickIcon: 'Elegir un icono',
+      filter: 'Filtrar',
+    },
+  },
   /** The left sidebar's trees: headers, row buttons, row menus and the phone dialogs. */
+  navigatorForms: navigatorFormsEs,
   navigator: {
     manuscript: 'Manuscrito',
     elements: 'Elementos',
