@@ -1,19 +1,18 @@
 // What the icon picker of custom element types offers: the free font's glyphs filtered by text, 35 a page,
 // and the class string a picked glyph is stored as.
+import { glyphOf } from '@/shell/icons/icon-table'
 import { FREE_ICON_NAMES } from './free-icon-names'
 
 export const ICONS_PER_PAGE = 35
 
 /** Custom types are drawn in the light style, like the built-in type icons. */
-export const PICKED_ICON_STYLE = 'fa-light'
-
 export function iconClass(glyph: string): string {
-  return `${PICKED_ICON_STYLE} fa-${glyph}`
+  return `fa-light fa-${glyph}`
 }
 
 /** The glyph name of a stored class string ("fa-light fa-cube" gives "cube"), or null for none. */
 export function glyphName(classes: string | null | undefined): string | null {
-  const glyph = (classes ?? '').split(/\s+/).find((name) => name.startsWith('fa-') && !['fa-light', 'fa-regular', 'fa-solid', 'fa-thin', 'fa-fw'].includes(name))
+  const glyph = glyphOf(classes ?? '')
   return glyph ? glyph.slice(3) : null
 }
 
