@@ -17,7 +17,7 @@ let serial = 0
 const id = (letter: string) => `${letter}${String(++serial).padStart(21, '0')}`
 
 /** A manuscript of `owner` shared with a new user under `permissions`. */
-async function sharedManuscript(permissions: SharePermission): Promise<{ owner: TestUser; guest: TestUser; manuscriptId: string }> {
+async function sharedManuscript(permissions: number): Promise<{ owner: TestUser; guest: TestUser; manuscriptId: string }> {
   const owner = createTestUser(server.ctx)
   const guest = createTestUser(server.ctx)
   const manuscriptId = id('M')
