@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { APIRequestContext, Locator, Page } from 'playwright-core'
-import type { Manuscript } from '../src/core/records'
+import type { Locator, Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { openManuscript } from './support/editor.ts'
-import { treeOnServer } from './support/tree-seed.ts'
+import { navigatorRow, serverManuscript, shownRows, treeOnServer } from './support/tree-seed.ts'
 import { signIn, signUp } from './support/writers.ts'
 
-const tree = (page: Page, which: 'chapters' | 'elements' = 'chapters') => page.locator(`.sidebarLeftHeader[data-tree="${which}"]`)
-const row = (page: Page, name: string, which: 'chapters' | 'elements' = 'chapters') =>
-  tree(page, which).locator('.sidebarLeftItem', { has: page.locator('.itemName', { hasText: new RegExp(`^${name}$`) }) })
-const shownRows = (page: Page, which: 'chapters' | 'elements' = 'chapters') => tree(page, which).locator('.headerBody .itemName:visible').allInnerTexts()
-
-async function serverManuscript(request: APIRequestContext, id: string): Promise<Manuscript> {
-  return (await (await request.get(`/v4/contents/manuscripts/${id}`)).json()).data.manuscript
-}
+const row = navigatorRow
 
 async function openTree(page: Page, id: string): Promise<void> {
   await openManuscript(page, id, 'First words.')
@@ -43,17 +35,35 @@ describe('dragging rows of the navigator', () => {
     expect(await shownRows(page)).toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'One', 'Two', 'Three'])
 
     await dragRow(page, row(page, 'Three'), row(page, 'One'), 'top')
-    await expect.poll(() => shownRows(page)).toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'Three', 'One', 'Two'])
     await expect
-      .poll(async () => (await serverManuscript(context.request, manuscript.id)).chapters.sort((a, b) => a._order - b._order).map((c) => c.name), { timeout: 15000 })
+      .poll(() => shownRows(page))
+      .toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'Three', 'One', 'Two'])
+    await expect
+      .poll(
+        async () =>
+          (await serverManuscript(context.request, manuscript.id)).chapters
+            .sort((a, b) => a._order - b._order)
+            .map((c) => c.name),
+        { timeout: 15000 },
+      )
       .toEqual(['Three', 'One', 'Two'])
     await page.reload()
-    await expect.poll(() => shownRows(page), { timeout: 15000 }).toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'Three', 'One', 'Two'])
+    await expect
+      .poll(() => shownRows(page), { timeout: 15000 })
+      .toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'Three', 'One', 'Two'])
 
     const second = await newDevice()
     await signIn(second.context, writer)
     await openTree(second.page, manuscript.id)
-    expect(await shownRows(second.page)).toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'Three', 'One', 'Two'])
+    expect(await shownRows(second.page)).toEqual([
+      'Part One',
+      'Part A',
+      'Plan',
+      'Plan A',
+      'Three',
+      'One',
+      'Two',
+    ])
     await second.context.close()
     await context.close()
   })
@@ -65,9 +75,15 @@ describe('dragging rows of the navigator', () => {
     await openTree(page, manuscript.id)
 
     await dragRow(page, row(page, 'Two'), row(page, 'Plan A'), 'top')
-    await expect.poll(() => shownRows(page)).toEqual(['Part One', 'Part A', 'Plan', 'Two', 'Plan A', 'One', 'Three'])
     await expect
-      .poll(async () => (await serverManuscript(context.request, manuscript.id)).outlines[0]?.chapters.map((c) => c.name), { timeout: 15000 })
+      .poll(() => shownRows(page))
+      .toEqual(['Part One', 'Part A', 'Plan', 'Two', 'Plan A', 'One', 'Three'])
+    await expect
+      .poll(
+        async () =>
+          (await serverManuscript(context.request, manuscript.id)).outlines[0]?.chapters.map((c) => c.name),
+        { timeout: 15000 },
+      )
       .toEqual(['Two', 'Plan A'])
     expect((await serverManuscript(context.request, manuscript.id)).outlines[0]!.id).toBe(plan.id)
 
@@ -81,7 +97,10 @@ describe('dragging rows of the navigator', () => {
     expect(await shownRows(page)).toEqual(['Part One', 'Part A', 'Plan', 'Two', 'Plan A', 'One', 'Three'])
     expect(await shownRows(page, 'elements')).toEqual(['People', 'Mara'])
     const stored = await serverManuscript(context.request, manuscript.id)
-    expect([stored.groups.find((g) => g.type === 'chapters')?.chapters.length, stored.groups.find((g) => g.type === 'elements')?.elements.length]).toEqual([1, 1])
+    expect([
+      stored.groups.find((g) => g.type === 'chapters')?.chapters.length,
+      stored.groups.find((g) => g.type === 'elements')?.elements.length,
+    ]).toEqual([1, 1])
     await context.close()
   })
 
@@ -91,12 +110,22 @@ describe('dragging rows of the navigator', () => {
     const { manuscript } = await treeOnServer(owner.context.request, ownerWriter.id)
     const reader = await newDevice()
     const readerWriter = await signUp(reader.context, { verified: true })
-    const shared = await owner.context.request.post('/v4/contents/manuscripts/share/', { data: { manuscript_id: manuscript.id, email: readerWriter.email, permissions: 3 } })
+    const shared = await owner.context.request.post('/v4/contents/manuscripts/share/', {
+      data: { manuscript_id: manuscript.id, email: readerWriter.email, permissions: 3 },
+    })
     expect((await shared.json()).status).toBe('success')
     await openTree(reader.page, manuscript.id)
     await dragRow(reader.page, row(reader.page, 'Three'), row(reader.page, 'One'), 'top')
     await reader.page.waitForTimeout(300)
-    expect(await shownRows(reader.page)).toEqual(['Part One', 'Part A', 'Plan', 'Plan A', 'One', 'Two', 'Three'])
+    expect(await shownRows(reader.page)).toEqual([
+      'Part One',
+      'Part A',
+      'Plan',
+      'Plan A',
+      'One',
+      'Two',
+      'Three',
+    ])
     expect(await reader.page.locator('.sortable-chosen, .sortable-ghost').count()).toBe(0)
     await reader.context.close()
     await owner.context.close()
