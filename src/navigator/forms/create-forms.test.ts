@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { chapter, element, elementGroup, openTree, restoreTimers } from '@/core/controllers/tree-fixtures'
@@ -6,12 +7,21 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { testUser } from '@/core/stores/test-fixtures'
-import { acceptAppDialog, appDialogText, click, mountOnPage, pageText, type, unmountAll } from '@/library/manuscript-form/library-test-kit'
+import {
+  acceptAppDialog,
+  appDialogText,
+  click,
+  mountOnPage,
+  pageText,
+  type,
+  unmountAll,
+} from '@/library/manuscript-form/library-test-kit'
 import CreateChapterForm from './CreateChapterForm.vue'
 import CreateElementForm from './CreateElementForm.vue'
 import CreateGroupForm from './CreateGroupForm.vue'
 import CreateOutlineForm from './CreateOutlineForm.vue'
 import type { CustomTypeActionsWorld } from './element-types/custom-type-actions'
+import ElementTypeField from './element-types/ElementTypeField.vue'
 
 const settled = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 })
 
@@ -45,7 +55,9 @@ describe('the create forms', () => {
     await click('Create')
     expect(pageText()).toContain(message)
     expect(wrapper.emitted('close')).toBeUndefined()
-    expect([manuscript.chapters.length, manuscript.outlines.length, manuscript.groups.length]).toEqual([1, 0, 1])
+    expect([manuscript.chapters.length, manuscript.outlines.length, manuscript.groups.length]).toEqual([
+      1, 0, 1,
+    ])
   })
 
   it('store a new chapter as typed with its notes, report it and close', async () => {
@@ -101,7 +113,11 @@ const fakeWorld = (): CustomTypeActionsWorld => ({
 describe('the element form', () => {
   it('registers a new custom type once with the element and gives the element its id', async () => {
     const { manuscript } = await device()
-    const { wrapper } = await mountOnPage(CreateElementForm, { target: null, defaultType: 'other', world: fakeWorld() })
+    const { wrapper } = await mountOnPage(CreateElementForm, {
+      target: null,
+      defaultType: 'other',
+      world: fakeWorld(),
+    })
     await type('Name', 'Wraith')
     await click('Create')
     expect(pageText()).toContain('Please provide the Other type / type must not exist.')
@@ -121,7 +137,11 @@ describe('the element form', () => {
   it('needs a name and a type, and lands after the element it was asked on', async () => {
     const { manuscript } = await device()
     const target = { type: 'element' as const, element: manuscript.groups[0]!.elements[0]! }
-    const { wrapper } = await mountOnPage(CreateElementForm, { target, defaultType: 'character', world: fakeWorld() })
+    const { wrapper } = await mountOnPage(CreateElementForm, {
+      target,
+      defaultType: 'character',
+      world: fakeWorld(),
+    })
     await click('Create')
     expect(pageText()).toContain('Element name is required.')
     await type('Name', 'Mara')
@@ -129,5 +149,43 @@ describe('the element form', () => {
     await settled(() => expect(wrapper.emitted('close')).toHaveLength(1))
     expect(manuscript.groups[0]!.elements.map((e) => `${e.name}:${e._order}`)).toEqual(['E1:0', 'Mara:1'])
     expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it('after the chosen custom type is deleted has no type and refuses to submit until one is chosen', async () => {
+    const { manuscript } = await device()
+    const world = { ...fakeWorld(), notify: vi.fn() }
+    const { wrapper } = await mountOnPage(CreateElementForm, {
+      target: null,
+      defaultType: 'character',
+      world,
+    })
+    const field = wrapper.findComponent(ElementTypeField)
+    field.vm.$emit('update:modelValue', {
+      id: 'other',
+      name: 'Ghost',
+      originalId: 7,
+      icon: 'fa-regular fa-circle',
+    })
+    await flushPromises()
+    await click('Delete type')
+    expect(manuscript.settings.elements_custom_others).toEqual([])
+    expect(world.notify).toHaveBeenCalledWith('positive', 'Ghost has been deleted!')
+    await type('Name', 'Wraith')
+    await click('Create')
+    expect(pageText()).toContain('Element type is required.')
+    expect(manuscript.elements).toEqual([])
+    field.vm.$emit('update:modelValue', {
+      id: 'object',
+      name: 'Object',
+      originalId: null,
+      icon: 'fa-light fa-cube',
+    })
+    await flushPromises()
+    await click('Create')
+    await settled(() =>
+      expect(manuscript.elements.map((e) => [e.name, e.meta.type, e.meta.type_other_id])).toEqual([
+        ['Wraith', 'object', null],
+      ]),
+    )
   })
 })
