@@ -5,7 +5,8 @@ import { createChapter, createChapterContent, createManuscript, createStoryEleme
 import { newDevice } from './support/browser.ts'
 import { signUp, type Writer } from './support/writers.ts'
 
-async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
+/** Puts one record on the server as the sync pass uploads it; the reply must be a success. */
+export async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
   const reply = await request.put(`/v4/contents/${path}`, { data: body })
   expect((await reply.json()).status, path).toBe('success')
 }
