@@ -177,6 +177,11 @@ export const en = {
   },
   /** The background upload and the logout that waits for it. */
   /** The editor page's frame: sidebars, phone bars and menus, and dialogs still to come. */
+  editorImage: {
+    alignLeft: 'Align left',
+    alignCenter: 'Centre',
+    alignRight: 'Align right',
+  },
   editorFrame: {
     lockSidebar: 'Lock Sidebar',
     unlockSidebar: 'Unlock Sidebar',

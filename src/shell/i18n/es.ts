@@ -165,6 +165,11 @@ export const es = {
   },
   /** The background upload and the logout that waits for it. */
   /** The editor page's frame: sidebars, phone bars and menus, and dialogs still to come. */
+  editorImage: {
+    alignLeft: 'Alinear a la izquierda',
+    alignCenter: 'Centrar',
+    alignRight: 'Alinear a la derecha',
+  },
   editorFrame: {
     lockSidebar: 'Fijar la barra lateral',
     unlockSidebar: 'Soltar la barra lateral',
