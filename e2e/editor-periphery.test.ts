@@ -265,6 +265,10 @@ describe('the default-format, page-setup and print dialogs', () => {
     expect(body).toContain('Second\tscene.')
     expect(await printWindow.evaluate(() => document.querySelectorAll('p[style*="page-break-after"]').length)).toBe(3)
     await expect.poll(() => printWindow.title(), { timeout: 5000 }).toBe('printed')
+    // The title switches start off again the next time.
+    await sendAction(page, 'print', 'print_manuscript')
+    await dialog.getByRole('button', { name: 'Print Manuscript' }).waitFor()
+    expect(await dialog.getByRole('switch').evaluateAll((switches) => switches.map((s) => s.getAttribute('aria-checked')))).toEqual(['false', 'false'])
     await context.close()
   })
 })
