@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { createChapter, createChapterContent, type Manuscript } from '../src/core/records'
-import { newDevice } from './support/browser.ts'
+import { newDevice, withPhoneShell } from './support/browser.ts'
 import { editorText, openManuscript } from './support/editor.ts'
 import { manuscriptOnServer } from './library-seed.ts'
 import { signUp, type Writer } from './support/writers.ts'
@@ -121,17 +121,7 @@ describe('the editor page frame', () => {
 
   it('at 390 px in the phone shell, reaches the tree through the drawer and the menus through "more"', async () => {
     const { context, page } = await newDevice({ width: 390, height: 800 })
-    await context.addInitScript(() => {
-      ;(window as unknown as { narravoPhone: unknown }).narravoPhone = {
-        os: 'android',
-        isIPad: false,
-        orientationType: () => 'portrait-primary',
-        lockPortrait: async () => {},
-        unlockOrientation: async () => {},
-        initGoogleSignIn: async () => {},
-        hideSplashScreen: async () => {},
-      }
-    })
+    await withPhoneShell(context, 'android')
     const writer = await signUp(context)
     const { manuscript } = await twoChapters(context.request, writer)
     await openManuscript(page, manuscript.id, 'The boats came in.')

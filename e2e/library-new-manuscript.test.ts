@@ -69,6 +69,10 @@ describe('a new manuscript', () => {
     const uploaded = (await cover.getAttribute('src'))!
     expect((await page.request.get(uploaded)).headers()['content-type']).toBe('image/png')
 
+    // A first manuscript offers the editor's tour; this writer goes straight to the text.
+    const tutorial = form.getByRole('switch', { name: 'Show me a brief tutorial on Narravo' })
+    await expect.poll(() => tutorial.getAttribute('aria-checked')).toBe('true')
+    await tutorial.click()
     await form.getByRole('button', { name: 'Create' }).click()
     await page.waitForURL(/\/manuscript\/[A-Za-z0-9]{22}$/)
     await page.locator('.ProseMirror').click()

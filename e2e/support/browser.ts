@@ -33,3 +33,18 @@ afterAll(async () => {
   await browser?.close()
   browser = null
 })
+
+/** Makes every page of the context run as inside the phone shell, through the bridge the shell puts on the window. */
+export async function withPhoneShell(context: BrowserContext, os: 'ios' | 'android' = 'ios'): Promise<void> {
+  await context.addInitScript((shellOs) => {
+    ;(window as unknown as { narravoPhone: unknown }).narravoPhone = {
+      os: shellOs,
+      isIPad: false,
+      orientationType: () => 'portrait-primary',
+      lockPortrait: async () => {},
+      unlockOrientation: async () => {},
+      initGoogleSignIn: async () => {},
+      hideSplashScreen: async () => {},
+    }
+  }, os)
+}

@@ -41,6 +41,8 @@ export function createSyncEngine(ports: SyncPorts) {
       queue.saveManuscript(manuscript, kind, resplit, syncNow),
     triggerSync: queue.triggerSync,
     debouncedSync: queue.debouncedSync,
+    standInLists: queue.standInLists,
+    endStandIn: queue.endStandIn,
     sync: runner.sync,
     retryNow: retries.retryNow,
     resumePendingUploads: retries.resumePendingUploads,

@@ -2,12 +2,13 @@
 // and the queue of unconfirmed soft deletes. The names below call into the engine start-up installed.
 import type { Manuscript, UpdateType } from '@/core/records'
 import { syncEngine } from './active'
+import type { TreeLists } from './state'
 
 export { createSyncEngine, type SyncEngine } from './engine'
 export { installSyncEngine, syncEngine } from './active'
 export { standardSyncPorts } from './standard-ports'
 export type { SyncPorts } from './ports'
-export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS } from './state'
+export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS, type TreeLists } from './state'
 export { waitsForUpload } from './waiting'
 export { sendTextBeforeClose, KEEPALIVE_BODY_LIMIT, type TextBeforeClose, type KeepaliveSend } from './text-before-close'
 export { baseOfTextTypedOver, typedOverText, type TypedOverText } from './text-base'
@@ -16,6 +17,8 @@ export const findManuscript = (id: string, ignoreOpen = false) => syncEngine().f
 export const saveManuscript = (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>
   syncEngine().saveManuscript(manuscript, kind, resplit, syncNow)
 export const triggerSync = (manuscript: Manuscript) => syncEngine().triggerSync(manuscript)
+export const standInLists = (manuscriptId: string, own: TreeLists) => syncEngine().standInLists(manuscriptId, own)
+export const endStandIn = (manuscriptId: string) => syncEngine().endStandIn(manuscriptId)
 export const debouncedSync = () => syncEngine().debouncedSync()
 export const sync = () => syncEngine().sync()
 export const retryNow = () => syncEngine().retryNow()

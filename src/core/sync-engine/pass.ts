@@ -34,7 +34,8 @@ export function createPassRunner(ctx: EngineContext) {
   async function sync(): Promise<void> {
     if (state.toSync.length === 0) return
     console.log('📡 sync() check')
-    const at = state.toSync.findIndex((id) => !state.beingSynced.includes(id))
+    // A manuscript showing stand-in lists waits: its pass would read those lists.
+    const at = state.toSync.findIndex((id) => !state.beingSynced.includes(id) && !state.standIns.has(id))
     if (at < 0) {
       console.log(`${state.toSync[0]} is already being synced. Leaving sync()`)
       return

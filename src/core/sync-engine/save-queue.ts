@@ -3,7 +3,7 @@ import type { Manuscript } from '@/core/records'
 import { UpdateType, createChapterContent } from '@/core/records'
 import { collectChapters } from '@/core/tree'
 import type { EngineContext } from './context'
-import { SYNC_DEBOUNCE_MS } from './state'
+import { SYNC_DEBOUNCE_MS, type TreeLists } from './state'
 import { waitsForUpload } from './waiting'
 import { plainCopy } from '@/core/stores/plain-copy'
 
@@ -42,7 +42,8 @@ export function createSaveQueue(ctx: EngineContext) {
       manuscript.update_type ??= []
       if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
     }
-    const copy = plainCopy(manuscript)
+    const own = state.standIns.get(manuscript.id)
+    const copy = plainCopy(own ? { ...manuscript, ...own } : manuscript)
     if (resplit) await storeCarriedTexts(copy, manuscript)
     const written = await ports.local.manuscripts.update(copy, false)
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
@@ -73,5 +74,16 @@ export function createSaveQueue(ctx: EngineContext) {
     }, SYNC_DEBOUNCE_MS)
   }
 
-  return { saveManuscript, triggerSync, debouncedSync }
+  /** The manuscript shows stand-in lists until `endStandIn`: what is stored and sent stays its own. */
+  function standInLists(manuscriptId: string, own: TreeLists): void {
+    state.standIns.set(manuscriptId, own)
+  }
+
+  /** The manuscript has its own lists back: a save made meanwhile goes up now. */
+  function endStandIn(manuscriptId: string): void {
+    if (!state.standIns.delete(manuscriptId)) return
+    if (state.toSync.includes(manuscriptId)) debouncedSync()
+  }
+
+  return { saveManuscript, triggerSync, debouncedSync, standInLists, endStandIn }
 }

@@ -1,6 +1,10 @@
 // The state one sync engine keeps between calls: the queue, the running passes, the refusals of this
 // session and the timers. A new engine (a new sign-in, a test) starts from an empty one.
+import type { Manuscript } from '@/core/records'
 import type { TimerHandle } from './ports'
+
+/** The tree lists of a manuscript. */
+export type TreeLists = Pick<Manuscript, 'elements' | 'groups' | 'outlines' | 'chapters'>
 
 export const SYNC_DEBOUNCE_MS = 1000
 /** The first wait before failed uploads go again; it doubles up to the limit while they keep failing. */
@@ -25,6 +29,12 @@ export interface EngineState {
   readonly uploadedTexts: Map<string, string>
   /** Manuscripts whose record the server took in this session. */
   readonly reachedServer: Set<string>
+  /**
+   * Manuscripts that show other lists in memory than their own for a while (the editor's intro tour):
+   * their own lists, which every local write stores in place of the shown ones. No pass runs for them
+   * until they have their lists back.
+   */
+  readonly standIns: Map<string, TreeLists>
   debounceTimer: TimerHandle | undefined
   retryTimer: TimerHandle | undefined
   retryDelay: number
@@ -43,6 +53,7 @@ export function createEngineState(): EngineState {
     toldKept: new Set(),
     uploadedTexts: new Map(),
     reachedServer: new Set(),
+    standIns: new Map(),
     debounceTimer: undefined,
     retryTimer: undefined,
     retryDelay: RETRY_FIRST_MS,

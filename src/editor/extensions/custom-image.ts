@@ -1,5 +1,6 @@
 // The image node of chapter text: the framework's image with a width, an alignment and comment ids.
 import { Image } from '@tiptap/extension-image'
+import { ResizableImageView } from '../images/ResizableImageView'
 
 export const CustomImage = Image.extend({
   name: 'CustomImage',
@@ -30,5 +31,9 @@ export const CustomImage = Image.extend({
         renderHTML: (attributes) => (attributes.comment ? { 'data-comment': attributes.comment } : {}),
       },
     }
+  },
+
+  addNodeView() {
+    return ({ node, editor, getPos }) => new ResizableImageView({ node, editor, getPos })
   },
 })

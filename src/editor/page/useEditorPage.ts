@@ -3,6 +3,7 @@
 // rows of those parts and of the text formats.
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { EditorActionMessage } from '@/core/editor-actions'
+import type { UpdateType } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useChapterTextSession } from './chapter-text-session'
@@ -20,6 +21,7 @@ import { usePageFrame } from './page-frame'
 import { useRouteManuscript } from './route-manuscript'
 import { useSidebarState, type SidebarStateOptions } from './sidebar-state'
 import { useStructureActions } from './structure-actions'
+import { pageIntroTour } from '../tour/page-intro-tour'
 
 export type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
 
@@ -70,6 +72,17 @@ export function useEditorPage(options: UseEditorPageOptions) {
     updateChapterComments: (id, manuscriptId, comments) => deps.updateChapterComments(id, manuscriptId, comments),
     textRows: session.rows,
   })
+
+  // The intro tour runs in place of opening the first chapter when the manuscript asks for it.
+  const tour = pageIntroTour({
+    setSidebarState: sidebars.setSidebarState,
+    saveManuscript: (manuscript, kind) => deps.manuscripts.save(manuscript, kind as UpdateType),
+    editor: () => editor()?.editor ?? null,
+    checkAllComments: () => commentActions.comments.checkAllComments(),
+    selectStartChapter: () => navigation.selectStartChapter(),
+    sleep: (ms) => deps.sleep(ms),
+  })
+  if (!options.deps?.startIntroTour) deps.startIntroTour = tour.startIntroTour
 
   // Footnote markers are numbered across the manuscript: the count before the open chapter follows it.
   const stopFootnoteCount = watchFootnoteCount({
@@ -125,7 +138,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     : null
 
   /** The page is removed: the waiting save runs for the chapter still open, then the store is cleared. */
-  const leave = pageLeaving({ life, session, route, stops: [navigation.stop, () => rollover?.stop(), frameActions.stop, sidebars.stop, commentActions.stop, stopFootnoteCount] })
+  const leave = pageLeaving({ life, session, route, stops: [() => void tour.leave(), navigation.stop, () => rollover?.stop(), frameActions.stop, sidebars.stop, commentActions.stop, stopFootnoteCount] })
 
   if (getCurrentScope()) onScopeDispose(leave)
 
@@ -157,6 +170,7 @@ export function useEditorPage(options: UseEditorPageOptions) {
     sidebars,
     structure,
     isStoredSharedCopy: route.isStoredSharedCopy,
+    tour,
   }
 }
 

@@ -196,16 +196,21 @@ export const appEn = {
           convertToChapterUnder: 'Convert <strong>{name}</strong> to a chapter under:',
           introContent: {
             manuscript:
-              'This is your manuscript. Sections, outlines, chapters and {subchapters} live in the tree on the left.',
-            sidebar: 'Pick a chapter or a {subchapter} in the sidebar to open it in the editor.',
-            sidebarControl: 'Show or hide the sidebars with these buttons.',
-            leftSidebarElements: 'Your characters, objects and settings are kept here, beside the text.',
-            element: 'Open a story element to write its notes and details.',
-            pageElements: 'Mention a story element while you type and it is linked to the text.',
+              'Easily add Outlines, Chapters and {subchapters} by clicking the "New" button. To edit or delete, hover over the chapter in the sidebar.',
+            sidebar:
+              'This is the properties sidebar. It shows up whenever you click on an Outline, Chapter, {subchapter} or Element. From here, you can edit and add notes, descriptions and anything else you want.',
+            sidebarControl: 'Use the controls at the top of the sidebar to switch between manuscript notes, settings, comments, goals, and more.',
+            leftSidebarElements:
+              'These are your elements. All your people, places, things and research can be added here. Simply right click in this area or click the New button to add more.',
+            element:
+              'Elements work just like chapters. Clicking on a element in the left sidebar or in your writing will allow you to see and modify your element details on the fly.',
+            pageElements:
+              'Elements appear as automatic suggestions as you type. Clicking on a story element in your story will open up its properties.',
             settings:
-              'Goals, statuses, comments and statistics of the open chapter are in the right sidebar.',
-            versionHistory: 'Every chapter keeps its versions: go back to an earlier one at any time.',
-            mode: 'Switch between the editor and the boards here.',
+              'Click this gear icon to manage the settings for your elements. This includes changing the way they appear in your story, disabling auto-completion of text, and more.',
+            versionHistory:
+              'Narravo automatically saves every letter you type. But if you want to go back and check old versions of your stories and chapters, just click here. You can even name specific versions to keep forever.',
+            mode: "It's all about control. Switch on Dark mode to lessen the strain on your eyes. Toggle on Focus mode to fade out the elements you don't need to see while writing.",
           },
         },
       },
