@@ -89,6 +89,13 @@ for (const counts of runs) {
 if (unitStatus !== 0 && runs.length < 1) totals.failed++
 if (e2eStatus !== 0 && chromium && runs.length < 2) totals.failed++
 if (benchStatus !== 0 && chromium && runs.length < 3) totals.failed++
+// A run whose tests all passed but that still failed (unhandled errors, a crashed worker) counts once.
+for (const [index, status] of [unitStatus, e2eStatus, benchStatus].entries()) {
+  if (status !== 0 && runs[index] && runs[index].failed === 0) {
+    console.error(`\nA vitest run ended with errors outside its tests (see "Unhandled Errors" above).`)
+    totals.failed++
+  }
+}
 rmSync(countsDir, { recursive: true, force: true })
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : ''

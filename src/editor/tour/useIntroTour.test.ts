@@ -158,9 +158,13 @@ describe('running the tour', () => {
 
   it('leaving the page during the tour restores once and opens no chapter', async () => {
     const deleted = vi.spyOn(ControllerElements, 'delete')
+    const chapterDeleted = vi.spyOn(ControllerChapters, 'delete')
     const intro = await started()
     await Promise.all([intro.leave(), intro.endIntroTour()])
     run!.onEnd()
+    // The demo chapter's delete saves the manuscript after the restoration: let it finish inside the test.
+    await vi.waitFor(() => expect(chapterDeleted).toHaveBeenCalled())
+    await Promise.all(chapterDeleted.mock.results.map((result) => result.value))
     await passesDone()
     expect(deleted).toHaveBeenCalledTimes(2)
     expect(stopTour).toHaveBeenCalledTimes(1)
@@ -173,6 +177,7 @@ describe('running the tour', () => {
     // A chapter added before the tour and not uploaded yet: it must go up after the tour.
     const added = { ...createChapter({ user_id: 'u1', manuscript_id: 'm1', name: 'Added before' }), _order: 1 }
     manuscript.chapters.push(added)
+    const chapterDeleted = vi.spyOn(ControllerChapters, 'delete')
     await started()
     await ControllerChapters.update(INTRO_DEMO_IDS.chapter, 'm1', { meta: { sections: [{ id: 'description', title: 'Description', content: 'Edited', order: 1 }] } })
     await runFor(SYNC_DEBOUNCE_MS * 3)
@@ -182,6 +187,8 @@ describe('running the tour', () => {
     expect(server.uploads).toEqual([])
 
     run!.onEnd()
+    await vi.waitFor(() => expect(chapterDeleted).toHaveBeenCalled())
+    await Promise.all(chapterDeleted.mock.results.map((result) => result.value))
     await runFor(SYNC_DEBOUNCE_MS * 3)
     expect(server.names()).toContain(`chapters:${added.id}`)
     expect(server.names()).not.toContain(`chapters:${own.id}`)
