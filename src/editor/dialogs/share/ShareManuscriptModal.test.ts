@@ -5,17 +5,15 @@ import { SharePermission } from '@/core/enums'
 import type { Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
-import { useAuthStore } from '@/core/stores/auth'
+import { actAs, newWriter, writerWithManuscript, type TestUser } from '@/core/services/test-writers'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import { freshDevice, testUser } from '@/core/stores/test-fixtures'
-import { acceptAppDialog, appDialogText, click, mountOnPage, pageText, unmountAll } from '@/library/manuscript-form/library-test-kit'
+import { acceptAppDialog, appDialogText, click, mountOnPage, pageText } from '@/library/manuscript-form/library-test-kit'
+import { resetDialogs, settled } from '../dialog-test-kit'
 import ShareChapterModal from './ShareChapterModal.vue'
 import ShareManuscriptModal from './ShareManuscriptModal.vue'
 import { shareAddress } from './useShareLink'
 import { appBaseUrl } from '@/platform/settings'
-import { useAppDialog } from '@/shell/dialog/useAppDialog'
 
 let server: TestServer
 let owner: TestUser
@@ -27,26 +25,15 @@ beforeAll(async () => {
 afterAll(() => server.cleanup())
 
 beforeEach(async () => {
-  await freshDevice()
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  owner = newWriter(server)
-  actAs(owner)
-  await useAuthStore().setUser(testUser({ id: owner.id, email: owner.email }))
-  manuscript = (await uploadedManuscript(owner, 'Harbour Lights')).manuscript
+  ;({ writer: owner, manuscript } = await writerWithManuscript(server))
   const content = useContentStore()
   content.manuscripts = [manuscript]
   content.editing_manuscript = manuscript
   content.editing_chapter = manuscript.chapters[0]
 })
 
-afterEach(() => {
-  unmountAll()
-  vi.restoreAllMocks()
-  useGeneralStore().form_processing = false
-  useAppDialog().dialogState.visible = false
-})
-
-const settled = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 })
+afterEach(resetDialogs)
 const BASE = 'https://write.example'
 
 function checkbox(): HTMLElement {
