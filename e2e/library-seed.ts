@@ -5,7 +5,8 @@ import { createChapterContent, createManuscript, type Manuscript } from '../src/
 import { newDevice } from './support/browser.ts'
 import { signUp, type Writer } from './support/writers.ts'
 
-async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
+/** Uploads one record as the sync pass does; the reply must be a success. */
+export async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
   const reply = await request.put(`/v4/contents/${path}`, { data: body })
   expect((await reply.json()).status, path).toBe('success')
 }

@@ -96,6 +96,26 @@ export async function loadServerFolders(store: ServerCopyTarget): Promise<void> 
   }
 }
 
+const sharesOf = (manuscript: Manuscript) => JSON.stringify(manuscript.settings?.shared ?? null)
+
+/**
+ * The share list is the server's alone and changing it does not stamp the manuscript, so a changed list
+ * (a permission raised or taken away) is taken over as it is, without waiting for a newer copy.
+ */
+async function takeServerShares(store: ServerCopyTarget, server: Manuscript, stored: Manuscript): Promise<void> {
+  const shared = server.settings?.shared
+  const apply = (manuscript: Manuscript) => {
+    manuscript.settings ??= {}
+    if (shared === undefined) delete manuscript.settings.shared
+    else manuscript.settings.shared = plain(shared)
+  }
+  apply(stored)
+  await LocalContent.manuscripts.update(stored)
+  for (const held of [store.editing_manuscript, store.manuscripts.find((entry) => entry.id === server.id)]) {
+    if (held?.id === server.id) apply(held)
+  }
+}
+
 export async function loadServerManuscripts(store: ServerCopyTarget): Promise<void> {
   const result = await ContentsApi.manuscripts.getAll(WHOLE_LIST)
   if (result.status !== 'success') return logListFailure('serverManuscriptsResponse', result)
@@ -115,6 +135,8 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
       // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
       if (local.data.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
       else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
+    } else if (sharesOf(manuscript) !== sharesOf(local.data)) {
+      await takeServerShares(store, manuscript, local.data)
     }
   }
   if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
