@@ -137,6 +137,41 @@ describe('bringing content into the open manuscript', () => {
     await owner.context.close()
   })
 
+  it.each([
+    ['Write', 1, true],
+    ['Comment', 2, false],
+    ['Read', 3, false],
+  ] as const)('as a %s share, the deleted chapter is offered and restored only with the right to write', { timeout: 90_000 }, async (_right, permissions, restores) => {
+    const owner = await ownerWithManuscript()
+    const request = owner.context.request
+    const lighthouse = await chapterOnServer(request, owner.writer, owner.manuscript, 'Lighthouse', '<p>The lamp turned.</p>', 5, true)
+    const collaborator = await newDevice()
+    await withTestHooks(collaborator.context)
+    const other = await signUp(collaborator.context, { verified: true })
+    const shared = await request.post('/v4/contents/manuscripts/share/', { data: { manuscript_id: owner.manuscript.id, email: other.email, permissions } })
+    expect((await shared.json()).status).toBe('success')
+    const page = collaborator.page
+    await openManuscript(page, owner.manuscript.id, 'The tide came in.')
+
+    const fetched = page.waitForResponse((reply) => reply.url().includes('/deleted_content/'))
+    await sendAction(page, 'version_history_recover')
+    const dialog = modal(page, 'Restore Deleted content')
+    await dialog.getByRole('tab', { name: 'Sections/Outline/Chapters' }).waitFor()
+    await fetched
+    if (restores) {
+      await dialog.locator('.deletedContentRow__label', { hasText: 'Lighthouse' }).click()
+      await page.locator('.q-dialog', { hasText: 'Are you sure you want to restore the Chapter "Lighthouse"?' }).getByRole('button', { name: 'OK' }).click()
+      await expect.poll(() => treeRows(page, 'chapters'), { timeout: 10000 }).toEqual(['Chapter 1', 'Lighthouse'])
+    } else {
+      // The server lists deleted content only to those who may restore it.
+      expect(await dialog.locator('.deletedContentRow').count()).toBe(0)
+    }
+    const stored = await (await request.get(`/v4/contents/chapters/${lighthouse.id}`)).json()
+    expect(stored.data.chapter.deleted_at === null).toBe(restores)
+    await collaborator.context.close()
+    await owner.context.close()
+  })
+
   it('imports two chapters and a story element from another manuscript', { timeout: 90_000 }, async () => {
     const owner = await ownerWithManuscript()
     const request = owner.context.request
