@@ -83,6 +83,7 @@ describe('the manuscript share link', () => {
     const update = vi.spyOn((await import('@/core/controllers/controller-manuscripts')).ControllerManuscripts, 'update')
     const { notices } = await mountOnPage(ShareManuscriptModal, { baseUrl: BASE })
     expect(manuscript.settings.shared_with_link).toBe(false)
+    await settled(() => expect(update).toHaveBeenCalledWith(manuscript.id, { settings: { shared_with_link: false } }))
     expect(document.querySelector('.shareManuscriptModal__link')).toBeNull()
     checkbox().click()
     await settled(() => expect(manuscript.settings.share_link_hash).toBeTruthy())
@@ -101,13 +102,19 @@ describe('the manuscript share link', () => {
     await settled(() => expect(useGeneralStore().form_processing).toBe(false))
   })
 
-  it('a refused link shows the failure and keeps waiting for a hash', async () => {
-    vi.spyOn(ContentsApi.manuscripts, 'shareLink').mockResolvedValue(apiError('offline') as never)
-    await mountOnPage(ShareManuscriptModal, { baseUrl: BASE })
+  it.each([
+    ['manuscript', ShareManuscriptModal, 'shared_with_link', 'Failed to update manuscript share link.'],
+    ['chapter', ShareChapterModal, 'shared', 'Failed to update chapter share link.'],
+  ] as const)('a refused %s link shows the failure and keeps waiting for a hash', async (target, dialog, flag, message) => {
+    const api = target === 'manuscript' ? ContentsApi.manuscripts : ContentsApi.chapters
+    vi.spyOn(api, 'shareLink').mockResolvedValue(apiError('offline') as never)
+    const record = target === 'manuscript' ? manuscript : manuscript.chapters[0]
+    await mountOnPage(dialog, { baseUrl: BASE })
     checkbox().click()
-    await settled(() => expect(appDialogText()).toBe('Failed to update manuscript share link.'))
+    await settled(() => expect(appDialogText()).toBe(message))
     expect(pageText()).toContain(' Loading ... ')
-    expect(manuscript.settings.shared_with_link).toBe(true)
+    expect((record.settings as Record<string, unknown>)[flag]).toBe(true)
+    expect(record.settings.share_link_hash).toBeUndefined()
     expect(useGeneralStore().form_processing).toBe(true)
     await acceptAppDialog()
     expect(useGeneralStore().form_processing).toBe(false)

@@ -44,10 +44,6 @@ export function useShareLink({ target, baseUrl }: ShareLinkOptions): ShareLink {
     return open.settings as Record<string, unknown>
   }
 
-  // A missing switch is written as off on opening, which the watch below saves.
-  const opened = settings()
-  if (opened && opened[flag] === undefined) opened[flag] = false
-
   const enabled = computed<boolean>({
     get: () => settings()?.[flag] === true,
     set: (on) => {
@@ -69,6 +65,10 @@ export function useShareLink({ target, baseUrl }: ShareLinkOptions): ShareLink {
       else void ControllerChapters.update(open.id, content.editing_manuscript?.id ?? '', changes)
     },
   )
+
+  // A missing switch is written as off on opening, which the watch above saves.
+  const opened = settings()
+  if (opened && opened[flag] === undefined) opened[flag] = false
 
   async function askServer(on: boolean): Promise<void> {
     const manuscript = content.editing_manuscript
