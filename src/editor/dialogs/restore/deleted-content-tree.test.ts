@@ -88,7 +88,7 @@ describe('the other tabs', () => {
     })
     const plots = deletedContentTree('plotboards', m, m)
     expect(plots.map((n) => [n.label, nodeIcon(n)])).toEqual([
-      ['Free', 'fa-light fa-grid-2'],
+      ['Free', 'fa-light fa-table-cells'],
       ['Lines', 'fa-light fa-bars-staggered'],
     ])
     expect(deletedContentTree('relationshipboards', m, m).map((n) => [n.label, n.type, n.readonly])).toEqual([['Web', 'relationshipboard', false]])

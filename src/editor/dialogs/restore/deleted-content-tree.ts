@@ -94,7 +94,7 @@ export function deletedContentTree(tab: RestoreTab, manuscript: Manuscript | nul
     case 'plotboards':
       return (manuscript.plotboards ?? [])
         .filter(isDeleted)
-        .map((board) => node(board, 'plotboard', [], board.type === 'freeform' ? 'fa-light fa-grid-2' : 'fa-light fa-bars-staggered'))
+        .map((board) => node(board, 'plotboard', [], board.type === 'freeform' ? 'fa-light fa-table-cells' : 'fa-light fa-bars-staggered'))
     case 'relationshipboards':
       return (manuscript.element_relationship_boards ?? []).filter(isDeleted).map((board) => node(board, 'relationshipboard'))
   }
