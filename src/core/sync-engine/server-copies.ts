@@ -96,23 +96,21 @@ export async function loadServerFolders(store: ServerCopyTarget): Promise<void> 
   }
 }
 
-const sharesOf = (manuscript: Manuscript) => JSON.stringify(manuscript.settings?.shared ?? null)
+// No list and an empty one are the same: nobody it is shared with.
+const sharesOf = (manuscript: Manuscript) => JSON.stringify(manuscript.settings?.shared ?? [])
 
 /**
  * The share list is the server's alone and changing it does not stamp the manuscript, so a changed list
- * (a permission raised or taken away) is taken over as it is, without waiting for a newer copy.
+ * (a permission raised or taken away) is taken over as it is, without waiting for a newer copy. Only that
+ * field is written: the rest of the stored record may have changed since it was read.
  */
-async function takeServerShares(store: ServerCopyTarget, server: Manuscript, stored: Manuscript): Promise<void> {
-  const shared = server.settings?.shared
-  const apply = (manuscript: Manuscript) => {
-    manuscript.settings ??= {}
-    if (shared === undefined) delete manuscript.settings.shared
-    else manuscript.settings.shared = plain(shared)
-  }
-  apply(stored)
-  await LocalContent.manuscripts.update(stored)
+async function takeServerShares(store: ServerCopyTarget, server: Manuscript): Promise<void> {
+  const shared = plain(server.settings?.shared ?? [])
+  await LocalContent.manuscripts.updateShares(server.id, shared)
   for (const held of [store.editing_manuscript, store.manuscripts.find((entry) => entry.id === server.id)]) {
-    if (held?.id === server.id) apply(held)
+    if (held?.id !== server.id) continue
+    held.settings ??= {}
+    held.settings.shared = plain(shared)
   }
 }
 
@@ -136,7 +134,7 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
       if (local.data.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
       else if (!winsOverTrash(local.data, manuscript)) toUpdate.push(manuscript.id)
     } else if (sharesOf(manuscript) !== sharesOf(local.data)) {
-      await takeServerShares(store, manuscript, local.data)
+      await takeServerShares(store, manuscript)
     }
   }
   if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
