@@ -17,12 +17,17 @@ export interface SignUpOptions {
   seenTour?: boolean
   /** Whether the address is verified through the link of the mailed message. Default: false. */
   verified?: boolean
+  /** The address to sign up with. Default: a fresh one. */
+  email?: string
 }
+
+/** An address no account holds yet. */
+export const freshEmail = (): string => `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
 
 /** A new writer with a fresh address, signed in on the device. */
 export async function signUp(context: BrowserContext, options: SignUpOptions = {}): Promise<Writer> {
   const { name = 'Ada Writer', seenTour = true, verified = false } = options
-  const email = `writer-${Math.random().toString(36).slice(2, 10)}@example.com`
+  const email = options.email ?? freshEmail()
   const reply = await context.request.post('/v4/users/', {
     data: { name, email, password: PASSWORD, level: 1, meta: { ref_code: '' } },
   })

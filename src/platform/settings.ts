@@ -7,3 +7,11 @@ export function setting(name: string, env: Env = import.meta.env as Env): string
   const value = env[name]
   return typeof value === 'string' ? value.trim() : ''
 }
+
+/**
+ * The application's own address that links given to others start with: `VITE_APP_BASE_URL` when set,
+ * else the origin the page was loaded from.
+ */
+export function appBaseUrl(env: Env = import.meta.env as Env, origin: string = window.location.origin): string {
+  return setting('VITE_APP_BASE_URL', env) || origin
+}

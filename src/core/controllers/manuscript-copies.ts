@@ -1,9 +1,9 @@
-// Copies of whole manuscripts on this device: a clone the server made, and the reading copy of a
-// manuscript opened through a share link.
+// Copies of whole manuscripts: a clone the server made and kept on this device, a custom template the
+// server makes of one, and the reading copy of a manuscript opened through a share link.
 import { ActionsLog } from '@/core/db/actions-log'
 import { LocalContent } from '@/core/db/local-content'
 import type { Manuscript } from '@/core/records'
-import { ContentsApi } from '@/core/services/contents-api'
+import { ContentsApi, type TemplateSaveRequest } from '@/core/services/contents-api'
 import type { CloneManuscriptRequest } from '@/core/wire'
 import { ManuscriptLifecycle } from './manuscript-lifecycle'
 
@@ -41,6 +41,12 @@ export const ManuscriptCopies = {
     if (added.status === 'success') return true
     const replaced = await LocalContent.manuscripts.update(detached(manuscript), true)
     return replaced.status === 'success'
+  },
+
+  /** The server makes a custom template of the manuscript; true when it did. Nothing is stored here. */
+  async saveAsTemplate(request: TemplateSaveRequest): Promise<boolean> {
+    const result = await ContentsApi.manuscripts.saveAsTemplate(request)
+    return result.status === 'success'
   },
 
   /** Removes the reading copy of a shared manuscript. */

@@ -2,7 +2,7 @@
 // controller share.
 import { ActionsLog } from '@/core/db/actions-log'
 import type { ActivityIdField, ActivityRecordType } from '@/core/db/activity-log-entry'
-import type { Manuscript } from '@/core/records'
+import type { ElementRelationshipBoard, Manuscript, PlotBoard } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { useAuthStore } from '@/core/stores/auth'
@@ -141,4 +141,31 @@ export async function undeleteTreeRecord<T extends { id: string; user_id: string
   const live = steps.live(restored, manuscript)
   if (steps.renumber) await steps.renumber(live, manuscript)
   steps.signal(live)
+}
+
+type BoardList = 'plotboards' | 'element_relationship_boards'
+
+/** What `undelete` of a board controller names: its list, its reply field and its activity-log entry. */
+export interface BoardUndelete {
+  list: BoardList
+  reply: string
+  log(): void
+  activity(id: string): Promise<unknown>
+}
+
+/**
+ * `undelete` of a board controller: on "success" the server's board is appended as it came (the boards
+ * are renumbered only by the next change), saved "content" then "self", and logged; any other reply
+ * changes nothing.
+ */
+export async function undeleteBoardRecord(id: string, manuscriptId: string, steps: BoardUndelete): Promise<void> {
+  const manuscript = findManuscript(manuscriptId)
+  if (!manuscript) return
+  const result = await ContentsApi[steps.list].undelete<Record<string, PlotBoard | ElementRelationshipBoard | undefined>>(id)
+  const restored = result.status === 'success' ? result.data?.[steps.reply] : undefined
+  if (!restored) return
+  ;((manuscript[steps.list] ??= []) as unknown[]).push(restored)
+  steps.log()
+  await saveRecordsThenSelf(manuscript)
+  await steps.activity(id)
 }

@@ -97,6 +97,9 @@ const manuscripts = {
     ),
   /** Removes the record only; its texts stay until the next split, logout or clean-up. */
   delete: storedManuscripts.delete,
+  /** Replaces the stored share list alone, leaving every other field as it is stored at that moment. */
+  updateShares: (id: string, shared: Manuscript['settings']['shared']): Promise<ApiResult<true>> =>
+    localDone(() => appDatabase.table('manuscripts').update(id, { 'settings.shared': shared })),
 }
 
 const contents = {

@@ -8,6 +8,8 @@ import { newStamps } from './common'
 export type ChapterType = 'regular' | 'screenwriting'
 
 export interface ChapterMeta {
+  /** Set by the server on a live container of deleted records, in the copy of a manuscript with its deleted content. */
+  has_deleted_children?: boolean
   sections?: NoteSection[]
   color?: string
   chapter_type?: ChapterType

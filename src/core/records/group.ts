@@ -11,6 +11,8 @@ import type { Outline } from './outline'
 export type GroupType = 'chapters' | 'elements'
 
 export interface GroupMeta {
+  /** Set by the server on a live container of deleted records, in the copy of a manuscript with its deleted content. */
+  has_deleted_children?: boolean
   sections?: NoteSection[]
   color?: string
 }

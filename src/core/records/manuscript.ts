@@ -59,6 +59,8 @@ export interface ShareEntry {
   /** Missing for an invited e-mail address without an account. */
   user?: { id: string; name: string; email: string }
   user_id?: string
+  /** The address the share was given to; an invitation has only this. */
+  email?: string
   permissions: SharePermission
   created_at?: Timestamp
 }

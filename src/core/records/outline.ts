@@ -6,6 +6,8 @@ import type { NoteSection, StatusSettings, TreeRecord } from './common'
 import { newStamps } from './common'
 
 export interface OutlineMeta {
+  /** Set by the server on a live container of deleted records, in the copy of a manuscript with its deleted content. */
+  has_deleted_children?: boolean
   sections?: NoteSection[]
   color?: string
 }

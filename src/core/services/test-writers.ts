@@ -2,6 +2,8 @@
 // database, and the page's cookies switched between them.
 import { createChapterContent, createManuscript, type Chapter, type Manuscript } from '@/core/records'
 import { createTestUser, type TestUser } from '../../../server/testing/test-users.ts'
+import { useAuthStore } from '@/core/stores/auth'
+import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { clearCookies, type TestServer } from './test-backend'
 import { ContentsApi } from './contents-api'
 
@@ -46,4 +48,14 @@ export async function uploadedManuscript(
   const row = { ...createChapterContent(chapter, text), updated_at: stamp(1) }
   if ((await ContentsApi.chapter_contents.put(row)) !== 'ok') throw new Error('text upload refused')
   return { manuscript, chapter }
+}
+
+/** A fresh device signed in as a new writer who has one manuscript with one chapter on the server. */
+export async function writerWithManuscript(server: TestServer, title = 'Harbour Lights'): Promise<{ writer: TestUser; manuscript: Manuscript }> {
+  await freshDevice()
+  const writer = newWriter(server)
+  actAs(writer)
+  await useAuthStore().setUser(testUser({ id: writer.id, email: writer.email }))
+  const { manuscript } = await uploadedManuscript(writer, title)
+  return { writer, manuscript }
 }

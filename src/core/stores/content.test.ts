@@ -540,3 +540,25 @@ describe('the open manuscript', () => {
     expect(JSON.parse(JSON.stringify(content.$state))).toEqual({ ...fresh, manuscripts: [JSON.parse(JSON.stringify(m))], editor_enabled: false })
   })
 })
+
+describe("a share changed on the server without a newer manuscript", () => {
+  it('takes the new permission into the held and stored copies, and nothing else of the server copy', async () => {
+    const entry = (permissions: number) => [{ user_id: 'u1', email: 'u1@x.example', permissions, created_at: T1 }]
+    await LocalContent.manuscripts.update(manuscript('m1', { title: 'Kept here', settings: { shared: entry(2) } as never }))
+    const content = useContentStore()
+    await content.loadLocal()
+    const held = content.manuscripts[0]
+    content.editing_manuscript = held
+    serverLists({ manuscripts: [manuscript('m1', { title: 'Server title', settings: { shared: entry(1) } as never })] })
+    const copies = serverCopies({})
+
+    await content.loadServerManuscripts()
+    expect(copies).not.toHaveBeenCalled()
+    const stored = await LocalContent.manuscripts.get('m1')
+    for (const copy of [held, content.editing_manuscript, stored.status === 'success' ? stored.data : null]) {
+      expect(copy?.settings.shared?.[0].permissions).toBe(1)
+      expect(copy?.title).toBe('Kept here')
+    }
+    expect(waitsForUpload(held)).toBe(false)
+  })
+})

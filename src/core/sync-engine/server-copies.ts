@@ -96,6 +96,24 @@ export async function loadServerFolders(store: ServerCopyTarget): Promise<void> 
   }
 }
 
+// No list and an empty one are the same: nobody it is shared with.
+const sharesOf = (manuscript: Manuscript) => JSON.stringify(manuscript.settings?.shared ?? [])
+
+/**
+ * The share list is the server's alone and changing it does not stamp the manuscript, so a changed list
+ * (a permission raised or taken away) is taken over as it is, without waiting for a newer copy. Only that
+ * field is written: the rest of the stored record may have changed since it was read.
+ */
+async function takeServerShares(store: ServerCopyTarget, server: Manuscript): Promise<void> {
+  const shared = plain(server.settings?.shared ?? [])
+  await LocalContent.manuscripts.updateShares(server.id, shared)
+  for (const held of [store.editing_manuscript, store.manuscripts.find((entry) => entry.id === server.id)]) {
+    if (held?.id !== server.id) continue
+    held.settings ??= {}
+    held.settings.shared = plain(shared)
+  }
+}
+
 export async function loadServerManuscripts(store: ServerCopyTarget): Promise<void> {
   const result = await ContentsApi.manuscripts.getAll(WHOLE_LIST)
   if (result.status !== 'success') return logListFailure('serverManuscriptsResponse', result)
@@ -118,6 +136,8 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
       // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
       if (local.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
       else if (!winsOverTrash(local, manuscript)) toUpdate.push(manuscript.id)
+    } else if (sharesOf(manuscript) !== sharesOf(local)) {
+      await takeServerShares(store, manuscript)
     }
   }
   if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
