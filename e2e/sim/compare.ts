@@ -66,6 +66,11 @@ export function manuscriptDifferences(local: Json, served: Json, holder: CopyHol
     if (isObject(a) && isObject(b)) {
       for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
         if (LOCAL_KEYS.has(key)) continue
+        // A chapter's text is compared as its own row (textDifferences); the tree's copy of it may be empty.
+        if (key === 'content' && /chapters\[[^\]]+\]$/.test(path)) continue
+        // The manuscript's word count is recounted on each device and kept there (a local save), so the
+        // server's copy of it lags until the manuscript is next uploaded for another reason.
+        if (key === 'words' && path === 'stats') continue
         if (key === 'user_id' && holder.shared && a[key] === holder.userId && b[key] === ownerId) continue
         walk(a[key], b[key], path ? `${path}.${key}` : key)
       }
@@ -87,6 +92,8 @@ export function textDifferences(local: Record<string, TextCopy>, served: Record<
     const mine = local[id]
     const theirs = served[id]
     if (!mine) differences.push(`text ${id}: missing here`)
+    // The server has no row for a text never written, and answers with an empty one stamped as its chapter.
+    else if (mine.content === '' && theirs.content === '') continue
     else if (mine.content !== theirs.content) differences.push(`text ${id}: ${JSON.stringify(mine.content)} here, ${JSON.stringify(theirs.content)} on the server`)
     else if (mine.updated_at !== theirs.updated_at) differences.push(`text ${id}: stamped ${mine.updated_at} here, ${theirs.updated_at} on the server`)
   }

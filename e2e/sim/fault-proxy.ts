@@ -123,6 +123,13 @@ export async function startFaultProxy(options: { port: number; target: () => num
     server.once('error', reject)
     server.listen(options.port, '127.0.0.1', () => resolve())
   })
+  const cutSockets = () => {
+    for (const { client, upstream } of pairs) {
+      client.terminate()
+      upstream.terminate()
+    }
+    pairs.clear()
+  }
   return {
     origin: `http://127.0.0.1:${options.port}`,
     port: options.port,
@@ -130,17 +137,11 @@ export async function startFaultProxy(options: { port: number; target: () => num
     setFaults(next) {
       faults = next
     },
-    cutSockets() {
-      for (const { client, upstream } of pairs) {
-        client.terminate()
-        upstream.terminate()
-      }
-      pairs.clear()
-    },
+    cutSockets,
     async close() {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
-      this.cutSockets()
+      cutSockets()
       sockets.close()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))
