@@ -169,7 +169,7 @@ const operations = {
     return { id: chapter.id, lists: {}, ok: recorded, refused: !marked && !!last }
   },
 
-  /** Nothing waits here: no save queued or under way, no upload or soft delete pending, no change received unapplied. */
+  /** Nothing waits here: no save queued or under way, no kind or text left for a retry, no soft delete pending, no change received unapplied. */
   async settled(): Promise<string[]> {
     const waiting: string[] = []
     const engine = syncEngine()
@@ -177,8 +177,9 @@ const operations = {
     if (engine.manuscriptsBeingSynced.length) waiting.push('a pass runs')
     const open = useContentStore().editing_manuscript
     if (open) {
-      const records = engine.waitingRecords(open)
-      if (records.length) waiting.push(`records ${records.map((r) => `${r.family}:${r.id}`).join(',')}`)
+      // Kinds left pending on a waiting manuscript wait for the retry; a window's copy may show records
+      // another window of this device already sent, and those wait for nothing.
+      if (open.update_type?.length && engine.waitsForUpload(open)) waiting.push(`kinds ${open.update_type.join('+')} (${engine.waitingRecords(open).length} records)`)
       const texts = await engine.waitingTexts(open)
       if (texts.length) waiting.push(`texts ${texts.map((t) => t.chapter_id).join(',')}`)
     }

@@ -9,6 +9,7 @@ function served(): { [key: string]: Json } {
     id: 'm1',
     user_id: OWNER,
     title: 'Two Harbours',
+    stats: { words: 10 },
     updated_at: '2027-01-01T10:00:00.000Z',
     settings: { shared: [{ id: 's1', email: 'guest@example.com' }, { id: 's2', email: 'other@example.com' }], share_link_hash: 'k', shared_owner_email: '' },
     chapters: [
@@ -33,6 +34,8 @@ describe("a device's copy against the server's", () => {
       delete (chapter(copy, 0).settings as { [key: string]: Json }).share_link_hash
     }],
     ["the owner's address for a collaborator", true, (copy) => (settings(copy).shared_owner_email = 'owner@example.com')],
+    ["the tree's copy of a chapter text (texts are compared as rows)", false, (copy) => (chapter(copy, 0).content = '')],
+    ["the manuscript's word count, recounted on each device", false, (copy) => (copy.stats = { words: 12 })],
   ])('ignores %s', (_name, shared, change) => {
     const local = served()
     change(local)

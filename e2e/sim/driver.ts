@@ -88,19 +88,20 @@ async function must(context: BrowserContext, method: 'get' | 'put' | 'post', pat
   return reply.data ?? {}
 }
 
-/** A device's clock shifted by `offsetMs`: `Date.now()` and `new Date()` read it; given dates stay as they are. */
-function shiftClock(offsetMs: number): void {
-  const RealDate = Date
-  class ShiftedDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + offsetMs)
-      else super(...(args as [string]))
+/**
+ * A device's clock shifted by `offsetMs`: `Date.now()` and `new Date()` read it; given dates stay as they
+ * are. Given as text, so that nothing the test runner's compiler adds to a function reaches the page.
+ */
+function shiftedClock(offsetMs: number): string {
+  return `(() => {
+    const RealDate = Date
+    const offset = ${Math.trunc(offsetMs)}
+    class ShiftedDate extends RealDate {
+      constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args) }
+      static now() { return RealDate.now() + offset }
     }
-    static override now(): number {
-      return RealDate.now() + offsetMs
-    }
-  }
-  globalThis.Date = ShiftedDate as DateConstructor
+    globalThis.Date = ShiftedDate
+  })()`
 }
 
 interface Device {
@@ -116,7 +117,7 @@ interface Device {
 async function openWindow(context: BrowserContext, manuscriptId: string, log: (line: string) => void): Promise<Page> {
   const page = await context.newPage()
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') log(`${message.type()}: ${message.text()}`)
+    if (message.type() === 'error' || message.type() === 'warning' || /NOT updated|Kept the/.test(message.text())) log(`${message.type()}: ${message.text()}`)
   })
   page.on('pageerror', (error) => log(`page error: ${error.message}`))
   await page.goto(`${PROBE}?manuscript=${manuscriptId}`)
@@ -153,7 +154,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
 
     const newContext = async (index: number) => {
       const context = await browser.newContext({ baseURL: proxy.origin, viewport: { width: 800, height: 600 } })
-      await context.addInitScript(shiftClock, offsets[index])
+      await context.addInitScript({ content: shiftedClock(offsets[index]) })
       return context
     }
     const signUp = async (context: BrowserContext, name: string) => {

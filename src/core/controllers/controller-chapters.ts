@@ -25,7 +25,7 @@ import {
   updateOutlineChildrenOrder,
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { nowUtc } from '@/core/utils/time'
+import { nowUtc, stampAfter } from '@/core/utils/time'
 import { updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
@@ -295,7 +295,9 @@ export const ControllerChapters = {
       row.base_updated_at = ''
     }
     if (row.content === html) return false
-    const now = nowUtc()
+    // Later than the text typed over, even on a clock behind the device that stored that text: the new
+    // text waits for upload, and stands over the one it was typed on.
+    const now = stampAfter(nowUtc(), row.updated_at, row.synced_at)
     const base = typedOver && typedOver.updated_at !== row.updated_at ? typedOver.base : baseOfTextTypedOver(row)
     const next: ChapterContent = { ...row, content: html, updated_at: now }
     if (base === undefined) delete next.base_updated_at

@@ -5,6 +5,7 @@ import { collectChapters } from '@/core/tree'
 import type { EngineContext } from './context'
 import { SYNC_DEBOUNCE_MS } from './state'
 import { waitsForUpload } from './waiting'
+import { stampAfter } from '@/core/utils/time'
 
 /** The structured data only: no reactive wrappers, no shared references. */
 export function plainCopy<T>(record: T): T {
@@ -42,7 +43,8 @@ export function createSaveQueue(ctx: EngineContext) {
   async function saveManuscript(manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false): Promise<void> {
     if (kind !== UpdateType.local) {
       console.log(`💾 save('${kind}')`)
-      manuscript.updated_at = ports.clock.now()
+      // Later than the copy it changes even on a clock behind the device that stamped that copy.
+      manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
       manuscript.update_type ??= []
       if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
     }
