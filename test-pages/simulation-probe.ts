@@ -191,11 +191,15 @@ const operations = {
   },
 
   /** The manuscript and its chapter texts as this device's local database holds them. */
-  async state(): Promise<{ manuscript: Manuscript | null; texts: Record<string, { content: string; updated_at: string }> }> {
+  async state(): Promise<{ manuscript: Manuscript | null; texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> }> {
     const stored = await LocalContent.manuscripts.get(manuscriptId)
     const rows = await LocalContent.contents.getAll(manuscriptId)
-    const texts: Record<string, { content: string; updated_at: string }> = {}
-    if (rows.status === 'success') for (const row of rows.data) if (!row.deleted_at) texts[row.chapter_id] = { content: row.content, updated_at: row.updated_at }
+    const texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> = {}
+    if (rows.status === 'success') {
+      for (const row of rows.data) {
+        if (!row.deleted_at) texts[row.chapter_id] = { content: row.content, updated_at: row.updated_at, stampKnown: row.base_updated_at !== null }
+      }
+    }
     return { manuscript: stored.status === 'success' ? plain(stored.data) : null, texts }
   },
 }

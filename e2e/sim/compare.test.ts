@@ -13,7 +13,7 @@ function served(): { [key: string]: Json } {
     updated_at: '2027-01-01T10:00:00.000Z',
     settings: { shared: [{ id: 's1', email: 'guest@example.com' }, { id: 's2', email: 'other@example.com' }], share_link_hash: 'k', shared_owner_email: '' },
     chapters: [
-      { id: 'c1', user_id: OWNER, name: 'One', _order: 0, settings: { share_link_hash: 'k1' }, chapters: [] },
+      { id: 'c1', user_id: OWNER, name: 'One', _order: 0, settings: { share_link_hash: 'k1' }, stats: { words: 2 }, chapters: [] },
       { id: 'c2', user_id: OWNER, name: 'Two', _order: 1, settings: {}, chapters: [] },
     ],
   }
@@ -36,6 +36,7 @@ describe("a device's copy against the server's", () => {
     ["the owner's address for a collaborator", true, (copy) => (settings(copy).shared_owner_email = 'owner@example.com')],
     ["the tree's copy of a chapter text (texts are compared as rows)", false, (copy) => (chapter(copy, 0).content = '')],
     ["the manuscript's word count, recounted on each device", false, (copy) => (copy.stats = { words: 12 })],
+    ["a chapter's word count", false, (copy) => (chapter(copy, 0).stats = { words: 3 })],
   ])('ignores %s', (_name, shared, change) => {
     const local = served()
     change(local)
@@ -63,5 +64,8 @@ describe("a device's copy against the server's", () => {
     const local = { a: { content: 'x', updated_at: 't1' }, b: { content: 'y!', updated_at: 't1' }, c: { content: 'z', updated_at: 't2' } }
     expect(textDifferences({ ...local }, server).map((line) => line.split(':')[0])).toEqual(['text b', 'text c'])
     expect(textDifferences({ a: local.a }, { a: server.a, b: server.b })).toEqual(['text b: missing here'])
+    // A text taken from a whole server copy carries its chapter's stamp: only its words count.
+    expect(textDifferences({ c: { ...local.c, stampKnown: false } }, { c: server.c })).toEqual([])
+    expect(textDifferences({ b: { ...local.b, stampKnown: false } }, { b: server.b })).toHaveLength(1)
   })
 })

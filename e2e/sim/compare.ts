@@ -7,6 +7,11 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export interface TextCopy {
   content: string
   updated_at: string
+  /**
+   * False for a device's text taken from a whole server copy and not opened since: it carries its
+   * chapter's stamp, not its own, until an editor learns the server's.
+   */
+  stampKnown?: boolean
 }
 
 export interface CopyHolder {
@@ -68,9 +73,11 @@ export function manuscriptDifferences(local: Json, served: Json, holder: CopyHol
         if (LOCAL_KEYS.has(key)) continue
         // A chapter's text is compared as its own row (textDifferences); the tree's copy of it may be empty.
         if (key === 'content' && /chapters\[[^\]]+\]$/.test(path)) continue
-        // The manuscript's word count is recounted on each device and kept there (a local save), so the
-        // server's copy of it lags until the manuscript is next uploaded for another reason.
-        if (key === 'words' && path === 'stats') continue
+        // Word counts are recounted from the texts on each device and kept there: the manuscript's on each device and kept there (a local save), so the
+        // (a local save) and a chapter's (changed with its text). The server's copies of them lag, or keep
+        // the count of the copy that won for the record, until the record is next uploaded.
+        // Chapters' counts follow their texts the same way.
+        if (key === 'words' && (path === 'stats' || /chapters\[[^\]]+\]\.stats$/.test(path))) continue
         if (key === 'user_id' && holder.shared && a[key] === holder.userId && b[key] === ownerId) continue
         walk(a[key], b[key], path ? `${path}.${key}` : key)
       }
@@ -95,7 +102,7 @@ export function textDifferences(local: Record<string, TextCopy>, served: Record<
     // The server has no row for a text never written, and answers with an empty one stamped as its chapter.
     else if (mine.content === '' && theirs.content === '') continue
     else if (mine.content !== theirs.content) differences.push(`text ${id}: ${JSON.stringify(mine.content)} here, ${JSON.stringify(theirs.content)} on the server`)
-    else if (mine.updated_at !== theirs.updated_at) differences.push(`text ${id}: stamped ${mine.updated_at} here, ${theirs.updated_at} on the server`)
+    else if (mine.stampKnown !== false && mine.updated_at !== theirs.updated_at) differences.push(`text ${id}: stamped ${mine.updated_at} here, ${theirs.updated_at} on the server`)
   }
   return differences
 }

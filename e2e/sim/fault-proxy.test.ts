@@ -71,7 +71,7 @@ describe('the fault proxy', () => {
     expect(await put(proxy.origin, '/v4/x')).toBe(502)
   })
 
-  it('relays socket messages both ways with the cookie, drops them when told, and cuts them as a restart does', async () => {
+  it('relays socket messages both ways with the cookie, drops them with their connection, and cuts them as a restart does', async () => {
     const { proxy } = await setUp()
     const socket = new WebSocket(`ws://127.0.0.1:${proxy.port}/sync`, { headers: { cookie: 'session=s1' } })
     const received: string[] = []
@@ -80,12 +80,18 @@ describe('the fault proxy', () => {
     await expect.poll(() => received).toEqual(['hello session=s1'])
     socket.send('one')
     await expect.poll(() => received).toContain('echo one')
+    // A dropped message takes its connection with it, as on a real network.
     proxy.setFaults({ drop: 1, delay: 0 })
-    socket.send('two')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(received).not.toContain('echo two')
     const closed = new Promise((resolve) => socket.once('close', resolve))
-    proxy.cutSockets()
+    socket.send('two')
     await closed
+    expect(received).not.toContain('echo two')
+
+    proxy.setFaults({ drop: 0, delay: 0 })
+    const again = new WebSocket(`ws://127.0.0.1:${proxy.port}/sync`)
+    await new Promise((resolve) => again.once('open', resolve))
+    const cut = new Promise((resolve) => again.once('close', resolve))
+    proxy.cutSockets()
+    await cut
   })
 })

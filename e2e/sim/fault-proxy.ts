@@ -1,5 +1,5 @@
 // A proxy on the loopback between the browsers and the back-end that drops and delays replies of REST calls
-// and messages of the sync socket as the run's seed says. A dropped reply is dropped after the back-end
+// and messages of the sync socket as the run's seed says (a dropped message takes its connection with it). A dropped reply is dropped after the back-end
 // answered, so the change it carried is stored and the client's retry must be harmless. It belongs to the
 // harness alone: neither the client nor the back-end has a switch for it.
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http'
@@ -92,10 +92,19 @@ export async function startFaultProxy(options: { port: number; target: () => num
       sockets.handleUpgrade(incoming, socket, head, (client) => {
         const pair = { client, upstream }
         pairs.add(pair)
+        const end = () => {
+          pairs.delete(pair)
+          if (client.readyState === WebSocket.OPEN) client.close()
+          if (upstream.readyState === WebSocket.OPEN) upstream.close()
+          client.terminate()
+          upstream.terminate()
+        }
         const relay = (to: WebSocket) => (data: RawData, binary: boolean) => {
           counts.messages++
+          // A socket loses a message only with its connection: the message goes, and the connection with it.
           if (random.chance(faults.drop)) {
             counts.dropped++
+            end()
             return
           }
           later(delayOf(), () => {
@@ -104,13 +113,6 @@ export async function startFaultProxy(options: { port: number; target: () => num
         }
         client.on('message', relay(upstream))
         upstream.on('message', relay(client))
-        const end = () => {
-          pairs.delete(pair)
-          if (client.readyState === WebSocket.OPEN) client.close()
-          if (upstream.readyState === WebSocket.OPEN) upstream.close()
-          client.terminate()
-          upstream.terminate()
-        }
         client.on('close', end)
         upstream.on('close', end)
         client.on('error', end)
