@@ -107,9 +107,11 @@ describe('text formatting in the chapter editor', () => {
     await editor(page).click()
     await expect.poll(() => shownText(page, '.ProseMirror .editor-selection')).toBe(null)
 
+    // Keys typed in the text do not travel beyond the editor, so the probe listens on the editor itself,
+    // after the editor's own handler.
     await page.evaluate(() => {
-      document.addEventListener('keydown', (event) => {
-        if (event.key === 'f') (window as unknown as { findPrevented?: boolean }).findPrevented = event.defaultPrevented
+      document.querySelector('.ProseMirror')!.addEventListener('keydown', (event) => {
+        if ((event as KeyboardEvent).key === 'f') (window as unknown as { findPrevented?: boolean }).findPrevented = event.defaultPrevented
       })
     })
     await page.keyboard.press('Control+f')

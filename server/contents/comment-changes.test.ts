@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergeOwnComments, sameTextIgnoringComments } from './comment-changes.ts'
+import { commentMarksOnStored, mergeOwnComments, sameTextIgnoringComments } from './comment-changes.ts'
 
 const stored = '<p>The <span style="font-size: 14.6px">keeper lit</span> the lamp.</p><p>Night.</p>'
 
@@ -26,6 +26,37 @@ describe('a commenter may change only the comment marks of a text', () => {
     ['a mark carrying a style of its own', '<p>The <span data-comment="c1" style="color: red"><span style="font-size: 14.6px">keeper lit</span></span> the lamp.</p><p>Night.</p>', false],
   ])('%s', (_case, incoming, same) => {
     expect(sameTextIgnoringComments(incoming, stored)).toBe(same)
+  })
+})
+
+describe("a commenter's marks laid onto the stored text", () => {
+  // As another program wrote it, and as the editor writes the same text back.
+  const template = '<p>The <span style="font-family: Lora">harbour</span> keeper &lt;met&gt; <span data-id="e1" data-label="Ana" data-base="storyelement">Ana</span>.</p>\n<p>Dawn.</p>'
+  const editorForm = (inner: string) => `<p style="line-height: 1.4" data-linetypestep="0">${inner}</p><p style="line-height: 1.4">Dawn.</p>`
+
+  it.each([
+    [
+      'a mark around a plain word',
+      editorForm('The <span style="font-family: Lora; font-size: 14.6px">harbour</span> <span data-comment="c1">keeper</span> &lt;met&gt; <span class="mention" data-id="e1" data-label="Ana" data-base="storyelement">Ana</span>.'),
+      '<p>The <span style="font-family: Lora">harbour</span> <span data-comment="c1">keeper</span> &lt;met&gt; <span data-id="e1" data-label="Ana" data-base="storyelement">Ana</span>.</p>\n<p>Dawn.</p>',
+    ],
+    [
+      'a mark across a styled run and into the next paragraph',
+      editorForm('The <span style="font-family: Lora; font-size: 14.6px" data-comment="c1,c2">harbour</span><span data-comment="c1,c2"> keeper &lt;met&gt; Ana.</span>').replace('>Dawn.<', '><span data-comment="c1,c2">Dawn</span>.<'),
+      '<p>The <span style="font-family: Lora"><span data-comment="c1,c2">harbour</span></span><span data-comment="c1,c2"> keeper &lt;met&gt; </span><span data-comment="c1,c2"><span data-id="e1" data-label="Ana" data-base="storyelement">Ana</span></span><span data-comment="c1,c2">.</span></p>\n<p><span data-comment="c1,c2">Dawn</span>.</p>',
+    ],
+  ])('%s', (_case, upload, expected) => {
+    const laid = commentMarksOnStored(template, upload)
+    expect(laid).toBe(expected)
+    // Whatever the upload's form, what is stored differs from the stored text only in its marks.
+    expect(sameTextIgnoringComments(laid!, template)).toBe(true)
+  })
+
+  it('takes the upload marks in place of the stored ones, and refuses changed characters', () => {
+    const marked = '<p>The <span data-comment="old">keeper</span> slept.</p>'
+    expect(commentMarksOnStored(marked, '<p style="x">The keeper <span data-comment="new">slept</span>.</p>')).toBe('<p>The keeper <span data-comment="new">slept</span>.</p>')
+    expect(commentMarksOnStored(marked, '<p>The <span data-comment="old">keeper</span> slept!</p>')).toBe(null)
+    expect(commentMarksOnStored(marked, '<p>The <span data-comment="old">keeper</span> slept.</p><p>More.</p>')).toBe(null)
   })
 })
 

@@ -78,16 +78,20 @@ describe("a Comment share's text upload", () => {
 
 describe("a Comment share's text upload, read as a browser reads it", () => {
   const text = '<p>secret text</p>'
-  const cases: [string, string, 'ok' | 'refused'][] = [
+  // The third entry is what the server then holds: the upload itself unless given.
+  const cases: [string, string, 'ok' | 'refused', string?][] = [
     ['a comment ended early by "<!-->"', `${text}<!--><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
     ['a comment ended early by "<!--->"', `${text}<!---><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
     ['a comment ended early by "--!>"', `${text}<!-- x --!><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
     ['a comment holding markup, shown by no browser', `${text}<!-- <p>ADDED</p> -->`, 'ok'],
     ['a real comment mark added', '<p>secret <span data-comment="c1">text</span></p>', 'ok'],
     ['a changed word', '<p>secret texts</p>', 'refused'],
+    // The editor writes a text it reads in its own form: the marks are laid onto the stored form.
+    ['a mark in the editor form of the text', '<p style="line-height: 1.4" data-linetypestep="0">secret <span data-comment="c1">text</span></p>', 'ok', '<p>secret <span data-comment="c1">text</span></p>'],
+    ['a style of its own beside the mark, which is not kept', '<p>secret <strong data-comment="c1">text</strong></p>', 'ok', '<p>secret <span data-comment="c1">text</span></p>'],
   ]
 
-  it.each(cases)('%s', async (_case, content, verdict) => {
+  it.each(cases)('%s', async (_case, content, verdict, kept = content) => {
     const owner = createTestUser(server.ctx)
     const commenter = createTestUser(server.ctx)
     const suffix = Math.random().toString(36).slice(2, 12).padEnd(10, 'x')
@@ -101,7 +105,7 @@ describe("a Comment share's text upload, read as a browser reads it", () => {
     const reply = await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content, updated_at: at(1000) })
     const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as { content: string }
     if (verdict === 'ok') {
-      expect([reply.data, stored.content]).toEqual(['ok', content])
+      expect([reply.data, stored.content]).toEqual(['ok', kept])
     } else {
       expect([reply.status, stored.content]).toEqual(['error', text])
     }

@@ -7,7 +7,7 @@ import { viewFor } from '../contents/assemble.ts'
 import { getChapterContent, saveChapterContent } from '../contents/chapter-contents.ts'
 import { withAllowedStyles } from '../contents/chapter-text-styles.ts'
 import { keepReplacedCopy, recordTextVersion, textUploadVerdict } from '../contents/chapter-versions.ts'
-import { sameTextIgnoringComments } from '../contents/comment-changes.ts'
+import { commentMarksOnStored, sameTextIgnoringComments } from '../contents/comment-changes.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
 import { notAfterNow, textField, type JsonRecord } from '../contents/records.ts'
 import { accessTo, atLeast, requireAccess } from '../contents/rights.ts'
@@ -105,9 +105,12 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     }
     let record: JsonRecord = body
     if (!writer) {
-      if (!sameTextIgnoringComments(body.content, stored?.content ?? '')) throw notAuthorized()
-      // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored.
-      record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content: body.content }
+      // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored. A text the
+      // commenter's device wrote in its own form keeps the stored form, with the marks laid onto it.
+      const storedText = stored?.content ?? ''
+      const content = sameTextIgnoringComments(body.content, storedText) ? body.content : commentMarksOnStored(storedText, body.content)
+      if (content === null) throw notAuthorized()
+      record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content }
       record.updated_at = notAfterNow(body.updated_at)
       if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
     }

@@ -29,10 +29,22 @@ describe('the link menu', () => {
     expect(menu.save()).toBe(true)
     expect(hrefs(editor)).toEqual(['shop=https://example.com/'])
     expect(flags).toEqual([true, false])
+    editor.commands.setTextSelection(3)
+    expect(menu.open.value).toBe(false)
     editor.commands.setTextSelection(9)
     expect(menu.open.value && menu.hasLink.value).toBe(true)
     expect(menu.shownHref.value).toBe('https://example.com/')
     expect(menu.showsViewButtons.value).toBe(true)
+  })
+
+  it('closes a half-typed address when the selection moves away', () => {
+    const { editor, menu } = setUp('<p>visit shop now</p>')
+    editor.commands.setTextSelection({ from: 7, to: 11 })
+    menu.toggleSetLink()
+    menu.address.value = 'exam'
+    editor.commands.setTextSelection(2)
+    expect([menu.open.value, menu.showsField.value]).toEqual([false, false])
+    expect(hrefs(editor)).toEqual([])
   })
 
   it.each([

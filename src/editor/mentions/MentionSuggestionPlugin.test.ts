@@ -9,13 +9,17 @@ import { filterMentionCandidates, lineTypeAt } from './mention-match'
 import { MentionSuggestionPlugin, mentionSuggestionKey } from './MentionSuggestionPlugin'
 
 const editors: Editor[] = []
-afterEach(() => editors.splice(0).forEach((editor) => editor.destroy()))
+afterEach(() => {
+  editors.splice(0).forEach((editor) => editor.destroy())
+  document.body.replaceChildren()
+})
 
 const candidates = ['Anna', 'Andrew', 'Bob'].map((name) => ({ id: `el-${name}`, base: 'storyelement', name, type: 'character', icon: null, meta: {}, type_other: '', type_other_id: null }) as MentionCandidate)
 
-function setUp(html: string, settings: { enabled?: boolean } = {}) {
+function setUp(html: string, settings: { enabled?: boolean; listTakesKeys?: boolean } = {}) {
   const reading = emptyReadingContext({ getElement: (id) => (id.startsWith('el-') ? { meta: {} } : undefined) })
-  const editor = new Editor({ element: document.createElement('div'), extensions: chapterExtensions({ reading }) })
+  const element = document.body.appendChild(document.createElement('div'))
+  const editor = new Editor({ element, extensions: chapterExtensions({ reading }) })
   editors.push(editor)
   setChapterText(editor, html)
   const calls: string[] = []
@@ -33,6 +37,7 @@ function setUp(html: string, settings: { enabled?: boolean } = {}) {
         onStart: (report) => calls.push(`start ${report.query} ${report.items.length}`),
         onUpdate: (report) => calls.push(`update ${report.query} ${report.items.length}`),
         onExit: (report) => calls.push(`exit ${report.query}`),
+        onKeyDown: ({ event }) => settings.listTakesKeys === true && ['Escape', 'Enter'].includes(event.key),
       }),
     }),
   )
@@ -73,6 +78,31 @@ describe('the mention suggestion', () => {
     expect(state().active).toBe(true)
     editor.commands.setTextSelection({ from: 4, to: 6 })
     expect(state().active).toBe(false)
+  })
+})
+
+describe('keys typed in the text', () => {
+  // What a listener on the document hears of a key pressed in the editor.
+  function reachesDocument(editor: Editor, key: string): boolean {
+    let heard = false
+    const listen = () => (heard = true)
+    document.addEventListener('keydown', listen)
+    editor.view.dom.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    document.removeEventListener('keydown', listen)
+    return heard
+  }
+
+  it.each([
+    ['a letter, no list', 'a', false, false],
+    ['Enter, no list', 'Enter', false, false],
+    ['Escape, no list: the page menus still close', 'Escape', false, true],
+    ['Escape the list used', 'Escape', true, false],
+    ['a letter with the list open', 'b', true, false],
+  ])('%s', (_name, key, listOpen, heard) => {
+    const { editor, state } = setUp(listOpen ? '<p>Hi An</p>' : '<p>Hi xq</p>', { listTakesKeys: true })
+    editor.commands.setTextSelection(6)
+    expect(state().active).toBe(listOpen)
+    expect(reachesDocument(editor, key)).toBe(heard)
   })
 })
 

@@ -115,12 +115,23 @@ export function MentionSuggestionPlugin(options: MentionSuggestionOptions): Plug
       },
     }),
     props: {
+      handleDOMEvents: {
+        // Keys typed in the text stay inside the editor, whichever plugin answers them: document-wide
+        // accelerators do not see them, so the page's shortcuts that must work while typing live in the
+        // editor's own keymap (Mod-f sends the find action). Escape types nothing, and the page's menus leave
+        // the focus in the text while they are open: unless the mention list uses it, it travels on so those
+        // menus and dialogs still close.
+        keydown: (_view, event) => {
+          if (event.key !== 'Escape') event.stopPropagation()
+          return false
+        },
+      },
       handleKeyDown(view, event) {
-        // Keys typed in the text stay inside the editor: document-wide accelerators do not see them.
-        event.stopPropagation()
         const state = key.getState(view.state)
         if (!state?.active) return false
-        return renderer.onKeyDown?.({ view, event, range: state.range }) ?? false
+        const handled = renderer.onKeyDown?.({ view, event, range: state.range }) ?? false
+        if (handled) event.stopPropagation()
+        return handled
       },
     },
   })
