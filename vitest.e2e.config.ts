@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 // Browser journeys: one real back-end (started in the global setup) and Debian's chromium.
 export default defineConfig({
@@ -6,6 +6,8 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    // The simulation harness's own parts are unit tests (the server project runs them).
+    exclude: [...configDefaults.exclude, 'e2e/sim/**'],
     globalSetup: ['./e2e/support/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,

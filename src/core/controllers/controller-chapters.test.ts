@@ -7,13 +7,14 @@ import type { Chapter, Group, Manuscript } from '@/core/records'
 import { createChapter, createGroup, createOutline } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { useStatsStore } from '@/core/stores/stats'
-import { syncEngine } from '@/core/sync-engine'
+import { SYNC_DEBOUNCE_MS, syncEngine } from '@/core/sync-engine'
 import {
   START,
   fakeServer,
   freshSyncDevice,
   openUploadedManuscript,
   passesDone,
+  runFor,
   stampAll,
   storedManuscript,
   storedRow,
@@ -107,6 +108,20 @@ describe('saveChapterContent', () => {
     expect(manuscript.update_type).toEqual(['chapter_content'])
     expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
     expect(reloads).toHaveBeenCalledWith({ action: 'reload' })
+  })
+
+  it('stamps a text typed over one from a clock ahead of this device later than that one, so it waits for upload and is sent', async () => {
+    await openWithText(120)
+    const ahead = '2024-05-01T10:01:50.000Z'
+    const row = (await storedRow('c1'))!
+    await LocalContent.contents.update({ ...row, updated_at: ahead, synced_at: ahead })
+    tick()
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Typed over</p>', 2)).toBe(true)
+    const saved = (await storedRow('c1'))!
+    expect(saved.updated_at > ahead).toBe(true)
+    expect(syncEngine().waitsForUpload(saved)).toBe(true)
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.content)).toEqual(['<p>Typed over</p>'])
   })
 
   it('changes only the chapter\'s own count for a chapter left out of the word count', async () => {

@@ -25,7 +25,7 @@ import {
   updateOutlineChildrenOrder,
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { nowUtc } from '@/core/utils/time'
+import { nowUtc, stampAfter } from '@/core/utils/time'
 import { recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
@@ -281,7 +281,6 @@ export const ControllerChapters = {
    */
   async saveChapterContent(chapterId: string, html: string, words: number, typedOver?: TypedOverText): Promise<boolean> {
     let unknownChapter = false
-    const now = nowUtc()
     const written = await LocalContent.contents.rewrite(chapterId, (stored) => {
       let row: ChapterContent
       if (stored) {
@@ -300,6 +299,9 @@ export const ControllerChapters = {
         row.base_updated_at = ''
       }
       if (row.content === html) return null
+      // Later than the text typed over, even on a clock behind the device that stored that text: the new
+      // text waits for upload, and stands over the one it was typed on.
+      const now = stampAfter(nowUtc(), row.updated_at, row.synced_at)
       const base = typedOver && typedOver.updated_at !== row.updated_at ? typedOver.base : baseOfTextTypedOver(row)
       const next: ChapterContent = { ...row, content: html, updated_at: now }
       if (base === undefined) delete next.base_updated_at
@@ -313,6 +315,7 @@ export const ControllerChapters = {
     }
     if (unknownChapter || !written.data) return false
     const row = written.data
+    const now = row.updated_at
     // Another window showing this chapter takes the text now, not only once it is uploaded: typing on
     // there over the text it still shows would write over these words.
     TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: chapterId })

@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
 import { flattenManuscriptTree } from '@/core/tree'
+import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
 import { plainCopy } from '@/core/stores/plain-copy'
@@ -133,7 +134,7 @@ export function createPassRunner(ctx: EngineContext) {
         this.sent.push({ family, id: record.id, updatedAt: sentUpdatedAt })
         // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
         if (family === 'manuscripts') state.reachedServer.add(record.id)
-        else if (record.updated_at === sentUpdatedAt) record.synced_at = this.stamp
+        else if (record.updated_at === sentUpdatedAt) record.synced_at = laterStamp(this.stamp, sentUpdatedAt)
         console.log(emitLine)
         ports.passNotices.manuscript(this.manuscript)
         if (firstArrival) ports.passNotices.newManuscript(this.manuscript)
@@ -262,7 +263,7 @@ export function createPassRunner(ctx: EngineContext) {
         outcome = 'failed'
       }
       if (outcome === 'ok') {
-        if (chapter.updated_at === sentUpdatedAt) chapter.synced_at = this.stamp
+        if (chapter.updated_at === sentUpdatedAt) chapter.synced_at = laterStamp(this.stamp, sentUpdatedAt)
         console.log('ws emit 5x')
         ports.passNotices.manuscript(this.manuscript)
       } else if (outcome === 'refused') {
@@ -334,6 +335,7 @@ export function createPassRunner(ctx: EngineContext) {
     // Without a recorded kind nothing is sent, so nothing may be marked as uploaded either.
     if (!waiting || !manuscript.update_type?.length) return false
     const kinds = [...manuscript.update_type]
+    const sentUpdatedAt = manuscript.updated_at
     manuscript.update_type = []
     void ctx.saveManuscript(manuscript, UpdateType.local)
     for (const kind of kinds) {
@@ -347,7 +349,7 @@ export function createPassRunner(ctx: EngineContext) {
     const done = !failed && manuscript.update_type.length === 0 && !ctx.isFinallyRefused('manuscripts', manuscript as unknown as SyncedRecord)
     const current = await currentCopy(manuscript)
     if (current === manuscript) {
-      if (done) manuscript.synced_at = pass.stamp
+      if (done) manuscript.synced_at = laterStamp(pass.stamp, sentUpdatedAt)
       for (const kind of pass.failedKinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
       void ctx.saveManuscript(manuscript, UpdateType.local)
     } else if (current) {
@@ -388,8 +390,7 @@ export function createPassRunner(ctx: EngineContext) {
     for (const mark of pass.sent) {
       const record = records.get(`${mark.family}:${mark.id}`)
       if (!record || record.updated_at !== mark.updatedAt) continue
-      if (mark.family !== 'manuscripts') record.synced_at = pass.stamp
-      else if (done) record.synced_at = pass.stamp
+      if (mark.family !== 'manuscripts' || done) record.synced_at = laterStamp(pass.stamp, mark.updatedAt)
     }
   }
 

@@ -7,6 +7,7 @@ import type { EngineContext } from './context'
 import { RETRY_LIMIT_MS } from './state'
 import type { RecordFamily } from './sync-server'
 import { waitsForUpload } from './waiting'
+import { stampAfter } from '@/core/utils/time'
 
 /** The save kind whose pass uploads each family. */
 const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
@@ -50,7 +51,10 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     if (userId) void flushSoftDeletes(userId)
     let queued = false
     for (const manuscript of ctx.manuscriptsInMemory()) {
-      if (!waitsForUpload(manuscript) || !manuscript.update_type?.length) continue
+      if (!manuscript.update_type?.length) continue
+      // Kinds left by a failure can sit on a newer copy merged in during that pass, which counts as
+      // uploaded: the pass runs only for a waiting manuscript, so without a stamp they would never go.
+      if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
       if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
       queued = true
     }
@@ -67,7 +71,7 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
       if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
       if (kinds.size === 0) continue
       // The pass runs only for a waiting manuscript; a record can wait inside one that does not.
-      if (!waitsForUpload(manuscript)) manuscript.updated_at = ports.clock.now()
+      if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
       manuscript.update_type ??= []
       for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
     }
@@ -119,7 +123,7 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
   async function sendWaitingTexts(manuscriptId: string): Promise<void> {
     const manuscript = ctx.findManuscript(manuscriptId)
     if (!manuscript || (await reads.waitingTexts(manuscript)).length === 0) return
-    if (!waitsForUpload(manuscript)) manuscript.updated_at = ports.clock.now()
+    if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
     manuscript.update_type ??= []
     if (!manuscript.update_type.includes(UpdateType.chapter_content)) manuscript.update_type.push(UpdateType.chapter_content)
     if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)

@@ -6,6 +6,7 @@ import type { EngineContext } from './context'
 import { SYNC_DEBOUNCE_MS, type TreeLists } from './state'
 import { waitsForUpload } from './waiting'
 import { plainCopy } from '@/core/stores/plain-copy'
+import { stampAfter } from '@/core/utils/time'
 
 export function createSaveQueue(ctx: EngineContext) {
   const { ports, state } = ctx
@@ -38,7 +39,8 @@ export function createSaveQueue(ctx: EngineContext) {
   async function saveManuscript(manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false): Promise<void> {
     if (kind !== UpdateType.local) {
       console.log(`💾 save('${kind}')`)
-      manuscript.updated_at = ports.clock.now()
+      // Later than the copy it changes even on a clock behind the device that stamped that copy.
+      manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
       manuscript.update_type ??= []
       if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
     }

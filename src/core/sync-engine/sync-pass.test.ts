@@ -511,3 +511,37 @@ describe('a server copy merged in while a pass runs', () => {
     expect(content.editing_manuscript!.chapters[0].synced_at).toBe(sent.synced_at)
   })
 })
+
+describe('a device whose clock is behind the one that stamped its copy', () => {
+  const AHEAD = '2024-05-01T10:01:55.000Z'
+
+  it('sends a change made over a copy stamped ahead, and then counts it as uploaded', async () => {
+    const manuscript = await openUploadedManuscript()
+    // The copy came from a device whose clock runs two minutes ahead of this one.
+    manuscript.updated_at = AHEAD
+    manuscript.synced_at = AHEAD
+    tick(50)
+    await saveManuscript(manuscript, 'self')
+    expect(manuscript.updated_at > AHEAD).toBe(true)
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names()).toEqual(['manuscripts:m1'])
+    expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
+    expect(manuscript.update_type).toEqual([])
+  })
+
+  it('retries kinds left on a copy that counts as uploaded instead of leaving them for good', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    touch(manuscript.chapters[0])
+    server.state.down = true
+    await saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    // A newer copy merged in meanwhile counts as uploaded, with the failed kind still on it.
+    manuscript.updated_at = AHEAD
+    manuscript.synced_at = AHEAD
+    server.state.down = false
+    server.uploads.splice(0)
+    await runFor(RETRY_FIRST_MS)
+    expect(server.names()).toContain('chapters:c1')
+    expect(manuscript.update_type).toEqual([])
+  })
+})

@@ -56,6 +56,16 @@ export interface MainLayoutSync {
   started: Promise<boolean>
 }
 
+let mountedQueue: RemoteChangeQueue | null = null
+
+/**
+ * The remote-change queue of the layout mounted in this window, or null: read by test pages that wait
+ * until every received change has been applied.
+ */
+export function mountedRemoteChangeQueue(): Pick<RemoteChangeQueue, 'pending' | 'busy'> | null {
+  return mountedQueue
+}
+
 export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayoutSync {
   const auth = useAuthStore()
   const content = useContentStore()
@@ -75,6 +85,8 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     apply: (notice) => applyRemoteChange(notice, changeDeps),
     delayMs: options.queueDelayMs,
   })
+
+  mountedQueue = queue
 
   let resolveStarted: (ran: boolean) => void = () => {}
   const started = new Promise<boolean>((resolve) => (resolveStarted = resolve))
@@ -123,6 +135,7 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     stopOnline()
     stopReceiving()
     queue.stop()
+    if (mountedQueue === queue) mountedQueue = null
     void teardown().catch((error) => console.error('Closing the window channel failed', error))
   })
 

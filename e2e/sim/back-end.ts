@@ -1,0 +1,73 @@
+// The real back-end for one run: its own temporary data folder and loopback port, restarted on both, and
+// always stopped (and its folder removed) at the end.
+import type { ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnServer } from '../../scripts/lib.mjs'
+
+export interface BackEnd {
+  port: number
+  dataDir: string
+  restart(): Promise<void>
+  stop(): Promise<void>
+}
+
+async function waitUntilServing(port: number, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/v4/health`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`The back-end did not answer on port ${port} within ${timeoutMs} ms`)
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+/** Starts the back-end on `port`; `publicUrl` is the address the browsers use (the fault proxy's). */
+export async function startBackEnd(port: number, publicUrl: string): Promise<BackEnd> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'narravo-sim-'))
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    NARRAVO_DATA_DIR: dataDir,
+    NARRAVO_PUBLIC_URL: publicUrl,
+    NARRAVO_AUTH_RATE_LIMIT: '100000',
+    NARRAVO_EXPOSE_OUTBOX: '1',
+  }
+  const spawn = () => spawnServer(env, ['ignore', 'ignore', 'inherit'])
+  let child = spawn()
+  let stopped = false
+  try {
+    await waitUntilServing(port, 30000)
+  } catch (error) {
+    await stopProcess(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+  return {
+    port,
+    dataDir,
+    async restart() {
+      await stopProcess(child)
+      child = spawn()
+      await waitUntilServing(port, 30000)
+    },
+    async stop() {
+      if (stopped) return
+      stopped = true
+      await stopProcess(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { checkEndState, type EndState } from './checks.ts'
+import type { Json } from './compare.ts'
+
+const OWNER = 'owner-1'
+const T1 = '2027-01-01T10:00:01.000Z'
+const T2 = '2027-01-01T10:00:02.000Z'
+
+const chapter = (id: string, order: number, extra: { [key: string]: Json } = {}): { [key: string]: Json } => ({
+  id,
+  user_id: OWNER,
+  chapter_id: '',
+  outline_id: '',
+  group_id: '',
+  name: id,
+  _order: order,
+  chapters: [],
+  ...extra,
+})
+
+function manuscript(): { [key: string]: Json } {
+  return {
+    id: 'm1',
+    user_id: OWNER,
+    groups: [],
+    outlines: [{ id: 'o1', user_id: OWNER, group_id: '', _order: 0, chapters: [chapter('c3', 0, { outline_id: 'o1' })] }],
+    chapters: [chapter('c1', 0), chapter('c2', 1)],
+  }
+}
+
+/** A settled run: two devices agree with the server, two edits of c1, the later one standing, c9 deleted. */
+function settled(): EndState {
+  const texts = { c1: { content: '<p>alpha beta</p>', updated_at: T2 }, c2: { content: '', updated_at: T1 } }
+  return {
+    server: { ownerId: OWNER, manuscript: manuscript(), texts: structuredClone(texts), keptCopies: {} },
+    devices: ['d0', 'd1'].map((name) => ({ name, userId: OWNER, shared: false, manuscript: manuscript(), texts: structuredClone(texts) })),
+    edits: [
+      { token: 'alpha', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true },
+      { token: 'beta', chapterId: 'c1', stamp: T2, device: 'd1', acknowledged: true },
+    ],
+    deleted: ['c9'],
+    live: ['c1', 'c2', 'c3', 'o1'],
+    renumbered: ['chapters:root', 'chapters:o1'],
+  }
+}
+
+const checksOf = (state: EndState) => checkEndState(state).map((finding) => `${finding.check} ${finding.records.join(',')}`)
+
+describe('the checks on the end state of a run', () => {
+  it('find nothing in a settled run', () => {
+    expect(checkEndState(settled())).toEqual([])
+  })
+
+  it.each<[string, (state: EndState) => void, string[]]>([
+    ['a lost acknowledged edit', (state) => state.edits.push({ token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true }), ['edit kept c1,gamma']],
+    ['an edit kept only as a replaced copy', (state) => {
+      state.edits.push({ token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true })
+      state.server.keptCopies.c1 = ['<p>alpha gamma</p>']
+    }, []],
+    ['an edit whose save did not resolve true', (state) => state.edits.push({ token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: false }), []],
+    ['an older text standing over the latest edit', (state) => {
+      state.server.texts.c1 = { content: '<p>alpha</p>', updated_at: T1 }
+      for (const device of state.devices) device.texts.c1 = { ...state.server.texts.c1 }
+      state.server.keptCopies.c1 = ['<p>alpha beta</p>']
+    }, ['survivor c1']],
+    ['a deleted record come back', (state) => state.deleted.push('c2'), ['deleted stays deleted c2']],
+    ['a deleted record back on one device only', (state) => {
+      state.deleted.push('c4')
+      ;(state.devices[1].manuscript as { chapters: Json[] }).chapters.push(chapter('c4', 2))
+    }, ['converged d1', 'deleted stays deleted c4']],
+    ['a text diverged on one device', (state) => (state.devices[0].texts.c1 = { content: '<p>alpha</p>', updated_at: T2 }), ['converged d0']],
+    ['a record in no container', (state) => state.live.push('c7'), ['in a container c7']],
+    ['a record naming another parent than its list', (state) => {
+      const outline = (state.server.manuscript as { outlines: { chapters: { [key: string]: Json }[] }[] }).outlines[0]
+      outline.chapters[0].outline_id = 'o2'
+      for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+    }, ['in a container c3']],
+    ['a renumbered list with a gap', (state) => {
+      ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2
+      for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+    }, ['numbered 0..n-1 c1,c2']],
+    ['a gap in a list whose last operation kept numbers', (state) => {
+      ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2
+      for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+      state.renumbered = []
+    }, []],
+  ])('%s', (_name, change, expected) => {
+    const state = settled()
+    change(state)
+    expect(checksOf(state)).toEqual(expected)
+  })
+})

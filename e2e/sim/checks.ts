@@ -1,0 +1,169 @@
+// The checks on the recorded end state of a run, once every device is online and the system has settled.
+import { manuscriptDifferences, textDifferences, type CopyHolder, type Json, type TextCopy } from './compare.ts'
+import { possibleSurvivors } from './oracle.ts'
+
+export interface DeviceState extends CopyHolder {
+  name: string
+  /** The manuscript as the device's local database holds it, or null when it holds none. */
+  manuscript: Json
+  texts: Record<string, TextCopy>
+}
+
+export interface ServerState {
+  ownerId: string
+  manuscript: Json
+  texts: Record<string, TextCopy>
+  /** Per chapter, the texts the back-end kept as replaced copies. */
+  keptCopies: Record<string, string[]>
+}
+
+/** An edit typed during the run: a word of its own added to one chapter's text. */
+export interface EditRecord {
+  token: string
+  chapterId: string
+  /** The stamp the device gave the saved text. */
+  stamp: string
+  device: string
+  /** Its local save resolved true. */
+  acknowledged: boolean
+}
+
+export interface EndState {
+  server: ServerState
+  devices: DeviceState[]
+  edits: EditRecord[]
+  /** Records deleted during the run and not touched again after (a later change may bring one back by design). */
+  deleted: string[]
+  /** Records created during the run and never deleted: each must be in its container. */
+  live: string[]
+  /** Containers ("chapters:<id>", "outlines:root", ...) whose last operation renumbered the whole list. */
+  renumbered: string[]
+}
+
+export type CheckName = 'converged' | 'edit kept' | 'deleted stays deleted' | 'in a container' | 'numbered 0..n-1' | 'survivor'
+
+export interface Finding {
+  check: CheckName
+  detail: string
+  records: string[]
+}
+
+interface Placed {
+  id: string
+  list: string
+  order: number
+  record: { [key: string]: Json }
+}
+
+function groupBy<T>(list: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>()
+  for (const item of list) groups.set(key(item), [...(groups.get(key(item)) ?? []), item])
+  return groups
+}
+
+const isRecord = (value: Json | undefined): value is { [key: string]: Json } =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Every record of the chapter tree with the list it sits in ("chapters:root", "chapters:<outline id>", ...). */
+export function placedRecords(manuscript: Json): Placed[] {
+  const placed: Placed[] = []
+  const visit = (list: Json | undefined, key: string, nested: (record: { [key: string]: Json }) => void) => {
+    if (!Array.isArray(list)) return
+    for (const record of list) {
+      if (!isRecord(record) || typeof record.id !== 'string' || record.deleted_at) continue
+      placed.push({ id: record.id, list: key, order: Number(record._order), record })
+      nested(record)
+    }
+  }
+  const chapters = (record: { [key: string]: Json }) => visit(record.chapters, `chapters:${record.id}`, chapters)
+  const outlines = (record: { [key: string]: Json }) => visit(record.chapters, `chapters:${record.id}`, chapters)
+  if (!isRecord(manuscript)) return placed
+  visit(
+    (Array.isArray(manuscript.groups) ? manuscript.groups : []).filter((group) => isRecord(group) && group.type === 'chapters'),
+    'groups:root',
+    (group) => {
+      visit(group.outlines, `outlines:${group.id}`, outlines)
+      visit(group.chapters, `chapters:${group.id}`, chapters)
+    },
+  )
+  visit(manuscript.outlines, 'outlines:root', outlines)
+  visit(manuscript.chapters, 'chapters:root', chapters)
+  return placed
+}
+
+/** The parent field a record in that list must name. */
+function pointsAtItsList(entry: Placed, kinds: Map<string, string>): boolean {
+  const [, parent] = entry.list.split(':')
+  if (parent === 'root') return true
+  const field = { chapter: 'chapter_id', outline: 'outline_id', group: 'group_id' }[kinds.get(parent) ?? '']
+  return field ? entry.record[field] === parent : false
+}
+
+export function checkEndState(state: EndState): Finding[] {
+  const findings: Finding[] = []
+  const { server } = state
+
+  for (const device of state.devices) {
+    const differences = [
+      ...manuscriptDifferences(device.manuscript, server.manuscript, device, server.ownerId),
+      ...textDifferences(device.texts, server.texts),
+    ]
+    if (differences.length > 0) {
+      findings.push({ check: 'converged', detail: `${device.name}: ${differences.slice(0, 8).join('; ')}`, records: [device.name] })
+    }
+  }
+
+  const acknowledged = state.edits.filter((edit) => edit.acknowledged)
+  for (const edit of acknowledged) {
+    const text = server.texts[edit.chapterId]
+    if (!text) continue // its chapter is gone (deleted), and its text with it
+    const kept = (server.keptCopies[edit.chapterId] ?? []).some((copy) => copy.includes(edit.token))
+    if (!text.content.includes(edit.token) && !kept) {
+      findings.push({
+        check: 'edit kept',
+        detail: `${edit.token} typed on ${edit.device} at ${edit.stamp} is neither in the server's text of ${edit.chapterId} nor in a kept copy`,
+        records: [edit.chapterId, edit.token],
+      })
+    }
+  }
+
+  // The text standing on the server is the one with the latest stamp among the acknowledged edits.
+  const byChapter = groupBy(acknowledged, (edit) => edit.chapterId)
+  for (const [chapterId, edits] of byChapter) {
+    const text = server.texts[chapterId]
+    if (!text) continue
+    const stamps = edits.map((edit) => ({ edit, stamp: Date.parse(edit.stamp) }))
+    const candidates = possibleSurvivors(stamps)
+    if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some(({ edit }) => text.content.includes(edit.token))) {
+      findings.push({
+        check: 'survivor',
+        detail: `the server's text of ${chapterId} (stamped ${text.updated_at}) is not the latest edit ${candidates.map(({ edit }) => `${edit.token}@${edit.stamp}`).join(', ')}`,
+        records: [chapterId],
+      })
+    }
+  }
+
+  const placed = placedRecords(server.manuscript)
+  const kinds = new Map(placed.map((entry) => [entry.id, entry.list.startsWith('outlines') ? 'outline' : entry.list.startsWith('groups') ? 'group' : 'chapter']))
+  const where = new Map(placed.map((entry) => [entry.id, entry]))
+  for (const id of state.deleted) {
+    const holders = [server.manuscript, ...state.devices.map((device) => device.manuscript)]
+    if (holders.some((manuscript) => placedRecords(manuscript).some((entry) => entry.id === id))) {
+      findings.push({ check: 'deleted stays deleted', detail: `${id} was deleted and is back in a tree`, records: [id] })
+    }
+  }
+  for (const id of state.live) {
+    const entry = where.get(id)
+    if (!entry || !pointsAtItsList(entry, kinds)) {
+      findings.push({ check: 'in a container', detail: entry ? `${id} sits in ${entry.list} but names another parent` : `${id} is in no container`, records: [id] })
+    }
+  }
+  const lists = groupBy(placed, (entry) => entry.list)
+  for (const key of state.renumbered) {
+    const orders = (lists.get(key) ?? []).map((entry) => entry.order).sort((a, b) => a - b)
+    if (orders.some((order, index) => order !== index)) {
+      findings.push({ check: 'numbered 0..n-1', detail: `${key} is numbered ${orders.join(', ')}`, records: (lists.get(key) ?? []).map((entry) => entry.id) })
+    }
+  }
+  return findings
+}

@@ -1,0 +1,371 @@
+// Runs one seed: the real back-end behind the fault proxy, one chromium context per device (its own
+// database, storage and cookies) with a page per window on the simulation probe, the seed's steps, then
+// every device online, no faults, a bounded wait for the system to settle, and the checks.
+import { writeFileSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createChapterContent, createManuscript } from '../../src/core/records'
+import { findChromium, freePort } from '../../scripts/lib.mjs'
+import { startBackEnd, type BackEnd } from './back-end.ts'
+import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type ServerState } from './checks.ts'
+import type { Json, TextCopy } from './compare.ts'
+import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
+import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, type At, type Step, type WorldShape } from './steps.ts'
+
+export interface RunOptions {
+  seed: number
+  /** Steps to draw from the seed (default 150), or the steps themselves (a shrunk list). */
+  stepCount?: number
+  steps?: Step[]
+  world?: WorldShape
+  /** How long the system may take to settle once everything is let through (default 45 s). */
+  settleBoundMs?: number
+  /** A device left offline past settling (to see the checks report it). */
+  keepOffline?: number
+  browser?: Browser
+}
+
+export interface Figures {
+  steps: number
+  edits: number
+  acknowledged: number
+  lost: number
+  refused: number
+  settleMs: number
+}
+
+export interface RunResult {
+  seed: number
+  steps: Step[]
+  findings: Finding[]
+  figures: Figures
+  /** The pages' errors and warnings, for a failing run's report. */
+  log?: string[]
+}
+
+const PASSWORD = 'simulated-password-1'
+const PROBE = '/test-pages/simulation-probe.html'
+const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+let sharedBrowser: Browser | null = null
+
+/** The one chromium of this process (Debian's, or CHROMIUM_PATH); never downloads one. */
+export async function simulationBrowser(): Promise<Browser> {
+  if (sharedBrowser?.isConnected()) return sharedBrowser
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No chromium found: install the Debian package `chromium` or set CHROMIUM_PATH.')
+  sharedBrowser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'],
+  })
+  return sharedBrowser
+}
+
+export async function closeSimulationBrowser(): Promise<void> {
+  await sharedBrowser?.close()
+  sharedBrowser = null
+}
+
+/** Polls a condition until it holds or the time is up; gives whether it held. */
+async function until(condition: () => Promise<boolean>, timeoutMs: number, everyMs = 100): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    if (await condition().catch(() => false)) return true
+    if (Date.now() > deadline) return false
+    await sleep(everyMs)
+  }
+}
+
+async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<{ status: string; data?: Record<string, unknown>; message?: string }> {
+  const reply = await context.request[method](`/v4/${path}`, data === undefined ? {} : { data })
+  return (await reply.json()) as { status: string; data?: Record<string, unknown>; message?: string }
+}
+
+async function must(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<Record<string, unknown>> {
+  const reply = await api(context, method, path, data)
+  if (reply.status !== 'success') throw new Error(`${method} ${path}: ${reply.message ?? reply.status}`)
+  return reply.data ?? {}
+}
+
+/**
+ * A device's clock shifted by `offsetMs`: `Date.now()` and `new Date()` read it; given dates stay as they
+ * are. Given as text, so that nothing the test runner's compiler adds to a function reaches the page.
+ */
+function shiftedClock(offsetMs: number): string {
+  return `(() => {
+    const RealDate = Date
+    const offset = ${Math.trunc(offsetMs)}
+    class ShiftedDate extends RealDate {
+      constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args) }
+      static now() { return RealDate.now() + offset }
+    }
+    globalThis.Date = ShiftedDate
+  })()`
+}
+
+interface Device {
+  index: number
+  name: string
+  context: BrowserContext
+  pages: Page[]
+  userId: string
+  shared: boolean
+  offline: boolean
+}
+
+async function openWindow(context: BrowserContext, manuscriptId: string, log: (line: string) => void): Promise<Page> {
+  const page = await context.newPage()
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning' || /NOT updated|Kept the/.test(message.text())) log(`${message.type()}: ${message.text()}`)
+  })
+  page.on('pageerror', (error) => log(`page error: ${error.message}`))
+  await page.goto(`${PROBE}?manuscript=${manuscriptId}`)
+  await waitReady(page)
+  return page
+}
+
+async function waitReady(page: Page): Promise<void> {
+  const ready = await until(() => page.evaluate(() => window.narravoSim?.ready() === true), 30000)
+  if (!ready) throw new Error(`The probe did not open the manuscript: ${await page.locator('#probe').innerText().catch(() => 'no page')}`)
+}
+
+/** What a step did to the lists it touched, so the checks know which were last renumbered, and by whom. */
+interface ListHistory {
+  devices: Set<number>
+  renumbered: boolean
+}
+
+export async function runSimulation(options: RunOptions): Promise<RunResult> {
+  const world = options.world ?? DEFAULT_WORLD
+  const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world)
+  const offsets = clockOffsets(options.seed, world.windows.length)
+  const browser = options.browser ?? (await simulationBrowser())
+  const backEndPort = await freePort()
+  const proxyPort = await freePort()
+  const proxy: FaultProxy = await startFaultProxy({ port: proxyPort, target: () => backEndPort, seed: options.seed })
+  let backEnd: BackEnd | null = null
+  const devices: Device[] = []
+  const log: string[] = []
+  const started = Date.now()
+  try {
+    backEnd = await startBackEnd(backEndPort, proxy.origin)
+    const server = backEnd
+
+    const newContext = async (index: number) => {
+      const context = await browser.newContext({ baseURL: proxy.origin, viewport: { width: 800, height: 600 } })
+      await context.addInitScript({ content: shiftedClock(offsets[index]) })
+      return context
+    }
+    const signUp = async (context: BrowserContext, name: string) => {
+      const email = `${name}-${options.seed}-${Math.random().toString(36).slice(2, 8)}@example.com`
+      await must(context, 'post', 'users/', { name, email, password: PASSWORD, level: 1, meta: { ref_code: '' } })
+      const me = await must(context, 'get', 'users/me/')
+      const id = String((me.user as { id: string }).id)
+      await must(context, 'put', `users/${id}`, { settings: { flags: ['tutorial_manuscripts'] } })
+      return { id, email }
+    }
+
+    // The owner, its manuscript on the server as a sync pass uploads one, and the commenting collaborator.
+    const ownerContext = await newContext(0)
+    const owner = await signUp(ownerContext, 'owner')
+    const manuscript = createManuscript({ user_id: owner.id, title: `Simulated ${options.seed}` })
+    const first = manuscript.chapters[0]
+    await must(ownerContext, 'put', `contents/manuscripts/put/${manuscript.id}`, { ...manuscript, ...Object.fromEntries(CHILD_LISTS.map((list) => [list, []])) })
+    await must(ownerContext, 'put', `contents/chapters/put/${first.id}`, { ...first, chapters: [] })
+    await must(ownerContext, 'put', `contents/chapters/put/content/${first.id}`, createChapterContent(first, '<p>start</p>'))
+
+    for (let index = 0; index < world.windows.length; index++) {
+      const shared = world.commenters.includes(index)
+      const context = index === 0 ? ownerContext : await newContext(index)
+      let userId = owner.id
+      if (shared) {
+        const guest = await signUp(context, 'guest')
+        userId = guest.id
+        const mails = await must(context, 'get', `dev/outbox?to=${encodeURIComponent(guest.email)}`)
+        const token = JSON.stringify(mails).match(/verify[^"\s]*?[?&]token=([\w-]+)/)?.[1]
+        await must(context, 'get', `auth/verify_email?token=${token}`)
+        await must(ownerContext, 'post', 'contents/manuscripts/share/', { manuscript_id: manuscript.id, email: guest.email, permissions: 2 })
+      } else if (index > 0) {
+        await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
+      }
+      devices.push({ index, name: `d${index}`, context, pages: [], userId, shared, offline: false })
+    }
+    for (const device of devices) {
+      for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
+    }
+
+    const edits: EditRecord[] = []
+    const deleted = new Map<string, number>()
+    const live = new Set<string>()
+    const lists = new Map<string, ListHistory>()
+    let refused = 0
+    const page = (at: At) => devices[at.device].pages[at.window]
+    const touched = (id: string | null) => {
+      if (id) deleted.delete(id)
+    }
+    const noteLists = (device: number, changed: Record<string, boolean>) => {
+      for (const [key, renumbered] of Object.entries(changed)) {
+        const history = lists.get(key) ?? { devices: new Set<number>(), renumbered }
+        history.devices.add(device)
+        history.renumbered = renumbered
+        lists.set(key, history)
+      }
+    }
+
+    for (const step of steps) {
+      log.push(`${((Date.now() - started) / 1000).toFixed(1)}s step ${describeStep(step)}`)
+      const word = `w${step.id}`
+      switch (step.op) {
+        case 'type': {
+          const done = await page(step.at).evaluate(({ pick, word }) => window.narravoSim!.type(pick, word), { pick: step.pick, word })
+          touched(done.id)
+          if (done.id) edits.push({ token: word, chapterId: done.id, stamp: done.stamp ?? '', device: `d${step.at.device}w${step.at.window}`, acknowledged: done.ok })
+          break
+        }
+        case 'add': {
+          const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.add(kind, pick, word), { kind: step.kind, pick: step.pick, word })
+          if (done.id) live.add(done.id)
+          noteLists(step.at.device, done.lists)
+          break
+        }
+        case 'rename': {
+          const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.rename(kind, pick, word), { kind: step.kind, pick: step.pick, word })
+          touched(done.id)
+          break
+        }
+        case 'move': {
+          const done = await page(step.at).evaluate(({ kind, pick, target, place }) => window.narravoSim!.move(kind, pick, target, place), step)
+          touched(done.id)
+          noteLists(step.at.device, done.lists)
+          break
+        }
+        case 'delete': {
+          const done = await page(step.at).evaluate(({ kind, pick }) => window.narravoSim!.delete(kind, pick), { kind: step.kind, pick: step.pick })
+          if (done.id) {
+            live.delete(done.id)
+            deleted.set(done.id, step.id)
+          }
+          noteLists(step.at.device, done.lists)
+          break
+        }
+        case 'comment': {
+          const done = await page(step.at).evaluate(({ pick, word }) => window.narravoSim!.comment(pick, word), { pick: step.pick, word })
+          touched(done.id)
+          if (done.refused) refused++
+          break
+        }
+        case 'reload': {
+          // The probe page is not among the offline worker's files: an offline device keeps its windows.
+          if (devices[step.at.device].offline) break
+          const reloaded = page(step.at)
+          await reloaded.reload()
+          await waitReady(reloaded)
+          break
+        }
+        case 'wait':
+          await sleep(step.ms)
+          break
+        case 'offline':
+        case 'online': {
+          const device = devices[step.device]
+          device.offline = step.op === 'offline'
+          await device.context.setOffline(device.offline)
+          break
+        }
+        case 'faults':
+          proxy.setFaults({ drop: step.drop, delay: step.delay })
+          break
+        case 'restart':
+          proxy.cutSockets()
+          await server.restart()
+          break
+      }
+    }
+
+    // Everything through, every device online (but the one kept off), then a bounded, polled wait.
+    proxy.setFaults({ drop: 0, delay: 0 })
+    for (const device of devices) {
+      const offline = device.index === options.keepOffline
+      if (device.offline !== offline) await device.context.setOffline(offline)
+      device.offline = offline
+    }
+    const settleStarted = Date.now()
+    let state: EndState | null = null
+    let waiting: string[] = []
+    const readState = async (): Promise<EndState> => {
+      const serverState = await serverCopy(ownerContext, manuscript.id, owner.id)
+      const deviceStates: DeviceState[] = []
+      for (const device of devices) {
+        const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
+        deviceStates.push({ name: device.name, userId: device.userId, shared: device.shared, manuscript: local.manuscript as unknown as Json, texts: local.texts })
+      }
+      return {
+        server: serverState,
+        devices: deviceStates,
+        edits,
+        deleted: [...deleted.keys()],
+        live: [...live],
+        renumbered: [...lists].filter(([, history]) => history.devices.size === 1 && history.renumbered).map(([key]) => key),
+      }
+    }
+    const settled = await until(async () => {
+      waiting = []
+      for (const device of devices) {
+        for (const [index, tab] of device.pages.entries()) {
+          const left = await tab.evaluate(() => window.narravoSim!.settled())
+          if (left.length) waiting.push(`${device.name}w${index}: ${left.join('; ')}`)
+        }
+      }
+      if (waiting.length) return false
+      state = await readState()
+      return checkEndState(state).every((finding) => finding.check !== 'converged')
+    }, options.settleBoundMs ?? 45000, 250)
+    const settleMs = Date.now() - settleStarted
+    const end = state ?? (await readState())
+    const findings = checkEndState(end)
+    if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
+    if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${waiting.length ? `: ${waiting.join(' | ')}` : ''}`, records: [] })
+    const acknowledged = edits.filter((edit) => edit.acknowledged).length
+    return {
+      seed: options.seed,
+      steps,
+      findings,
+      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, settleMs },
+      log,
+    }
+  } finally {
+    for (const device of devices) await device.context.close().catch(() => {})
+    await proxy.close().catch(() => {})
+    await backEnd?.stop().catch(() => {})
+  }
+}
+
+/** The back-end's copy as its owner reads it: the manuscript, each chapter's text and its kept replaced copies. */
+async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: string): Promise<ServerState> {
+  const manuscript = (await must(owner, 'get', `contents/manuscripts/${manuscriptId}`)).manuscript as Json
+  const texts: Record<string, TextCopy> = {}
+  const keptCopies: Record<string, string[]> = {}
+  const ids = placedRecords(manuscript)
+    .filter((entry) => entry.list.startsWith('chapters:'))
+    .map((entry) => entry.id)
+  for (const id of ids) {
+    const text = (await must(owner, 'get', `contents/chapters/content/${id}`)).chapter_content as TextCopy
+    texts[id] = { content: text.content, updated_at: text.updated_at }
+    const versions = (await must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`)).chapter_versions as { content?: string; replaced_copy?: boolean }[]
+    keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
+  }
+  return { ownerId, manuscript, texts, keptCopies }
+}
+
+/** The lines a failing run prints: its seed, each failed check with its records, and the steps. */
+export function failureReport(result: RunResult, shrunk?: Step[]): string {
+  const lines = [`seed ${result.seed} failed:`]
+  for (const finding of result.findings) lines.push(`  [${finding.check}] ${finding.detail}${finding.records.length ? ` (records: ${finding.records.join(', ')})` : ''}`)
+  const steps = shrunk ?? result.steps
+  lines.push(`  ${shrunk ? 'shortest failing steps' : 'steps'} (${steps.length}):`)
+  for (const step of steps) lines.push(`    ${describeStep(step)}`)
+  if (process.env.NARRAVO_SIM_LOG && result.log) for (const line of result.log) lines.push(`  | ${line}`)
+  lines.push(`  replay: npm run simulate -- --seed ${result.seed} --steps ${result.figures.steps}`)
+  return lines.join('\n')
+}

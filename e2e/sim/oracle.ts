@@ -1,0 +1,38 @@
+// Which write of one record survives: the greatest stamp wins, and of equal stamps the one that reached the
+// back-end last (it stores an upload unless it is older). A stamp is the writing device's clock; one more
+// than five minutes ahead of the back-end's clock is held to that clock when it arrives.
+
+export const STAMP_LIMIT_AHEAD_MS = 5 * 60 * 1000
+
+export interface Write {
+  label: string
+  /** The stamp the device gave it (its clock, ms). */
+  stamp: number
+  /** The back-end's clock when it arrived (ms); its order of arrival among the writes follows it. */
+  arrivedAt: number
+}
+
+/** The stamp the back-end keeps for a write. */
+export function keptStamp(write: Write): number {
+  return Math.min(write.stamp, write.arrivedAt + STAMP_LIMIT_AHEAD_MS)
+}
+
+/** A device's stamp for a write made at real time `realMs` on a clock shifted by `offsetMs`. */
+export function deviceStamp(realMs: number, offsetMs: number): number {
+  return realMs + offsetMs
+}
+
+/** The surviving write, or null for none. */
+export function survivor(writes: readonly Write[]): Write | null {
+  let best: Write | null = null
+  for (const write of [...writes].sort((a, b) => a.arrivedAt - b.arrivedAt)) {
+    if (!best || keptStamp(write) >= keptStamp(best)) best = write
+  }
+  return best
+}
+
+/** Every write whose kept stamp equals the greatest: any of them may stand when arrivals are not known. */
+export function possibleSurvivors<T extends { stamp: number }>(writes: readonly T[]): T[] {
+  const top = Math.max(...writes.map((write) => write.stamp))
+  return writes.filter((write) => write.stamp === top)
+}

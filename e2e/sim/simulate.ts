@@ -1,0 +1,55 @@
+// `npm run simulate`: a sweep of seeds against the real back-end, or one seed replayed. Prints each run's
+// figures and, for a failing run, its seed, the failed checks and the shortest list of steps that still fails.
+//   npm run simulate -- [--seeds N] [--from S] [--steps K] [--seed S] [--parallel P] [--no-shrink]
+import { parseArgs } from 'node:util'
+import { closeSimulationBrowser, failureReport, runSimulation, type RunResult } from './driver.ts'
+import { shrinkSteps } from './shrink.ts'
+import { generateSteps } from './steps.ts'
+import { sweep } from './sweep.ts'
+
+const { values } = parseArgs({
+  options: {
+    seed: { type: 'string' },
+    seeds: { type: 'string', default: '10' },
+    from: { type: 'string', default: '1' },
+    steps: { type: 'string', default: '1000' },
+    parallel: { type: 'string', default: '3' },
+    'no-shrink': { type: 'boolean', default: false },
+    settle: { type: 'string', default: '90000' },
+  },
+})
+
+const stepCount = Number(values.steps)
+const settleBoundMs = Number(values.settle)
+const seeds = values.seed !== undefined ? [Number(values.seed)] : Array.from({ length: Number(values.seeds) }, (_, index) => Number(values.from) + index)
+
+async function shrunk(result: RunResult): Promise<string> {
+  if (values['no-shrink']) return failureReport(result)
+  const checks = new Set(result.findings.map((finding) => finding.check))
+  const { steps } = await shrinkSteps(
+    generateSteps(result.seed, stepCount),
+    async (list) => (await runSimulation({ seed: result.seed, steps: list, settleBoundMs })).findings.some((finding) => checks.has(finding.check)),
+    { maxTrials: 40 },
+  )
+  return failureReport(result, steps)
+}
+
+let failed = 0
+try {
+  const summary = await sweep(seeds, stepCount, Number(values.parallel), settleBoundMs, (result) => {
+    const f = result.figures
+    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.refused} refused, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
+  })
+  for (const result of summary.failures) {
+    failed++
+    console.log(await shrunk(result))
+  }
+  const t = summary.totals
+  console.log(
+    `\nseeds ${t.seeds}, steps ${t.steps}, edits ${t.edits}, acknowledged ${t.acknowledged}, lost ${t.lost}, refused ${t.refused}, ` +
+      `settle ms median ${t.settleMedianMs} max ${t.settleMaxMs}, failed seeds ${summary.failures.length}`,
+  )
+} finally {
+  await closeSimulationBrowser()
+}
+process.exit(failed ? 1 : 0)

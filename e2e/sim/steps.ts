@@ -1,0 +1,152 @@
+// The steps of a run, drawn from its seed. A step names what to do and carries raw picks; the driver turns
+// a pick into a record among those the window holds when the step runs, so a list with steps dropped
+// (while shrinking) still runs.
+import { seededRandom, type Random } from './random.ts'
+
+export type TreeKind = 'chapter' | 'outline' | 'section'
+
+/** A window of a device: `device` indexes the world's devices, `window` that device's pages. */
+export interface At {
+  device: number
+  window: number
+}
+
+export type Step =
+  | { id: number; op: 'type'; at: At; pick: number }
+  | { id: number; op: 'add'; at: At; kind: TreeKind; pick: number }
+  | { id: number; op: 'rename'; at: At; kind: TreeKind; pick: number }
+  | { id: number; op: 'move'; at: At; kind: 'chapter' | 'outline'; pick: number; target: number; place: number }
+  | { id: number; op: 'delete'; at: At; kind: TreeKind; pick: number }
+  | { id: number; op: 'comment'; at: At; pick: number }
+  | { id: number; op: 'reload'; at: At }
+  | { id: number; op: 'wait'; ms: number }
+  | { id: number; op: 'offline' | 'online'; device: number }
+  | { id: number; op: 'faults'; drop: number; delay: number }
+  | { id: number; op: 'restart' }
+
+export interface WorldShape {
+  /** Windows per device; the devices listed in `commenters` only comment (a Comment share). */
+  windows: number[]
+  commenters: number[]
+}
+
+/** Three devices of one account with two windows each, and one device of a second user who only comments. */
+export const DEFAULT_WORLD: WorldShape = { windows: [2, 2, 2, 1], commenters: [3] }
+
+/** The greatest clock offset a device gets, either way. */
+export const MAX_CLOCK_OFFSET_MS = 2 * 60 * 1000
+
+const PICK = 1_000_000
+
+/**
+ * Each device's clock offset for the seed: within two minutes either way, and one device in four close to
+ * that limit, where a lagging clock's edit loses to an earlier one.
+ */
+export function clockOffsets(seed: number, devices: number): number[] {
+  const random = seededRandom(seed ^ 0x5eed)
+  return Array.from({ length: devices }, () => {
+    const sign = random.chance(0.5) ? 1 : -1
+    const size = random.chance(0.25) ? MAX_CLOCK_OFFSET_MS - random.int(5000) : random.int(MAX_CLOCK_OFFSET_MS)
+    return sign * size
+  })
+}
+
+const OWNER_STEPS = {
+  type: 30,
+  add: 8,
+  rename: 5,
+  move: 5,
+  delete: 4,
+  reload: 2,
+  wait: 8,
+  offline: 3,
+  online: 4,
+  faults: 3,
+  restart: 0.6,
+} as const
+
+function at(random: Random, world: WorldShape, devices: number[]): At {
+  const device = random.pick(devices)
+  return { device, window: random.int(world.windows[device]) }
+}
+
+function kind(random: Random): TreeKind {
+  return random.weighted({ chapter: 6, outline: 2, section: 1 })
+}
+
+/**
+ * The steps for a seed. Typing favours the first chapter half the time and the same window twice in a row,
+ * so that edits meet on one record across windows and devices, which is where sync faults live.
+ */
+export function generateSteps(seed: number, count: number, world: WorldShape = DEFAULT_WORLD): Step[] {
+  const random = seededRandom(seed)
+  const owners = world.windows.map((_, device) => device).filter((device) => !world.commenters.includes(device))
+  const steps: Step[] = []
+  let lastTyped: At | null = null
+  for (let id = 0; id < count; id++) {
+    if (world.commenters.length > 0 && random.chance(0.06)) {
+      steps.push({ id, op: 'comment', at: at(random, world, world.commenters), pick: random.int(PICK) })
+      continue
+    }
+    const op = random.weighted(OWNER_STEPS)
+    const pick = random.int(PICK)
+    switch (op) {
+      case 'type': {
+        const where: At = lastTyped && random.chance(0.3) ? lastTyped : at(random, world, owners)
+        lastTyped = where
+        steps.push({ id, op, at: where, pick: random.chance(0.5) ? 0 : pick })
+        break
+      }
+      case 'add':
+      case 'rename':
+      case 'delete':
+        steps.push({ id, op, at: at(random, world, owners), kind: kind(random), pick })
+        break
+      case 'move':
+        steps.push({
+          id,
+          op,
+          at: at(random, world, owners),
+          kind: random.chance(0.75) ? 'chapter' : 'outline',
+          pick,
+          target: random.int(PICK),
+          place: random.int(4),
+        })
+        break
+      case 'reload':
+        steps.push({ id, op, at: at(random, world, [...owners, ...world.commenters]) })
+        break
+      case 'wait':
+        // Mostly short, sometimes long enough for the save debounce and a pass to run.
+        steps.push({ id, op, ms: random.chance(0.7) ? 50 + random.int(400) : 1200 + random.int(1500) })
+        break
+      case 'offline':
+      case 'online':
+        steps.push({ id, op, device: random.int(world.windows.length) })
+        break
+      case 'faults':
+        steps.push({
+          id,
+          op,
+          drop: random.chance(0.4) ? 0 : random.pick([0.05, 0.15, 0.3]),
+          delay: random.chance(0.4) ? 0 : random.pick([50, 200, 800]),
+        })
+        break
+      case 'restart':
+        steps.push({ id, op })
+        break
+    }
+  }
+  return steps
+}
+
+/** One line per step, for the report of a failing run. */
+export function describeStep(step: Step): string {
+  const where = 'at' in step ? ` d${step.at.device}w${step.at.window}` : ''
+  const { id, op, ...rest } = step
+  delete (rest as { at?: At }).at
+  const details = Object.entries(rest)
+    .map(([key, value]) => `${key}=${value}`)
+    .join(' ')
+  return `#${id} ${op}${where}${details ? ` ${details}` : ''}`
+}

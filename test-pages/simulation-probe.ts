@@ -1,0 +1,228 @@
+// The whole app with the main layout, where the editor page is a probe that opens one manuscript and
+// offers the simulation's driver the operations a writer makes (through the controllers as the navigator
+// and the editor call them), the state of this device's local database, and whether anything still waits.
+import { defineComponent, h, onMounted, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { ControllerChapters } from '@/core/controllers/controller-chapters'
+import { ControllerGroups } from '@/core/controllers/controller-groups'
+import { ControllerOutlines } from '@/core/controllers/controller-outlines'
+import { LocalContent } from '@/core/db'
+import type { Chapter, ChapterComment, Group, Manuscript, Outline } from '@/core/records'
+import { useAuthStore } from '@/core/stores/auth'
+import { useContentStore } from '@/core/stores/content'
+import { syncEngine } from '@/core/sync-engine/active'
+import { SoftDeletes } from '@/core/sync-engine/soft-deletes'
+import { whenTrue } from '@/core/sync/rooms'
+import { flattenManuscriptTree } from '@/core/tree'
+import { nowUtc } from '@/core/utils/time'
+import { mountedRemoteChangeQueue } from '@/shell/layouts/useMainLayoutSync'
+import { startAppWithProbe } from './start-app-with-probe'
+
+type Kind = 'chapter' | 'outline' | 'section'
+
+/** What an operation did: the record, the lists it changed, and whether each was renumbered whole. */
+interface Done {
+  id: string | null
+  lists: Record<string, boolean>
+  ok: boolean
+  stamp?: string
+  refused?: boolean
+}
+
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+function listOf(record: Chapter | Outline | Group, kind: Kind): string {
+  if (kind === 'section') return 'groups:root'
+  if (kind === 'outline') return `outlines:${(record as Outline).group_id || 'root'}`
+  const chapter = record as Chapter
+  return `chapters:${chapter.chapter_id || chapter.outline_id || chapter.group_id || 'root'}`
+}
+
+const manuscriptId = new URLSearchParams(location.search).get('manuscript') ?? ''
+
+function manuscript(): Manuscript {
+  const open = useContentStore().editing_manuscript
+  if (!open) throw new Error('The manuscript is not open')
+  return open
+}
+
+function records(kind: Kind): Array<Chapter | Outline | Group> {
+  const items = flattenManuscriptTree(manuscript(), 'chapters')
+  if (kind === 'chapter') return items.flatMap((item) => (item.type === 'chapter' ? [item.chapter] : []))
+  if (kind === 'outline') return items.flatMap((item) => (item.type === 'outline' ? [item.outline] : []))
+  return items.flatMap((item) => (item.type === 'group' && item.group.type === 'chapters' ? [item.group] : []))
+}
+
+const chosen = <T>(list: T[], pick: number): T | null => (list.length ? list[pick % list.length] : null)
+
+const words = (html: string) => html.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean).length
+
+/** The text with the word added at the end of its last paragraph. */
+function withWord(html: string, word: string): string {
+  const at = html.lastIndexOf('</p>')
+  return at < 0 ? `${html}<p>${word}</p>` : `${html.slice(0, at)} ${word}${html.slice(at)}`
+}
+
+const operations = {
+  ready: () => useContentStore().editing_manuscript?.id === manuscriptId,
+
+  async type(pick: number, word: string): Promise<Done> {
+    const chapter = chosen(records('chapter'), pick)
+    if (!chapter) return { id: null, lists: {}, ok: false }
+    let row = await ControllerChapters.readText(chapter.id)
+    // As the editor does when it opens a text that came with a whole server copy: it learns what it types over.
+    if (row && row.base_updated_at === null) row = (await ControllerChapters.learnServerStamp(chapter.id)) ?? row
+    const html = withWord(row?.content ?? '', word)
+    const ok = await ControllerChapters.saveChapterContent(chapter.id, html, words(html))
+    const stamp = (await ControllerChapters.readText(chapter.id))?.updated_at
+    return { id: chapter.id, lists: {}, ok, stamp }
+  },
+
+  async add(kind: Kind, pick: number, name: string): Promise<Done> {
+    const open = manuscript()
+    const base = { user_id: open.user_id, manuscript_id: open.id, name }
+    let added: Chapter | Outline | Group | null
+    if (kind === 'section') added = await ControllerGroups.add({ ...base, type: 'chapters' })
+    else if (kind === 'outline') {
+      const section = chosen([null, ...records('section')], pick) as Group | null
+      added = await ControllerOutlines.add({ ...base, group_id: section?.id ?? '', _order: 9999 })
+    } else {
+      // Into the root, a section, an outline or under another chapter, at the end.
+      const parent = chosen([null, ...records('section'), ...records('outline'), ...records('chapter')], pick)
+      const fields = { group_id: '', outline_id: '', chapter_id: '' }
+      if (parent && 'type' in parent) fields.group_id = parent.id
+      else if (parent && records('outline').includes(parent)) fields.outline_id = parent.id
+      else if (parent) fields.chapter_id = parent.id
+      added = await ControllerChapters.add({ ...base, ...fields, content: '', meta: { sections: [] }, settings: {}, goals: {}, _order: 9999 })
+    }
+    return added ? { id: added.id, lists: { [listOf(added, kind)]: true }, ok: true } : { id: null, lists: {}, ok: false }
+  },
+
+  async rename(kind: Kind, pick: number, name: string): Promise<Done> {
+    const record = chosen(records(kind), pick)
+    if (!record) return { id: null, lists: {}, ok: false }
+    const controller = kind === 'chapter' ? ControllerChapters : kind === 'outline' ? ControllerOutlines : ControllerGroups
+    const ok = await controller.update(record.id, manuscriptId, { name })
+    return { id: record.id, lists: {}, ok }
+  },
+
+  async move(kind: 'chapter' | 'outline', pick: number, target: number, place: number): Promise<Done> {
+    const record = chosen(records(kind), pick)
+    if (!record) return { id: null, lists: {}, ok: false }
+    const from = listOf(record, kind)
+    let ok: boolean
+    if (kind === 'outline') {
+      const section = chosen([null, ...records('section')], target) as Group | null
+      ok = await ControllerOutlines.moveIntoAndSetIndex(record.id, place, section ? 'group' : 'manuscript', section?.id ?? null, manuscriptId)
+    } else {
+      const targets: Array<[string, string | null]> = [
+        ['manuscript', null],
+        ...records('section').map((r): [string, string] => ['group', r.id]),
+        ...records('outline').map((r): [string, string] => ['outline', r.id]),
+        ...records('chapter').map((r): [string, string] => ['chapter', r.id]),
+      ]
+      const [type, id] = chosen(targets, target)!
+      ok = await ControllerChapters.moveIntoAndSetIndex(record.id, place, type as 'chapter', id, manuscriptId)
+    }
+    const moved = kind === 'chapter' ? ControllerChapters.get(record.id, manuscriptId) : ControllerOutlines.get(record.id, manuscriptId)
+    // The list it left keeps its numbers; the one it entered is renumbered.
+    const lists: Record<string, boolean> = ok && moved ? { [from]: false, [listOf(moved, kind)]: true } : {}
+    return { id: record.id, lists, ok }
+  },
+
+  async delete(kind: Kind, pick: number): Promise<Done> {
+    const record = chosen(records(kind), pick)
+    if (!record) return { id: null, lists: {}, ok: false }
+    const list = listOf(record, kind)
+    const lists: Record<string, boolean> = { [list]: true }
+    if (kind === 'chapter') {
+      await ControllerChapters.delete(record.id, manuscriptId)
+    } else if (kind === 'outline') {
+      const parent = (record as Outline).group_id || 'root'
+      lists[`chapters:${parent}`] = true
+      await ControllerOutlines.delete(record.id, manuscriptId)
+    } else {
+      // What the section held goes to the root, whose lists are not all renumbered.
+      Object.assign(lists, { 'chapters:root': false, 'outlines:root': false })
+      await ControllerGroups.delete(record.id, manuscriptId)
+    }
+    return { id: record.id, lists, ok: true }
+  },
+
+  /** A comment on the chapter: its record, and its mark around the text's last word. */
+  async comment(pick: number, word: string): Promise<Done> {
+    const chapter = chosen(records('chapter'), pick) as Chapter | null
+    if (!chapter) return { id: null, lists: {}, ok: false }
+    const user = useAuthStore().user
+    const now = nowUtc()
+    const id = `comment-${word}`
+    const comment: ChapterComment = { id, user_id: user?.id ?? '', user_name: user?.name ?? '', comment: word, created_at: now, updated_at: now } as ChapterComment
+    const recorded = await ControllerChapters.update(chapter.id, manuscriptId, { comments: [...plain(chapter.comments ?? []), comment] })
+    const before = (await ControllerChapters.readText(chapter.id))?.content ?? ''
+    const last = before.match(/(?:^|[\s>])([a-z0-9]+)(?=[\s<]*<\/p>\s*$)/)
+    let marked = false
+    if (last && !/data-comment/.test(before)) {
+      const at = before.lastIndexOf(last[1])
+      const html = `${before.slice(0, at)}<span data-comment="${id}">${last[1]}</span>${before.slice(at + last[1].length)}`
+      marked = await ControllerChapters.saveChapterContent(chapter.id, html, words(html))
+    }
+    return { id: chapter.id, lists: {}, ok: recorded, refused: !marked && !!last }
+  },
+
+  /** Nothing waits here: no save queued or under way, no kind or text left for a retry, no soft delete pending, no change received unapplied. */
+  async settled(): Promise<string[]> {
+    const waiting: string[] = []
+    const engine = syncEngine()
+    if (engine.manuscriptsToSync.length) waiting.push(`queued ${engine.manuscriptsToSync.join(',')}`)
+    if (engine.manuscriptsBeingSynced.length) waiting.push('a pass runs')
+    const open = useContentStore().editing_manuscript
+    if (open) {
+      // Kinds left pending on a waiting manuscript wait for the retry; a window's copy may show records
+      // another window of this device already sent, and those wait for nothing.
+      if (open.update_type?.length && engine.waitsForUpload(open)) waiting.push(`kinds ${open.update_type.join('+')} (${engine.waitingRecords(open).length} records)`)
+      const texts = await engine.waitingTexts(open)
+      if (texts.length) waiting.push(`texts ${texts.map((t) => t.chapter_id).join(',')}`)
+    }
+    const userId = useAuthStore().user?.id
+    if (userId && SoftDeletes.pending(userId).length) waiting.push('soft deletes')
+    const queue = mountedRemoteChangeQueue()
+    if (queue && (queue.busy() || queue.pending().length)) waiting.push('remote changes')
+    return waiting
+  },
+
+  /** The manuscript and its chapter texts as this device's local database holds them. */
+  async state(): Promise<{ manuscript: Manuscript | null; texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> }> {
+    const stored = await LocalContent.manuscripts.get(manuscriptId)
+    const rows = await LocalContent.contents.getAll(manuscriptId)
+    const texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> = {}
+    if (rows.status === 'success') {
+      for (const row of rows.data) {
+        if (!row.deleted_at) texts[row.chapter_id] = { content: row.content, updated_at: row.updated_at, stampKnown: row.base_updated_at !== null }
+      }
+    }
+    return { manuscript: stored.status === 'success' ? plain(stored.data) : null, texts }
+  },
+}
+
+declare global {
+  interface Window {
+    narravoSim?: typeof operations
+  }
+}
+
+const SimulationProbe = defineComponent({
+  setup() {
+    const route = useRoute()
+    const content = useContentStore()
+    const open = ref(false)
+    onMounted(async () => {
+      await whenTrue(() => content.loadedContents)
+      content.editing_manuscript = content.manuscripts.find((entry) => entry.id === String(route.params.id)) ?? null
+      open.value = !!content.editing_manuscript
+      window.narravoSim = operations
+    })
+    return () => h('p', { id: 'probe' }, open.value ? 'open' : 'waiting')
+  },
+})
+
+startAppWithProbe(SimulationProbe, `/manuscript/${manuscriptId}`)
