@@ -309,7 +309,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         renumbered: [...lists].filter(([, history]) => history.devices.size === 1 && history.renumbered).map(([key]) => key),
       }
     }
+    // A device whose uploads failed retries on a timer that doubles up to a minute, or at once when the
+    // browser says it is back online. Once everything is let through the network is back for all of them,
+    // so they are told so now and then, as a real browser does when its connection returns.
+    let nudged = 0
     const settled = await until(async () => {
+      if (Date.now() - nudged > 3000) {
+        nudged = Date.now()
+        for (const device of devices) {
+          if (device.offline) continue
+          for (const tab of device.pages) await tab.evaluate(() => window.dispatchEvent(new Event('online'))).catch(() => {})
+        }
+      }
       waiting = []
       for (const device of devices) {
         for (const [index, tab] of device.pages.entries()) {
