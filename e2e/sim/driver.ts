@@ -201,8 +201,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const lists = new Map<string, ListHistory>()
     let refused = 0
     const page = (at: At) => devices[at.device].pages[at.window]
-    const touched = (id: string | null) => {
-      if (id) deleted.delete(id)
+    const touched = (id: string | null, changed: string[] = []) => {
+      for (const one of [id, ...changed]) if (one) deleted.delete(one)
     }
     const noteLists = (device: number, changed: Record<string, boolean>) => {
       for (const [key, renumbered] of Object.entries(changed)) {
@@ -226,22 +226,24 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'add': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.add(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           if (done.id) live.add(done.id)
+          touched(null, done.changed)
           noteLists(step.at.device, done.lists)
           break
         }
         case 'rename': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.rename(kind, pick, word), { kind: step.kind, pick: step.pick, word })
-          touched(done.id)
+          touched(done.id, done.changed)
           break
         }
         case 'move': {
           const done = await page(step.at).evaluate(({ kind, pick, target, place }) => window.narravoSim!.move(kind, pick, target, place), step)
-          touched(done.id)
+          touched(done.id, done.changed)
           noteLists(step.at.device, done.lists)
           break
         }
         case 'delete': {
           const done = await page(step.at).evaluate(({ kind, pick }) => window.narravoSim!.delete(kind, pick), { kind: step.kind, pick: step.pick })
+          touched(null, done.changed)
           if (done.id) {
             live.delete(done.id)
             deleted.set(done.id, step.id)
