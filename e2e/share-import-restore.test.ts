@@ -224,6 +224,10 @@ describe('bringing content into the open manuscript', () => {
     await owner.page.locator('.template-card', { hasText: 'Salt Roads Template' }).click()
     const create = modal(owner.page, 'Create New Manuscript using Template')
     await create.getByLabel('Title').fill('More Salt Roads')
+    // A writer's first manuscript comes with the editor's tour, which would show its demo chapter first.
+    const tutorial = create.getByRole('switch', { name: 'Show me a brief tutorial on Narravo' })
+    await expect.poll(() => tutorial.getAttribute('aria-checked')).toBe('true')
+    await tutorial.click()
     await create.getByRole('button', { name: 'Create' }).click()
     await owner.page.waitForURL(/\/manuscript\/[A-Za-z0-9]{22}$/)
     await expect.poll(() => owner.page.title()).toBe('More Salt Roads | Narravo')
