@@ -62,7 +62,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
   const stats = useStatsStore()
   return {
     getMe: () => auth.getMe(),
-    loadServerManuscriptsAndUse: (update, add, force) => content.loadServerManuscriptsAndUse(update, add, force),
+    loadServerManuscriptsAndUse: (update, add) => content.loadServerManuscriptsAndUse(update, add),
     refreshActiveContent: () => content.refreshActiveContent(),
     loadServerFolders: () => content.loadServerFolders(),
     loadServerManuscripts: () => content.loadServerManuscripts(),

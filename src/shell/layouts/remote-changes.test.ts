@@ -119,17 +119,16 @@ describe('applying a notice of another device', () => {
     expect(log).toEqual(expected)
   })
 
-  it('passes the ids of a new and of an updated manuscript to the right list; an update is taken whatever its stamp', async () => {
-    const calls: Array<[string[], string[], boolean | undefined]> = []
+  it('passes the ids of a new and of an updated manuscript to the right list', async () => {
+    const calls: Array<[string[], string[]]> = []
     const { deps } = recorder({
-      loadServerManuscriptsAndUse: async (update, add, force) => void calls.push([update, add, force]),
+      loadServerManuscriptsAndUse: async (update, add) => void calls.push([update, add]),
     })
     await applyRemoteChange(notice('new_manuscript', { manuscript_id: 'm9' }), deps)
     await applyRemoteChange(notice('update', { type: 'manuscript', id: 'm1', updated_at: 't', manuscript_id: 'm1' }), deps)
-    // A copy here stamped by a clock ahead would otherwise hide a change made since on a device behind.
     expect(calls).toEqual([
-      [[], ['m9'], undefined],
-      [['m1'], [], true],
+      [[], ['m9']],
+      [['m1'], []],
     ])
   })
 

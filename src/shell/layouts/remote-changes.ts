@@ -8,7 +8,7 @@ import { waitsForUpload, type KeptCopyNotice } from '@/core/sync-engine'
 export interface RemoteChangeDeps {
   /** Reads the signed-in user from the server and stores it on this device. */
   getMe(): Promise<unknown>
-  loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[], force?: boolean): Promise<void>
+  loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[]): Promise<void>
   refreshActiveContent(): void
   loadServerFolders(): Promise<void>
   loadServerManuscripts(): Promise<void>
@@ -124,10 +124,7 @@ export async function applyRemoteChange(notice: ReceivedNotice, deps: RemoteChan
       deps.postToWindows({ type: 'refresh_manuscripts' })
       return
     case 'manuscript':
-      // Taken whatever its stamp: the server says the manuscript changed, and a device whose clock is
-      // ahead stamps its own copy later than a change from a device behind. The merge goes record by
-      // record and keeps what waits for upload here.
-      await deps.loadServerManuscriptsAndUse([effect.manuscriptId], [], true)
+      await deps.loadServerManuscriptsAndUse([effect.manuscriptId], [])
       deps.refreshActiveContent()
       deps.postToWindows({ type: 'content', payload: 'manuscript', id: effect.manuscriptId })
       if (deps.openManuscriptId() === effect.manuscriptId) deps.applyContentToEditor()

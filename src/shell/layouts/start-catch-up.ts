@@ -31,9 +31,7 @@ export async function catchUpAfterJoin(deps: CatchUpDeps): Promise<number> {
   let queued = 0
   for (const server of listed) {
     const mine = local.get(server.id)
-    // Any other stamp, not only a later one: a copy stamped here by a clock ahead looks newer than a change
-    // made since on a device behind.
-    if (mine && !server.deleted_at && server.updated_at !== mine.updated_at) {
+    if (mine && !server.deleted_at && server.updated_at > mine.updated_at) {
       deps.enqueue(updateNotice({ type: 'manuscript', id: server.id, updated_at: server.updated_at, manuscript_id: server.id }))
       queued++
     }

@@ -151,7 +151,7 @@ describe('main layout sync machinery', () => {
     expect(joins().slice(3)).toEqual([`send join_user ${ME}`, 'send join_manuscript shared-1', 'send join_manuscript shared-2'])
   })
 
-  it('after the joins asks the server what changed since the load, and queues the changed manuscripts and the changed text', async () => {
+  it('after the joins asks the server what changed since the load, and queues the newer manuscript and the changed text', async () => {
     signIn()
     const { log, socket, startup, online, teardown } = harness('OPEN')
     const loaded = '2025-03-01T10:00:00.000Z'
@@ -175,8 +175,7 @@ describe('main layout sync machinery', () => {
       catchUp: {
         listServerManuscripts: async () => {
           log.push('list')
-          // "ahead" was stamped here by a clock ahead of the one that changed it since.
-          return [{ ...manuscript('mine', ME), updated_at: loaded }, { ...manuscript('shared-1', 'someone'), updated_at: later }, { ...manuscript('ahead', ME), updated_at: later }]
+          return [{ ...manuscript('mine', ME), updated_at: loaded }, { ...manuscript('shared-1', 'someone'), updated_at: later }]
         },
         fetchServerManuscripts: async (ids) => {
           log.push(`multiple ${ids.join(',')}`)
@@ -185,7 +184,6 @@ describe('main layout sync machinery', () => {
         localManuscripts: () => [
           { ...manuscript('mine', ME), updated_at: loaded },
           { ...manuscript('shared-1', 'someone'), updated_at: loaded },
-          { ...manuscript('ahead', ME), updated_at: '2025-03-01T10:02:00.000Z' },
         ],
         readLocalText: async (id) => ({ chapter_id: id, content: '<p>loaded</p>' }) as ChapterContent,
         enqueue: (text) => {
@@ -196,8 +194,8 @@ describe('main layout sync machinery', () => {
       },
     })
     await sync.started
-    await vi.waitFor(() => expect(applied.sort()).toEqual(['manuscript ahead', 'manuscript shared-1']))
-    const steps = ['send join_manuscript shared-2', 'list', 'queued manuscript shared-1', 'queued manuscript ahead', 'multiple mine,shared-1,ahead', 'queued chapter_content c1']
+    await vi.waitFor(() => expect(applied).toEqual(['manuscript shared-1']))
+    const steps = ['send join_manuscript shared-2', 'list', 'queued manuscript shared-1', 'multiple mine,shared-1', 'queued chapter_content c1']
     expect(log.filter((line) => steps.includes(line))).toEqual(steps)
   })
 
