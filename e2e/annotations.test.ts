@@ -116,7 +116,9 @@ describe('a manuscript with inline comments off', () => {
       expect((await reply.json()).status).toBe('success')
     })
     await editor(page).click()
-    await fillPopover(page, 'harbour', () => sendAction(page, 'insert', 'link'), '.linkMenu', '.linkMenu__field', 'example.com')
+    // The writer pauses between selecting and asking for the link: the bubble has settled on the selection.
+    const pauseThenLink = () => page.waitForTimeout(600).then(() => sendAction(page, 'insert', 'link'))
+    await fillPopover(page, 'harbour', pauseThenLink, '.linkMenu', '.linkMenu__field', 'example.com')
     await expect.poll(() => editorHtml(page)).toContain('href="https://example.com/"')
     await selectWord(page, 'notes')
     await page.waitForTimeout(300)

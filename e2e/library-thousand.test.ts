@@ -19,7 +19,7 @@ function watchBlocks(): void {
 }
 const seenBlocks = (page: Page) => page.evaluate(() => (window as unknown as { seenBlocks: { loading: boolean; empty: boolean } }).seenBlocks)
 
-/** Scrolls down until the title shows, as a writer would with the wheel; gives the cards drawn by then. */
+/** Scrolls down until the title shows, as a writer would with the wheel. */
 async function scrollUntil(page: Page, title: string): Promise<void> {
   const target = page.getByText(title, { exact: true })
   for (let turn = 0; turn < 200 && !(await target.isVisible()); turn++) {
@@ -63,7 +63,8 @@ describe('a library of a thousand manuscripts', () => {
 
     // The last of the thousand is reached by scrolling.
     await scrollUntil(page, 'Zephyr Lighthouse')
-    expect((await shownTitles(page)).length).toBe(COUNT)
+    // At the end too only the cards in view are drawn, not all the thousand.
+    expect((await shownTitles(page)).length).toBeLessThan(200)
 
     // Sort and search reach every manuscript, drawn or not.
     await page.evaluate(() => window.scrollTo(0, 0))

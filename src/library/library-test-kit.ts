@@ -103,8 +103,23 @@ function libraryRouter(): Router {
   })
 }
 
+/**
+ * jsdom lays nothing out: without a window height and a page taller than zero the body's virtual lists
+ * would think nothing is in view and draw no row.
+ */
+function giveThePageAHeight(): void {
+  const root = document.documentElement
+  for (const [name, px] of [
+    ['clientHeight', 800],
+    ['scrollHeight', 4000],
+  ] as const) {
+    if (root[name] === 0) Object.defineProperty(root, name, { configurable: true, get: () => px })
+  }
+}
+
 /** Mounts a library component inside a layout at the given address; dialogs render into the body. */
 export async function mountLibrary(component: Component, options: { props?: Record<string, unknown>; services?: LibraryServices; at?: string } = {}) {
+  giveThePageAHeight()
   const services = options.services ?? fakeServices()
   const router = libraryRouter()
   await router.push(options.at ?? '/manuscripts')

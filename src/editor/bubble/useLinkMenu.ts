@@ -1,5 +1,5 @@
 // The link bubble's states: viewing the link at the cursor, taking a new link, or editing one.
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { Editor } from '@tiptap/core'
 import { isSafeLinkHref } from '../schema/link-guard'
 import { linkAddressError, normaliseLinkAddress } from './link-address'
@@ -10,6 +10,20 @@ export interface UseLinkMenuOptions {
   editorEnabled: () => boolean
   /** `is_link_menu_open` of the general store: the selection bubble stays away while it is set. */
   setLinkMenuOpen: (open: boolean) => void
+}
+
+/** The link bubble's plugin key, also the meta key that tells it to show. */
+export const LINK_MENU_KEY = 'linkMenu'
+
+/**
+ * The bubble decides whether to show on a selection change, and waits a moment after one: opened later
+ * than that (a toolbar button pressed after selecting), it is told to show once its content is drawn.
+ */
+function revealBubble(editor: Editor): void {
+  void nextTick(() => {
+    if (editor.isDestroyed || !editor.view?.dispatch) return
+    editor.view.dispatch(editor.state.tr.setMeta(LINK_MENU_KEY, 'show'))
+  })
 }
 
 export function useLinkMenu(options: UseLinkMenuOptions) {
@@ -50,6 +64,7 @@ export function useLinkMenu(options: UseLinkMenuOptions) {
     address.value = hrefAtSelection()
     editor.commands.focus()
     error.value = null
+    revealBubble(editor)
     return true
   }
 

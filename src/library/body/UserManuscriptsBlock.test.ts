@@ -103,6 +103,8 @@ describe('search', () => {
     expect(titles()).toEqual([])
     await vi.advanceTimersByTimeAsync(550)
     await flushPromises()
+    // the list measures what is in view a moment after it changes
+    await vi.advanceTimersByTimeAsync(100)
     expect(titles()).toEqual(['Ocean Song'])
     expect(folderNames()).toEqual(['Ocean notes'])
     expect(button('Create Folder').disabled).toBe(true)
