@@ -24,6 +24,8 @@ type Kind = 'chapter' | 'outline' | 'section'
 interface Done {
   id: string | null
   lists: Record<string, boolean>
+  /** Every record of the tree the operation stamped anew (the siblings it renumbered too). */
+  changed?: string[]
   ok: boolean
   stamp?: string
   refused?: boolean
@@ -54,6 +56,21 @@ function records(kind: Kind): Array<Chapter | Outline | Group> {
 }
 
 const chosen = <T>(list: T[], pick: number): T | null => (list.length ? list[pick % list.length] : null)
+
+/** The stamp of every record of the open tree, by id. */
+function treeStamps(): Map<string, string> {
+  const stamps = new Map<string, string>()
+  for (const kind of ['chapter', 'outline', 'section'] as const) for (const record of records(kind)) stamps.set(record.id, record.updated_at)
+  return stamps
+}
+
+/** Runs an operation and names the records of the tree it stamped anew. */
+async function noting(operation: () => Promise<Done>): Promise<Done> {
+  const before = treeStamps()
+  const done = await operation()
+  const changed = [...treeStamps()].filter(([id, stamp]) => before.has(id) && before.get(id) !== stamp).map(([id]) => id)
+  return { ...done, changed }
+}
 
 const words = (html: string) => html.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean).length
 
@@ -202,6 +219,13 @@ const operations = {
     }
     return { manuscript: stored.status === 'success' ? plain(stored.data) : null, texts }
   },
+}
+
+// The tree operations tell which records they stamped anew: a delete elsewhere that such a change (a
+// renumbered sibling too) outlives is the last writer winning, not a record come back by itself.
+for (const name of ['add', 'rename', 'move', 'delete'] as const) {
+  const inner = operations[name] as (...args: never[]) => Promise<Done>
+  ;(operations as Record<string, unknown>)[name] = (...args: never[]) => noting(() => inner(...args))
 }
 
 declare global {

@@ -201,8 +201,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const lists = new Map<string, ListHistory>()
     let refused = 0
     const page = (at: At) => devices[at.device].pages[at.window]
-    const touched = (id: string | null) => {
-      if (id) deleted.delete(id)
+    const touched = (id: string | null, changed: string[] = []) => {
+      for (const one of [id, ...changed]) if (one) deleted.delete(one)
     }
     const noteLists = (device: number, changed: Record<string, boolean>) => {
       for (const [key, renumbered] of Object.entries(changed)) {
@@ -226,22 +226,24 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'add': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.add(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           if (done.id) live.add(done.id)
+          touched(null, done.changed)
           noteLists(step.at.device, done.lists)
           break
         }
         case 'rename': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.rename(kind, pick, word), { kind: step.kind, pick: step.pick, word })
-          touched(done.id)
+          touched(done.id, done.changed)
           break
         }
         case 'move': {
           const done = await page(step.at).evaluate(({ kind, pick, target, place }) => window.narravoSim!.move(kind, pick, target, place), step)
-          touched(done.id)
+          touched(done.id, done.changed)
           noteLists(step.at.device, done.lists)
           break
         }
         case 'delete': {
           const done = await page(step.at).evaluate(({ kind, pick }) => window.narravoSim!.delete(kind, pick), { kind: step.kind, pick: step.pick })
+          touched(null, done.changed)
           if (done.id) {
             live.delete(done.id)
             deleted.set(done.id, step.id)
@@ -309,7 +311,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         renumbered: [...lists].filter(([, history]) => history.devices.size === 1 && history.renumbered).map(([key]) => key),
       }
     }
+    // A device whose uploads failed retries on a timer that doubles up to a minute, or at once when the
+    // browser says it is back online. Once everything is let through the network is back for all of them,
+    // so they are told so now and then, as a real browser does when its connection returns.
+    let nudged = 0
     const settled = await until(async () => {
+      if (Date.now() - nudged > 3000) {
+        nudged = Date.now()
+        for (const device of devices) {
+          if (device.offline) continue
+          for (const tab of device.pages) await tab.evaluate(() => window.dispatchEvent(new Event('online'))).catch(() => {})
+        }
+      }
       waiting = []
       for (const device of devices) {
         for (const [index, tab] of device.pages.entries()) {

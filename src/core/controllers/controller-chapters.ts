@@ -25,7 +25,7 @@ import {
   updateOutlineChildrenOrder,
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { nowUtc, stampAfter } from '@/core/utils/time'
+import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
@@ -222,8 +222,7 @@ async function moveChapter(
     if (at >= 0) from.chapters.splice(at, 1)
   }
   pointAt(chapter, target)
-  const now = nowUtc()
-  chapter.updated_at = now
+  restamp(chapter)
   if (order === null) {
     target.chapters.push(chapter)
   } else {
@@ -387,7 +386,7 @@ export const ControllerChapters = {
     if (!manuscript || !chapter) return null
     const result = await ContentsApi.chapters.shareLink(request)
     if (result.status !== 'success') return null
-    chapter.updated_at = nowUtc()
+    restamp(chapter)
     log('shareLink')
     await saveManuscript(manuscript, 'content')
     await logActivity(chapter.id, 'Updated Chapter')
@@ -426,7 +425,7 @@ export const ControllerChapters = {
           for (const sub of sortSiblings(chapter.chapters).splice(0)) {
             pointAt(sub, container)
             sub._order = (sub._order ?? 0) + 99999
-            sub.updated_at = now
+            restamp(sub, now)
             container.chapters.push(sub)
           }
         } else {
@@ -441,7 +440,7 @@ export const ControllerChapters = {
         }
         await renumberContainer(container, manuscript)
       }
-      const now = nowUtc()
+      const now = stampAfter(nowUtc(), chapter.updated_at, chapter.synced_at)
       sendSoftDelete('chapters', { ...plain(chapter), chapters: [], updated_at: now, deleted_at: now }, chapter.user_id)
     }
     log('delete')

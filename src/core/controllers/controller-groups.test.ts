@@ -45,7 +45,7 @@ describe('deleting a group', () => {
     expect(device.manuscript.chapters.slice(1).every((c) => c.group_id === '')).toBe(true)
     expect(device.signalNames()).toEqual(['deleted_group:S'])
     const sent = device.server.uploads.find((u) => u.id === 'S')!.body
-    expect([sent.outlines, sent.chapters, sent.updated_at, typeof sent.deleted_at]).toEqual([[], [], START, 'string'])
+    expect([sent.outlines, sent.chapters, typeof sent.deleted_at, sent.updated_at === sent.deleted_at]).toEqual([[], [], 'string', true])
     expect(await device.activity()).toEqual(['Deleted Group'])
     expect(numbered((await storedManuscript('m1'))!.groups)).toEqual(['E:0'])
   })

@@ -7,7 +7,7 @@ import { createGroup, newStamps } from '@/core/records'
 import { findManuscript, saveManuscript } from '@/core/sync-engine'
 import { findGroup, sortSiblings, updateGroupParentsOrder, updateManuscriptRootOrder } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { nowUtc } from '@/core/utils/time'
+import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerElements } from './controller-elements'
 import { ControllerManuscripts } from './controller-manuscripts'
@@ -86,11 +86,11 @@ export const ControllerGroups = {
     if (group) {
       if (!withChildren) {
         const now = nowUtc()
-        const moveUp = <T extends { group_id: string; _order: number; updated_at: string }>(children: T[] | undefined, root: T[]) => {
+        const moveUp = <T extends { group_id: string; _order: number; updated_at: string; synced_at?: string | null }>(children: T[] | undefined, root: T[]) => {
           for (const child of sortSiblings(children).splice(0)) {
             child.group_id = ''
             child._order = (child._order ?? 0) + 99999
-            child.updated_at = now
+            restamp(child, now)
             root.push(child)
           }
         }
@@ -108,9 +108,10 @@ export const ControllerGroups = {
       if (removeFromList(manuscript.groups, group.id)) signal(ContentChange.Deleted_Group, group)
       if (withChildren) await updateGroupParentsOrder(manuscript, saveManuscript)
       else await updateManuscriptRootOrder(manuscript, saveManuscript)
+      const deletedAt = stampAfter(nowUtc(), group.updated_at, group.synced_at)
       sendSoftDelete(
         'groups',
-        { ...plainRecord(group), outlines: [], chapters: [], elements: [], deleted_at: nowUtc() },
+        { ...plainRecord(group), outlines: [], chapters: [], elements: [], updated_at: deletedAt, deleted_at: deletedAt },
         group.user_id,
       )
     }
@@ -184,7 +185,7 @@ export const ControllerGroups = {
     const group = manuscript ? findGroup(id, manuscript) : null
     if (!manuscript || !group) return false
     removeFromList(manuscript.groups, group.id)
-    group.updated_at = nowUtc()
+    restamp(group)
     manuscript.groups.push(group)
     log('moveInto')
     await saveRecordsThenSelf(manuscript)

@@ -14,7 +14,7 @@ import {
   updateOutlineParentsOrder,
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
-import { nowUtc } from '@/core/utils/time'
+import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerManuscripts } from './controller-manuscripts'
 import {
@@ -95,7 +95,7 @@ async function moveOutline(
   const from = holdingContainer(outline, manuscript)
   if (from) removeFromList(from.outlines, outline.id)
   outline.group_id = section ? section.id : ''
-  outline.updated_at = nowUtc()
+  restamp(outline)
   if (position === null) {
     target.outlines.push(outline)
   } else {
@@ -158,7 +158,7 @@ export const ControllerOutlines = {
             chapter.outline_id = ''
             chapter.group_id = container.section?.id ?? ''
             chapter._order = (chapter._order ?? 0) + 99999
-            chapter.updated_at = now
+            restamp(chapter, now)
             container.chapters.push(chapter)
           }
         } else {
@@ -170,7 +170,7 @@ export const ControllerOutlines = {
         if (container.section) await updateGroupChildrenOrder(container.section, manuscript, saveManuscript)
         else await updateManuscriptRootOrder(manuscript, saveManuscript)
       }
-      const now = nowUtc()
+      const now = stampAfter(nowUtc(), outline.updated_at, outline.synced_at)
       sendSoftDelete('outlines', { ...plainRecord(outline), chapters: [], updated_at: now, deleted_at: now }, outline.user_id)
     }
     log('delete')

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiSuccess } from '@/core/api/api-result'
 import type { Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { SoftDeletes, type RecordFamily } from '@/core/sync-engine'
-import { START } from '@/core/sync-engine/test-support'
+import { SoftDeletes, waitsForUpload, type RecordFamily } from '@/core/sync-engine'
+import { START, stampAll } from '@/core/sync-engine/test-support'
 import { findChapter, findElement, findGroup, findOutline, sortSiblings } from '@/core/tree'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerElements } from './controller-elements'
@@ -103,6 +103,51 @@ describe('a restore the server refuses', () => {
     expect(find('R', device.manuscript)).toBeFalsy()
     expect(device.signals).toEqual([])
     expect(await device.activity()).toEqual([])
+    device.stop()
+  })
+})
+
+describe('a change made on a device whose clock is behind the one that stamped the record', () => {
+  // Stamped and uploaded by a device two minutes ahead of this one.
+  const AHEAD = '2024-05-01T10:02:00.000Z'
+  const tree = (m: Manuscript) => {
+    m.chapters = [chapter('A', 0), chapter('B', 1), chapter('C', 2, {}, [chapter('c1', 0)])]
+    m.outlines = [outline('O', 0, [chapter('o1', 0)])]
+    m.groups = [section('S', 0, { chapters: [chapter('s1', 0)] })]
+  }
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a rename', () => ControllerChapters.update('B', 'm1', { name: 'Renamed' }), ['B']],
+    ['a section rename', () => ControllerGroups.update('S', 'm1', { name: 'Renamed' }), ['S']],
+    ['a move to a place, renumbering its new siblings', () => ControllerChapters.moveIntoAndSetIndex('C', 0, 'manuscript', null, 'm1'), ['C', 'A', 'B']],
+    ['an outline moved into a section', () => ControllerOutlines.moveIntoAndSetIndex('O', 0, 'group', 'S', 'm1'), ['O']],
+    ['a delete whose subchapter moves up', () => ControllerChapters.delete('C', 'm1'), ['c1']],
+    ['an outline delete whose chapters move up', () => ControllerOutlines.delete('O', 'm1'), ['o1']],
+  ])('%s still waits for upload, stamped after the copy it changed', async (_name, change, changed) => {
+    const device = await openTree(tree)
+    stampAll(device.manuscript, AHEAD)
+    await change()
+    await vi.waitFor(() => {
+      for (const id of changed) {
+        const record = (findChapter(id, device.manuscript) ?? findOutline(id, device.manuscript) ?? findGroup(id, device.manuscript))!
+        expect(record.updated_at > AHEAD, id).toBe(true)
+        expect(waitsForUpload(record), id).toBe(true)
+      }
+    })
+    device.stop()
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['chapters:C', () => ControllerChapters.delete('C', 'm1')],
+    ['outlines:O', () => ControllerOutlines.delete('O', 'm1')],
+    ['groups:S', () => ControllerGroups.delete('S', 'm1')],
+  ])('the delete of %s is stamped after the copy it deletes', async (sent, remove) => {
+    const device = await openTree(tree)
+    stampAll(device.manuscript, AHEAD)
+    await remove()
+    await vi.waitFor(() => expect(device.softDeletes()).toContain(sent))
+    const upload = device.server.uploads.find((u) => `${u.family}:${u.id}` === sent && u.body.deleted_at)!
+    expect(String(upload.body.updated_at) > AHEAD).toBe(true)
     device.stop()
   })
 })

@@ -9,7 +9,7 @@ import { useAuthStore } from '@/core/stores/auth'
 import { SoftDeletes, findManuscript, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-engine'
 import { sortSiblings } from '@/core/tree'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
-import { nowUtc } from '@/core/utils/time'
+import { restamp } from '@/core/utils/time'
 
 /** The two saves of every tree operation: the changed records, then the manuscript record itself. */
 export async function saveRecordsThenSelf(
@@ -82,7 +82,7 @@ export interface TreeUpdate<T> {
  * "content" then "self", log, renumber when the order changed, signal. False when the record or its
  * manuscript is not found.
  */
-export async function updateTreeRecord<T extends { id: string; updated_at: string }>(
+export async function updateTreeRecord<T extends { id: string; updated_at: string; synced_at?: string | null }>(
   manuscriptId: string,
   changes: Partial<T> | Record<string, unknown>,
   steps: TreeUpdate<T>,
@@ -91,7 +91,7 @@ export async function updateTreeRecord<T extends { id: string; updated_at: strin
   const record = manuscript ? steps.find(manuscript) : null
   if (!manuscript || !record) return false
   deepMergeReplaceArrays(record, changes)
-  record.updated_at = nowUtc()
+  restamp(record)
   steps.log()
   await saveRecordsThenSelf(manuscript)
   await steps.activity(record.id)

@@ -166,7 +166,9 @@ describe('taking a newer server copy of a manuscript', () => {
   })
 
   it.each([
-    ['an unsynced local text older than the server copy loses', T2, T1, '<p>server</p>'],
+    // The server judges it by the text's own stamp once it is up, and keeps the loser as a copy.
+    ['an unsynced local text older than the server copy stays to go up', T2, T1, '<p>mine</p>'],
+    ['an unsynced local text stamped like its chapter on the server stays to go up', T3, T1, '<p>mine</p>'],
     ['an uploaded local text loses to the server copy', T2, T2, '<p>server</p>'],
     ['an unsynced local text newer than the server copy wins', T3 + 'x', T1, '<p>mine</p>'],
   ])('%s', (_case, updated, synced, expected) => {

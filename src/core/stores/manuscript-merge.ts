@@ -298,7 +298,10 @@ function mergeOver(
   for (const chapter of indexTree(merged).chapters.values()) {
     const mine = localTextById.get(chapter.id)
     const theirs = serverTexts.get(chapter.id)
-    if (mine && localWins(mine, theirs)) {
+    // A text saved here and not yet uploaded always stays and goes up: the server copy's texts carry their
+    // chapter's stamp, not their own (the save that stamped this text stamps its chapter alike), so the
+    // stamps tell nothing here. The server judges the upload by the text's own stamp and keeps the loser.
+    if (mine && isPending(mine)) {
       keep('chapter_content')
       texts.push(mine)
     } else if (theirs) {

@@ -8,22 +8,23 @@ import type { Research } from '../records/research'
 import { UpdateType } from '../records/update-type'
 import type { SaveManuscript } from '../utils/services'
 import { utilsService } from '../utils/services'
-import { nowUtc } from '../utils/time'
+import { nowUtc, restamp } from '../utils/time'
 import { findChapter, findElementGroup, findOutline, findSection } from './find'
 import { sortSiblings } from './flatten'
 
 interface Numbered {
   _order: number
   updated_at: string
+  synced_at?: string | null
 }
 
-/** Sorts the list in place and renumbers it; only records whose number changes get `stamp`. */
+/** Sorts the list in place and renumbers it; only records whose number changes are stamped (`stamp`, or just after their own). */
 export function renumberSiblings(list: Numbered[], stamp: string): number {
   let changed = 0
   sortSiblings(list).forEach((record, index) => {
     if (record._order !== index) {
       record._order = index
-      record.updated_at = stamp
+      restamp(record, stamp)
       changed++
     }
   })

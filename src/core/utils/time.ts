@@ -32,3 +32,12 @@ export function stampAfter(now: string, ...previous: Array<string | null | undef
 export function laterStamp(a: string, b: string | null | undefined): string {
   return b && b > a ? b : a
 }
+
+/**
+ * Stamps a changed record (a rename, a move, a new number) after its last change and its last upload, so
+ * that a change made on a device whose clock is behind still waits for upload and wins over what it changed.
+ */
+export function restamp(record: { updated_at: string; synced_at?: string | null }, now: string = nowUtc()): string {
+  record.updated_at = stampAfter(now, record.updated_at, record.synced_at)
+  return record.updated_at
+}
