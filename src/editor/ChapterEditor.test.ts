@@ -101,9 +101,10 @@ describe('ChapterEditor saving', () => {
     expect(save).toHaveBeenCalledWith('ch1', p('last words'), 2)
   })
 
-  it('is editable until a chapter opens, then exactly while editing is allowed and no version is shown', async () => {
-    const { wrapper, vm, editor } = mountEditor({ editorEnabled: false })
-    expect(editor.isEditable).toBe(true)
+  it('is read-only until a chapter opens (words typed there would belong to no chapter), then exactly while editing is allowed and no version is shown', async () => {
+    const { wrapper, vm, editor } = mountEditor({ editorEnabled: true })
+    expect(editor.isEditable).toBe(false)
+    await wrapper.setProps({ editorEnabled: false })
     vm.openText('<p>Rain</p>')
     expect(editor.isEditable).toBe(false)
     await wrapper.setProps({ editorEnabled: true })
