@@ -269,8 +269,6 @@ export const en = {
     newImage: 'New Image',
     newComment: 'New Comment',
     comingSoon: 'This part of Narravo is on its way.',
-    revertQuestion: 'Make this version the text of the chapter? The current text stays among the versions.',
-    revert: 'Revert',
     cancel: 'Cancel',
     exitPreview: 'Exit Preview',
     dialogs: {

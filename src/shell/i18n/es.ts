@@ -257,8 +257,6 @@ export const es = {
     newImage: 'Nueva imagen',
     newComment: 'Nuevo comentario',
     comingSoon: 'Esta parte de Narravo está en camino.',
-    revertQuestion: '¿Hacer de esta versión el texto del capítulo? El texto actual queda entre las versiones.',
-    revert: 'Restaurar',
     cancel: 'Cancelar',
     exitPreview: 'Salir de la vista previa',
     dialogs: {
