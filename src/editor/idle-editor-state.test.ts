@@ -11,6 +11,7 @@ beforeEach(() => {
   editor = new Editor({ extensions: [StarterKit], content: '<p>Rain</p>' })
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   editor.destroy()
   vi.useRealTimers()
 })
@@ -19,9 +20,13 @@ describe('the chapter editor state triggering its readers when idle', () => {
   it('swaps both reactive refs, so typing asks for no animation frame', () => {
     expect(triggerEditorStateWhenIdle(editor)).toBe(2)
     const frames = vi.spyOn(window, 'requestAnimationFrame')
+    const idle = vi.fn<(callback: IdleRequestCallback) => number>(() => 1)
+    vi.stubGlobal('requestIdleCallback', idle)
     editor.commands.insertContent(' falls')
     editor.commands.insertContent(' here')
     expect(frames).not.toHaveBeenCalled()
+    // Both refs of both transactions wait for one idle moment.
+    expect(idle).toHaveBeenCalledTimes(1)
   })
 
   it('still brings a reader of the state and storage up to date, once for a burst of transactions', async () => {

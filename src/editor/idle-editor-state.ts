@@ -10,10 +10,23 @@ import { whenIdle } from './when-idle'
 
 const REACTIVE_FIELDS = ['reactiveState', 'reactiveExtensionStorage'] as const
 
-function idleRef<T>(initial: T): Ref<T> {
+/** Both refs of a transaction trigger in one idle callback. */
+function idleTriggers(): (trigger: () => void) => void {
+  const pending = new Set<() => void>()
+  const flush = () => {
+    const triggers = [...pending]
+    pending.clear()
+    for (const trigger of triggers) trigger()
+  }
+  return (trigger) => {
+    if (pending.size === 0) whenIdle(flush)
+    pending.add(trigger)
+  }
+}
+
+function idleRef<T>(initial: T, schedule: (trigger: () => void) => void): Ref<T> {
   return customRef<T>((track, trigger) => {
     let value = initial
-    let pending = false
     return {
       get() {
         track()
@@ -21,12 +34,7 @@ function idleRef<T>(initial: T): Ref<T> {
       },
       set(next) {
         value = next
-        if (pending) return
-        pending = true
-        whenIdle(() => {
-          pending = false
-          trigger()
-        })
+        schedule(trigger)
       },
     }
   })
@@ -35,11 +43,12 @@ function idleRef<T>(initial: T): Ref<T> {
 /** Swaps the editor's reactive refs for ones that trigger when idle; returns how many were swapped. */
 export function triggerEditorStateWhenIdle(editor: Editor): number {
   const fields = editor as unknown as Record<string, Ref<unknown> | undefined>
+  const schedule = idleTriggers()
   let swapped = 0
   for (const name of REACTIVE_FIELDS) {
     const current = fields[name]
     if (!current || typeof current !== 'object' || !('value' in current)) continue
-    fields[name] = idleRef(current.value)
+    fields[name] = idleRef(current.value, schedule)
     swapped++
   }
   return swapped
