@@ -344,7 +344,8 @@ export const ControllerChapters = {
         if (!manuscript) return null
         const record = recordForSave(manuscript, 'chapter_content', (copy) => {
           stampChapterText(copy, row.chapter_id, words, row.updated_at)
-          if (copy.stats?.words !== countedWords(copy)) (copy.stats ??= {}).words = countedWords(copy)
+          const counted = countedWords(copy)
+          if (copy.stats?.words !== counted) (copy.stats ??= {}).words = counted
         })
         saved = { manuscript, record, delta: 0 }
         return record
@@ -352,7 +353,8 @@ export const ControllerChapters = {
       if (result.status === 'success' && result.data && saved) {
         saved.delta = stampChapterText(saved.manuscript, result.data.chapter_id, words, result.data.updated_at)
         recountWords(saved.manuscript)
-        log('saveChapterContent')
+        // Both lines of the save in one call: each call costs while the console is being watched.
+        console.log(`💾💾💾 save() from ControllerChapters.saveChapterContent()\n💾 save('chapter_content')`)
         recordSaved(saved.manuscript, 'chapter_content', saved.record)
       }
       return result

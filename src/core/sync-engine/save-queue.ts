@@ -97,10 +97,10 @@ export function createSaveQueue(ctx: EngineContext) {
 
   /**
    * The record `recordForSave` gave is stored: the manuscript takes its kind and a stamp no earlier than
-   * the stored one (later still when a pass started meanwhile), and is queued.
+   * the stored one (later still when a pass started meanwhile), and is queued. The caller writes the
+   * save's console line "💾 save('<kind>')" with its own.
    */
   function recordSaved(manuscript: Manuscript, kind: UpdateType, stored: Manuscript): void {
-    console.log(`💾 save('${kind}')`)
     recordKind(manuscript, kind)
     manuscript.updated_at = laterStamp(manuscript.updated_at, stored.updated_at)
     queueManuscript(manuscript.id, false)
