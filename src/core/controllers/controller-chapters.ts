@@ -351,6 +351,8 @@ export const ControllerChapters = {
         return record
       })
       if (result.status === 'success' && result.data && saved) {
+        // The store may hold another copy of the manuscript by now (a reload): that one takes the changes.
+        saved.manuscript = findManuscript(saved.manuscript.id) ?? saved.manuscript
         saved.delta = stampChapterText(saved.manuscript, result.data.chapter_id, words, result.data.updated_at)
         recountWords(saved.manuscript)
         // Both lines of the save in one call: each call costs while the console is being watched.
