@@ -30,6 +30,10 @@ export interface Figures {
   acknowledged: number
   lost: number
   refused: number
+  /** Back-end, accounts and windows up. */
+  setupMs: number
+  /** The steps themselves (mostly the seed's own waits). */
+  stepsMs: number
   settleMs: number
 }
 
@@ -65,6 +69,18 @@ export async function simulationBrowser(): Promise<Browser> {
 export async function closeSimulationBrowser(): Promise<void> {
   await sharedBrowser?.close()
   sharedBrowser = null
+}
+
+/** The longest a step (a reload waits up to 30 s for its window), or one look at the windows while settling, may take before the run fails with its seed. */
+const STEP_BOUND_MS = 60000
+
+/** The promise, or a failure naming what did not finish once `ms` have passed: a run never hangs. */
+export function bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
 /** Polls a condition until it holds or the time is up; gives whether it held. */
@@ -175,25 +191,33 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     await must(ownerContext, 'put', `contents/chapters/put/${first.id}`, { ...first, chapters: [] })
     await must(ownerContext, 'put', `contents/chapters/put/content/${first.id}`, createChapterContent(first, '<p>start</p>'))
 
-    for (let index = 0; index < world.windows.length; index++) {
-      const shared = world.commenters.includes(index)
-      const context = index === 0 ? ownerContext : await newContext(index)
-      let userId = owner.id
-      if (shared) {
-        const guest = await signUp(context, 'guest')
-        userId = guest.id
-        const mails = await must(context, 'get', `dev/outbox?to=${encodeURIComponent(guest.email)}`)
-        const token = JSON.stringify(mails).match(/verify[^"\s]*?[?&]token=([\w-]+)/)?.[1]
-        await must(context, 'get', `auth/verify_email?token=${token}`)
-        await must(ownerContext, 'post', 'contents/manuscripts/share/', { manuscript_id: manuscript.id, email: guest.email, permissions: 2 })
-      } else if (index > 0) {
-        await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
-      }
-      devices.push({ index, name: `d${index}`, context, pages: [], userId, shared, offline: false })
-    }
-    for (const device of devices) {
-      for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
-    }
+    // The devices sign in side by side, and open their windows side by side (a device's own windows one
+    // after the other, as a writer opens them); nothing of this comes from the seed.
+    const joined = await Promise.all(
+      world.windows.map(async (_, index): Promise<Device> => {
+        const shared = world.commenters.includes(index)
+        const context = index === 0 ? ownerContext : await newContext(index)
+        let userId = owner.id
+        if (shared) {
+          const guest = await signUp(context, 'guest')
+          userId = guest.id
+          const mails = await must(context, 'get', `dev/outbox?to=${encodeURIComponent(guest.email)}`)
+          const token = JSON.stringify(mails).match(/verify[^"\s]*?[?&]token=([\w-]+)/)?.[1]
+          await must(context, 'get', `auth/verify_email?token=${token}`)
+          await must(ownerContext, 'post', 'contents/manuscripts/share/', { manuscript_id: manuscript.id, email: guest.email, permissions: 2 })
+        } else if (index > 0) {
+          await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
+        }
+        return { index, name: `d${index}`, context, pages: [], userId, shared, offline: false }
+      }),
+    )
+    devices.push(...joined)
+    await Promise.all(
+      devices.map(async (device) => {
+        for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
+      }),
+    )
+    const setupMs = Date.now() - started
 
     const edits: EditRecord[] = []
     const deleted = new Map<string, number>()
@@ -213,8 +237,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       }
     }
 
-    for (const step of steps) {
-      log.push(`${((Date.now() - started) / 1000).toFixed(1)}s step ${describeStep(step)}`)
+    const runStep = async (step: Step): Promise<void> => {
       const word = `w${step.id}`
       switch (step.op) {
         case 'type': {
@@ -284,6 +307,12 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           break
       }
     }
+    const stepsStarted = Date.now()
+    for (const step of steps) {
+      log.push(`${((Date.now() - started) / 1000).toFixed(1)}s step ${describeStep(step)}`)
+      await bounded(runStep(step), STEP_BOUND_MS, `step ${describeStep(step)}`)
+    }
+    const stepsMs = Date.now() - stepsStarted
 
     // Everything through, every device online (but the one kept off), then a bounded, polled wait.
     proxy.setFaults({ drop: 0, delay: 0 })
@@ -297,11 +326,12 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     let waiting: string[] = []
     const readState = async (): Promise<EndState> => {
       const serverState = await serverCopy(ownerContext, manuscript.id, owner.id)
-      const deviceStates: DeviceState[] = []
-      for (const device of devices) {
-        const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
-        deviceStates.push({ name: device.name, userId: device.userId, shared: device.shared, manuscript: local.manuscript as unknown as Json, texts: local.texts })
-      }
+      const deviceStates: DeviceState[] = await Promise.all(
+        devices.map(async (device) => {
+          const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
+          return { name: device.name, userId: device.userId, shared: device.shared, manuscript: local.manuscript as unknown as Json, texts: local.texts }
+        }),
+      )
       return {
         server: serverState,
         devices: deviceStates,
@@ -315,27 +345,21 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // browser says it is back online. Once everything is let through the network is back for all of them,
     // so they are told so now and then, as a real browser does when its connection returns.
     let nudged = 0
+    const windows = devices.flatMap((device) => device.pages.map((tab, index) => ({ device, tab, name: `${device.name}w${index}` })))
+    const settleBoundMs = options.settleBoundMs ?? 45000
     const settled = await until(async () => {
       if (Date.now() - nudged > 3000) {
         nudged = Date.now()
-        for (const device of devices) {
-          if (device.offline) continue
-          for (const tab of device.pages) await tab.evaluate(() => window.dispatchEvent(new Event('online'))).catch(() => {})
-        }
+        await Promise.all(windows.filter(({ device }) => !device.offline).map(({ tab }) => bounded(tab.evaluate(() => window.dispatchEvent(new Event('online'))), STEP_BOUND_MS, 'the online event').catch(() => {})))
       }
-      waiting = []
-      for (const device of devices) {
-        for (const [index, tab] of device.pages.entries()) {
-          const left = await tab.evaluate(() => window.narravoSim!.settled())
-          if (left.length) waiting.push(`${device.name}w${index}: ${left.join('; ')}`)
-        }
-      }
+      const left = await Promise.all(windows.map(({ tab, name }) => bounded(tab.evaluate(() => window.narravoSim!.settled()), STEP_BOUND_MS, `${name}'s look at what waits`)))
+      waiting = left.flatMap((reasons, index) => (reasons.length ? [`${windows[index].name}: ${reasons.join('; ')}`] : []))
       if (waiting.length) return false
-      state = await readState()
+      state = await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
       return checkEndState(state).every((finding) => finding.check !== 'converged')
-    }, options.settleBoundMs ?? 45000, 250)
+    }, settleBoundMs, 250)
     const settleMs = Date.now() - settleStarted
-    const end = state ?? (await readState())
+    const end = state ?? (await bounded(readState(), STEP_BOUND_MS, 'reading the end state'))
     const findings = checkEndState(end)
     if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
     if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${waiting.length ? `: ${waiting.join(' | ')}` : ''}`, records: [] })
@@ -344,7 +368,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       seed: options.seed,
       steps,
       findings,
-      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, settleMs },
+      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, setupMs, stepsMs, settleMs },
       log,
     }
   } finally {
@@ -362,12 +386,16 @@ async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: 
   const ids = placedRecords(manuscript)
     .filter((entry) => entry.list.startsWith('chapters:'))
     .map((entry) => entry.id)
-  for (const id of ids) {
-    const text = (await must(owner, 'get', `contents/chapters/content/${id}`)).chapter_content as TextCopy
-    texts[id] = { content: text.content, updated_at: text.updated_at }
-    const versions = (await must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`)).chapter_versions as { content?: string; replaced_copy?: boolean }[]
-    keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
-  }
+  await Promise.all(
+    ids.map(async (id) => {
+      const [text, versions] = await Promise.all([
+        must(owner, 'get', `contents/chapters/content/${id}`).then((data) => data.chapter_content as TextCopy),
+        must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`).then((data) => data.chapter_versions as { content?: string; replaced_copy?: boolean }[]),
+      ])
+      texts[id] = { content: text.content, updated_at: text.updated_at }
+      keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
+    }),
+  )
   return { ownerId, manuscript, texts, keptCopies }
 }
 
