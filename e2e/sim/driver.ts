@@ -51,14 +51,18 @@ const PROBE = '/test-pages/simulation-probe.html'
 const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let sharedBrowser: Browser | null = null
+let sharedBrowser: Promise<Browser> | null = null
 
-/** The one chromium of this process (Debian's, or CHROMIUM_PATH); never downloads one. */
+/**
+ * The one chromium of this process (Debian's, or CHROMIUM_PATH); never downloads one. Runs side by side
+ * ask for it at once, so the launch itself is shared.
+ */
 export async function simulationBrowser(): Promise<Browser> {
-  if (sharedBrowser?.isConnected()) return sharedBrowser
+  const running = sharedBrowser && (await sharedBrowser.catch(() => null))
+  if (running?.isConnected()) return running
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No chromium found: install the Debian package `chromium` or set CHROMIUM_PATH.')
-  sharedBrowser = await chromium.launch({
+  sharedBrowser = chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'],
@@ -67,8 +71,9 @@ export async function simulationBrowser(): Promise<Browser> {
 }
 
 export async function closeSimulationBrowser(): Promise<void> {
-  await sharedBrowser?.close()
+  const running = sharedBrowser
   sharedBrowser = null
+  await (await running?.catch(() => null))?.close()
 }
 
 /** The longest a step (a reload waits up to 30 s for its window), or one look at the windows while settling, may take before the run fails with its seed. */
@@ -143,7 +148,10 @@ async function openWindow(context: BrowserContext, manuscriptId: string, log: (l
 
 async function waitReady(page: Page): Promise<void> {
   const ready = await until(() => page.evaluate(() => window.narravoSim?.ready() === true), 30000)
-  if (!ready) throw new Error(`The probe did not open the manuscript: ${await page.locator('#probe').innerText().catch(() => 'no page')}`)
+  if (!ready) {
+    const shows = await page.locator('body').innerText({ timeout: 2000 }).catch(() => 'no page')
+    throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.slice(0, 200)}")`)
+  }
 }
 
 /** What a step did to the lists it touched, so the checks know which were last renumbered, and by whom. */
@@ -283,8 +291,10 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'reload': {
           // The probe page is not among the offline worker's files: an offline device keeps its windows.
           if (devices[step.at.device].offline) break
+          // Only the reload's start is awaited: whether the window comes back is what the probe then
+          // says, and a window that does not is reported with what it shows.
           const reloaded = page(step.at)
-          await reloaded.reload()
+          await reloaded.reload({ waitUntil: 'commit' })
           await waitReady(reloaded)
           break
         }
@@ -399,13 +409,18 @@ async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: 
   return { ownerId, manuscript, texts, keptCopies }
 }
 
-/** The lines a failing run prints: its seed, each failed check with its records, and the steps. */
-export function failureReport(result: RunResult, shrunk?: Step[]): string {
+/**
+ * The lines a failing run prints: its seed, each failed check with its records, and the steps (left out
+ * with `withSteps` false, as a sweep of many seeds prints: the replay line gives them).
+ */
+export function failureReport(result: RunResult, shrunk?: Step[], withSteps = true): string {
   const lines = [`seed ${result.seed} failed:`]
   for (const finding of result.findings) lines.push(`  [${finding.check}] ${finding.detail}${finding.records.length ? ` (records: ${finding.records.join(', ')})` : ''}`)
   const steps = shrunk ?? result.steps
-  lines.push(`  ${shrunk ? 'shortest failing steps' : 'steps'} (${steps.length}):`)
-  for (const step of steps) lines.push(`    ${describeStep(step)}`)
+  if (withSteps) {
+    lines.push(`  ${shrunk ? 'shortest failing steps' : 'steps'} (${steps.length}):`)
+    for (const step of steps) lines.push(`    ${describeStep(step)}`)
+  }
   if (process.env.NARRAVO_SIM_LOG && result.log) for (const line of result.log) lines.push(`  | ${line}`)
   lines.push(`  replay: npm run simulate -- --seed ${result.seed} --steps ${result.figures.steps}`)
   return lines.join('\n')
