@@ -9,6 +9,7 @@ import { startBackEnd, type BackEnd } from './back-end.ts'
 import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
+import { bounded, sleep, until } from './waits.ts'
 import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, type At, type Step, type WorldShape } from './steps.ts'
 
 export interface RunOptions {
@@ -49,7 +50,6 @@ export interface RunResult {
 const PASSWORD = 'simulated-password-1'
 const PROBE = '/test-pages/simulation-probe.html'
 const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 let sharedBrowser: Promise<Browser> | null = null
 
@@ -78,25 +78,6 @@ export async function closeSimulationBrowser(): Promise<void> {
 
 /** The longest a step (a reload waits up to 30 s for its window), or one look at the windows while settling, may take before the run fails with its seed. */
 const STEP_BOUND_MS = 60000
-
-/** The promise, or a failure naming what did not finish once `ms` have passed: a run never hangs. */
-export function bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms)
-  })
-  return Promise.race([work, late]).finally(() => clearTimeout(timer))
-}
-
-/** Polls a condition until it holds or the time is up; gives whether it held. */
-async function until(condition: () => Promise<boolean>, timeoutMs: number, everyMs = 100): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    if (await condition().catch(() => false)) return true
-    if (Date.now() > deadline) return false
-    await sleep(everyMs)
-  }
-}
 
 async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<{ status: string; data?: Record<string, unknown>; message?: string }> {
   const reply = await context.request[method](`/v4/${path}`, data === undefined ? {} : { data })
