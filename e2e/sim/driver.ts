@@ -151,6 +151,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const proxy: FaultProxy = await startFaultProxy({ port: proxyPort, target: () => backEndPort, seed: options.seed })
   let backEnd: BackEnd | null = null
   const devices: Device[] = []
+  // Every context opened, closed at the end even when the setup broke off half way.
+  const contexts: BrowserContext[] = []
   const log: string[] = []
   const started = Date.now()
   try {
@@ -159,6 +161,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
 
     const newContext = async (index: number) => {
       const context = await browser.newContext({ baseURL: proxy.origin, viewport: { width: 800, height: 600 } })
+      contexts.push(context)
       await context.addInitScript({ content: shiftedClock(offsets[index]) })
       return context
     }
@@ -363,7 +366,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       log,
     }
   } finally {
-    for (const device of devices) await device.context.close().catch(() => {})
+    await Promise.all(contexts.map((context) => context.close().catch(() => {})))
     await proxy.close().catch(() => {})
     await backEnd?.stop().catch(() => {})
   }
