@@ -131,7 +131,7 @@ async function waitReady(page: Page): Promise<void> {
   const ready = await until(() => page.evaluate(() => window.narravoSim?.ready() === true), 30000)
   if (!ready) {
     const shows = await page.locator('body').innerText({ timeout: 2000 }).catch(() => 'no page')
-    throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.slice(0, 200)}")`)
+    throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.replace(/\s+/g, ' ').slice(0, 300)}")`)
   }
 }
 
@@ -304,7 +304,9 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const stepsStarted = Date.now()
     for (const step of steps) {
       log.push(`${((Date.now() - started) / 1000).toFixed(1)}s step ${describeStep(step)}`)
-      await bounded(runStep(step), STEP_BOUND_MS, `step ${describeStep(step)}`)
+      await bounded(runStep(step), STEP_BOUND_MS, `step ${describeStep(step)}`).catch((error: unknown) => {
+        throw new Error(`at step ${describeStep(step)}: ${error instanceof Error ? error.message : String(error)}`)
+      })
     }
     const stepsMs = Date.now() - stepsStarted
 
@@ -365,6 +367,11 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, setupMs, stepsMs, settleMs },
       log,
     }
+  } catch (error) {
+    // A run that broke off (a window that would not open, a step past its bound) is a failed run of its
+    // seed, reported with the steps and the pages' log up to there.
+    const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
+    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
     await Promise.all(contexts.map((context) => context.close().catch(() => {})))
     await proxy.close().catch(() => {})

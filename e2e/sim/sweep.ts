@@ -17,11 +17,12 @@ export interface SweepTotals {
 }
 
 /**
- * Seeds run side by side by default. A seed spends most of its time in its own waits and in settling, so
- * half the cores keeps the machine loaded but not swamped (the other browser tests run beside it).
+ * Seeds run side by side by default. A seed spends most of its time in its own waits and in settling, and
+ * its windows' start-up is what loads the machine: two thirds of the cores keeps it loaded but not
+ * swamped while the other browser tests run beside it (20 seeds in two rounds on 15 cores).
  */
 export function defaultParallel(): number {
-  return Math.max(2, Math.floor(availableParallelism() / 2))
+  return Math.max(2, Math.round((availableParallelism() * 2) / 3))
 }
 
 export async function sweep(
