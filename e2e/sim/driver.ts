@@ -341,6 +341,9 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // browser says it is back online. Once everything is let through the network is back for all of them,
     // so they are told so now and then, as a real browser does when its connection returns.
     let nudged = 0
+    // Nothing waiting is looked at every 250 ms; the whole end state (the server's copy of every text, each
+    // device's database) is read at most once a second, since seeds run side by side.
+    let readAt = 0
     const windows = devices.flatMap((device) => device.pages.map((tab, index) => ({ device, tab, name: `${device.name}w${index}` })))
     const settleBoundMs = options.settleBoundMs ?? 45000
     const settled = await until(async () => {
@@ -350,12 +353,14 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       }
       const left = await Promise.all(windows.map(({ tab, name }) => bounded(tab.evaluate(() => window.narravoSim!.settled()), STEP_BOUND_MS, `${name}'s look at what waits`)))
       waiting = left.flatMap((reasons, index) => (reasons.length ? [`${windows[index].name}: ${reasons.join('; ')}`] : []))
-      if (waiting.length) return false
+      if (waiting.length || Date.now() - readAt < 1000) return false
+      readAt = Date.now()
       state = await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
       return checkEndState(state).every((finding) => finding.check !== 'converged')
     }, settleBoundMs, 250)
     const settleMs = Date.now() - settleStarted
-    const end = state ?? (await bounded(readState(), STEP_BOUND_MS, 'reading the end state'))
+    // Once settled, the state read then; otherwise the state as it is now, the last read being up to a second old.
+    const end = settled && state ? state : await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
     const findings = checkEndState(end)
     if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
     if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${waiting.length ? `: ${waiting.join(' | ')}` : ''}`, records: [] })
