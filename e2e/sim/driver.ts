@@ -31,6 +31,8 @@ export interface Figures {
   acknowledged: number
   lost: number
   refused: number
+  /** Reloaded windows whose start ended signed out, signed in again. */
+  signIns: number
   /** Back-end, accounts and windows up. */
   setupMs: number
   /** The steps themselves (mostly the seed's own waits). */
@@ -112,6 +114,7 @@ interface Device {
   context: BrowserContext
   pages: Page[]
   userId: string
+  email: string
   shared: boolean
   offline: boolean
 }
@@ -128,10 +131,37 @@ async function openWindow(context: BrowserContext, manuscriptId: string, log: (l
 }
 
 async function waitReady(page: Page): Promise<void> {
-  const ready = await until(() => page.evaluate(() => window.narravoSim?.ready() === true), 30000)
-  if (!ready) {
-    const shows = await page.locator('body').innerText({ timeout: 2000 }).catch(() => 'no page')
-    throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.replace(/\s+/g, ' ').slice(0, 300)}")`)
+  if ((await waitOpenOrSignedOut(page)) === 'signed out') throw new Error(`The window started signed out (at ${page.url()})`)
+}
+
+/** Waits until the window has opened the manuscript, or its start ended signed out. */
+async function waitOpenOrSignedOut(page: Page): Promise<'open' | 'signed out'> {
+  let outcome: 'open' | 'signed out' | null = null
+  await until(async () => {
+    outcome = await page.evaluate(() => (window.narravoSim?.ready() === true ? 'open' : window.narravoSimSignedOut?.() === true ? 'signed out' : null))
+    return outcome !== null
+  }, 30000)
+  if (outcome) return outcome
+  const shows = await page.locator('body').innerText({ timeout: 2000 }).catch(() => 'no page')
+  throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.replace(/\s+/g, ' ').slice(0, 300)}")`)
+}
+
+/** How often a reloaded window is reopened after its start ended signed out, before the run fails. */
+const REOPENS = 5
+
+/**
+ * Reloads a window. A start whose sign-in check gets no reply (a dropped reply, a restarting back-end)
+ * ends signed out on this device, as the app is built to; the library stays on the device. The writer
+ * then signs in again, and the window opens the manuscript again. Gives how often that happened.
+ */
+async function reloadWindow(device: Device, page: Page, log: (line: string) => void): Promise<number> {
+  for (let signIns = 0; ; signIns++) {
+    await page.reload({ waitUntil: 'commit' })
+    if ((await waitOpenOrSignedOut(page)) === 'open') return signIns
+    if (signIns === REOPENS) throw new Error(`The window started signed out ${REOPENS + 1} times in a row (at ${page.url()})`)
+    log(`started signed out; signing in again`)
+    const signedIn = await until(async () => (await api(device.context, 'post', 'auth/login', { email: device.email, password: PASSWORD })).status === 'success', 20000, 200)
+    if (!signedIn) throw new Error(`${device.name} could not sign in again within 20 s`)
   }
 }
 
@@ -190,9 +220,11 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         const shared = world.commenters.includes(index)
         const context = index === 0 ? ownerContext : await newContext(index)
         let userId = owner.id
+        let email = owner.email
         if (shared) {
           const guest = await signUp(context, 'guest')
           userId = guest.id
+          email = guest.email
           const mails = await must(context, 'get', `dev/outbox?to=${encodeURIComponent(guest.email)}`)
           const token = JSON.stringify(mails).match(/verify[^"\s]*?[?&]token=([\w-]+)/)?.[1]
           await must(context, 'get', `auth/verify_email?token=${token}`)
@@ -200,7 +232,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         } else if (index > 0) {
           await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
         }
-        return { index, name: `d${index}`, context, pages: [], userId, shared, offline: false }
+        return { index, name: `d${index}`, context, pages: [], userId, email, shared, offline: false }
       }),
     )
     devices.push(...joined)
@@ -216,6 +248,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const live = new Set<string>()
     const lists = new Map<string, ListHistory>()
     let refused = 0
+    let signIns = 0
     const page = (at: At) => devices[at.device].pages[at.window]
     const touched = (id: string | null, changed: string[] = []) => {
       for (const one of [id, ...changed]) if (one) deleted.delete(one)
@@ -277,9 +310,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           if (devices[step.at.device].offline) break
           // Only the reload's start is awaited: whether the window comes back is what the probe then
           // says, and a window that does not is reported with what it shows.
-          const reloaded = page(step.at)
-          await reloaded.reload({ waitUntil: 'commit' })
-          await waitReady(reloaded)
+          signIns += await reloadWindow(devices[step.at.device], page(step.at), (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${step.at.device}w${step.at.window}: ${line}`))
           break
         }
         case 'wait':
@@ -369,14 +400,14 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       seed: options.seed,
       steps,
       findings,
-      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, setupMs, stepsMs, settleMs },
+      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, signIns, setupMs, stepsMs, settleMs },
       log,
     }
   } catch (error) {
     // A run that broke off (a window that would not open, a step past its bound) is a failed run of its
     // seed, reported with the steps and the pages' log up to there.
     const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
-    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
+    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
     await Promise.all(contexts.map((context) => context.close().catch(() => {})))
     await proxy.close().catch(() => {})
