@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../config.ts'
 import type { ServerContext } from '../context.ts'
 import { openDatabase } from '../db/database.ts'
+import { inTransaction } from '../db/statements.ts'
 import { createTestUser } from '../testing/test-users.ts'
 import { deleteUserAndData } from '../users/deletion.ts'
 import { endAllSessions, SESSION_CACHE_MS, userIdForToken } from './sessions.ts'
@@ -70,6 +71,22 @@ describe('session look-ups kept in memory', () => {
     vi.setSystemTime(Date.parse(expires) + 1)
     expect(userIdForToken(ctx, token)).toBeNull()
     expect(ctx.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+    ctx.db.close()
+  })
+
+  it('keeps nothing from a first look-up inside a transaction, whose rollback would take the triggers along', () => {
+    const ctx = context()
+    const user = createTestUser(ctx)
+    const token = tokenOf(user.cookie)
+    expect(() =>
+      inTransaction(ctx.db, () => {
+        expect(userIdForToken(ctx, token)).toBe(user.id)
+        throw new Error('rolled back')
+      }),
+    ).toThrow('rolled back')
+    expect(userIdForToken(ctx, token)).toBe(user.id)
+    endAllSessions(ctx, user.id)
+    expect(userIdForToken(ctx, token)).toBeNull()
     ctx.db.close()
   })
 })

@@ -93,11 +93,14 @@ const knownSessions = new WeakMap<Db, Map<string, KnownSession>>()
 /**
  * The sessions looked up lately, by token hash, so a request does not read the table each time. Triggers
  * on the connection drop an entry whenever its row is updated or deleted, by whatever statement: logout,
- * renewal, a password change, an account deletion and its cascade, an OAuth takeover.
+ * renewal, a password change, an account deletion and its cascade, an OAuth takeover. Null (nothing kept)
+ * until a look-up runs outside a transaction.
  */
-function sessionsOf(db: Db): Map<string, KnownSession> {
+function sessionsOf(db: Db): Map<string, KnownSession> | null {
   let known = knownSessions.get(db)
   if (known) return known
+  // Triggers made inside a transaction would go with its rollback and leave the entries unwatched.
+  if (db.inTransaction) return null
   const cache = new Map<string, KnownSession>()
   db.function('nv_forget_session', { deterministic: false }, (hash) => {
     cache.delete(String(hash))
@@ -121,8 +124,8 @@ export function userIdForToken(ctx: ServerContext, token: string | undefined): s
   const known = sessionsOf(ctx.db)
   const now = Date.now()
   const nowIso = new Date(now).toISOString()
-  const cached = known.get(hash)
-  if (cached && cached.until > now && cached.expiresAt > nowIso) {
+  const cached = known?.get(hash)
+  if (known && cached && cached.until > now && cached.expiresAt > nowIso) {
     known.delete(hash)
     known.set(hash, cached)
     return cached.userId
@@ -131,13 +134,14 @@ export function userIdForToken(ctx: ServerContext, token: string | undefined): s
     | { user_id: string; expires_at: string }
     | undefined
   if (!row) {
-    known.delete(hash)
+    known?.delete(hash)
     return null
   }
   if (row.expires_at <= nowIso) {
     ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return null
   }
+  if (!known) return row.user_id
   if (known.size >= SESSION_CACHE_SIZE) known.delete(known.keys().next().value as string)
   known.set(hash, { userId: row.user_id, expiresAt: row.expires_at, until: now + SESSION_CACHE_MS })
   return row.user_id
