@@ -9,7 +9,8 @@ import { requireAccess } from './rights.ts'
 import { treeRecordBody } from './schemas.ts'
 import { getTreeRecord, resaveTreeRecord, saveTreeRecord, type TreeFamily } from './tree-records.ts'
 
-export type PutOutcome = 'stored' | 'stale'
+/** "kept_deleted": the changes were taken into a record that stays soft-deleted (see `putTreeRecord`). */
+export type PutOutcome = 'stored' | 'stale' | 'kept_deleted'
 
 export const idAlreadyUsed = () => new ApiError(409, 'id_already_used')
 
@@ -44,6 +45,15 @@ export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFa
     stored.record.deleted_at = record.deleted_at
     resaveTreeRecord(ctx.db, family, stored)
     return 'stored'
+  }
+
+  if (stored?.deleted_at && !isSet(record.deleted_at)) {
+    // Only the trash's restore (its own route) brings a deleted record back. A later rename, move or
+    // renumbering from a device that had not heard of the delete is taken into the deleted record, so a
+    // restore shows it, but the record stays deleted.
+    record.deleted_at = stored.deleted_at
+    saveTreeRecord(ctx.db, family, record, manuscript.user_id, link)
+    return 'kept_deleted'
   }
 
   const text = record.content
