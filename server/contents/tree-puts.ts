@@ -9,8 +9,11 @@ import { requireAccess } from './rights.ts'
 import { treeRecordBody } from './schemas.ts'
 import { getTreeRecord, resaveTreeRecord, saveTreeRecord, type TreeFamily } from './tree-records.ts'
 
-/** "kept_deleted": the changes were taken into a record that stays soft-deleted (see `putTreeRecord`). */
-export type PutOutcome = 'stored' | 'stale' | 'kept_deleted'
+/**
+ * "kept_deleted": the changes were taken into a record that stays soft-deleted (see `putTreeRecord`);
+ * "stale_deleted": an older change of a soft-deleted record, of which nothing was taken.
+ */
+export type PutOutcome = 'stored' | 'stale' | 'kept_deleted' | 'stale_deleted'
 
 export const idAlreadyUsed = () => new ApiError(409, 'id_already_used')
 
@@ -41,6 +44,7 @@ export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFa
 
   if (stored && isOlder(textField(record, 'updated_at'), stored.updated_at)) {
     // A soft delete counts even when the record's own stamp is older: only the deletion is taken.
+    if (stored.deleted_at && !isSet(record.deleted_at)) return 'stale_deleted'
     if (!isSet(record.deleted_at) || stored.deleted_at) return 'stale'
     stored.record.deleted_at = record.deleted_at
     resaveTreeRecord(ctx.db, family, stored)

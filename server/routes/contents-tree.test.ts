@@ -51,6 +51,9 @@ describe('a soft-deleted tree record', () => {
     const deletedAt = at(1000)
     await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, updated_at: deletedAt, deleted_at: deletedAt })
 
+    // An older change is not taken, and a later one is taken into the deleted record: both say it stays deleted.
+    const older = await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, name: 'Older', updated_at: at(500) })
+    expect(older.data).toEqual({ stored: false, deleted_at: deletedAt })
     const renamed = await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, name: 'Renamed', _order: 3, updated_at: at(2000) })
     expect(renamed.data).toEqual({ stored: true, deleted_at: deletedAt })
     const still = (await call(owner, 'GET', `/contents/${family}/${recordId}`)).data[singular]

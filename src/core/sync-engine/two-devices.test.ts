@@ -211,21 +211,25 @@ describe('two devices of one writer over one server', () => {
     }
   })
 
-  it('a chapter deleted on one device stays deleted under a later rename from one that had not heard of it', async () => {
+  it.each([
+    ['later', 10_000],
+    ['earlier', 1_000],
+  ])('a chapter deleted on one device stays deleted under a rename stamped %s from one that had not heard of it', async (_case, renamedAt) => {
     const { manuscript, chapter } = await uploadedManuscript(writer)
     const taken: string[] = []
     const renaming = device(manuscript, () => {}, [], taken)
-    const deletedAt = stamp(5)
+    const deletedAt = stamp(5_000)
     expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
 
     const mine = renaming.manuscript.chapters[0]
-    Object.assign(mine, { name: 'Renamed', updated_at: stamp(10) })
+    Object.assign(mine, { name: 'Renamed', updated_at: stamp(renamedAt) })
     await renaming.engine.saveManuscript(renaming.manuscript, UpdateType.content, false, true)
     await renaming.engine.flushPendingSyncs()
 
-    // The rename is kept on the deleted record, which a restore would show; this device then takes the
-    // server's copy, in which the chapter is gone.
-    expect(await renaming.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ name: 'Renamed', deleted_at: deletedAt })
+    // A later rename is kept on the deleted record, which a restore would show; either way this device
+    // then takes the server's copy, in which the chapter is gone.
+    const name = renamedAt > 5_000 ? 'Renamed' : chapter.name
+    expect(await renaming.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ name, deleted_at: deletedAt })
     expect(taken).toEqual([manuscript.id])
     expect(renaming.engine.waitsForUpload(mine)).toBe(false)
   })
