@@ -80,8 +80,12 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
       const text: ChapterContent | undefined = result.status === 'success' ? result.data?.chapter_content : undefined
       return text && typeof text.updated_at === 'string' ? text : null
     },
-    storeLocalText: async (text) => {
-      const stored = await LocalContent.contents.putIfLater(plainCopy(text))
+    storeLocalText: async (text, over) => {
+      const row = plainCopy(text)
+      // The server's own stamp is known from now on.
+      const stored = over
+        ? await LocalContent.contents.markSynced(over.chapter_id, over.updated_at, { ...row, base_updated_at: undefined })
+        : await LocalContent.contents.putIfLater(row)
       return stored.status === 'success' && stored.data
     },
     editingContent: () => content.editing_content,
