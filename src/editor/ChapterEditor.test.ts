@@ -114,6 +114,25 @@ describe('ChapterEditor saving', () => {
   })
 })
 
+describe('ChapterEditor while typing', () => {
+  it("logs each transaction's steps once the key's work is done, and asks for no animation frame", () => {
+    const { vm, editor } = mountEditor()
+    vm.openText('<p>Rain</p>')
+    vi.runOnlyPendingTimers()
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const frames = vi.spyOn(window, 'requestAnimationFrame')
+    editor.commands.setTextSelection(5)
+    editor.commands.insertContent('s')
+    editor.commands.insertContent('!')
+    expect(debug).not.toHaveBeenCalled()
+    vi.runOnlyPendingTimers()
+    const logged = debug.mock.calls.filter(([label]) => label === 'Step type:')
+    expect(logged).toHaveLength(2)
+    expect(logged.every(([, steps]) => Array.isArray(steps) && steps.length === 1)).toBe(true)
+    expect(frames).not.toHaveBeenCalled()
+  })
+})
+
 describe('ChapterEditor and a version preview', () => {
   it('gives the text and its undo history back when the preview ends; other stored texts start a fresh history', () => {
     const { vm, editor } = mountEditor()

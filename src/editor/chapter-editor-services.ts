@@ -71,9 +71,12 @@ export interface ChapterEditorServices {
 
 export const chapterEditorServicesKey: InjectionKey<Partial<ChapterEditorServices>> = Symbol('chapter-editor-services')
 
+// Asked on every key; the browser's user agent never changes while the page lives.
+let touchAgent: boolean | null = null
+
 function defaultPlatform() {
-  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const touchBrowser = /android|iphone|ipad|ipod/i.test(agent)
+  touchAgent ??= /android|iphone|ipad|ipod/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent)
+  const touchBrowser = touchAgent
   return { touchBrowser, tabletBrowser: touchBrowser && typeof window !== 'undefined' && window.innerWidth >= 600 }
 }
 

@@ -3,7 +3,7 @@ import { Editor } from '@tiptap/core'
 import type { Chapter, ChapterComment } from '@/core/records'
 import { chapterExtensions } from '../schema/chapter-extensions'
 import { setChapterText } from '../schema/reading'
-import { commentIdsAt, commentRuns, useComments } from './useComments'
+import { commentIdsAt, commentIdsAtSelection, commentRuns, useComments } from './useComments'
 
 const editors: Editor[] = []
 afterEach(() => editors.splice(0).forEach((editor) => editor.destroy()))
@@ -53,6 +53,17 @@ describe('the comments at the selection', () => {
     ['start in the second run keeps its order', 15, 16, ['B', 'A']],
   ])('%s', (_name, start, end, expected) => {
     expect(commentIdsAt(runs, start, end)).toEqual(expected)
+  })
+
+  it('finds from the selection ends alone what a walk over every run finds, for every selection', () => {
+    const editor = editorWith('<p><span data-comment="A">one</span> two<span data-comment="B">x</span><span data-comment="C,A">y</span></p><p><span data-comment="D">three</span></p>')
+    const { doc } = editor.state
+    const runs = commentRuns(doc)
+    for (let start = 0; start <= doc.content.size; start++) {
+      for (let end = start; end <= doc.content.size; end++) {
+        expect(commentIdsAtSelection(doc, start, end), `${start}..${end}`).toEqual(commentIdsAt(runs, start, end))
+      }
+    }
   })
 
   it('reads the runs with repeats dropped and only replaces the list when it differs', () => {

@@ -61,6 +61,24 @@ export function commentIdsAt(runs: readonly CommentRun[], start: number, end: nu
   return ids
 }
 
+/**
+ * The ids active at a selection, as `commentIdsAt` over every run, reading only the runs at its two ends:
+ * it runs on every key, and walking a long chapter's every node for it was wasted work.
+ */
+export function commentIdsAtSelection(doc: ProseMirrorNode, start: number, end: number): string[] {
+  const touching = new Map<number, CommentRun>()
+  const size = doc.content.size
+  for (const at of start === end ? [start] : [start, end]) {
+    doc.nodesBetween(Math.max(0, at - 1), Math.min(size, at + 1), (node, pos) => {
+      const mark = commentMark(node)
+      if (mark && pos <= at && at <= pos + node.nodeSize && !touching.has(pos)) {
+        touching.set(pos, { from: pos, to: pos + node.nodeSize, ids: splitCommentIds(mark.attrs.comment) })
+      }
+    })
+  }
+  return commentIdsAt([...touching.values()].sort((a, b) => a.from - b.from), start, end)
+}
+
 function isOlder(record: string | null | undefined, text: string | null | undefined): boolean {
   const recordTime = Date.parse(record ?? '')
   const textTime = Date.parse(text ?? '')
@@ -79,7 +97,7 @@ export function useComments(options: UseCommentsOptions) {
 
   function setCurrentComment(editor: Editor): void {
     const { from, to } = editor.state.selection
-    setActive(commentIdsAt(commentRuns(editor.state.doc), from, to))
+    setActive(commentIdsAtSelection(editor.state.doc, from, to))
   }
 
   function findCommentsAndStoreValues(editor: Editor): void {

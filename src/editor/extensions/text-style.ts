@@ -110,10 +110,11 @@ export function mergeNestedSpanStyles(element: HTMLElement): void {
  * Undo and redo keep their meaning: a default format applied on their key press would become the step
  * they undo. Meta+Z always counts; where Mod is Control, so do Control+Z, Control+Shift+Z and Control+Y.
  */
-export function isUndoRedoChord(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey'>, mac = isMacOS()): boolean {
+export function isUndoRedoChord(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey'>, mac?: boolean): boolean {
+  if (!event.metaKey && !event.ctrlKey) return false
   const key = event.key.toLowerCase()
   if (event.metaKey && key === 'z') return true
-  return !mac && event.ctrlKey && (key === 'z' || key === 'y')
+  return !(mac ?? isMacOS()) && event.ctrlKey && (key === 'z' || key === 'y')
 }
 
 /**
@@ -217,19 +218,24 @@ function formatForCaret(editor: Editor, context: ChapterFormatContext): FormatTo
 /** The default-format step of one key press in a regular chapter. */
 function applyDefaultFormat(editor: Editor, context: ChapterFormatContext, remembered: FormatRecord): void {
   const { state } = editor
-  const format = formatForCaret(editor, context)
-  const textStyle = { textFormat: { textStyle: format.textStyle } }
-  const paragraphFormat = { paragraphFormat: format.paragraphFormat }
+  // Worked out only when a format is applied: a key typed in formatted text, nearly every key, applies none.
+  const format = () => formatForCaret(editor, context)
+  const textStyle = () => ({ textFormat: { textStyle: format().textStyle } })
+  const paragraphFormat = () => ({ paragraphFormat: format().paragraphFormat })
+  const both = () => {
+    const { textStyle, paragraphFormat } = format()
+    return { textFormat: { textStyle }, paragraphFormat }
+  }
   const block = state.selection.$from.parent
   const tsEmpty = !Object.values(caretTextStyle(state)?.attrs ?? {}).some(hasValue)
   const paEmpty = !paragraphAtSelection(state)
   const docEmpty = state.doc.childCount === 1 && !holdsText(state.doc)
   if (docEmpty) {
-    editor.commands.setFormat({ ...textStyle, ...paragraphFormat })
+    editor.commands.setFormat(both())
   } else if (!holdsText(block)) {
     if (!tsEmpty) return
     if (isEmptyRecord(remembered)) {
-      editor.commands.setFormat({ ...textStyle, ...paragraphFormat })
+      editor.commands.setFormat(both())
     } else if (block.type.name === 'heading') {
       const level = block.attrs.level >= 1 && block.attrs.level <= 5 ? (block.attrs.level as 1) : 1
       const heading = headingFontDefaults[level](context.userFormat(), context.manuscriptFormat())
@@ -238,11 +244,11 @@ function applyDefaultFormat(editor: Editor, context: ChapterFormatContext, remem
       editor.commands.setFormat(remembered)
     }
   } else if (tsEmpty && paEmpty) {
-    editor.commands.setFormat({ ...textStyle, ...paragraphFormat })
+    editor.commands.setFormat(both())
   } else if (tsEmpty) {
-    editor.commands.setFormat(textStyle)
+    editor.commands.setFormat(textStyle())
   } else if (paEmpty) {
-    editor.commands.setFormat(paragraphFormat)
+    editor.commands.setFormat(paragraphFormat())
   }
 }
 
