@@ -7,7 +7,6 @@ import type { EngineContext } from './context'
 import { RETRY_LIMIT_MS } from './state'
 import type { RecordFamily } from './sync-server'
 import { waitsForUpload } from './waiting'
-import { stampAfter } from '@/core/utils/time'
 
 /** The save kind whose pass uploads each family. */
 const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
@@ -51,10 +50,9 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     if (userId) void flushSoftDeletes(userId)
     let queued = false
     for (const manuscript of ctx.manuscriptsInMemory()) {
-      if (!manuscript.update_type?.length) continue
       // Kinds left by a failure can sit on a newer copy merged in during that pass, which counts as
-      // uploaded: the pass runs only for a waiting manuscript, so without a stamp they would never go.
-      if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
+      // uploaded: the pass sends what still waits in it, and drops kinds with nothing left to send.
+      if (!manuscript.update_type?.length) continue
       if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
       queued = true
     }
@@ -70,8 +68,6 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
       const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
       if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
       if (kinds.size === 0) continue
-      // The pass runs only for a waiting manuscript; a record can wait inside one that does not.
-      if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
       manuscript.update_type ??= []
       for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
     }
@@ -105,8 +101,6 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     for (const manuscript of ctx.manuscriptsInMemory()) {
       const waiting = waitsForUpload(manuscript)
       if (!waiting && reads.waitingRecords(manuscript).length === 0 && (await reads.waitingTexts(manuscript)).length === 0) continue
-      // A record can wait inside a manuscript that does not: the pass runs only for a waiting manuscript.
-      if (!waiting) manuscript.updated_at = ports.clock.now()
       manuscript.update_type ??= []
       for (const kind of ALL_UPDATE_TYPES) {
         if (kind !== UpdateType.local && !manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
@@ -123,7 +117,6 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
   async function sendWaitingTexts(manuscriptId: string): Promise<void> {
     const manuscript = ctx.findManuscript(manuscriptId)
     if (!manuscript || (await reads.waitingTexts(manuscript)).length === 0) return
-    if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
     manuscript.update_type ??= []
     if (!manuscript.update_type.includes(UpdateType.chapter_content)) manuscript.update_type.push(UpdateType.chapter_content)
     if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
