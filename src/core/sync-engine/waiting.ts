@@ -40,6 +40,21 @@ export function recordsByKey(manuscript: Manuscript): Map<string, SyncedRecord> 
   return out
 }
 
+/**
+ * Whether this device holds the server's copy of a manuscript as it is: the same stamp on the manuscript
+ * and on each of its records, and no record more or less. The manuscript's own stamp alone does not tell:
+ * the server keeps the later of two manuscript records, so records changed elsewhere by a clock behind
+ * this one arrive under the stamp this device already holds.
+ */
+export function holdsServerCopy(local: Manuscript, server: Manuscript): boolean {
+  if (local.updated_at !== server.updated_at) return false
+  const mine = recordsByKey(local)
+  const theirs = recordsByKey(server)
+  if (mine.size !== theirs.size) return false
+  for (const [key, record] of theirs) if (mine.get(key)?.updated_at !== record.updated_at) return false
+  return true
+}
+
 export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) {
   const { ports, state } = ctx
   const userId = () => ports.userId() ?? ''

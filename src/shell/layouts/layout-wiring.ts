@@ -80,8 +80,11 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
       const text: ChapterContent | undefined = result.status === 'success' ? result.data?.chapter_content : undefined
       return text && typeof text.updated_at === 'string' ? text : null
     },
-    storeLocalText: async (text) => {
-      const stored = await LocalContent.contents.putIfLater(plainCopy(text))
+    storeLocalText: async (text, over) => {
+      // The row replaced carries no base of its own: the server's text stands on its own stamp.
+      const stored = over
+        ? await LocalContent.contents.markSynced(text.chapter_id, over.updated_at, { ...plainCopy(text), base_updated_at: undefined })
+        : await LocalContent.contents.putIfLater(plainCopy(text))
       return stored.status === 'success' && stored.data
     },
     editingContent: () => content.editing_content,

@@ -25,8 +25,11 @@ export interface RemoteChangeDeps {
   readLocalText(chapterId: string): Promise<ChapterContent | null>
   /** The server's copy of a chapter text, or null when it could not be had. */
   fetchServerText(chapterId: string): Promise<ChapterContent | null>
-  /** Stores the text unless this device holds one as late or later (typed meanwhile); gives whether it did. */
-  storeLocalText(text: ChapterContent): Promise<boolean>
+  /**
+   * Stores the text unless this device holds one as late or later (typed meanwhile); given the row it
+   * replaces, stores it unless that row changed since it was read. Gives whether it did.
+   */
+  storeLocalText(text: ChapterContent, over?: ChapterContent): Promise<boolean>
   editingContent(): ChapterContent | null
   setEditingContent(text: ChapterContent): void
   /** The chapter record: the open manuscript's when that manuscript is open. */
@@ -61,7 +64,10 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
     const chapter = deps.findChapter(chapterId, local.manuscript_id)
     deps.tellKeptCopy({ manuscript_id: local.manuscript_id, chapter_id: chapterId, name: chapter?.name ?? '', whose: 'yours', kept_at: keptAt })
   }
-  if (updatedAt > local.updated_at) {
+  // A text taken from a whole server copy carries its chapter's stamp, not its own: that stamp tells
+  // nothing of which text is later, so the server's text is read and taken when it is another.
+  const stampTellsNothing = local.base_updated_at === null && !waitsForUpload(local)
+  if (updatedAt > local.updated_at || stampTellsNothing) {
     let fetched = await deps.fetchServerText(chapterId)
     if (fetched && fetched.updated_at > local.updated_at && holdsUnsentWords(local, fetched, keptAt)) {
       // Typed here and not sent yet: they go to the server first, which keeps them beside the later text,
@@ -75,12 +81,15 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
         fetched = null
       }
     }
-    if (local && fetched && fetched.updated_at > local.updated_at) {
+    const later = !!local && !!fetched && fetched.updated_at > local.updated_at
+    const another = stampTellsNothing && !!local && !!fetched && (fetched.updated_at !== local.updated_at || fetched.content !== local.content)
+    if (local && fetched && (later || another)) {
       // What came from the server is synced by definition; it must not be uploaded back.
       const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
-      if (await deps.storeLocalText(server)) {
+      const held = local
+      if (await deps.storeLocalText(server, later ? undefined : held)) {
         const shown = deps.editingContent()
-        if (shown && shown.chapter_id === chapterId && shown.updated_at < server.updated_at) {
+        if (shown && shown.chapter_id === chapterId && (shown.updated_at < server.updated_at || (!later && shown.updated_at === held.updated_at))) {
           deps.setEditingContent(server)
           deps.applyContentToEditor()
         }
