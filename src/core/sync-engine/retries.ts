@@ -41,8 +41,16 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     state.retryDelay = Math.min(state.retryDelay * 2, RETRY_LIMIT_MS)
   }
 
-  /** Sends the queued soft deletes and passes every manuscript with pending kinds, now. */
+  /**
+   * Sends the queued soft deletes and passes, now, every manuscript with pending kinds or with records or
+   * texts that wait without one (a text row made with its chapter waits, though only the chapter's kind
+   * was recorded): nothing that waits is left for the writer's next save.
+   */
   function retryNow(): void {
+    void retryWaiting()
+  }
+
+  async function retryWaiting(): Promise<void> {
     ports.clock.clearTimeout(state.retryTimer)
     state.retryTimer = undefined
     stopListening()
@@ -50,8 +58,9 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     if (userId) void flushSoftDeletes(userId)
     let queued = false
     for (const manuscript of ctx.manuscriptsInMemory()) {
+      if (!manuscript.update_type?.length) await recordWaitingKinds(manuscript)
       // Kinds left by a failure can sit on a newer copy merged in during that pass, which counts as
-      // uploaded: the pass sends what still waits in it, and drops kinds with nothing left to send.
+      // uploaded: the pass sends what still waits in it, and passes over what has nothing to send.
       if (!manuscript.update_type?.length) continue
       if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
       queued = true
@@ -59,19 +68,22 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     if (queued) void ctx.sync()
   }
 
+  /** Records the kind of each record and text of the manuscript that waits for upload. */
+  async function recordWaitingKinds(manuscript: Manuscript): Promise<void> {
+    const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
+    if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+    if (kinds.size === 0) return
+    manuscript.update_type ??= []
+    for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+  }
+
   /**
    * For a new page, once the contents are loaded: what an earlier page stored but never got up (its pass
    * not started yet, or cut off after it had emptied the kinds) is passed now, not at the next save.
    */
   async function resumePendingUploads(): Promise<void> {
-    for (const manuscript of ctx.manuscriptsInMemory()) {
-      const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
-      if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
-      if (kinds.size === 0) continue
-      manuscript.update_type ??= []
-      for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
-    }
-    retryNow()
+    for (const manuscript of ctx.manuscriptsInMemory()) await recordWaitingKinds(manuscript)
+    await retryWaiting()
   }
 
   /** Waits until no pass runs and nothing is queued (saves made meanwhile included). */

@@ -564,3 +564,18 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
     expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
   })
 })
+
+describe('a retry', () => {
+  it('sends a text that waits with no kind recorded for it, and only once', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    // A text row made with its chapter waits, though only the chapter's kind was recorded and sent.
+    await typeInto('c1', '<p>Made with its chapter</p>')
+    expect(manuscript.update_type ?? []).toEqual([])
+    for (let nudge = 0; nudge < 2; nudge++) {
+      retryNow()
+      await runFor(3000)
+    }
+    expect(server.names()).toEqual(['chapter_contents:c1'])
+    expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
+  })
+})
