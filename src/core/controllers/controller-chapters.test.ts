@@ -1,6 +1,8 @@
+import Dexie from 'dexie'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useBus, wordCountSavedBus } from '@/core/buses'
 import { ActionsLog, configureActionsLog, resetActionsLog } from '@/core/db/actions-log'
+import { appDatabase } from '@/core/db/app-database'
 import { LocalContent } from '@/core/db/local-content'
 import { LocalStats } from '@/core/db/local-stats'
 import type { Chapter, Group, Manuscript } from '@/core/records'
@@ -155,6 +157,53 @@ describe('saveChapterContent', () => {
     await LocalContent.contents.delete('c1')
     expect((await save('<p>New</p>')).base_updated_at).toBe('')
     expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.base_updated_at)).toEqual([START])
+  })
+
+  it('stores the text with its manuscript\'s stamps, or neither: a failed write resolves false and changes nothing', async () => {
+    const manuscript = await openWithText(120)
+    tick(1000)
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Stored</p>', 1)).toBe(true)
+    const row = (await storedRow('c1'))!
+    const stored = (await storedManuscript('m1'))!
+    expect([stored.content_updated_at, stored.chapters[0].updated_at, stored.chapters[0].stats.words, stored.stats.words]).toEqual([row.updated_at, row.updated_at, 1, 1])
+    expect(stored.update_type).toEqual(['chapter_content'])
+    expect(manuscript.updated_at >= stored.updated_at).toBe(true)
+
+    const before = JSON.parse(JSON.stringify(manuscript))
+    const reloads = vi.fn()
+    useBus(wordCountSavedBus).on(reloads)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(appDatabase.manuscripts, 'put').mockRejectedValueOnce(new Error('disk full'))
+    tick(1000)
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Lost on a full disk</p>', 5)).toBe(false)
+    expect((await storedRow('c1'))!.content).toBe('<p>Stored</p>')
+    expect(JSON.parse(JSON.stringify(manuscript))).toEqual(before)
+    expect(useStatsStore().today_words).toBe(-119)
+    expect(reloads).not.toHaveBeenCalled()
+    // The next save takes the whole change, the day's words included.
+    tick(1000)
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Saved again</p>', 5)).toBe(true)
+    expect(useStatsStore().today_words).toBe(-115)
+  })
+
+  it('a manuscript save made while the text is being stored lands after it, with both changes', async () => {
+    const manuscript = await openWithText(120)
+    tick(1000)
+    // The rename is saved once the text's transaction is reading the stored text, in a transaction of its own.
+    let renamed: Promise<void> | undefined
+    const read = appDatabase.contents.get.bind(appDatabase.contents)
+    vi.spyOn(appDatabase.contents, 'get').mockImplementationOnce((key) => {
+      manuscript.title = 'Renamed meanwhile'
+      renamed = Dexie.ignoreTransaction(() => syncEngine().saveManuscript(manuscript, 'self'))
+      return read(key as unknown as string)
+    })
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Typed</p>', 1)).toBe(true)
+    await renamed
+    const row = (await storedRow('c1'))!
+    const stored = (await storedManuscript('m1'))!
+    expect([stored.title, stored.content_updated_at, stored.chapters[0].stats.words]).toEqual(['Renamed meanwhile', row.updated_at, 1])
+    expect(stored.update_type).toEqual(expect.arrayContaining(['chapter_content', 'self']))
+    expect(stored.updated_at).toBe(manuscript.updated_at)
   })
 
   it('creates the missing row of a chapter in the tree instead of dropping the words', async () => {

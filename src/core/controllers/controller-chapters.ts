@@ -9,7 +9,17 @@ import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import { baseOfTextTypedOver, findManuscript, saveManuscript, sendTextBeforeClose, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
+import {
+  baseOfTextTypedOver,
+  findManuscript,
+  holdSavesDuring,
+  recordForSave,
+  recordSaved,
+  saveManuscript,
+  sendTextBeforeClose,
+  waitsForUpload,
+  type TypedOverText,
+} from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import {
   collectChapters,
@@ -26,7 +36,7 @@ import {
 } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
-import { recountWords, updateWordCount } from './manuscript-words'
+import { countedWords, recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
   logActivity as logRecordActivity,
@@ -203,6 +213,23 @@ async function markStoredManuscript(manuscriptId: string, chapterId: string, wor
   await LocalContent.manuscripts.update(manuscript, false)
 }
 
+/**
+ * A saved text's changes to its manuscript: the chapter's count and, on the chapter and the manuscript,
+ * the text's stamp. Gives how much the chapter's count changed.
+ */
+function stampChapterText(manuscript: Manuscript, chapterId: string, words: number, now: string): number {
+  const chapter = findChapter(chapterId, manuscript)
+  let delta = 0
+  if (chapter) {
+    delta = words - (chapter.stats?.words ?? 0)
+    ;(chapter.stats ??= {}).words = words
+    chapter.updated_at = now
+  }
+  manuscript.updated_at = now
+  manuscript.content_updated_at = now
+  return delta
+}
+
 async function moveChapter(
   id: string,
   order: number | null,
@@ -280,7 +307,7 @@ export const ControllerChapters = {
    */
   async saveChapterContent(chapterId: string, html: string, words: number, typedOver?: TypedOverText): Promise<boolean> {
     let unknownChapter = false
-    const written = await LocalContent.contents.rewrite(chapterId, (stored) => {
+    const nextRow = (stored: ChapterContent | undefined): ChapterContent | null => {
       let row: ChapterContent
       if (stored) {
         row = stored
@@ -306,6 +333,33 @@ export const ControllerChapters = {
       if (base === undefined) delete next.base_updated_at
       else next.base_updated_at = base
       return next
+    }
+    // The text row and the record of its manuscript go in one transaction; the manuscript in memory takes
+    // the same changes only once both are stored, so a failed write leaves it as it was.
+    let saved = undefined as { manuscript: Manuscript; record: Manuscript; delta: number } | undefined
+    const written = await holdSavesDuring(async () => {
+      const result = await LocalContent.contents.rewrite(chapterId, nextRow, (row) => {
+        const manuscript = findManuscript(row.manuscript_id)
+        // A manuscript that is only stored on this device is marked below, in a write of its own.
+        if (!manuscript) return null
+        const record = recordForSave(manuscript, 'chapter_content', (copy) => {
+          stampChapterText(copy, row.chapter_id, words, row.updated_at)
+          const counted = countedWords(copy)
+          if (copy.stats?.words !== counted) (copy.stats ??= {}).words = counted
+        })
+        saved = { manuscript, record, delta: 0 }
+        return record
+      })
+      if (result.status === 'success' && result.data && saved) {
+        // The store may hold another copy of the manuscript by now (a reload): that one takes the changes.
+        saved.manuscript = findManuscript(saved.manuscript.id) ?? saved.manuscript
+        saved.delta = stampChapterText(saved.manuscript, result.data.chapter_id, words, result.data.updated_at)
+        recountWords(saved.manuscript)
+        // Both lines of the save in one call: each call costs while the console is being watched.
+        console.log(`💾💾💾 save() from ControllerChapters.saveChapterContent()\n💾 save('chapter_content')`)
+        recordSaved(saved.manuscript, 'chapter_content', saved.record)
+      }
+      return result
     })
     if (written.status !== 'success') {
       console.error(`Failed to save content on ${chapterId}`)
@@ -314,36 +368,23 @@ export const ControllerChapters = {
     }
     if (unknownChapter || !written.data) return false
     const row = written.data
-    const now = row.updated_at
     // Another window showing this chapter takes the text now, not only once it is uploaded: typing on
     // there over the text it still shows would write over these words.
     TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: chapterId })
 
-    const content = useContentStore()
-    const manuscript = findManuscript(row.manuscript_id)
-    if (!manuscript) {
-      await markStoredManuscript(row.manuscript_id, chapterId, words, now)
+    if (!saved) {
+      await markStoredManuscript(row.manuscript_id, chapterId, words, row.updated_at)
       useBus(wordCountSavedBus).emit({ action: 'reload' })
       return true
     }
-    const chapter = findChapter(row.chapter_id, manuscript)
-    if (chapter) {
-      const delta = words - (chapter.stats?.words ?? 0)
-      ;(chapter.stats ??= {}).words = words
-      chapter.updated_at = now
-      const excluded = manuscript.settings?.chapters_excluded_for_word_count ?? []
-      // Today's words belong to the open manuscript: a text of another one changes only its own counts.
-      const isOpen = content.editing_manuscript?.id === manuscript.id
-      if (delta !== 0 && isOpen && !excluded.includes(chapter.id)) await ControllerStats.words.save(delta)
-      const editing = content.editing_chapter
-      if (editing && editing.id === chapter.id && editing !== chapter) (editing.stats ??= {}).words = words
-    }
-    manuscript.updated_at = now
-    manuscript.content_updated_at = now
-    // The new count goes in the one write below.
-    recountWords(manuscript)
-    log('saveChapterContent')
-    await saveManuscript(manuscript, 'chapter_content')
+    const { manuscript, delta } = saved
+    const content = useContentStore()
+    const excluded = manuscript.settings?.chapters_excluded_for_word_count ?? []
+    // Today's words belong to the open manuscript: a text of another one changes only its own counts.
+    const isOpen = content.editing_manuscript?.id === manuscript.id
+    if (delta !== 0 && isOpen && !excluded.includes(row.chapter_id)) await ControllerStats.words.save(delta)
+    const editing = content.editing_chapter
+    if (editing && editing.id === row.chapter_id) (editing.stats ??= {}).words = words
     useBus(wordCountSavedBus).emit({ action: 'reload' })
     return true
   },

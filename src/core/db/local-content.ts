@@ -129,14 +129,23 @@ const contents = {
     localDone(() => appDatabase.contents.delete(chapterId)),
   /**
    * Reads the stored text and writes the row `next` makes of it (nothing when it gives null), in one
-   * transaction: one round to the database per save, and no other write lands in between. Gives the row
-   * written, or null.
+   * transaction: one round to the database per save, and no other write lands in between. With
+   * `alongside`, the manuscript record it gives for the row written is stored in the same transaction, so
+   * a text and the stamps of its manuscript land together or not at all. Gives the row written, or null.
    */
-  rewrite: (chapterId: string, next: (stored: ChapterContent | undefined) => ChapterContent | null): Promise<ApiResult<ChapterContent | null>> =>
+  rewrite: (
+    chapterId: string,
+    next: (stored: ChapterContent | undefined) => ChapterContent | null,
+    alongside?: (row: ChapterContent) => Manuscript | null,
+  ): Promise<ApiResult<ChapterContent | null>> =>
     local(() =>
-      appDatabase.transaction('rw', appDatabase.contents, async () => {
+      appDatabase.transaction('rw', alongside ? [appDatabase.contents, appDatabase.manuscripts] : [appDatabase.contents], async () => {
         const row = next(await appDatabase.contents.get(chapterId))
-        if (row) await appDatabase.contents.put(row)
+        if (!row) return null
+        const record = alongside?.(row)
+        const put = appDatabase.contents.put(row)
+        if (record) await appDatabase.manuscripts.put(record)
+        await put
         return row
       }),
     ),

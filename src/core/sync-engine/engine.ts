@@ -39,6 +39,9 @@ export function createSyncEngine(ports: SyncPorts) {
     findManuscript: reads.findManuscript,
     saveManuscript: (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>
       queue.saveManuscript(manuscript, kind, resplit, syncNow),
+    holdSavesDuring: queue.holdSavesDuring,
+    recordForSave: queue.recordForSave,
+    recordSaved: queue.recordSaved,
     triggerSync: queue.triggerSync,
     debouncedSync: queue.debouncedSync,
     standInLists: queue.standInLists,

@@ -16,6 +16,11 @@ export { baseOfTextTypedOver, typedOverText, type TypedOverText } from './text-b
 export const findManuscript = (id: string, ignoreOpen = false) => syncEngine().findManuscript(id, ignoreOpen)
 export const saveManuscript = (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>
   syncEngine().saveManuscript(manuscript, kind, resplit, syncNow)
+export const holdSavesDuring = <T>(write: () => Promise<T>) => syncEngine().holdSavesDuring(write)
+export const recordForSave = (manuscript: Manuscript, kind: UpdateType, change: (copy: Manuscript) => void) =>
+  syncEngine().recordForSave(manuscript, kind, change)
+export const recordSaved = (manuscript: Manuscript, kind: UpdateType, stored: Manuscript) =>
+  syncEngine().recordSaved(manuscript, kind, stored)
 export const triggerSync = (manuscript: Manuscript) => syncEngine().triggerSync(manuscript)
 export const standInLists = (manuscriptId: string, own: TreeLists) => syncEngine().standInLists(manuscriptId, own)
 export const endStandIn = (manuscriptId: string) => syncEngine().endStandIn(manuscriptId)

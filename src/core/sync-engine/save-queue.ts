@@ -6,7 +6,7 @@ import type { EngineContext } from './context'
 import { SYNC_DEBOUNCE_MS, type TreeLists } from './state'
 import { waitsForUpload } from './waiting'
 import { plainCopy } from '@/core/stores/plain-copy'
-import { stampAfter } from '@/core/utils/time'
+import { laterStamp, stampAfter } from '@/core/utils/time'
 
 export function createSaveQueue(ctx: EngineContext) {
   const { ports, state } = ctx
@@ -39,18 +39,71 @@ export function createSaveQueue(ctx: EngineContext) {
   async function saveManuscript(manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false): Promise<void> {
     if (kind !== UpdateType.local) {
       console.log(`💾 save('${kind}')`)
-      // Later than the copy it changes even on a clock behind the device that stamped that copy.
-      manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
-      manuscript.update_type ??= []
-      if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+      recordKind(manuscript, kind)
     }
-    const own = state.standIns.get(manuscript.id)
-    const copy = plainCopy(own ? { ...manuscript, ...own } : manuscript)
+    // A write that stores its own copy of a manuscript record is running: this copy, taken after it is
+    // done, also lands after it, never an older copy over a newer one.
+    while (recordWrites.size > 0) await Promise.allSettled(recordWrites)
+    const copy = storedCopy(manuscript)
     if (resplit) await storeCarriedTexts(copy, manuscript)
     const written = await ports.local.manuscripts.update(copy, false)
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
     if (kind === UpdateType.local) return
     queueManuscript(manuscript.id, syncNow)
+  }
+
+  /** Stamps a save of `kind` (later than the copy it changes, even on a clock behind the device that
+   * stamped that copy) and records the kind for the pass. */
+  function recordKind(manuscript: Manuscript, kind: UpdateType): void {
+    manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
+    manuscript.update_type ??= []
+    if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
+  }
+
+  /** What a local write stores of the manuscript: a plain copy with its own lists. */
+  function storedCopy(manuscript: Manuscript): Manuscript {
+    const own = state.standIns.get(manuscript.id)
+    return plainCopy(own ? { ...manuscript, ...own } : manuscript)
+  }
+
+  /** Writes that store a manuscript record of their own (`recordForSave`) while they run. */
+  const recordWrites = new Set<Promise<unknown>>()
+
+  /**
+   * Runs `write`, which stores a manuscript record taken with `recordForSave` together with other rows
+   * in one transaction; manuscript saves started meanwhile wait until it is done.
+   */
+  async function holdSavesDuring<T>(write: () => Promise<T>): Promise<T> {
+    const running = write()
+    recordWrites.add(running)
+    try {
+      return await running
+    } finally {
+      recordWrites.delete(running)
+    }
+  }
+
+  /**
+   * The manuscript record as a save of `kind` stores it, for a write that stores it together with other
+   * rows: a copy changed by `change`, then stamped and given the kind; the manuscript itself stays as it
+   * is until `recordSaved`, so a write that fails leaves it untouched.
+   */
+  function recordForSave(manuscript: Manuscript, kind: UpdateType, change: (copy: Manuscript) => void): Manuscript {
+    const copy = storedCopy(manuscript)
+    change(copy)
+    recordKind(copy, kind)
+    return copy
+  }
+
+  /**
+   * The record `recordForSave` gave is stored: the manuscript takes its kind and a stamp no earlier than
+   * the stored one (later still when a pass started meanwhile), and is queued. The caller writes the
+   * save's console line "💾 save('<kind>')" with its own.
+   */
+  function recordSaved(manuscript: Manuscript, kind: UpdateType, stored: Manuscript): void {
+    recordKind(manuscript, kind)
+    manuscript.updated_at = laterStamp(manuscript.updated_at, stored.updated_at)
+    queueManuscript(manuscript.id, false)
   }
 
   function queueManuscript(id: string, syncNow: boolean): void {
@@ -87,5 +140,5 @@ export function createSaveQueue(ctx: EngineContext) {
     if (state.toSync.includes(manuscriptId)) debouncedSync()
   }
 
-  return { saveManuscript, triggerSync, debouncedSync, standInLists, endStandIn }
+  return { saveManuscript, holdSavesDuring, recordForSave, recordSaved, triggerSync, debouncedSync, standInLists, endStandIn }
 }
