@@ -228,7 +228,7 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
         // Unforced, an update needs a local copy other than the server's (not only an older one: a copy
         // changed elsewhere by a clock behind this one is stamped earlier), and an add replaces only an
         // older one. The merge keeps what still waits here, record by record.
-        if (!force && (adding ? local && !newer : !local || holdsServerCopy(local, withoutPendingSoftDeletes(server)))) continue
+        if (!force && (adding ? local && !newer : !local || (!newer && holdsServerCopy(local, withoutPendingSoftDeletes(server))))) continue
         const merged = await store.storeServerCopy(server, local)
         if (!merged) continue
         store.placeRecord(store.manuscripts, store.deleted_manuscripts, merged)

@@ -47,3 +47,22 @@ describe('catching up after the joins', () => {
     expect(await queuedFor(held, server)).toEqual(expected)
   })
 })
+
+describe('catching up over a copy changed here and not sent yet', () => {
+  const LATER = '2025-03-01T10:00:07.000Z'
+  /** This device's copy with its manuscript record, and chapter c1, changed at LATER and waiting. */
+  const changedHere = () => {
+    const held = copy(AT, [{ id: 'c1', updated_at: AT }])
+    Object.assign(held, { updated_at: LATER })
+    Object.assign(held.chapters[0], { updated_at: LATER })
+    return held
+  }
+  it.each([
+    // Its own change goes up with its pass: taking the server's copy meanwhile would only redraw it.
+    ['the server copy it was made on', copy(AT, [{ id: 'c1', updated_at: AT }]), []],
+    ['a chapter added elsewhere', copy(AT, [{ id: 'c1', updated_at: AT }, { id: 'c2', updated_at: EARLIER }]), ['manuscript m1']],
+    ['the changed chapter changed later elsewhere', copy(AT, [{ id: 'c1', updated_at: '2025-03-01T10:00:08.000Z' }]), ['manuscript m1']],
+  ])('queues only what differs beyond its own change: %s', async (_case, server, expected) => {
+    expect(await queuedFor(changedHere(), server)).toEqual(expected)
+  })
+})

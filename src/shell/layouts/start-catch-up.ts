@@ -3,7 +3,7 @@
 // each manuscript or chapter text that differs goes into the remote-change queue as a notice would.
 import type { Manuscript } from '@/core/records'
 import type { ChapterContent } from '@/core/records'
-import { holdsServerCopy } from '@/core/sync-engine'
+import { holdsServerCopy, waitsForUpload } from '@/core/sync-engine'
 import { flattenManuscriptTree } from '@/core/tree'
 
 export interface CatchUpDeps {
@@ -38,10 +38,13 @@ export async function catchUpAfterJoin(deps: CatchUpDeps): Promise<number> {
     queued++
   }
   // Any other copy, not only a later one: a change made elsewhere by a clock behind this one is stamped
-  // earlier than what this device holds. The queue merges it, keeping what waits here.
+  // earlier than what this device holds. The queue merges it, keeping what waits here; a copy changed
+  // here and not sent yet differs by its own change, and goes up with its pass.
   for (const server of listed) {
     const mine = local.get(server.id)
-    if (mine && !server.deleted_at && server.updated_at !== mine.updated_at) tellManuscript(server.id, server.updated_at)
+    if (!mine || server.deleted_at) continue
+    const other = server.updated_at > mine.updated_at || (!waitsForUpload(mine) && server.updated_at !== mine.updated_at)
+    if (other) tellManuscript(server.id, server.updated_at)
   }
   // Storing a text stamps no manuscript, so the texts are compared one by one; records changed elsewhere
   // can sit under the manuscript stamp this device holds, so the trees are compared too.
