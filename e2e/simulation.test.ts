@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeSimulationBrowser, failureReport, runSimulation } from './sim/driver.ts'
 import type { Step } from './sim/steps.ts'
-import { sweep } from './sim/sweep.ts'
+import { defaultParallel, sweep } from './sim/sweep.ts'
 
 afterAll(() => closeSimulationBrowser())
 
@@ -20,6 +20,28 @@ const OFFLINE_RUN: Step[] = [
   { id: 4, op: 'wait', ms: 1500 },
 ]
 
+/** A seed that once found a fault, replayed whole in the default world: it must pass every check. */
+interface Regression {
+  seed: number
+  steps: number
+  /** What the seed found before the fix. */
+  found: string
+}
+
+// One line a seed, added with its fix (see e2e/README.md).
+const REGRESSIONS: Regression[] = []
+
+/** The short sweep: seeds from 1, steps each. */
+const SHORT_SWEEP = { seeds: 20, steps: 150 }
+// Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. Still failing
+// here (seeds 1-20 at 150 steps, settling bound 45 s): all 20 end with a window that never settles
+// (texts or kinds left waiting for upload); acknowledged edits lost on 1, 2, 4, 7, 9, 10, 12-18 and 20; a
+// deleted record back on 4, 7, 11, 12, 13 and 20; a record in no container on 4, 10 and 17.
+const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
+
+/** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
+const SETTLE_MS = 45_000
+
 describe('the seeded simulation', () => {
   it('reports a device kept offline past settling as not converged, with its seed, and the replay reports it again', async () => {
     const run = () => runSimulation({ seed: 4242, steps: OFFLINE_RUN, world: SMALL_WORLD, keepOffline: 1, settleBoundMs: 8000 })
@@ -34,10 +56,19 @@ describe('the seeded simulation', () => {
     expect(offline(await run())).toHaveLength(1)
   }, 120_000)
 
-  // The short sweep: seeds × steps as the time allows (see the README's notes on the simulation).
-  it.skipIf(!process.env.NARRAVO_SIM_SWEEP)('a short sweep of seeds loses no acknowledged edit and converges', async () => {
-    const { failures, totals } = await sweep([1, 2, 3, 4], 150, 4, 75_000)
-    for (const failure of failures) console.log(failureReport(failure))
+  for (const { seed, steps, found } of REGRESSIONS) {
+    it.concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
+      const result = await runSimulation({ seed, stepCount: steps, settleBoundMs: SETTLE_MS })
+      expect(result.findings, failureReport(result)).toEqual([])
+    }, 300_000)
+  }
+
+  // Seeds side by side in one chromium, each with its own back-end, proxy, accounts and manuscript.
+  it.skipIf(!SWEEP_ON)(`a short sweep of ${SHORT_SWEEP.seeds} seeds x ${SHORT_SWEEP.steps} steps loses no acknowledged edit and converges`, async () => {
+    const seeds = Array.from({ length: SHORT_SWEEP.seeds }, (_, index) => index + 1)
+    const { failures, totals } = await sweep(seeds, SHORT_SWEEP.steps, defaultParallel(), SETTLE_MS)
+    for (const failure of failures) console.log(failureReport(failure, undefined, false))
+    console.log(`short sweep: ${totals.seeds} seeds in ${(totals.wallMs / 1000).toFixed(1)} s, settle ms median ${totals.settleMedianMs} max ${totals.settleMaxMs}`)
     expect(totals.lost).toBe(0)
     expect(failures.map((failure) => failure.seed)).toEqual([])
   }, 600_000)

@@ -231,6 +231,8 @@ for (const name of ['add', 'rename', 'move', 'delete'] as const) {
 declare global {
   interface Window {
     narravoSim?: typeof operations
+    /** Whether this window's start ended signed out (its sign-in check got no reply), for the driver. */
+    narravoSimSignedOut?: () => boolean
   }
 }
 
@@ -250,3 +252,7 @@ const SimulationProbe = defineComponent({
 })
 
 startAppWithProbe(SimulationProbe, `/manuscript/${manuscriptId}`)
+window.narravoSimSignedOut = () => {
+  const auth = useAuthStore()
+  return auth.checkedLoginStatus && !auth.isLoggedIn
+}

@@ -34,6 +34,13 @@ function stopProcess(child: ChildProcess): Promise<void> {
   })
 }
 
+// Back-ends still running when this process ends (a test runner that tears its worker down, an error
+// thrown past the run's own clean-up) are stopped with it, never left holding a port.
+const running = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGTERM')
+})
+
 /** Starts the back-end on `port`; `publicUrl` is the address the browsers use (the fault proxy's). */
 export async function startBackEnd(port: number, publicUrl: string): Promise<BackEnd> {
   const dataDir = mkdtempSync(join(tmpdir(), 'narravo-sim-'))
@@ -45,7 +52,12 @@ export async function startBackEnd(port: number, publicUrl: string): Promise<Bac
     NARRAVO_AUTH_RATE_LIMIT: '100000',
     NARRAVO_EXPOSE_OUTBOX: '1',
   }
-  const spawn = () => spawnServer(env, ['ignore', 'ignore', 'inherit'])
+  const spawn = () => {
+    const started = spawnServer(env, ['ignore', 'ignore', 'inherit'])
+    running.add(started)
+    started.once('exit', () => running.delete(started))
+    return started
+  }
   let child = spawn()
   let stopped = false
   try {

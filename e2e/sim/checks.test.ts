@@ -57,6 +57,8 @@ describe('the checks on the end state of a run', () => {
       state.edits.push({ token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true })
       state.server.keptCopies.c1 = ['<p>alpha gamma</p>']
     }, []],
+    ['an acknowledged edit whose stamp was never read', (state) => state.edits.push({ token: 'beta', chapterId: 'c1', stamp: '', device: 'd0', acknowledged: true }), []],
+    ['the only edit of a text, its stamp never read, lost', (state) => state.edits.push({ token: 'gamma', chapterId: 'c2', stamp: '', device: 'd0', acknowledged: true }), ['edit kept c2,gamma']],
     ['an edit whose save did not resolve true', (state) => state.edits.push({ token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: false }), []],
     ['an older text standing over the latest edit', (state) => {
       state.server.texts.c1 = { content: '<p>alpha</p>', updated_at: T1 }

@@ -132,7 +132,10 @@ export function checkEndState(state: EndState): Finding[] {
   for (const [chapterId, edits] of byChapter) {
     const text = server.texts[chapterId]
     if (!text) continue
-    const stamps = edits.map((edit) => ({ edit, stamp: Date.parse(edit.stamp) }))
+    // An edit whose chapter went from the window before its stamp was read has none: the latest among
+    // those with one must stand, and the edit itself is still looked for above.
+    const stamps = edits.map((edit) => ({ edit, stamp: Date.parse(edit.stamp) })).filter(({ stamp }) => Number.isFinite(stamp))
+    if (!stamps.length) continue
     const candidates = possibleSurvivors(stamps)
     if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some(({ edit }) => text.content.includes(edit.token))) {
       findings.push({

@@ -9,6 +9,7 @@ import { startBackEnd, type BackEnd } from './back-end.ts'
 import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
+import { bounded, sleep, until } from './waits.ts'
 import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, type At, type Step, type WorldShape } from './steps.ts'
 
 export interface RunOptions {
@@ -30,6 +31,12 @@ export interface Figures {
   acknowledged: number
   lost: number
   refused: number
+  /** Reloaded windows whose start ended signed out, signed in again. */
+  signIns: number
+  /** Back-end, accounts and windows up. */
+  setupMs: number
+  /** The steps themselves (mostly the seed's own waits). */
+  stepsMs: number
   settleMs: number
 }
 
@@ -45,16 +52,19 @@ export interface RunResult {
 const PASSWORD = 'simulated-password-1'
 const PROBE = '/test-pages/simulation-probe.html'
 const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let sharedBrowser: Browser | null = null
+let sharedBrowser: Promise<Browser> | null = null
 
-/** The one chromium of this process (Debian's, or CHROMIUM_PATH); never downloads one. */
+/**
+ * The one chromium of this process (Debian's, or CHROMIUM_PATH); never downloads one. Runs side by side
+ * ask for it at once, so the launch itself is shared.
+ */
 export async function simulationBrowser(): Promise<Browser> {
-  if (sharedBrowser?.isConnected()) return sharedBrowser
+  const running = sharedBrowser && (await sharedBrowser.catch(() => null))
+  if (running?.isConnected()) return running
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No chromium found: install the Debian package `chromium` or set CHROMIUM_PATH.')
-  sharedBrowser = await chromium.launch({
+  sharedBrowser = chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-background-timer-throttling', '--disable-renderer-backgrounding'],
@@ -63,19 +73,13 @@ export async function simulationBrowser(): Promise<Browser> {
 }
 
 export async function closeSimulationBrowser(): Promise<void> {
-  await sharedBrowser?.close()
+  const running = sharedBrowser
   sharedBrowser = null
+  await (await running?.catch(() => null))?.close()
 }
 
-/** Polls a condition until it holds or the time is up; gives whether it held. */
-async function until(condition: () => Promise<boolean>, timeoutMs: number, everyMs = 100): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    if (await condition().catch(() => false)) return true
-    if (Date.now() > deadline) return false
-    await sleep(everyMs)
-  }
-}
+/** The longest a step (a reload waits up to 30 s for its window), or one look at the windows while settling, may take before the run fails with its seed. */
+const STEP_BOUND_MS = 60000
 
 async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<{ status: string; data?: Record<string, unknown>; message?: string }> {
   const reply = await context.request[method](`/v4/${path}`, data === undefined ? {} : { data })
@@ -110,6 +114,7 @@ interface Device {
   context: BrowserContext
   pages: Page[]
   userId: string
+  email: string
   shared: boolean
   offline: boolean
 }
@@ -126,8 +131,38 @@ async function openWindow(context: BrowserContext, manuscriptId: string, log: (l
 }
 
 async function waitReady(page: Page): Promise<void> {
-  const ready = await until(() => page.evaluate(() => window.narravoSim?.ready() === true), 30000)
-  if (!ready) throw new Error(`The probe did not open the manuscript: ${await page.locator('#probe').innerText().catch(() => 'no page')}`)
+  if ((await waitOpenOrSignedOut(page)) === 'signed out') throw new Error(`The window started signed out (at ${page.url()})`)
+}
+
+/** Waits until the window has opened the manuscript, or its start ended signed out. */
+async function waitOpenOrSignedOut(page: Page): Promise<'open' | 'signed out'> {
+  let outcome: 'open' | 'signed out' | null = null
+  await until(async () => {
+    outcome = await page.evaluate(() => (window.narravoSim?.ready() === true ? 'open' : window.narravoSimSignedOut?.() === true ? 'signed out' : null))
+    return outcome !== null
+  }, 30000)
+  if (outcome) return outcome
+  const shows = await page.locator('body').innerText({ timeout: 2000 }).catch(() => 'no page')
+  throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.replace(/\s+/g, ' ').slice(0, 300)}")`)
+}
+
+/** How often a reloaded window is reopened after its start ended signed out, before the run fails. */
+const REOPENS = 5
+
+/**
+ * Reloads a window. A start whose sign-in check gets no reply (a dropped reply, a restarting back-end)
+ * ends signed out on this device, as the app is built to; the library stays on the device. The writer
+ * then signs in again, and the window opens the manuscript again. Gives how often that happened.
+ */
+async function reloadWindow(device: Device, page: Page, log: (line: string) => void): Promise<number> {
+  for (let signIns = 0; ; signIns++) {
+    await page.reload({ waitUntil: 'commit' })
+    if ((await waitOpenOrSignedOut(page)) === 'open') return signIns
+    if (signIns === REOPENS) throw new Error(`The window started signed out ${REOPENS + 1} times in a row (at ${page.url()})`)
+    log(`started signed out; signing in again`)
+    const signedIn = await until(async () => (await api(device.context, 'post', 'auth/login', { email: device.email, password: PASSWORD })).status === 'success', 20000, 200)
+    if (!signedIn) throw new Error(`${device.name} could not sign in again within 20 s`)
+  }
 }
 
 /** What a step did to the lists it touched, so the checks know which were last renumbered, and by whom. */
@@ -146,6 +181,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const proxy: FaultProxy = await startFaultProxy({ port: proxyPort, target: () => backEndPort, seed: options.seed })
   let backEnd: BackEnd | null = null
   const devices: Device[] = []
+  // Every context opened, closed at the end even when the setup broke off half way.
+  const contexts: BrowserContext[] = []
   const log: string[] = []
   const started = Date.now()
   try {
@@ -154,6 +191,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
 
     const newContext = async (index: number) => {
       const context = await browser.newContext({ baseURL: proxy.origin, viewport: { width: 800, height: 600 } })
+      contexts.push(context)
       await context.addInitScript({ content: shiftedClock(offsets[index]) })
       return context
     }
@@ -175,31 +213,42 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     await must(ownerContext, 'put', `contents/chapters/put/${first.id}`, { ...first, chapters: [] })
     await must(ownerContext, 'put', `contents/chapters/put/content/${first.id}`, createChapterContent(first, '<p>start</p>'))
 
-    for (let index = 0; index < world.windows.length; index++) {
-      const shared = world.commenters.includes(index)
-      const context = index === 0 ? ownerContext : await newContext(index)
-      let userId = owner.id
-      if (shared) {
-        const guest = await signUp(context, 'guest')
-        userId = guest.id
-        const mails = await must(context, 'get', `dev/outbox?to=${encodeURIComponent(guest.email)}`)
-        const token = JSON.stringify(mails).match(/verify[^"\s]*?[?&]token=([\w-]+)/)?.[1]
-        await must(context, 'get', `auth/verify_email?token=${token}`)
-        await must(ownerContext, 'post', 'contents/manuscripts/share/', { manuscript_id: manuscript.id, email: guest.email, permissions: 2 })
-      } else if (index > 0) {
-        await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
-      }
-      devices.push({ index, name: `d${index}`, context, pages: [], userId, shared, offline: false })
-    }
-    for (const device of devices) {
-      for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
-    }
+    // The devices sign in side by side, and open their windows side by side (a device's own windows one
+    // after the other, as a writer opens them); nothing of this comes from the seed.
+    const joined = await Promise.all(
+      world.windows.map(async (_, index): Promise<Device> => {
+        const shared = world.commenters.includes(index)
+        const context = index === 0 ? ownerContext : await newContext(index)
+        let userId = owner.id
+        let email = owner.email
+        if (shared) {
+          const guest = await signUp(context, 'guest')
+          userId = guest.id
+          email = guest.email
+          const mails = await must(context, 'get', `dev/outbox?to=${encodeURIComponent(guest.email)}`)
+          const token = JSON.stringify(mails).match(/verify[^"\s]*?[?&]token=([\w-]+)/)?.[1]
+          await must(context, 'get', `auth/verify_email?token=${token}`)
+          await must(ownerContext, 'post', 'contents/manuscripts/share/', { manuscript_id: manuscript.id, email: guest.email, permissions: 2 })
+        } else if (index > 0) {
+          await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
+        }
+        return { index, name: `d${index}`, context, pages: [], userId, email, shared, offline: false }
+      }),
+    )
+    devices.push(...joined)
+    await Promise.all(
+      devices.map(async (device) => {
+        for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
+      }),
+    )
+    const setupMs = Date.now() - started
 
     const edits: EditRecord[] = []
     const deleted = new Map<string, number>()
     const live = new Set<string>()
     const lists = new Map<string, ListHistory>()
     let refused = 0
+    let signIns = 0
     const page = (at: At) => devices[at.device].pages[at.window]
     const touched = (id: string | null, changed: string[] = []) => {
       for (const one of [id, ...changed]) if (one) deleted.delete(one)
@@ -213,8 +262,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       }
     }
 
-    for (const step of steps) {
-      log.push(`${((Date.now() - started) / 1000).toFixed(1)}s step ${describeStep(step)}`)
+    const runStep = async (step: Step): Promise<void> => {
       const word = `w${step.id}`
       switch (step.op) {
         case 'type': {
@@ -260,9 +308,9 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'reload': {
           // The probe page is not among the offline worker's files: an offline device keeps its windows.
           if (devices[step.at.device].offline) break
-          const reloaded = page(step.at)
-          await reloaded.reload()
-          await waitReady(reloaded)
+          // Only the reload's start is awaited: whether the window comes back is what the probe then
+          // says, and a window that does not is reported with what it shows.
+          signIns += await reloadWindow(devices[step.at.device], page(step.at), (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${step.at.device}w${step.at.window}: ${line}`))
           break
         }
         case 'wait':
@@ -284,6 +332,14 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           break
       }
     }
+    const stepsStarted = Date.now()
+    for (const step of steps) {
+      log.push(`${((Date.now() - started) / 1000).toFixed(1)}s step ${describeStep(step)}`)
+      await bounded(runStep(step), STEP_BOUND_MS, `step ${describeStep(step)}`).catch((error: unknown) => {
+        throw new Error(`at step ${describeStep(step)}: ${error instanceof Error ? error.message : String(error)}`)
+      })
+    }
+    const stepsMs = Date.now() - stepsStarted
 
     // Everything through, every device online (but the one kept off), then a bounded, polled wait.
     proxy.setFaults({ drop: 0, delay: 0 })
@@ -297,11 +353,12 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     let waiting: string[] = []
     const readState = async (): Promise<EndState> => {
       const serverState = await serverCopy(ownerContext, manuscript.id, owner.id)
-      const deviceStates: DeviceState[] = []
-      for (const device of devices) {
-        const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
-        deviceStates.push({ name: device.name, userId: device.userId, shared: device.shared, manuscript: local.manuscript as unknown as Json, texts: local.texts })
-      }
+      const deviceStates: DeviceState[] = await Promise.all(
+        devices.map(async (device) => {
+          const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
+          return { name: device.name, userId: device.userId, shared: device.shared, manuscript: local.manuscript as unknown as Json, texts: local.texts }
+        }),
+      )
       return {
         server: serverState,
         devices: deviceStates,
@@ -315,27 +372,26 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // browser says it is back online. Once everything is let through the network is back for all of them,
     // so they are told so now and then, as a real browser does when its connection returns.
     let nudged = 0
+    // Nothing waiting is looked at every 250 ms; the whole end state (the server's copy of every text, each
+    // device's database) is read at most once a second, since seeds run side by side.
+    let readAt = 0
+    const windows = devices.flatMap((device) => device.pages.map((tab, index) => ({ device, tab, name: `${device.name}w${index}` })))
+    const settleBoundMs = options.settleBoundMs ?? 45000
     const settled = await until(async () => {
       if (Date.now() - nudged > 3000) {
         nudged = Date.now()
-        for (const device of devices) {
-          if (device.offline) continue
-          for (const tab of device.pages) await tab.evaluate(() => window.dispatchEvent(new Event('online'))).catch(() => {})
-        }
+        await Promise.all(windows.filter(({ device }) => !device.offline).map(({ tab }) => bounded(tab.evaluate(() => window.dispatchEvent(new Event('online'))), STEP_BOUND_MS, 'the online event').catch(() => {})))
       }
-      waiting = []
-      for (const device of devices) {
-        for (const [index, tab] of device.pages.entries()) {
-          const left = await tab.evaluate(() => window.narravoSim!.settled())
-          if (left.length) waiting.push(`${device.name}w${index}: ${left.join('; ')}`)
-        }
-      }
-      if (waiting.length) return false
-      state = await readState()
+      const left = await Promise.all(windows.map(({ tab, name }) => bounded(tab.evaluate(() => window.narravoSim!.settled()), STEP_BOUND_MS, `${name}'s look at what waits`)))
+      waiting = left.flatMap((reasons, index) => (reasons.length ? [`${windows[index].name}: ${reasons.join('; ')}`] : []))
+      if (waiting.length || Date.now() - readAt < 1000) return false
+      readAt = Date.now()
+      state = await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
       return checkEndState(state).every((finding) => finding.check !== 'converged')
-    }, options.settleBoundMs ?? 45000, 250)
+    }, settleBoundMs, 250)
     const settleMs = Date.now() - settleStarted
-    const end = state ?? (await readState())
+    // Once settled, the state read then; otherwise the state as it is now, the last read being up to a second old.
+    const end = settled && state ? state : await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
     const findings = checkEndState(end)
     if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
     if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${waiting.length ? `: ${waiting.join(' | ')}` : ''}`, records: [] })
@@ -344,11 +400,16 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       seed: options.seed,
       steps,
       findings,
-      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, settleMs },
+      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, signIns, setupMs, stepsMs, settleMs },
       log,
     }
+  } catch (error) {
+    // A run that broke off (a window that would not open, a step past its bound) is a failed run of its
+    // seed, reported with the steps and the pages' log up to there.
+    const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
+    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
-    for (const device of devices) await device.context.close().catch(() => {})
+    await Promise.all(contexts.map((context) => context.close().catch(() => {})))
     await proxy.close().catch(() => {})
     await backEnd?.stop().catch(() => {})
   }
@@ -362,22 +423,31 @@ async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: 
   const ids = placedRecords(manuscript)
     .filter((entry) => entry.list.startsWith('chapters:'))
     .map((entry) => entry.id)
-  for (const id of ids) {
-    const text = (await must(owner, 'get', `contents/chapters/content/${id}`)).chapter_content as TextCopy
-    texts[id] = { content: text.content, updated_at: text.updated_at }
-    const versions = (await must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`)).chapter_versions as { content?: string; replaced_copy?: boolean }[]
-    keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
-  }
+  await Promise.all(
+    ids.map(async (id) => {
+      const [text, versions] = await Promise.all([
+        must(owner, 'get', `contents/chapters/content/${id}`).then((data) => data.chapter_content as TextCopy),
+        must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`).then((data) => data.chapter_versions as { content?: string; replaced_copy?: boolean }[]),
+      ])
+      texts[id] = { content: text.content, updated_at: text.updated_at }
+      keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
+    }),
+  )
   return { ownerId, manuscript, texts, keptCopies }
 }
 
-/** The lines a failing run prints: its seed, each failed check with its records, and the steps. */
-export function failureReport(result: RunResult, shrunk?: Step[]): string {
+/**
+ * The lines a failing run prints: its seed, each failed check with its records, and the steps (left out
+ * with `withSteps` false, as a sweep of many seeds prints: the replay line gives them).
+ */
+export function failureReport(result: RunResult, shrunk?: Step[], withSteps = true): string {
   const lines = [`seed ${result.seed} failed:`]
   for (const finding of result.findings) lines.push(`  [${finding.check}] ${finding.detail}${finding.records.length ? ` (records: ${finding.records.join(', ')})` : ''}`)
   const steps = shrunk ?? result.steps
-  lines.push(`  ${shrunk ? 'shortest failing steps' : 'steps'} (${steps.length}):`)
-  for (const step of steps) lines.push(`    ${describeStep(step)}`)
+  if (withSteps) {
+    lines.push(`  ${shrunk ? 'shortest failing steps' : 'steps'} (${steps.length}):`)
+    for (const step of steps) lines.push(`    ${describeStep(step)}`)
+  }
   if (process.env.NARRAVO_SIM_LOG && result.log) for (const line of result.log) lines.push(`  | ${line}`)
   lines.push(`  replay: npm run simulate -- --seed ${result.seed} --steps ${result.figures.steps}`)
   return lines.join('\n')

@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util'
 import { closeSimulationBrowser, failureReport, runSimulation, type RunResult } from './driver.ts'
 import { shrinkSteps } from './shrink.ts'
 import { generateSteps } from './steps.ts'
-import { sweep } from './sweep.ts'
+import { defaultParallel, sweep } from './sweep.ts'
 
 const { values } = parseArgs({
   options: {
@@ -13,7 +13,7 @@ const { values } = parseArgs({
     seeds: { type: 'string', default: '10' },
     from: { type: 'string', default: '1' },
     steps: { type: 'string', default: '1000' },
-    parallel: { type: 'string', default: '3' },
+    parallel: { type: 'string', default: String(defaultParallel()) },
     'no-shrink': { type: 'boolean', default: false },
     settle: { type: 'string', default: '90000' },
   },
@@ -38,7 +38,7 @@ let failed = 0
 try {
   const summary = await sweep(seeds, stepCount, Number(values.parallel), settleBoundMs, (result) => {
     const f = result.figures
-    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.refused} refused, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
+    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.refused} refused, ${f.signIns} signed in again, set up in ${f.setupMs} ms, stepped in ${f.stepsMs} ms, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
   })
   for (const result of summary.failures) {
     failed++
@@ -47,7 +47,7 @@ try {
   const t = summary.totals
   console.log(
     `\nseeds ${t.seeds}, steps ${t.steps}, edits ${t.edits}, acknowledged ${t.acknowledged}, lost ${t.lost}, refused ${t.refused}, ` +
-      `settle ms median ${t.settleMedianMs} max ${t.settleMaxMs}, failed seeds ${summary.failures.length}`,
+      `settle ms median ${t.settleMedianMs} max ${t.settleMaxMs}, failed seeds ${summary.failures.length}, wall ${(t.wallMs / 1000).toFixed(1)} s`,
   )
 } finally {
   await closeSimulationBrowser()

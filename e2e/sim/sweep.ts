@@ -1,4 +1,5 @@
 // Runs many seeds a few at a time and adds up their figures.
+import { availableParallelism } from 'node:os'
 import { runSimulation, type RunResult } from './driver.ts'
 import { generateSteps } from './steps.ts'
 
@@ -11,6 +12,17 @@ export interface SweepTotals {
   refused: number
   settleMedianMs: number
   settleMaxMs: number
+  /** The sweep's own wall time. */
+  wallMs: number
+}
+
+/**
+ * Seeds run side by side by default. A seed spends most of its time in its own waits and in settling, and
+ * its windows' start-up is what loads the machine: two thirds of the cores keeps it loaded but not
+ * swamped while the other browser tests run beside it (20 seeds in two rounds on 15 cores).
+ */
+export function defaultParallel(): number {
+  return Math.max(2, Math.round((availableParallelism() * 2) / 3))
 }
 
 export async function sweep(
@@ -21,6 +33,7 @@ export async function sweep(
   onResult: (result: RunResult) => void = () => {},
 ): Promise<{ results: RunResult[]; failures: RunResult[]; totals: SweepTotals }> {
   const results: RunResult[] = []
+  const started = Date.now()
   const queue = [...seeds]
   const worker = async () => {
     for (let seed = queue.shift(); seed !== undefined; seed = queue.shift()) {
@@ -29,7 +42,7 @@ export async function sweep(
           seed,
           steps: generateSteps(seed, stepCount),
           findings: [{ check: 'converged', detail: `the run broke off: ${String(error)}`, records: [] }],
-          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, settleMs: 0 },
+          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, setupMs: 0, stepsMs: 0, settleMs: 0 },
         }),
       )
       results.push(result)
@@ -52,6 +65,7 @@ export async function sweep(
       refused: sum((r) => r.figures.refused),
       settleMedianMs: settles[Math.floor(settles.length / 2)] ?? 0,
       settleMaxMs: settles.at(-1) ?? 0,
+      wallMs: Date.now() - started,
     },
   }
 }

@@ -1,12 +1,13 @@
 // Opaque random tokens; the database keeps only their SHA-256.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export function newToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
 }
 
+/** Hashed on every signed-in request: the one-shot hash spares making a hash object each time. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Compares two secrets without leaking through timing how much of them matched. */

@@ -16,6 +16,9 @@ describe('styles in a stored chapter text', () => {
     ['a value that loads an address', '<p style="color: red; background-color: url(https://x.example/a)">a</p>', '<p style="color: red">a</p>'],
   ])('keeps only what the editor writes: %s', (_case, sent, stored) => {
     expect(withAllowedStyles(sent)).toBe(stored)
+    // A stored text passes again unchanged, also when it is read afresh rather than handed straight on.
+    withAllowedStyles('<p>another text</p>')
+    expect(withAllowedStyles(stored)).toBe(stored)
   })
 
   it('leaves a text the editor wrote exactly as sent', () => {

@@ -7,12 +7,22 @@ type Node = DefaultTreeAdapterTypes.Node
 
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 
+/** What the last call gave back: a text the editor wrote is otherwise parsed once per store it passes. */
+let lastResult = ''
+
 /**
  * The text with every style attribute cut down to the allowed declarations (an attribute with none left
  * goes). Only those attributes are rewritten, in place: the rest of the text stays as sent, character for
  * character, and a text with nothing to cut comes back unchanged.
  */
 export function withAllowedStyles(html: string): string {
+  // A text goes through here again on its way to storage (the row, its version); a text this made is final.
+  if (html === lastResult) return html
+  lastResult = cutStyles(html)
+  return lastResult
+}
+
+function cutStyles(html: string): string {
   if (!/style/i.test(html)) return html
   const edits: { start: number; end: number; text: string }[] = []
   const pending: Node[] = [...parseFragment(html, { sourceCodeLocationInfo: true }).childNodes]

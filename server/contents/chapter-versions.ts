@@ -175,13 +175,13 @@ export interface UploadedText {
  * The later `updated_at` wins, as for every record. An upload typed over another text than the stored one
  * is a concurrent edit: the loser's text is kept as a copy, unless it is the winner's text already. An
  * upload that loses is kept as well when it was typed over the stored text (a device whose clock lags):
- * those words are the writer's latest, only stamped early. Without a base nothing can be told, so such
- * an upload is judged by its stamp alone.
+ * those words are the writer's latest, only stamped early. An upload without a base cannot show it was
+ * typed over the stored text, so it is judged as one that was not: whichever text loses is kept.
  */
 export function textUploadVerdict(stored: { content: string; updated_at: string } | null, upload: UploadedText): TextUploadVerdict {
   if (!stored) return { store: true, keep: null }
   const store = !isOlder(upload.updated_at, stored.updated_at)
-  if (upload.base === undefined || upload.content === stored.content) return { store, keep: null }
+  if (upload.content === stored.content) return { store, keep: null }
   // An empty text holds no words to keep.
   if (!store) return { store, keep: upload.content === '' ? null : 'upload' }
   return { store, keep: upload.base === stored.updated_at || stored.content === '' ? null : 'stored' }

@@ -73,6 +73,9 @@ describe("a Comment share's text upload", () => {
     const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as Record<string, unknown>
     expect(stored).toMatchObject({ content: marked, words: 6, created_at: original.created_at, updated_at: upload.updated_at, deleted_at: null })
     expect(stored).not.toHaveProperty('planted')
+    // The marks replace no words, so no copy of the text is kept beside them.
+    const versions = (await call(owner, 'GET', `/contents/chapter_versions/chapter/${chapterId}/all`)).data.chapter_versions as { replaced_copy?: boolean }[]
+    expect(versions.filter((version) => version.replaced_copy)).toEqual([])
   })
 })
 

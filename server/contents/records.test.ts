@@ -11,6 +11,11 @@ describe('time stamps in one form', () => {
     ['2000-02-29T10:00:00Z', '2000-02-29T10:00:00.000Z'],
     ['2024-05-01T12:00:00+24:00', null],
     ['+02024-05-01T12:00:00Z', null],
+    // In the one form already, but no real instant, or one the clock would roll over.
+    ['2024-04-31T10:00:00.000Z', null],
+    ['2100-02-29T10:00:00.000Z', null],
+    ['2024-05-01T24:00:00.000Z', null],
+    ['0099-01-01T00:00:00.000Z', '0099-01-01T00:00:00.000Z'],
   ])('%s reads as %s', (text, canonical) => {
     expect(canonicalStamp(text)).toBe(canonical)
   })

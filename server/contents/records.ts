@@ -16,6 +16,7 @@ export function nowUtc(): string {
   return new Date().toISOString()
 }
 
+const CANONICAL_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 const ISO_STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/
 
 /**
@@ -23,6 +24,11 @@ const ISO_STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}
  * or null when the text names no real instant ("2024-13-45T25:61:61Z"). Digits past the millisecond are cut.
  */
 export function canonicalStamp(text: string): string | null {
+  // The form every client writes is kept as it is once it reads back as the same instant.
+  if (CANONICAL_STAMP.test(text)) {
+    const time = Date.parse(text)
+    if (!Number.isNaN(time) && new Date(time).toISOString() === text) return text
+  }
   const parts = ISO_STAMP.exec(text)
   if (!parts) return null
   const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number)

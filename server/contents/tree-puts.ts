@@ -9,7 +9,11 @@ import { requireAccess } from './rights.ts'
 import { treeRecordBody } from './schemas.ts'
 import { getTreeRecord, resaveTreeRecord, saveTreeRecord, type TreeFamily } from './tree-records.ts'
 
-export type PutOutcome = 'stored' | 'stale'
+/**
+ * "kept_deleted": the changes were taken into a record that stays soft-deleted (see `putTreeRecord`);
+ * "stale_deleted": an older change of a soft-deleted record, of which nothing was taken.
+ */
+export type PutOutcome = 'stored' | 'stale' | 'kept_deleted' | 'stale_deleted'
 
 export const idAlreadyUsed = () => new ApiError(409, 'id_already_used')
 
@@ -40,10 +44,20 @@ export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFa
 
   if (stored && isOlder(textField(record, 'updated_at'), stored.updated_at)) {
     // A soft delete counts even when the record's own stamp is older: only the deletion is taken.
+    if (stored.deleted_at && !isSet(record.deleted_at)) return 'stale_deleted'
     if (!isSet(record.deleted_at) || stored.deleted_at) return 'stale'
     stored.record.deleted_at = record.deleted_at
     resaveTreeRecord(ctx.db, family, stored)
     return 'stored'
+  }
+
+  if (stored?.deleted_at && !isSet(record.deleted_at)) {
+    // Only the trash's restore (its own route) brings a deleted record back. A later rename, move or
+    // renumbering from a device that had not heard of the delete is taken into the deleted record, so a
+    // restore shows it, but the record stays deleted.
+    record.deleted_at = stored.deleted_at
+    saveTreeRecord(ctx.db, family, record, manuscript.user_id, link)
+    return 'kept_deleted'
   }
 
   const text = record.content

@@ -47,6 +47,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = cacheStatements(new Database(join(dataDir, 'narravo.sqlite')))
   db.pragma('journal_mode = WAL')
+  // With the write-ahead log, NORMAL syncs at checkpoints rather than at every commit: a commit survives a
+  // crash of the server process; only a power loss or a crash of the system can undo the last ones.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { cacheStatements, prepareFresh } from './statements.ts'
+import { cacheStatements, inTransaction, prepareFresh } from './statements.ts'
 
 const memoryDb = (size?: number) => {
   const db = cacheStatements(new Database(':memory:'), size)
@@ -49,5 +49,26 @@ describe('the statement cache', () => {
     db.exec('ALTER TABLE notes ADD COLUMN words INTEGER DEFAULT 3')
     expect(db.prepare(count).get()).toEqual({ n: 2 })
     expect(db.prepare('SELECT words FROM notes WHERE id = ?').get('a')).toEqual({ words: 3 })
+  })
+})
+
+describe('the reused transaction runner', () => {
+  it('commits its work, rolls it all back when it throws, and nests as a savepoint', () => {
+    const db = memoryDb()
+    const insert = (id: string) => db.prepare('INSERT INTO notes (id, body) VALUES (?, ?)').run(id, id)
+    const ids = () => db.prepare('SELECT id FROM notes ORDER BY id').all()
+    expect(inTransaction(db, () => (insert('a'), 'done'))).toBe('done')
+    expect(() =>
+      inTransaction(db, () => {
+        insert('b')
+        throw new Error('refused')
+      }),
+    ).toThrow('refused')
+    inTransaction(db, () => {
+      insert('c')
+      expect(() => inTransaction(db, () => (insert('d'), insert('a')))).toThrow()
+    })
+    expect(ids()).toEqual([{ id: 'a' }, { id: 'c' }])
+    expect(db.inTransaction).toBe(false)
   })
 })

@@ -35,3 +35,19 @@ export function cacheStatements(db: Database.Database, size = STATEMENT_CACHE_SI
 export function prepareFresh(db: Database.Database, sql: string): Database.Statement {
   return (uncached.get(db) ?? db.prepare.bind(db))(sql)
 }
+
+const runners = new WeakMap<Database.Database, (work: () => unknown) => unknown>()
+
+/**
+ * Runs `work` in one transaction (a savepoint inside another one), through a runner made once per
+ * database: each `db.transaction` builds four wrapped functions, which a request path should not pay for.
+ * A throw rolls everything back and is thrown on.
+ */
+export function inTransaction<T>(db: Database.Database, work: () => T): T {
+  let run = runners.get(db)
+  if (!run) {
+    run = db.transaction((job: () => unknown) => job())
+    runners.set(db, run)
+  }
+  return run(work) as T
+}

@@ -67,12 +67,14 @@ describe('a chapter-text upload typed over another text than the stored one', ()
     { row: 'based on an older text, earlier', base: T(5), at: T(8), content: INCOMING, holds: STORED, copy: INCOMING, of: 'upload' },
     // A device whose clock lags: typed over the stored text, stamped before it. Its words are kept.
     { row: 'based on the stored text, earlier', base: T(10), at: T(8), content: INCOMING, holds: STORED, copy: INCOMING, of: 'upload' },
-    { row: 'without a base, later', base: undefined, at: T(20), content: INCOMING, holds: INCOMING, copy: null, of: null },
-    { row: 'without a base, earlier', base: undefined, at: T(8), content: INCOMING, holds: STORED, copy: null, of: null },
+    // Without a base nothing shows the upload was typed over the stored text: whichever loses is kept.
+    { row: 'without a base, later', base: undefined, at: T(20), content: INCOMING, holds: INCOMING, copy: STORED, of: 'replaced' },
+    { row: 'without a base, earlier', base: undefined, at: T(8), content: INCOMING, holds: STORED, copy: INCOMING, of: 'upload' },
+    { row: 'without a base, over an empty text', base: undefined, at: T(20), content: INCOMING, holds: INCOMING, copy: null, of: null, stored: '' },
     { row: 'equal texts, later', base: T(5), at: T(20), content: STORED, holds: STORED, copy: null, of: null },
     { row: 'equal texts, earlier', base: T(5), at: T(8), content: STORED, holds: STORED, copy: null, of: null },
-  ])('$row', async ({ base, at, content, holds, copy, of }) => {
-    const chapterId = await chapterWithText(STORED)
+  ])('$row', async ({ base, at, content, holds, copy, of, stored = STORED }) => {
+    const chapterId = await chapterWithText(stored)
     const reply = await upload(chapterId, { content, updated_at: at, words: 6, ...(base === undefined ? {} : { base_updated_at: base }) })
 
     expect(reply.status).toBe('success')

@@ -15,7 +15,8 @@ import { idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { newShareLinkHash, sameShareHash, splitShareKey } from '../contents/shares.ts'
 import { idAlreadyUsed } from '../contents/tree-puts.ts'
 import { getTreeRecord, resaveTreeRecord } from '../contents/tree-records.ts'
-import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
+import { inTransaction } from '../db/statements.ts'
+import { ApiError, notAuthorized, notFound, parse, success, type ApiReply } from '../http/api-result.ts'
 
 // A device names itself as the app made its id (letters, digits and the punctuation of its version); it only
 // travels back in the notice, so anything printable and short will do.
@@ -44,10 +45,19 @@ const keptCopyOf = (copy: JsonRecord, updatedAt: string) => ({ version_id: Strin
  * ever: `of` "upload" when this upload lost to a later text and its words are the copy, "replaced" when it
  * replaced a text it was not typed over and that text is the copy; `updated_at` is the kept text's stamp.
  */
-const withKeptCopy = (of: 'upload' | 'replaced', kept: ReturnType<typeof keptCopyOf>) => ({
+const withKeptCopy = (of: 'upload' | 'replaced', kept: KeptCopy) => ({
   ...success('ok'),
   kept_copy: { of, ...kept },
 })
+
+type KeptCopy = ReturnType<typeof keptCopyOf>
+
+/** A text that was stored: what its notice and reply tell. */
+interface StoredText {
+  manuscriptId: string
+  updatedAt: string
+  keptCopy: KeptCopy | null
+}
 
 export default async function chapterRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/contents/chapters/content/:id', async (request) => {
@@ -80,59 +90,64 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       device_id?: string
     }
     if (body.chapter_id !== undefined && body.chapter_id !== id) throw new ApiError(400, 'failed')
-    const chapter = getTreeRecord(ctx.db, 'chapters', id)
-    if (!chapter) {
-      // The client then uploads the chapter itself. Only a manuscript the user may not touch is refused.
-      const access = typeof body.manuscript_id === 'string' ? accessTo(ctx, userId, body.manuscript_id) : null
-      if (access && !atLeast(access.level, 'comment')) throw notAuthorized()
-      return success('chapter_not_found')
-    }
-    if (body.manuscript_id !== undefined && body.manuscript_id !== chapter.manuscript_id) throw idAlreadyUsed()
-    const { manuscript, level } = requireAccess(ctx, userId, chapter.manuscript_id, 'comment')
-    const writer = level !== 'comment'
-    const stored = getChapterContent(ctx.db, id)
     // Compared, kept and stored as the server stores every text, so a copy is exactly the text replaced.
     body.content = withAllowedStyles(body.content)
-    // A commenter's text is the stored one with marks, so it replaces no words.
-    const verdict = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: writer ? (base ?? undefined) : undefined })
-    const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }
-    const uploadWords = Math.round(Number(body.words) || 0)
-    if (!verdict.store) {
-      // An older text than the stored one loses; the device learns the newer one from the notices.
-      if (verdict.keep !== 'upload') return success('ok')
-      const copy = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords })
-      return withKeptCopy('upload', keptCopyOf(copy, body.updated_at))
-    }
-    let record: JsonRecord = body
-    if (!writer) {
-      // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored. A text the
-      // commenter's device wrote in its own form keeps the stored form, with the marks laid onto it.
-      const storedText = stored?.content ?? ''
-      const content = sameTextIgnoringComments(body.content, storedText) ? body.content : commentMarksOnStored(storedText, body.content)
-      if (content === null) throw notAuthorized()
-      record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content }
-      record.updated_at = notAfterNow(body.updated_at)
-      if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
-    }
-    // The copy, the new text and its snapshot are stored together or not at all.
-    const keptCopy = ctx.db.transaction(() => {
+    // The reads it is judged on, the copy, the new text and its snapshot in one transaction: stored
+    // together or not at all, and one lock taken instead of one for each read.
+    const outcome = inTransaction(ctx.db, (): { reply: ApiReply } | { stored: StoredText } => {
+      const chapter = getTreeRecord(ctx.db, 'chapters', id)
+      if (!chapter) {
+        // The client then uploads the chapter itself. Only a manuscript the user may not touch is refused.
+        const access = typeof body.manuscript_id === 'string' ? accessTo(ctx, userId, body.manuscript_id) : null
+        if (access && !atLeast(access.level, 'comment')) throw notAuthorized()
+        return { reply: success('chapter_not_found') }
+      }
+      if (body.manuscript_id !== undefined && body.manuscript_id !== chapter.manuscript_id) throw idAlreadyUsed()
+      const { manuscript, level } = requireAccess(ctx, userId, chapter.manuscript_id, 'comment')
+      const writer = level !== 'comment'
+      const stored = getChapterContent(ctx.db, id)
+      // A commenter's text is the stored one with marks, so it replaces no words and none of it is kept.
+      const judged = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: base ?? undefined })
+      const verdict = writer ? judged : { ...judged, keep: null }
+      const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }
+      const uploadWords = Math.round(Number(body.words) || 0)
+      if (!verdict.store) {
+        // An older text than the stored one loses; the device learns the newer one from the notices.
+        if (verdict.keep !== 'upload') return { reply: success('ok') }
+        const copy = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords })
+        return { reply: withKeptCopy('upload', keptCopyOf(copy, body.updated_at)) }
+      }
+      let record: JsonRecord = body
+      if (!writer) {
+        // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored. A text the
+        // commenter's device wrote in its own form keeps the stored form, with the marks laid onto it.
+        const storedText = stored?.content ?? ''
+        const content = sameTextIgnoringComments(body.content, storedText) ? body.content : commentMarksOnStored(storedText, body.content)
+        if (content === null) throw notAuthorized()
+        record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content }
+        record.updated_at = notAfterNow(body.updated_at)
+        if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
+      }
       const replaced = verdict.keep === 'stored' ? stored : null
       const copy = replaced && keepReplacedCopy(ctx.db, { ...owned, content: replaced.content, words: replaced.words })
       saveChapterContent(ctx.db, record, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
       if (writer && body.content !== (stored?.content ?? '')) {
         recordTextVersion(ctx.db, { ...owned, content: body.content, words: uploadWords })
       }
-      return replaced && copy ? keptCopyOf(copy, replaced.updated_at) : null
-    })()
+      const keptCopy = replaced && copy ? keptCopyOf(copy, replaced.updated_at) : null
+      return { stored: { manuscriptId: chapter.manuscript_id, updatedAt: textField(record, 'updated_at'), keptCopy } }
+    })
+    if ('reply' in outcome) return outcome.reply
+    const { manuscriptId, updatedAt, keptCopy } = outcome.stored
     // Told by the server itself, so a text uploaded before the device's socket joined still reaches the
     // others; the uploading device knows its own id and ignores the notice.
-    ctx.sync?.announce(chapter.manuscript_id, {
+    ctx.sync?.announce(manuscriptId, {
       interactionName: 'update',
       interactionValues: {
         type: 'chapter_content',
         id,
-        updated_at: textField(record, 'updated_at'),
-        manuscript_id: chapter.manuscript_id,
+        updated_at: updatedAt,
+        manuscript_id: manuscriptId,
         ...(keptCopy ? { kept_copy: keptCopy } : {}),
       },
       deviceUID: deviceId ?? '',

@@ -36,3 +36,35 @@ describe("a chapter's link key", () => {
     expect((await call(owner, 'GET', `/contents/chapters/${chapterId}`)).data.chapter.settings).toMatchObject({ share_link_hash: hash })
   })
 })
+
+describe('a soft-deleted tree record', () => {
+  // Each family: a later ordinary change from a device that had not heard of the delete, then the restore.
+  it.each(['chapters', 'outlines', 'groups'] as const)('stays deleted under a later change of %s and comes back only by the restore', async (family) => {
+    const owner = createTestUser(server.ctx)
+    const singular = family.slice(0, -1)
+    const manuscriptId = `D${family}`.padEnd(22, 'D')
+    const recordId = `d${family}`.padEnd(22, 'd')
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString()
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Gone', created_at: at(0), updated_at: at(0) })
+    const record = { id: recordId, manuscript_id: manuscriptId, name: 'Before', _order: 0, created_at: at(0), updated_at: at(0), deleted_at: null }
+    await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, record)
+    const deletedAt = at(1000)
+    await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, updated_at: deletedAt, deleted_at: deletedAt })
+
+    // An older change is not taken, and a later one is taken into the deleted record: both say it stays deleted.
+    const older = await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, name: 'Older', updated_at: at(500) })
+    expect(older.data).toEqual({ stored: false, deleted_at: deletedAt })
+    const renamed = await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, name: 'Renamed', _order: 3, updated_at: at(2000) })
+    expect(renamed.data).toEqual({ stored: true, deleted_at: deletedAt })
+    const still = (await call(owner, 'GET', `/contents/${family}/${recordId}`)).data[singular]
+    expect(still).toMatchObject({ name: 'Renamed', _order: 3, deleted_at: deletedAt })
+    const tree = (await call(owner, 'GET', `/contents/manuscripts/${manuscriptId}`)).data.manuscript as Record<string, unknown[]>
+    expect(JSON.stringify(tree)).not.toContain(recordId)
+
+    const restored = (await call(owner, 'GET', `/contents/${family}/undelete/${recordId}`)).data[singular]
+    expect(restored).toMatchObject({ name: 'Renamed', deleted_at: null })
+    const after = await call(owner, 'PUT', `/contents/${family}/put/${recordId}`, { ...record, name: 'After', updated_at: at(60_000) })
+    expect(after.data).toEqual({ stored: true })
+    expect((await call(owner, 'GET', `/contents/${family}/${recordId}`)).data[singular]).toMatchObject({ name: 'After', deleted_at: null })
+  })
+})

@@ -44,7 +44,9 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.put(`/contents/${family}/put/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const outcome = putTreeRecord(ctx, requireUserId(ctx, request), family, id, request.body)
-      return success({ stored: outcome === 'stored' })
+      if (outcome === 'stored' || outcome === 'stale') return success({ stored: outcome === 'stored' })
+      // The device still shows the record: it learns that it stays deleted, and when it was deleted.
+      return success({ stored: outcome === 'kept_deleted', deleted_at: getTreeRecord(ctx.db, family, id)?.deleted_at ?? null })
     })
 
     app.get(`/contents/${family}/undelete/:id`, async (request) => {

@@ -178,6 +178,18 @@ describe('replacing texts unchanged since they were read', () => {
     expect(await LocalContent.contents.replaceUnchanged('m1', server, [])).toEqual({ status: 'success', data: ['c2'] })
     expect(await storedTexts('m1')).toEqual({ c1: '<p>server</p>', c2: '<p>typed</p>' })
   })
+
+  // Another window merged a server copy that did not hold the chapter yet, into a copy of its own that
+  // did not either: the text typed into the new chapter must stay for the window that holds the chapter.
+  it('never drops a text that waits for upload, though its chapter is in none of the copies', async () => {
+    const typed = { chapter_id: 'new', user_id: 'writer', manuscript_id: 'm1', content: '<p>first words</p>', words: 2,
+      created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-03-01T10:00:05.000Z', synced_at: '', deleted_at: null }
+    const uploaded = { ...typed, chapter_id: 'gone', content: '<p>uploaded</p>', synced_at: typed.updated_at }
+    await LocalContent.contents.add(typed)
+    await LocalContent.contents.add(uploaded)
+    expect(await LocalContent.contents.replaceUnchanged('m1', [], [typed, uploaded])).toEqual({ status: 'success', data: ['new'] })
+    expect(await storedTexts('m1')).toEqual({ new: '<p>first words</p>' })
+  })
 })
 
 describe('storing server copies new to this device, together', () => {

@@ -16,6 +16,9 @@ const chapterContents: ChapterContentStore = {
 }
 provideUtilsServices({ chapterContents })
 
+/** A text saved here since its last upload. */
+const notUploaded = (row: ChapterContent) => row.updated_at > (row.synced_at ?? '')
+
 const notDeleted = <T extends { deleted_at?: string | null }>(record: T) => record.deleted_at == null
 
 /** Moves the chapter texts into their rows and stores the record in one transaction: both happen or neither. */
@@ -186,7 +189,9 @@ const contents = {
         }
         for (const current of await appDatabase.contents.where('manuscript_id').equals(manuscriptId).toArray()) {
           if (wanted.has(current.chapter_id)) continue
-          if (changed(current, current.chapter_id)) stayed.push(current.chapter_id)
+          // Words not yet uploaded are never dropped: the copy merged may only not know their chapter yet
+          // (another window's new chapter, not yet on the server).
+          if (changed(current, current.chapter_id) || notUploaded(current)) stayed.push(current.chapter_id)
           else await appDatabase.contents.delete(current.chapter_id)
         }
         return stayed

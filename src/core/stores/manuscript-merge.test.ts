@@ -215,6 +215,17 @@ describe('taking a newer server copy of a manuscript', () => {
     expect(result.texts.find((r) => r.chapter_id === 'NEW')!.content).toBe('<p>draft</p>')
   })
 
+  it('gives a kept chapter no text of its own to send when neither copy holds one', () => {
+    const server = library({ at: T3 })
+    const local = library()
+    local.chapters.push(chapter('RENAMED', { ...stamps(T2, T1) }))
+
+    const result = mergeServerManuscript(server, local, [])
+    const row = result.texts.find((r) => r.chapter_id === 'RENAMED')!
+    expect([row.content, row.synced_at]).toEqual(['', row.updated_at])
+    expect(result.manuscript.update_type).not.toContain('chapter_content')
+  })
+
   it('moves a local record to the container it was moved to here', () => {
     const server = library({ at: T3 })
     const local = library()

@@ -312,6 +312,9 @@ function mergeOver(
       const row = createChapterContent(chapter, '')
       row.user_id = merged.user_id
       row.manuscript_id = merged.id
+      // A stand-in holding no words: it never goes up, where it would empty a text this device has not
+      // received, under the stamp of a chapter changed here.
+      row.synced_at = row.updated_at
       texts.push(row)
     }
     chapter.content = ''

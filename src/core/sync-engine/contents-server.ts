@@ -29,6 +29,9 @@ export const contentsSyncServer: SyncServer = {
   async put(family, record) {
     const result = await service(family).putResult(record as never)
     if (result.status !== 'success') console.error(`Upload of ${family} ${record.id} failed`, result)
+    // A change of a record deleted elsewhere, taken into it or too old: it stays deleted, only a restore revives it.
+    const deletedAt = result.status === 'success' ? (result.data as { deleted_at?: unknown } | null)?.deleted_at : undefined
+    if (typeof deletedAt === 'string' && deletedAt !== '' && !record.deleted_at) return 'kept_deleted'
     return outcomeOf(result, httpStatusOf(result))
   },
 

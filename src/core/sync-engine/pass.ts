@@ -93,6 +93,8 @@ export function createPassRunner(ctx: EngineContext) {
     readonly sent: SentMark[] = []
     /** Records sent before their manuscript had reached the server: they go again after it. */
     readonly deferred: Deferred[] = []
+    /** A record sent was deleted elsewhere and stays deleted on the server. */
+    deletedOnServer = false
     /** Final refusals the writer has not been told of yet. */
     readonly finals: FinalRefusalNotice[] = []
     constructor(readonly manuscript: Manuscript) {}
@@ -131,7 +133,9 @@ export function createPassRunner(ctx: EngineContext) {
         console.error(`The upload of ${family} ${record.id} broke off`, error)
         outcome = 'failed'
       }
-      if (outcome === 'ok') {
+      if (outcome === 'ok' || outcome === 'kept_deleted') {
+        // A record deleted elsewhere stays deleted there: the server's copy takes it out here after the pass.
+        if (outcome === 'kept_deleted') this.deletedOnServer = true
         this.sent.push({ family, id: record.id, updatedAt: sentUpdatedAt })
         // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
         if (family === 'manuscripts') state.reachedServer.add(record.id)
@@ -367,6 +371,7 @@ export function createPassRunner(ctx: EngineContext) {
       void ctx.saveManuscript(current, UpdateType.local)
     }
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
+    if (pass.deletedOnServer) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
     return failed
   }
 

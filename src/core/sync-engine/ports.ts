@@ -45,6 +45,12 @@ export interface PassNoticesPort {
   newManuscript(manuscript: Manuscript): void
 }
 
+/** Server copies taken in place of this device's own. */
+export interface ServerCopiesPort {
+  /** Merges the server's whole copy of the manuscript in (what still waits for upload here stays). */
+  takeServerCopy(manuscriptId: string): Promise<void>
+}
+
 export type TimerHandle = ReturnType<typeof setTimeout>
 
 export interface ClockPort {
@@ -68,6 +74,8 @@ export interface SyncPorts {
   userId(): string | undefined
   notices: WriterNotices
   passNotices: PassNoticesPort
+  /** Absent where no store holds the manuscripts (tests of the engine alone). */
+  serverCopies?: ServerCopiesPort
   clock: ClockPort
   online: OnlinePort
 }

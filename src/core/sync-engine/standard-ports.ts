@@ -6,6 +6,7 @@ import { LocalContent } from '@/core/db/local-content'
 import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
+import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { contentsSyncServer } from './contents-server'
 import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice } from './pass-notices'
@@ -46,6 +47,12 @@ export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<
       manuscript: sendManuscriptNotice,
       chapterText: sendChapterTextNotice,
       newManuscript: sendNewManuscriptNotice,
+    },
+    serverCopies: {
+      async takeServerCopy(manuscriptId) {
+        await useContentStore().loadServerManuscriptsAndUse([manuscriptId], [], true)
+        TabChannel.postMessage({ type: 'content', payload: 'manuscript', id: manuscriptId })
+      },
     },
     clock: {
       now: nowUtc,

@@ -26,9 +26,11 @@ export const FINAL_REFUSALS: readonly FinalRefusal[] = ['id_already_used', 'manu
 /**
  * "failed": worth sending again (no reply, a server error, an expired session);
  * "refused": the server will not take it from this writer (rights), and sending it again changes nothing;
- * a final refusal: the record stays as written and is not sent again until it changes.
+ * a final refusal: the record stays as written and is not sent again until it changes;
+ * "kept_deleted": the record was deleted elsewhere and stays deleted, whether the change was taken into it
+ * or was older (only a restore revives it).
  */
-export type UploadOutcome = 'ok' | 'failed' | 'refused' | FinalRefusal
+export type UploadOutcome = 'ok' | 'failed' | 'refused' | 'kept_deleted' | FinalRefusal
 export type TextUploadOutcome = UploadOutcome | 'chapter_not_found'
 
 /**

@@ -71,7 +71,7 @@ beforeEach(() => {
 })
 
 /** A device holding the uploaded manuscript; `tell` hands its notices to the other device. */
-function device(manuscript: Manuscript, tell: (chapterId: string) => void, kept: KeptCopyNotice[] = []): Device {
+function device(manuscript: Manuscript, tell: (chapterId: string) => void, kept: KeptCopyNotice[] = [], takenCopies: string[] = []): Device {
   const { local, contents } = memoryRecords()
   const own = copy(manuscript)
   own.synced_at = own.updated_at
@@ -83,6 +83,7 @@ function device(manuscript: Manuscript, tell: (chapterId: string) => void, kept:
     userId: () => writer.id,
     notices: testNotices({ keptCopy: (notice) => kept.push(notice) }),
     passNotices: { manuscript: () => {}, newManuscript: () => {}, chapterText: (_m, chapter) => tell(chapter.id) },
+    serverCopies: { takeServerCopy: async (id) => void takenCopies.push(id) },
     clock: {
       now: () => new Date().toISOString(),
       setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -208,5 +209,28 @@ describe('two devices of one writer over one server', () => {
     for (const [name, whose] of told) {
       if (whose === 'yours') expect(devices[name as 'A' | 'B'].contents.get(chapter.id)).toMatchObject({ content: html(stored), synced_at: served?.updated_at })
     }
+  })
+
+  it.each([
+    ['later', 10_000],
+    ['earlier', 1_000],
+  ])('a chapter deleted on one device stays deleted under a rename stamped %s from one that had not heard of it', async (_case, renamedAt) => {
+    const { manuscript, chapter } = await uploadedManuscript(writer)
+    const taken: string[] = []
+    const renaming = device(manuscript, () => {}, [], taken)
+    const deletedAt = stamp(5_000)
+    expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
+
+    const mine = renaming.manuscript.chapters[0]
+    Object.assign(mine, { name: 'Renamed', updated_at: stamp(renamedAt) })
+    await renaming.engine.saveManuscript(renaming.manuscript, UpdateType.content, false, true)
+    await renaming.engine.flushPendingSyncs()
+
+    // A later rename is kept on the deleted record, which a restore would show; either way this device
+    // then takes the server's copy, in which the chapter is gone.
+    const name = renamedAt > 5_000 ? 'Renamed' : chapter.name
+    expect(await renaming.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ name, deleted_at: deletedAt })
+    expect(taken).toEqual([manuscript.id])
+    expect(renaming.engine.waitsForUpload(mine)).toBe(false)
   })
 })

@@ -81,10 +81,11 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
       return text && typeof text.updated_at === 'string' ? text : null
     },
     storeLocalText: async (text, over) => {
-      // The row replaced carries no base of its own: the server's text stands on its own stamp.
+      const row = plainCopy(text)
+      // The server's own stamp is known from now on.
       const stored = over
-        ? await LocalContent.contents.markSynced(text.chapter_id, over.updated_at, { ...plainCopy(text), base_updated_at: undefined })
-        : await LocalContent.contents.putIfLater(plainCopy(text))
+        ? await LocalContent.contents.markSynced(over.chapter_id, over.updated_at, { ...row, base_updated_at: undefined })
+        : await LocalContent.contents.putIfLater(row)
       return stored.status === 'success' && stored.data
     },
     editingContent: () => content.editing_content,

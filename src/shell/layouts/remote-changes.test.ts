@@ -386,4 +386,44 @@ describe('a remote chapter text on this device', () => {
     expect(stored.status === 'success' && stored.data.content).toBe('<p>typed meanwhile</p>')
     expect(applied).not.toHaveBeenCalled()
   })
+
+  // A whole server copy gave the new chapter's text its chapter's stamp, which the save of the first words
+  // had stamped before the server held those words: '' under the stamp of the edit.
+  describe('held with the stamp of a whole server copy', () => {
+    const edited = '2025-03-01T10:00:05.000Z'
+    const fromCopy = text({ content: '', updated_at: edited, synced_at: edited, base_updated_at: null })
+
+    async function receive(server: ChapterContent, meanwhile?: ChapterContent) {
+      await LocalContent.contents.add(fromCopy)
+      const deps: RemoteChangeDeps = {
+        ...storeRemoteChangeDeps(),
+        fetchServerText: async () => {
+          if (meanwhile) await LocalContent.contents.update(meanwhile)
+          return server
+        },
+        editingContent: () => null,
+        loadServerStats: async () => {},
+        loadTodayWords: async () => {},
+        postToWindows: () => {},
+      }
+      await applyRemoteChange(notice('update', { type: 'chapter_content', id: 'c1', updated_at: server.updated_at, manuscript_id: 'm1' }), deps)
+      const stored = await LocalContent.contents.get('c1')
+      return stored.status === 'success' ? stored.data : null
+    }
+
+    it.each([
+      ['under the same stamp', edited],
+      ['under an earlier stamp', '2025-03-01T10:00:04.000Z'],
+    ])("takes the server's own text %s, with its stamp", async (_case, at) => {
+      const stored = await receive(text({ content: '<p>first words</p>', updated_at: at }))
+      expect(stored).toMatchObject({ content: '<p>first words</p>', updated_at: at, synced_at: at })
+      expect(stored?.base_updated_at).toBeUndefined()
+    })
+
+    it('keeps words typed here while the server text was fetched', async () => {
+      const typed = text({ content: '<p>typed here</p>', updated_at: '2025-03-01T10:00:06.000Z', synced_at: edited, base_updated_at: '' })
+      const stored = await receive(text({ content: '<p>first words</p>', updated_at: edited }), typed)
+      expect(stored).toMatchObject({ content: '<p>typed here</p>', updated_at: typed.updated_at })
+    })
+  })
 })

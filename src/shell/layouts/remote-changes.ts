@@ -26,8 +26,9 @@ export interface RemoteChangeDeps {
   /** The server's copy of a chapter text, or null when it could not be had. */
   fetchServerText(chapterId: string): Promise<ChapterContent | null>
   /**
-   * Stores the text unless this device holds one as late or later (typed meanwhile); given the row it
-   * replaces, stores it unless that row changed since it was read. Gives whether it did.
+   * Stores the text unless this device holds one as late or later (typed meanwhile); gives whether it did.
+   * With `over`, it replaces the held text only while that is still the one of `over`'s stamp, whatever
+   * the stamps say.
    */
   storeLocalText(text: ChapterContent, over?: ChapterContent): Promise<boolean>
   editingContent(): ChapterContent | null
@@ -53,6 +54,15 @@ function holdsUnsentWords(local: ChapterContent, later: ChapterContent, keptAt: 
   return waitsForUpload(local) && local.content !== later.content && keptAt !== local.updated_at
 }
 
+/**
+ * A text taken from a whole server copy carries its chapter's stamp, not its own: the server's own text may
+ * differ from it under the same stamp or an earlier one (a chapter stamped by the save of a text the server
+ * did not hold yet), and is then the one to hold, as nothing of this device waits in it.
+ */
+function stampUnknown(local: ChapterContent): boolean {
+  return local.base_updated_at === null && !waitsForUpload(local)
+}
+
 /** Takes a later chapter text of another device, then always refreshes the statistics and tells the windows. */
 async function applyChapterText(chapterId: string, updatedAt: string, keptAt: string, deps: RemoteChangeDeps): Promise<void> {
   let local = await deps.readLocalText(chapterId)
@@ -64,11 +74,17 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
     const chapter = deps.findChapter(chapterId, local.manuscript_id)
     deps.tellKeptCopy({ manuscript_id: local.manuscript_id, chapter_id: chapterId, name: chapter?.name ?? '', whose: 'yours', kept_at: keptAt })
   }
-  // A text taken from a whole server copy carries its chapter's stamp, not its own: that stamp tells
-  // nothing of which text is later, so the server's text is read and taken when it is another.
-  const stampTellsNothing = local.base_updated_at === null && !waitsForUpload(local)
-  if (updatedAt > local.updated_at || stampTellsNothing) {
+  const unknown = stampUnknown(local)
+  if (updatedAt > local.updated_at || unknown) {
     let fetched = await deps.fetchServerText(chapterId)
+    if (unknown && fetched && local && fetched.updated_at <= local.updated_at) {
+      const differs = fetched.content !== local.content || fetched.updated_at !== local.updated_at
+      if (differs && (await deps.storeLocalText({ ...fetched, synced_at: fetched.updated_at }, local))) {
+        console.log(`Took the server's own text of ${chapterId} over the one a whole copy gave it`)
+        await showTaken({ ...fetched, synced_at: fetched.updated_at }, deps, local)
+      }
+      fetched = null
+    }
     if (fetched && fetched.updated_at > local.updated_at && holdsUnsentWords(local, fetched, keptAt)) {
       // Typed here and not sent yet: they go to the server first, which keeps them beside the later text,
       // so taking that text here throws no words away. Not sent (offline), they stay here and go later.
@@ -81,28 +97,11 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
         fetched = null
       }
     }
-    const later = !!local && !!fetched && fetched.updated_at > local.updated_at
-    const another = stampTellsNothing && !!local && !!fetched && (fetched.updated_at !== local.updated_at || fetched.content !== local.content)
-    if (local && fetched && (later || another)) {
+    if (local && fetched && fetched.updated_at > local.updated_at) {
       // What came from the server is synced by definition; it must not be uploaded back.
       const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
-      const held = local
-      if (await deps.storeLocalText(server, later ? undefined : held)) {
-        const shown = deps.editingContent()
-        if (shown && shown.chapter_id === chapterId && (shown.updated_at < server.updated_at || (!later && shown.updated_at === held.updated_at))) {
-          deps.setEditingContent(server)
-          deps.applyContentToEditor()
-        }
-        const chapter = deps.findChapter(server.chapter_id, server.manuscript_id)
-        if (chapter) {
-          chapter.stats ??= {}
-          chapter.stats.words = server.words
-        }
-        const manuscript = deps.findListedManuscript(server.manuscript_id)
-        if (manuscript) {
-          await deps.updateWordCount(manuscript)
-          await deps.saveLocally(manuscript)
-        }
+      if (await deps.storeLocalText(server)) {
+        await showTaken(server, deps)
       } else {
         // Typed here while the server's text was fetched, and later: the text of this device stays.
         console.log(`Kept the later text of ${chapterId} typed on this device`)
@@ -113,6 +112,29 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
   await deps.loadTodayWords(manuscriptId)
   deps.signalWordCountSaved()
   deps.postToWindows({ type: 'content', payload: 'chapter_content', id: chapterId })
+}
+
+/**
+ * A server text now held here: an editor showing the chapter takes it (one showing an older text, or
+ * `replaced` itself), and the counts follow.
+ */
+async function showTaken(server: ChapterContent, deps: RemoteChangeDeps, replaced?: ChapterContent): Promise<void> {
+  const shown = deps.editingContent()
+  const older = shown && (shown.updated_at < server.updated_at || (replaced && shown.updated_at === replaced.updated_at))
+  if (shown && shown.chapter_id === server.chapter_id && older) {
+    deps.setEditingContent(server)
+    deps.applyContentToEditor()
+  }
+  const chapter = deps.findChapter(server.chapter_id, server.manuscript_id)
+  if (chapter) {
+    chapter.stats ??= {}
+    chapter.stats.words = server.words
+  }
+  const manuscript = deps.findListedManuscript(server.manuscript_id)
+  if (manuscript) {
+    await deps.updateWordCount(manuscript)
+    await deps.saveLocally(manuscript)
+  }
 }
 
 /** Applies one notice in the leader window, each step awaited. A notice of no known kind does nothing. */
