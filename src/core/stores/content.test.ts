@@ -3,7 +3,8 @@ import type { ApiResult } from '@/core/api/api-result'
 import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { waitsForUpload } from '@/core/sync-engine'
+import { standInLists, waitsForUpload } from '@/core/sync-engine'
+import { installTestEngine } from '@/core/sync-engine/test-support'
 import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-engine/soft-deletes'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
@@ -236,8 +237,10 @@ describe('server load of manuscripts', () => {
     expect(text.status === 'success' && text.data.updated_at > text.data.synced_at).toBe(true)
     const stored = await LocalContent.manuscripts.get('m1')
     expect(stored.status === 'success' && stored.data.update_type).toContain('chapter_content')
-    // The sync pass passes over a manuscript that does not wait, kinds or not: the text would stay here.
-    expect(waitsForUpload(content.manuscripts[0])).toBe(true)
+    // The text waits by its own stamps for the next pass; the manuscript keeps the server's stamp, since
+    // a new one here would never be sent and would keep this copy apart from the server's.
+    expect(waitsForUpload(content.manuscripts[0])).toBe(false)
+    expect(content.manuscripts[0].updated_at).toBe(T2)
   })
 
   it('a chapter text saved here while a server copy is merged stays, and waits for upload', async () => {
@@ -261,7 +264,7 @@ describe('server load of manuscripts', () => {
     expect(text.status === 'success' && text.data.content).toBe('<p>old, and typed</p>')
     expect(content.manuscripts[0].title).toBe('Retitled elsewhere')
     expect(content.manuscripts[0].update_type).toContain('chapter_content')
-    expect(waitsForUpload(content.manuscripts[0])).toBe(true)
+    expect(content.manuscripts[0].updated_at).toBe(T2)
   })
 
   it('a stored server copy leaves out the records deleted here whose delete the server has not confirmed', async () => {
@@ -297,6 +300,65 @@ describe('server load of manuscripts', () => {
     expect(content.manuscripts.map((m) => `${m.id}:${m.title}`)).toEqual(['m1:m1', 'm2:m2'])
     const text = await LocalContent.contents.get('m2-c1')
     expect(text.status).toBe('success')
+  })
+})
+
+describe('a server copy changed elsewhere under a stamp this device does not call older', () => {
+  /** A device whose clock runs ahead holds m1 stamped T3; the server holds another copy of it. */
+  async function aheadDevice(): Promise<ReturnType<typeof useContentStore>> {
+    await LocalContent.manuscripts.update(manuscript('m1', stamps(T3)))
+    const content = useContentStore()
+    await content.loadLocal()
+    content.editing_manuscript = content.manuscripts[0]!
+    return content
+  }
+
+  it.each([
+    // The server kept this device's later manuscript record, and took a chapter added elsewhere beside it.
+    ['the same manuscript stamp, a chapter more', T3],
+    // Stamped by a clock behind this one: earlier than what this device holds, and still the newer change.
+    ['an earlier manuscript stamp', T2],
+  ])('a notice of it takes the copy: %s', async (_case, stamp) => {
+    const content = await aheadDevice()
+    const server = manuscript('m1', { ...stamps(stamp), chapters: [chapter('m1-c1'), chapter('added-elsewhere', stamps(T2))] })
+    serverCopies({ m1: server })
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    expect(content.editing_manuscript!.chapters.map((c) => c.id)).toEqual(['m1-c1', 'added-elsewhere'])
+    expect(content.editing_manuscript!.updated_at).toBe(stamp)
+  })
+
+  it('a notice of the copy this device holds stores nothing', async () => {
+    const content = await aheadDevice()
+    const held = content.editing_manuscript
+    serverCopies({ m1: manuscript('m1', stamps(T3)) })
+    const update = vi.spyOn(LocalContent.manuscripts, 'update')
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    expect(update).not.toHaveBeenCalled()
+    expect(content.editing_manuscript).toBe(held)
+  })
+
+  it('the library load takes an earlier server copy of a manuscript that waits for nothing here, and leaves one that waits', async () => {
+    await LocalContent.manuscripts.update(manuscript('settled', stamps(T3)))
+    await LocalContent.manuscripts.update(manuscript('waiting', stamps(T3, T1)))
+    serverLists({ manuscripts: [manuscript('settled', { ...stamps(T2), title: 'Retitled elsewhere' }), manuscript('waiting', stamps(T2))] })
+    const getMultiple = serverCopies({ settled: manuscript('settled', { ...stamps(T2), title: 'Retitled elsewhere' }) })
+    const content = useContentStore()
+    await content.loadLocal()
+    await content.loadServer()
+    expect(getMultiple).toHaveBeenCalledWith(['settled'])
+    expect(content.manuscripts.find((m) => m.id === 'settled')).toMatchObject({ title: 'Retitled elsewhere', updated_at: T2 })
+  })
+
+  it('takes no copy of a manuscript showing the intro tour\'s stand-in tree', async () => {
+    installTestEngine()
+    const content = await aheadDevice()
+    const shown = content.editing_manuscript!
+    standInLists('m1', { elements: [], groups: [], outlines: [], chapters: shown.chapters })
+    shown.chapters = [chapter('demo-chapter')]
+    serverCopies({ m1: manuscript('m1', { ...stamps(T2), chapters: [chapter('m1-c1'), chapter('added-elsewhere', stamps(T2))] }) })
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    expect(content.editing_manuscript).toBe(shown)
+    expect(shown.chapters.map((c) => c.id)).toEqual(['demo-chapter'])
   })
 })
 

@@ -14,3 +14,8 @@ export function syncEngine(): SyncEngine {
   if (!current) throw new Error('No sync engine is installed: start-up wires one before anything saves')
   return current
 }
+
+/** Whether the manuscript shows stand-in lists (the intro tour's demo tree); false without an engine. */
+export function showsStandIn(manuscriptId: string): boolean {
+  return current?.showsStandIn(manuscriptId) ?? false
+}

@@ -46,6 +46,8 @@ export function createSyncEngine(ports: SyncPorts) {
     debouncedSync: queue.debouncedSync,
     standInLists: queue.standInLists,
     endStandIn: queue.endStandIn,
+    /** Whether the manuscript shows stand-in lists: a server copy taken now would replace them. */
+    showsStandIn: (manuscriptId: string): boolean => state.standIns.has(manuscriptId),
     sync: runner.sync,
     retryNow: retries.retryNow,
     resumePendingUploads: retries.resumePendingUploads,

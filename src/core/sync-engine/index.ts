@@ -5,11 +5,11 @@ import { syncEngine } from './active'
 import type { TreeLists } from './state'
 
 export { createSyncEngine, type SyncEngine } from './engine'
-export { installSyncEngine, syncEngine } from './active'
+export { installSyncEngine, showsStandIn, syncEngine } from './active'
 export { standardSyncPorts } from './standard-ports'
 export type { SyncPorts } from './ports'
 export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS, type TreeLists } from './state'
-export { waitsForUpload } from './waiting'
+export { holdsServerCopy, waitsForUpload } from './waiting'
 export { sendTextBeforeClose, KEEPALIVE_BODY_LIMIT, type TextBeforeClose, type KeepaliveSend } from './text-before-close'
 export { baseOfTextTypedOver, typedOverText, type TypedOverText } from './text-base'
 

@@ -19,7 +19,7 @@ import {
   type UploadOutcome,
   type UploadedRecord,
 } from './sync-server'
-import { recordsByKey, waitsForUpload, type SyncedRecord } from './waiting'
+import { createWaitingReads, recordsByKey, waitsForUpload, type SyncedRecord } from './waiting'
 import type { FinalRefusalNotice } from './writer-notices'
 
 /** Lists of records that are uploaded on their own, never as part of their container. */
@@ -27,6 +27,7 @@ const UPLOADED_ON_THEIR_OWN = new Set<string>([...MANUSCRIPT_CHILD_LISTS, 'chapt
 
 export function createPassRunner(ctx: EngineContext) {
   const { ports, state } = ctx
+  const reads = createWaitingReads(ctx)
 
   /**
    * One pass for the first queued manuscript whose pass is not running, then the next. A manuscript
@@ -337,13 +338,19 @@ export function createPassRunner(ctx: EngineContext) {
     const waiting = waitsForUpload(manuscript)
     console.log(`${manuscript.id} - ${manuscript.updated_at} ${manuscript.synced_at} - ${waiting}`)
     // Without a recorded kind nothing is sent, so nothing may be marked as uploaded either.
-    if (!waiting || !manuscript.update_type?.length) return false
+    if (!manuscript.update_type?.length) return false
+    // Records can wait inside a manuscript that does not (a failed pass's kinds on a copy merged in
+    // meanwhile): they go up without stamping the manuscript, whose new stamp would never reach the
+    // server. With nothing waiting at all, the pass has nothing to send and the kinds stay as they are.
+    if (!waiting && !(await holdsWaiting(manuscript))) return false
     const kinds = [...manuscript.update_type]
     const sentUpdatedAt = manuscript.updated_at
     manuscript.update_type = []
     void ctx.saveManuscript(manuscript, UpdateType.local)
     for (const kind of kinds) {
       console.log(`update type: ${kind}`)
+      // The manuscript record goes up only when it changed since the server took it.
+      if (kind === UpdateType.self && !waiting) continue
       await pass.uploadKind(kind)
     }
     await sendDeferred(pass, kinds)
@@ -366,6 +373,11 @@ export function createPassRunner(ctx: EngineContext) {
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
     if (pass.deletedOnServer) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
     return failed
+  }
+
+  /** Whether a record or a text of the manuscript waits for upload. */
+  async function holdsWaiting(manuscript: Manuscript): Promise<boolean> {
+    return reads.waitingRecords(manuscript).length > 0 || (await reads.waitingTexts(manuscript)).length > 0
   }
 
   /** Sends what waited for its manuscript, once the manuscript has reached the server (now, if need be). */

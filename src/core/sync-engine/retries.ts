@@ -7,7 +7,6 @@ import type { EngineContext } from './context'
 import { RETRY_LIMIT_MS } from './state'
 import type { RecordFamily } from './sync-server'
 import { waitsForUpload } from './waiting'
-import { stampAfter } from '@/core/utils/time'
 
 /** The save kind whose pass uploads each family. */
 const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
@@ -42,8 +41,16 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     state.retryDelay = Math.min(state.retryDelay * 2, RETRY_LIMIT_MS)
   }
 
-  /** Sends the queued soft deletes and passes every manuscript with pending kinds, now. */
+  /**
+   * Sends the queued soft deletes and passes, now, every manuscript with pending kinds or with records or
+   * texts that wait without one (a text row made with its chapter waits, though only the chapter's kind
+   * was recorded): nothing that waits is left for the writer's next save.
+   */
   function retryNow(): void {
+    void retryWaiting()
+  }
+
+  async function retryWaiting(): Promise<void> {
     ports.clock.clearTimeout(state.retryTimer)
     state.retryTimer = undefined
     stopListening()
@@ -51,14 +58,23 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     if (userId) void flushSoftDeletes(userId)
     let queued = false
     for (const manuscript of ctx.manuscriptsInMemory()) {
-      if (!manuscript.update_type?.length) continue
+      if (!manuscript.update_type?.length) await recordWaitingKinds(manuscript)
       // Kinds left by a failure can sit on a newer copy merged in during that pass, which counts as
-      // uploaded: the pass runs only for a waiting manuscript, so without a stamp they would never go.
-      if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
+      // uploaded: the pass sends what still waits in it, and passes over what has nothing to send.
+      if (!manuscript.update_type?.length) continue
       if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)
       queued = true
     }
     if (queued) void ctx.sync()
+  }
+
+  /** Records the kind of each record and text of the manuscript that waits for upload. */
+  async function recordWaitingKinds(manuscript: Manuscript): Promise<void> {
+    const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
+    if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+    if (kinds.size === 0) return
+    manuscript.update_type ??= []
+    for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
   }
 
   /**
@@ -66,16 +82,8 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
    * not started yet, or cut off after it had emptied the kinds) is passed now, not at the next save.
    */
   async function resumePendingUploads(): Promise<void> {
-    for (const manuscript of ctx.manuscriptsInMemory()) {
-      const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
-      if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
-      if (kinds.size === 0) continue
-      // The pass runs only for a waiting manuscript; a record can wait inside one that does not.
-      if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
-      manuscript.update_type ??= []
-      for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
-    }
-    retryNow()
+    for (const manuscript of ctx.manuscriptsInMemory()) await recordWaitingKinds(manuscript)
+    await retryWaiting()
   }
 
   /** Waits until no pass runs and nothing is queued (saves made meanwhile included). */
@@ -105,8 +113,6 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     for (const manuscript of ctx.manuscriptsInMemory()) {
       const waiting = waitsForUpload(manuscript)
       if (!waiting && reads.waitingRecords(manuscript).length === 0 && (await reads.waitingTexts(manuscript)).length === 0) continue
-      // A record can wait inside a manuscript that does not: the pass runs only for a waiting manuscript.
-      if (!waiting) manuscript.updated_at = ports.clock.now()
       manuscript.update_type ??= []
       for (const kind of ALL_UPDATE_TYPES) {
         if (kind !== UpdateType.local && !manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
@@ -123,7 +129,6 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
   async function sendWaitingTexts(manuscriptId: string): Promise<void> {
     const manuscript = ctx.findManuscript(manuscriptId)
     if (!manuscript || (await reads.waitingTexts(manuscript)).length === 0) return
-    if (!waitsForUpload(manuscript)) manuscript.updated_at = stampAfter(ports.clock.now(), manuscript.updated_at, manuscript.synced_at)
     manuscript.update_type ??= []
     if (!manuscript.update_type.includes(UpdateType.chapter_content)) manuscript.update_type.push(UpdateType.chapter_content)
     if (!state.toSync.includes(manuscript.id)) state.toSync.push(manuscript.id)

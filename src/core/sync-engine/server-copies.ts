@@ -7,8 +7,9 @@ import type { Folder, Manuscript, Note } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
 import { plainCopy as plain } from '@/core/stores/plain-copy'
-import { nowUtc } from '@/core/utils/time'
+import { showsStandIn } from './active'
 import { withoutPendingSoftDeletes } from './soft-deletes'
+import { holdsServerCopy } from './waiting'
 import { withUnknownBases } from './text-base'
 
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
@@ -136,6 +137,10 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
       // the library, and its upload takes it out of the server's trash; otherwise it goes to the trash.
       if (local.deleted_at) appendOnce(store.deleted_manuscripts, manuscript)
       else if (!winsOverTrash(local, manuscript)) toUpdate.push(manuscript.id)
+    } else if (manuscript.updated_at !== local.updated_at && !isPending(local)) {
+      // Waiting for nothing, this device's copy should be the server's: it is one changed elsewhere and
+      // stamped before this device's own last stamp by a clock behind it, or one stamped here and never sent.
+      toUpdate.push(manuscript.id)
     } else if (sharesOf(manuscript) !== sharesOf(local)) {
       await takeServerShares(store, manuscript)
     }
@@ -215,10 +220,15 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
       if (reply?.status === 'success' && reply.manuscript) {
         const server = reply.manuscript
         server.synced_at = server.updated_at
+        // The intro tour shows stand-in lists: a copy merged into them would bring the real tree back
+        // into the demo. The tour's end saves the manuscript's own tree; a later notice or load takes it.
+        if (showsStandIn(id)) continue
         const local = await store.localManuscript(id)
         const newer = !!local && server.updated_at > local.updated_at
-        // Unforced, an update needs a local copy to be newer than, and an add replaces only an older one.
-        if (!force && (adding ? local && !newer : !newer)) continue
+        // Unforced, an update needs a local copy other than the server's (not only an older one: a copy
+        // changed elsewhere by a clock behind this one is stamped earlier), and an add replaces only an
+        // older one. The merge keeps what still waits here, record by record.
+        if (!force && (adding ? local && !newer : !local || (!newer && holdsServerCopy(local, withoutPendingSoftDeletes(server))))) continue
         const merged = await store.storeServerCopy(server, local)
         if (!merged) continue
         store.placeRecord(store.manuscripts, store.deleted_manuscripts, merged)
@@ -268,7 +278,7 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   const stored = await LocalContent.contents.getAll(server.id)
   const localTexts = stored.status === 'success' ? stored.data : []
   // A record deleted on this device stays deleted while the server has not heard of it yet.
-  const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
+  const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
   // A text the writer saved while this ran stays, and must still go up.
   const replaced = await LocalContent.contents.replaceUnchanged(server.id, withUnknownBases(texts, localTexts), localTexts)
   if (replaced.status !== 'success') return null
@@ -276,9 +286,8 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
     manuscript.update_type ??= []
     if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
   }
-  // The sync pass passes only a manuscript that waits for upload: one based on the server copy waits
-  // for nothing of its own, and what was kept from this device would stay here.
-  if ((keptLocal > 0 || replaced.data.length > 0) && !isPending(manuscript)) manuscript.updated_at = nowUtc()
+  // What was kept from this device waits by its own stamps, and the sync pass sends it even from a
+  // manuscript that waits for nothing of its own: a new manuscript stamp would never reach the server.
   const written = await LocalContent.manuscripts.update(plain(manuscript), false)
   return written.status === 'success' ? manuscript : null
 }

@@ -8,6 +8,7 @@ import {
   RETRY_FIRST_MS,
   SYNC_DEBOUNCE_MS,
   resumePendingUploads,
+  retryNow,
   saveManuscript,
   syncEngine,
   triggerSync,
@@ -543,5 +544,38 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
     await runFor(RETRY_FIRST_MS)
     expect(server.names()).toContain('chapters:c1')
     expect(manuscript.update_type).toEqual([])
+  })
+
+  it('sends what waits inside such a copy without a new manuscript stamp, and stamps nothing when nothing waits', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Typed while the server was away</p>')
+    // A copy stamped ahead, with kinds still on it that nothing waits for but the text.
+    manuscript.updated_at = AHEAD
+    manuscript.synced_at = AHEAD
+    manuscript.update_type = ['self', 'content', 'chapter_content']
+    // The browser says it is online again, over and over, as it does while the network comes back.
+    for (let nudge = 0; nudge < 3; nudge++) {
+      retryNow()
+      await runFor(3000)
+    }
+    expect(server.names()).toEqual(['chapter_contents:c1'])
+    // The manuscript record was not sent, so its stamp must stay the one the server holds.
+    expect(manuscript.updated_at).toBe(AHEAD)
+    expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
+  })
+})
+
+describe('a retry', () => {
+  it('sends a text that waits with no kind recorded for it, and only once', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    // A text row made with its chapter waits, though only the chapter's kind was recorded and sent.
+    await typeInto('c1', '<p>Made with its chapter</p>')
+    expect(manuscript.update_type ?? []).toEqual([])
+    for (let nudge = 0; nudge < 2; nudge++) {
+      retryNow()
+      await runFor(3000)
+    }
+    expect(server.names()).toEqual(['chapter_contents:c1'])
+    expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
   })
 })

@@ -28,13 +28,21 @@ describe('the base a new text stands on', () => {
   })
 
   it('marks the texts of a whole server copy as of unknown stamp, unless held here as they are or still waiting', () => {
-    const held = [row({ chapter_id: 'same' }), row({ chapter_id: 'changed', content: '<p>Old</p>' })]
-    const texts = [row({ chapter_id: 'same' }), row({ chapter_id: 'changed' }), row({ chapter_id: 'new' }), row({ chapter_id: 'mine', updated_at: T2, base_updated_at: T1 })]
+    // 'again' came with an earlier whole copy: the next copy carries the same chapter stamp, still not the text's own.
+    const held = [row({ chapter_id: 'same' }), row({ chapter_id: 'changed', content: '<p>Old</p>' }), row({ chapter_id: 'again', base_updated_at: null })]
+    const texts = [
+      row({ chapter_id: 'same' }),
+      row({ chapter_id: 'changed' }),
+      row({ chapter_id: 'new' }),
+      row({ chapter_id: 'mine', updated_at: T2, base_updated_at: T1 }),
+      row({ chapter_id: 'again' }),
+    ]
     expect(withUnknownBases(texts, held).map((text) => [text.chapter_id, text.base_updated_at])).toEqual([
       ['same', undefined],
       ['changed', null],
       ['new', null],
       ['mine', T1],
+      ['again', null],
     ])
   })
 })

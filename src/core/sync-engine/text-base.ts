@@ -21,13 +21,17 @@ export function baseOfTextTypedOver(row: Pick<ChapterContent, 'updated_at' | 'sy
 
 /**
  * The texts of a whole server copy carry their chapter's stamp, not their own: such a text, unless this
- * device held it as it is, gets no known base.
+ * device held it as it is, gets no known base. One held as it is keeps what was known of it here: a text
+ * taken from an earlier whole copy still has no known stamp, though it now carries the same one.
  */
 export function withUnknownBases(texts: ChapterContent[], held: readonly ChapterContent[]): ChapterContent[] {
   const heldAs = new Map(held.map((row) => [row.chapter_id, row]))
   return texts.map((row) => {
     const mine = heldAs.get(row.chapter_id)
-    if (waitsForUpload(row) || (mine && mine.updated_at === row.updated_at && mine.content === row.content)) return row
+    if (waitsForUpload(row)) return row
+    if (mine && mine.updated_at === row.updated_at && mine.content === row.content) {
+      return mine.base_updated_at === null ? { ...row, base_updated_at: null } : row
+    }
     return { ...row, base_updated_at: null }
   })
 }

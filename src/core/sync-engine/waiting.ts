@@ -40,6 +40,25 @@ export function recordsByKey(manuscript: Manuscript): Map<string, SyncedRecord> 
   return out
 }
 
+/**
+ * Whether this device holds the server's copy of a manuscript as it is, apart from what it changed itself
+ * and has not sent yet (unless the server's copy of that record is later): the same stamp on the manuscript and on each of its other records, and no record
+ * more or less. The manuscript's own stamp alone does not tell: the server keeps the later of two
+ * manuscript records, so records changed elsewhere by a clock behind this one arrive under the stamp
+ * this device already holds.
+ */
+export function holdsServerCopy(local: Manuscript, server: Manuscript): boolean {
+  const mine = recordsByKey(local)
+  const theirs = recordsByKey(server)
+  for (const [key, record] of theirs) {
+    const held = mine.get(key)
+    // A record changed here and not sent yet differs by its own change, unless the server's is later still.
+    if (!held || (waitsForUpload(held) ? record.updated_at > held.updated_at : record.updated_at !== held.updated_at)) return false
+  }
+  for (const [key, held] of mine) if (!theirs.has(key) && !waitsForUpload(held)) return false
+  return true
+}
+
 export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) {
   const { ports, state } = ctx
   const userId = () => ports.userId() ?? ''

@@ -262,6 +262,37 @@ describe('a remote chapter text', () => {
     expect(told).toEqual([{ manuscript_id: 'm1', chapter_id: 'c1', name: 'Storm', whose: 'yours', kept_at: sent.updated_at }])
   })
 
+  describe('over a text taken from a whole copy, which carries its chapter\'s stamp', () => {
+    // The chapter was renamed after its text was typed: the whole copy gave the text the rename's stamp.
+    const renamedAt = '2025-03-01T10:00:09.000Z'
+    const fromCopy = (fields: Partial<ChapterContent> = {}) => text({ updated_at: renamedAt, synced_at: renamedAt, base_updated_at: null, ...fields })
+
+    it.each([
+      ['another text, stamped before the chapter', { content: '<p>typed elsewhere</p>', updated_at: later }, true],
+      ['the same text: its own stamp is learnt', { updated_at: later }, true],
+      ['a text waiting here', null, false],
+    ] as const)('%s', async (_case, served, taken) => {
+      const held = served ? fromCopy() : fromCopy({ content: '<p>typed here</p>', updated_at: '2025-03-01T10:00:10.000Z' })
+      const stored: Array<[ChapterContent, ChapterContent | undefined]> = []
+      let shown: ChapterContent | null = held
+      const { deps, log } = recorder({
+        readLocalText: async () => held,
+        fetchServerText: async () => text({ ...served, synced_at: '' }),
+        storeLocalText: async (row, over) => stored.push([row, over]) > 0,
+        editingContent: () => shown,
+        setEditingContent: (row) => (shown = row),
+      })
+      await applyRemoteChange(chapterNotice(later), deps)
+      if (!taken) {
+        expect(log).not.toContain('fetchServerText c1')
+        return
+      }
+      // Stored over the row read, so a save made meanwhile is not written over; shown in the editor.
+      expect(stored).toEqual([[expect.objectContaining({ ...served, synced_at: later }), held]])
+      expect(shown).toMatchObject({ ...served })
+    })
+  })
+
   it('a chapter whose text this device does not hold is ignored altogether', async () => {
     const { deps, log } = recorder({ readLocalText: async () => null })
     await applyRemoteChange(chapterNotice(), deps)

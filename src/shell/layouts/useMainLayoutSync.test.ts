@@ -182,7 +182,7 @@ describe('main layout sync machinery', () => {
           return [serverCopy as unknown as Manuscript]
         },
         localManuscripts: () => [
-          { ...manuscript('mine', ME), updated_at: loaded },
+          { ...manuscript('mine', ME), updated_at: loaded, chapters: [{ id: 'c1', chapters: [] }] } as unknown as Manuscript,
           { ...manuscript('shared-1', 'someone'), updated_at: loaded },
         ],
         readLocalText: async (id) => ({ chapter_id: id, content: '<p>loaded</p>' }) as ChapterContent,
