@@ -582,4 +582,26 @@ describe('a retry', () => {
     expect(server.names()).toEqual(['chapter_contents:c1'])
     expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
   })
+
+  it('sends a waiting text while another record keeps failing and its kind stays pending', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('stuck', { _order: 2 })))
+    const [first, stuck] = manuscript.chapters
+    touch(stuck)
+    server.answer('chapters', 'stuck', 'failed')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(manuscript.update_type).toEqual(['content'])
+
+    // Stored while the failed kind was pending: no kind of its own was recorded for it.
+    await typeInto(first.id, '<p>Typed between two failures</p>')
+    for (let nudge = 0; nudge < 2; nudge++) {
+      retryNow()
+      await runFor(3000)
+    }
+    expect(server.names().filter((name) => name === `chapter_contents:${first.id}`)).toHaveLength(1)
+    const row = (await storedRow(first.id))!
+    expect(row.synced_at).toBe(row.updated_at)
+    expect(stuck.updated_at > stuck.synced_at).toBe(true)
+  })
 })
