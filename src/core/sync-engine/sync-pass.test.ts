@@ -604,4 +604,25 @@ describe('a retry', () => {
     expect(row.synced_at).toBe(row.updated_at)
     expect(stuck.updated_at > stuck.synced_at).toBe(true)
   })
+
+  it.each([
+    ['the chapter record', 'chapters'],
+    ['the text', 'chapter_contents'],
+    ['the manuscript record', 'manuscripts'],
+  ] as const)('after a server fault on %s, the retry sends every record and text the pass left waiting', async (_case, family) => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    touch(manuscript.chapters[0])
+    await typeInto('c1', '<p>Through the restart</p>')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'chapter_content')
+    await saveManuscript(manuscript, 'self')
+    server.answer(family, family === 'manuscripts' ? 'm1' : 'c1', 'failed')
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.answer(family, family === 'manuscripts' ? 'm1' : 'c1', 'ok')
+    await runFor(RETRY_FIRST_MS)
+
+    expect(syncEngine().waitingRecords(manuscript)).toEqual([])
+    expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
+    expect(manuscript.update_type).toEqual([])
+  })
 })
