@@ -1,6 +1,5 @@
 // Retrying: failed uploads keep their kinds pending; a timer (doubling its wait) or the browser coming
-// back online queues every manuscript with something waiting again, so nothing waits for the writer to
-// save once more.
+// back online queues every such manuscript again, so nothing waits for the writer to save once more.
 // Also the passes a new page or a logout runs at once.
 import { ALL_UPDATE_TYPES, UpdateType } from '@/core/records'
 import type { Manuscript } from '@/core/records'
@@ -42,6 +41,7 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
   async function retryWaiting(): Promise<void> {
     ports.clock.clearTimeout(state.retryTimer)
     state.retryTimer = undefined
+    stopListening()
     const userId = ports.userId()
     if (userId) void flushSoftDeletes(userId)
     let queued = false
@@ -130,10 +130,6 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     state.retryTimer = undefined
     stopListening()
   }
-
-  // The browser back online sends whatever waits, failed or not: a change that came to wait without a
-  // failure (taken over from another window, kept through a server copy) goes then, not at the next save.
-  state.stopListeningOnline ??= ports.online.whenOnline(retryNow)
 
   return { scheduleRetry, retryNow, resumePendingUploads, flushPendingSyncs, sendWaitingTexts, stop }
 }

@@ -625,16 +625,4 @@ describe('a retry', () => {
     expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
     expect(manuscript.update_type).toEqual([])
   })
-
-  it('sends a record that came to wait without a failure or a save once the browser says it is online', async () => {
-    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
-    // Stamped but never queued, as a change kept through another window's or the server's copy is.
-    touch(manuscript.chapters[0])
-    await runFor(RETRY_LIMIT_MS_FOR_TEST)
-    expect(server.names()).toEqual([])
-    window.dispatchEvent(new Event('online'))
-    await passesDone()
-    expect(server.names()).toEqual(['chapters:c1'])
-    expect(syncEngine().waitingRecords(manuscript)).toEqual([])
-  })
 })
