@@ -29,9 +29,7 @@ interface Regression {
 }
 
 // One line a seed, added with its fix (see e2e/README.md).
-const REGRESSIONS: Regression[] = [
-  { seed: 1, steps: 150, found: 'chapter records stamped by a text save or a failed pass that waited through all of settling, never sent' },
-]
+const REGRESSIONS: Regression[] = []
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
