@@ -8,6 +8,7 @@ import { flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
+import { noteKeptDeleted } from './kept-deleted'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { RETRY_FIRST_MS, refusalKey } from './state'
 import {
@@ -137,7 +138,10 @@ export function createPassRunner(ctx: EngineContext) {
       }
       if (outcome === 'ok' || outcome === 'kept_deleted' || outcome === 'dropped_deleted') {
         // A record deleted elsewhere stays deleted there: the server's copy takes it out here after the pass.
-        if (outcome !== 'ok') this.deletedOnServer = true
+        if (outcome !== 'ok') {
+          this.deletedOnServer = true
+          noteKeptDeleted(record.id, sentUpdatedAt)
+        }
         // Nothing of the change was taken: the writer must not believe it kept.
         if (outcome === 'dropped_deleted') this.droppedDeleted.push(record.title ?? record.name ?? '')
         this.sent.push({ family, id: record.id, updatedAt: sentUpdatedAt })
