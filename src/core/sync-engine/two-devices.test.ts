@@ -257,7 +257,7 @@ describe('two devices of one writer over one server', () => {
     const commenting = device(manuscript, () => {}, [], taken, told)
     const mine = commenting.manuscript.chapters[0]
     const at = stamp(10_000)
-    mine.comments = [{ id: 'c1', user_id: commenter.id, user_name: 'Guest', comment: 'Lovely.', created_at: at, updated_at: at }]
+    mine.comments = [{ id: 'c1', user_id: commenter.id, user_name: 'Guest', comment: 'Lovely.', created_at: at, updated_at: at, synced_at: '', deleted_at: null }]
     mine.updated_at = at
     await commenting.engine.saveManuscript(commenting.manuscript, UpdateType.content, false, true)
     await commenting.engine.flushPendingSyncs()
