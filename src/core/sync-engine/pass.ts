@@ -141,6 +141,9 @@ export function createPassRunner(ctx: EngineContext) {
         if (outcome !== 'ok') {
           this.deletedOnServer = true
           noteKeptDeleted(record.id, sentUpdatedAt)
+          // Its words go up now, into the deleted chapter (a restore shows them): a server copy merged in
+          // before this pass reaches the texts takes the chapter out of the tree the texts are sent from.
+          if (family === 'chapters') await this.uploadText(record as unknown as Chapter)
         }
         // Nothing of the change was taken: the writer must not believe it kept.
         if (outcome === 'dropped_deleted') this.droppedDeleted.push(record.title ?? record.name ?? '')

@@ -244,6 +244,27 @@ describe('two devices of one writer over one server', () => {
     expect(told).toEqual(renamedAt > 5_000 ? [] : [['Renamed']])
   })
 
+  it('words typed into a chapter deleted elsewhere reach the server, though a server copy merged in mid-pass takes the chapter out here', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer)
+    const typing = await holdingServerText(manuscript, chapter.id)
+    const deletedAt = stamp(5_000)
+    expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
+    // The server copy, which no longer holds the chapter, lands as soon as the chapter's answer is in.
+    const put = typing.engine.ports.server.put
+    typing.engine.ports.server.put = async (family, record) => {
+      const outcome = await put(family, record)
+      if (family === 'chapters') typing.manuscript.chapters = []
+      return outcome
+    }
+
+    typeOn(typing, chapter.id, '<p>Words for the trash.</p>', stamp(10_000))
+    Object.assign(typing.manuscript.chapters[0], { updated_at: stamp(10_000) })
+    await typing.engine.saveManuscript(typing.manuscript, UpdateType.content, false, true)
+    await typing.engine.flushPendingSyncs()
+
+    expect((await typing.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe('<p>Words for the trash.</p>')
+  })
+
   it('a comment on a chapter its owner deleted meanwhile is not sent again: the commenter takes the server copy and is told', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer)
     const commenter = newWriter(server)
