@@ -153,4 +153,21 @@ describe("a share's chapter upload carrying the comment list", () => {
     expect((await upload({ comments: [] })).status).toBe('success')
     expect((await stored()).comments).toEqual([])
   })
+
+  it.each([
+    ['a Comment share', SharePermission.Comment, 'f', 'success'],
+    ['a Read share', SharePermission.Read, 'g', 'error'],
+  ])('on a chapter deleted by its owner, from %s: nothing stored, the chapter stays deleted', async (_name, permission, seed, status) => {
+    const { owner, sharer, chapter, upload } = await shared(permission, seed)
+    const deletedAt = at(500)
+    await call(owner, 'PUT', `/contents/chapters/put/${chapter.id}`, { ...chapter, updated_at: deletedAt, deleted_at: deletedAt })
+    const own = { id: 'n1', user_id: sharer.id, user_name: 'Reader', comment: 'Nice.' }
+
+    const reply = await upload({ comments: [chapter.comments[0], own], name: 'Renamed' })
+    // The commenter's device learns that the chapter is deleted, and that its comment was not taken.
+    if (status === 'success') expect(reply.data).toEqual({ stored: false, deleted_at: deletedAt })
+    else expect(reply.status).toBe('error')
+    const held = (await call(owner, 'GET', `/contents/chapters/${chapter.id}`)).data.chapter as { name: string; deleted_at: string; comments: { id: string }[] }
+    expect([held.name, held.deleted_at, held.comments.map((comment) => comment.id)]).toEqual(['One', deletedAt, ['o1']])
+  })
 })

@@ -32,7 +32,10 @@ export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFa
   const link = { enabled: stored?.shared_with_link ?? false, hash: stored?.share_link_hash ?? null }
 
   if (level === 'comment') {
-    if (!stored || stored.deleted_at) throw new ApiError(403, 'not_authorized')
+    if (!stored) throw new ApiError(403, 'not_authorized')
+    // A comment on a chapter deleted elsewhere is not taken, and the commenter's device learns that the
+    // chapter is deleted (so it takes the server's copy rather than sending the comment again for ever).
+    if (stored.deleted_at) return 'stale_deleted'
     if (isOlder(textField(record, 'updated_at'), stored.updated_at)) return 'stale'
     const next = structuredClone(stored.record)
     next.comments = mergeOwnComments(stored.record.comments, record.comments, userId)

@@ -5,6 +5,7 @@ import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } 
 import { ContentsApi } from '@/core/services/contents-api'
 import { standInLists, waitsForUpload } from '@/core/sync-engine'
 import { installTestEngine } from '@/core/sync-engine/test-support'
+import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
 import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-engine/soft-deletes'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
@@ -286,6 +287,18 @@ describe('server load of manuscripts', () => {
       expect(copy?.chapters.map((c) => [c.id, c.chapters.map((sub) => sub.id)])).toEqual([['m1-c1', []], ['confirmed', []]])
       expect(copy?.groups[0].elements.map((e) => e.id)).toEqual(['e1'])
     }
+  })
+
+  it('a server copy merged after the server kept a change here deleted drops that record, though this copy still shows the change waiting', async () => {
+    // "sent" was answered as staying deleted; "changed again" was changed after that answer; "new" is unknown to the server.
+    const local = manuscript('m1', { chapters: [chapter('m1-c1'), chapter('sent', stamps(T2, T1)), chapter('changed again', stamps(T3, T1)), chapter('new', stamps(T2, T1))] })
+    await LocalContent.manuscripts.update(local)
+    noteKeptDeleted('sent', T2)
+    noteKeptDeleted('changed again', T2)
+    const server = manuscript('m1', { updated_at: T2, chapters: [chapter('m1-c1')] })
+
+    const stored = await useContentStore().storeServerCopy(server, local)
+    expect(stored?.chapters.map((c) => c.id).sort()).toEqual(['changed again', 'm1-c1', 'new'])
   })
 
   it('for a notice, fetches an update only when newer than the local copy, and an added one only once', async () => {

@@ -30,8 +30,9 @@ export const contentsSyncServer: SyncServer = {
     const result = await service(family).putResult(record as never)
     if (result.status !== 'success') console.error(`Upload of ${family} ${record.id} failed`, result)
     // A change of a record deleted elsewhere, taken into it or too old: it stays deleted, only a restore revives it.
-    const deletedAt = result.status === 'success' ? (result.data as { deleted_at?: unknown } | null)?.deleted_at : undefined
-    if (typeof deletedAt === 'string' && deletedAt !== '' && !record.deleted_at) return 'kept_deleted'
+    const reply = result.status === 'success' ? (result.data as { stored?: unknown; deleted_at?: unknown } | null) : null
+    const deletedAt = reply?.deleted_at
+    if (typeof deletedAt === 'string' && deletedAt !== '' && !record.deleted_at) return reply?.stored === false ? 'dropped_deleted' : 'kept_deleted'
     return outcomeOf(result, httpStatusOf(result))
   },
 

@@ -8,6 +8,7 @@ import { flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
+import { noteKeptDeleted } from './kept-deleted'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { RETRY_FIRST_MS, refusalKey } from './state'
 import {
@@ -95,6 +96,8 @@ export function createPassRunner(ctx: EngineContext) {
     readonly deferred: Deferred[] = []
     /** A record sent was deleted elsewhere and stays deleted on the server. */
     deletedOnServer = false
+    /** The names of records deleted elsewhere whose change here the server did not take. */
+    readonly droppedDeleted: string[] = []
     /** Final refusals the writer has not been told of yet. */
     readonly finals: FinalRefusalNotice[] = []
     constructor(readonly manuscript: Manuscript) {}
@@ -133,9 +136,17 @@ export function createPassRunner(ctx: EngineContext) {
         console.error(`The upload of ${family} ${record.id} broke off`, error)
         outcome = 'failed'
       }
-      if (outcome === 'ok' || outcome === 'kept_deleted') {
+      if (outcome === 'ok' || outcome === 'kept_deleted' || outcome === 'dropped_deleted') {
         // A record deleted elsewhere stays deleted there: the server's copy takes it out here after the pass.
-        if (outcome === 'kept_deleted') this.deletedOnServer = true
+        if (outcome !== 'ok') {
+          this.deletedOnServer = true
+          noteKeptDeleted(record.id, sentUpdatedAt)
+          // Its words go up now, into the deleted chapter (a restore shows them): a server copy merged in
+          // before this pass reaches the texts takes the chapter out of the tree the texts are sent from.
+          if (family === 'chapters') await this.uploadText(record as unknown as Chapter)
+        }
+        // Nothing of the change was taken: the writer must not believe it kept.
+        if (outcome === 'dropped_deleted') this.droppedDeleted.push(record.title ?? record.name ?? '')
         this.sent.push({ family, id: record.id, updatedAt: sentUpdatedAt })
         // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
         if (family === 'manuscripts') state.reachedServer.add(record.id)
@@ -377,6 +388,7 @@ export function createPassRunner(ctx: EngineContext) {
       void ctx.saveManuscript(current, UpdateType.local)
     }
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
+    if (pass.droppedDeleted.length) ports.notices.deletedElsewhere(manuscript, pass.droppedDeleted)
     if (pass.deletedOnServer) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
     return failed
   }

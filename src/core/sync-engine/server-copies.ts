@@ -8,6 +8,7 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
 import { plainCopy as plain } from '@/core/stores/plain-copy'
 import { showsStandIn } from './active'
+import { markKeptDeletedSent } from './kept-deleted'
 import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy } from './waiting'
 import { withUnknownBases } from './text-base'
@@ -278,7 +279,8 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   const stored = await LocalContent.contents.getAll(server.id)
   const localTexts = stored.status === 'success' ? stored.data : []
   // A record deleted on this device stays deleted while the server has not heard of it yet.
-  const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? plain(local) : null, localTexts)
+  // A change the server kept deleted counts as sent even where this copy does not show it yet.
+  const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? markKeptDeletedSent(plain(local)) : null, localTexts)
   // A text the writer saved while this ran stays, and must still go up.
   const replaced = await LocalContent.contents.replaceUnchanged(server.id, withUnknownBases(texts, localTexts), localTexts)
   if (replaced.status !== 'success') return null

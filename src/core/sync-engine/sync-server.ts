@@ -28,9 +28,11 @@ export const FINAL_REFUSALS: readonly FinalRefusal[] = ['id_already_used', 'manu
  * "refused": the server will not take it from this writer (rights), and sending it again changes nothing;
  * a final refusal: the record stays as written and is not sent again until it changes;
  * "kept_deleted": the record was deleted elsewhere and stays deleted, whether the change was taken into it
- * or was older (only a restore revives it).
+ * or was older (only a restore revives it);
+ * "dropped_deleted": the same, but nothing of the change was taken (older than the server's copy, or a
+ * comment on a chapter deleted elsewhere): the writer's change is lost and they must hear of it.
  */
-export type UploadOutcome = 'ok' | 'failed' | 'refused' | 'kept_deleted' | FinalRefusal
+export type UploadOutcome = 'ok' | 'failed' | 'refused' | 'kept_deleted' | 'dropped_deleted' | FinalRefusal
 export type TextUploadOutcome = UploadOutcome | 'chapter_not_found'
 
 /**

@@ -113,6 +113,7 @@ export async function freshSyncDevice(server: FakeServer) {
   localStorage.clear()
   const told = {
     refused: [] as string[],
+    deletedElsewhere: [] as string[][],
     finals: [] as FinalRefusalNotice[][],
     logoutStopped: [] as number[],
     logoutAsked: [] as FinalRefusalNotice[][],
@@ -125,6 +126,7 @@ export async function freshSyncDevice(server: FakeServer) {
     notices: testNotices({
       refused: (manuscript) => told.refused.push(manuscript.id),
       keptCopy: (notice) => told.kept.push(notice),
+      deletedElsewhere: (_manuscript, names) => told.deletedElsewhere.push(names),
       finalRefusals: (_manuscript, refusals) => told.finals.push(refusals),
       logoutStopped: (waiting) => told.logoutStopped.push(waiting),
       confirmLogoutWithRefusals: async (refusals, save) => {
@@ -149,6 +151,7 @@ export function testNotices(given: Partial<WriterNotices> = {}): WriterNotices {
   return {
     keptCopy: () => {},
     refused: () => {},
+    deletedElsewhere: () => {},
     finalRefusals: () => {},
     logoutStopped: () => {},
     confirmLogoutWithRefusals: async () => false,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ApiResult } from '@/core/api/api-result'
 import type { ChapterContent, Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
+import { SharePermission } from '@/core/enums'
 import { ContentsApi } from '@/core/services/contents-api'
 import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
@@ -71,7 +72,13 @@ beforeEach(() => {
 })
 
 /** A device holding the uploaded manuscript; `tell` hands its notices to the other device. */
-function device(manuscript: Manuscript, tell: (chapterId: string) => void, kept: KeptCopyNotice[] = [], takenCopies: string[] = []): Device {
+function device(
+  manuscript: Manuscript,
+  tell: (chapterId: string) => void,
+  kept: KeptCopyNotice[] = [],
+  takenCopies: string[] = [],
+  deletedElsewhere: string[][] = [],
+): Device {
   const { local, contents } = memoryRecords()
   const own = copy(manuscript)
   own.synced_at = own.updated_at
@@ -81,7 +88,7 @@ function device(manuscript: Manuscript, tell: (chapterId: string) => void, kept:
     manuscripts: { open: () => own, library: () => [own] },
     status: { passStarted: () => {}, passFailed: () => {}, passEnded: () => {}, textRestored: () => {} },
     userId: () => writer.id,
-    notices: testNotices({ keptCopy: (notice) => kept.push(notice) }),
+    notices: testNotices({ keptCopy: (notice) => kept.push(notice), deletedElsewhere: (_manuscript, names) => deletedElsewhere.push(names) }),
     passNotices: { manuscript: () => {}, newManuscript: () => {}, chapterText: (_m, chapter) => tell(chapter.id) },
     serverCopies: { takeServerCopy: async (id) => void takenCopies.push(id) },
     clock: {
@@ -245,7 +252,8 @@ describe('two devices of one writer over one server', () => {
   ])('a chapter deleted on one device stays deleted under a rename stamped %s from one that had not heard of it', async (_case, renamedAt) => {
     const { manuscript, chapter } = await uploadedManuscript(writer)
     const taken: string[] = []
-    const renaming = device(manuscript, () => {}, [], taken)
+    const told: string[][] = []
+    const renaming = device(manuscript, () => {}, [], taken, told)
     const deletedAt = stamp(5_000)
     expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
 
@@ -260,5 +268,53 @@ describe('two devices of one writer over one server', () => {
     expect(await renaming.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ name, deleted_at: deletedAt })
     expect(taken).toEqual([manuscript.id])
     expect(renaming.engine.waitsForUpload(mine)).toBe(false)
+    // A rename the server did not take is one the writer hears of.
+    expect(told).toEqual(renamedAt > 5_000 ? [] : [['Renamed']])
+  })
+
+  it('words typed into a chapter deleted elsewhere reach the server, though a server copy merged in mid-pass takes the chapter out here', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer)
+    const typing = await holdingServerText(manuscript, chapter.id)
+    const deletedAt = stamp(5_000)
+    expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
+    // The server copy, which no longer holds the chapter, lands as soon as the chapter's answer is in.
+    const put = typing.engine.ports.server.put
+    typing.engine.ports.server.put = async (family, record) => {
+      const outcome = await put(family, record)
+      if (family === 'chapters') typing.manuscript.chapters = []
+      return outcome
+    }
+
+    typeOn(typing, chapter.id, '<p>Words for the trash.</p>', stamp(10_000))
+    Object.assign(typing.manuscript.chapters[0], { updated_at: stamp(10_000) })
+    await typing.engine.saveManuscript(typing.manuscript, UpdateType.content, false, true)
+    await typing.engine.flushPendingSyncs()
+
+    expect((await typing.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe('<p>Words for the trash.</p>')
+  })
+
+  it('a comment on a chapter its owner deleted meanwhile is not sent again: the commenter takes the server copy and is told', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer)
+    const commenter = newWriter(server)
+    expect((await ContentsApi.manuscripts.shareWithUser({ manuscript_id: manuscript.id, email: commenter.email, permissions: SharePermission.Comment })).status).toBe('success')
+    const deletedAt = stamp(5_000)
+    expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
+
+    actAs(commenter)
+    const taken: string[] = []
+    const told: string[][] = []
+    const commenting = device(manuscript, () => {}, [], taken, told)
+    const mine = commenting.manuscript.chapters[0]
+    const at = stamp(10_000)
+    mine.comments = [{ id: 'c1', user_id: commenter.id, user_name: 'Guest', comment: 'Lovely.', created_at: at, updated_at: at, synced_at: '', deleted_at: null }]
+    mine.updated_at = at
+    await commenting.engine.saveManuscript(commenting.manuscript, UpdateType.content, false, true)
+    await commenting.engine.flushPendingSyncs()
+
+    expect(taken).toEqual([manuscript.id])
+    expect(commenting.engine.waitsForUpload(mine)).toBe(false)
+    expect(told).toEqual([[chapter.name]])
+    actAs(writer)
+    expect(await commenting.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ comments: [], deleted_at: deletedAt })
   })
 })

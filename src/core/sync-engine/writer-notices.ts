@@ -31,6 +31,11 @@ export interface WriterNotices {
   keptCopy(notice: KeptCopyNotice): void
   /** The server refused changes of this manuscript; they were replaced by the server's copy. */
   refused(manuscript: { id: string; title?: string }): void
+  /**
+   * Changes of these records (their names, "" for none) were not saved: the records had been deleted
+   * elsewhere meanwhile, and the server's copy without them is shown.
+   */
+  deletedElsewhere(manuscript: { id: string; title?: string }, names: string[]): void
   /** The server refused these records for good; they stay here and are not sent again unchanged. */
   finalRefusals(manuscript: { id: string; title?: string }, refusals: FinalRefusalNotice[]): void
   /** The logout was stopped because this many records still wait for upload. */

@@ -7,6 +7,7 @@ import type { ChapterContent, Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
+import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
 import { handleTabMessage } from './tab-handlers'
 
 const T1 = '2024-01-01T00:00:00.000Z'
@@ -142,6 +143,25 @@ describe('window messages', () => {
     const chapter = content.editing_manuscript!.chapters[0]
     expect([chapter.name, chapter.updated_at, chapter.synced_at]).toEqual(['Renamed in the other window', T3, T1])
     expect(content.editing_manuscript?.update_type).toEqual(['content'])
+  })
+
+  it.each([
+    ['leaves it out once the server kept that very change deleted (answered to another window)', T3, []],
+    ['keeps a change made after the one the server kept deleted', T2, ['c1']],
+  ])('a manuscript message without a chapter this window changed %s', async (_case, keptAt, chapters) => {
+    // The other window sent the rename this window also holds, heard that the chapter stays deleted
+    // (deleted on another device), and stored the server's copy without it.
+    const stored = manuscript('Title', 'Gone')
+    stored.chapters = []
+    await LocalContent.manuscripts.update(stored)
+    noteKeptDeleted('c1', keptAt)
+    const content = useContentStore()
+    const open = manuscript('Title', 'Renamed here', T3, T1)
+    content.manuscripts = [open]
+    content.editing_manuscript = open
+
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    expect(content.editing_manuscript!.chapters.map((chapter) => chapter.id)).toEqual(chapters)
   })
 
   it('a user message takes the user stored by the other window; a time-zone message applies the zone', async () => {

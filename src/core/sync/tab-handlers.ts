@@ -5,6 +5,7 @@ import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
+import { markKeptDeletedSent } from '@/core/sync-engine/kept-deleted'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
 import {
@@ -24,7 +25,8 @@ async function takeStoredManuscripts(): Promise<void> {
   if (!fresh) return
   // Records this window changed after the other window stored its copy stay as they are here; the
   // stored copy is no server copy, so the other window's records keep their upload state.
-  const manuscript = mergeStoredManuscript(fresh, open)
+  // A change another window sent and the server kept deleted is no change waiting here either.
+  const manuscript = mergeStoredManuscript(fresh, markKeptDeletedSent(open))
   const at = content.manuscripts.indexOf(fresh)
   if (at >= 0) content.manuscripts.splice(at, 1, manuscript)
   content.editing_manuscript = manuscript

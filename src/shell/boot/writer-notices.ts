@@ -54,6 +54,19 @@ export const dialogNotices: WriterNotices = {
       content: translate('sync.refused', { title: manuscriptTitle(manuscript) }),
     })
   },
+  deletedElsewhere(manuscript, names) {
+    // A notification (it escapes the names): the writer may be typing elsewhere in the manuscript.
+    const named = names.filter((name) => name !== '').map((name) => `"${name}"`)
+    Notify.create({
+      message: translate(named.length ? 'sync.deletedElsewhere' : 'sync.deletedElsewhereUnnamed', {
+        title: manuscript.title ? `"${manuscript.title}"` : translate('sync.thisManuscript'),
+        names: named.join(', '),
+      }),
+      type: 'warning',
+      timeout: 0,
+      actions: [{ label: translate('sync.keptCopyDismiss'), color: 'white' }],
+    })
+  },
   finalRefusals(manuscript, refusals) {
     void useAppDialog().showDialog({
       title: translate('sync.finalTitle'),

@@ -351,6 +351,10 @@ export const en = {
       '{chapter} was also changed on another device or window. Your text is kept, and the other text is kept as a copy among the chapter\'s versions.',
     thisChapter: 'This chapter',
     keptCopyDismiss: 'OK',
+    deletedElsewhere:
+      'Your latest changes to {names} in {title} were not saved: it was deleted elsewhere before they reached the server. What the server already had of it is in the trash.',
+    deletedElsewhereUnnamed:
+      'Some of your latest changes in {title} were not saved: what they changed was deleted elsewhere before they reached the server. What the server already had of it is in the trash.',
   },
   /** Comments and footnotes in the chapter text. */
   annotations: {

@@ -339,6 +339,10 @@ export const es = {
       '{chapter} también se cambió en otro dispositivo o ventana. Tu texto se mantiene, y el otro texto se guarda como copia entre las versiones del capítulo.',
     thisChapter: 'Este capítulo',
     keptCopyDismiss: 'Vale',
+    deletedElsewhere:
+      'Tus últimos cambios en {names} de {title} no se guardaron: se eliminó en otro lugar antes de que llegaran al servidor. Lo que el servidor ya tenía está en la papelera.',
+    deletedElsewhereUnnamed:
+      'Algunos de tus últimos cambios en {title} no se guardaron: lo que cambiaban se eliminó en otro lugar antes de que llegaran al servidor. Lo que el servidor ya tenía está en la papelera.',
   },
   /** Comentarios y notas al pie en el texto del capítulo. */
   annotations: {
