@@ -194,9 +194,11 @@ const operations = {
     if (engine.manuscriptsBeingSynced.length) waiting.push('a pass runs')
     const open = useContentStore().editing_manuscript
     if (open) {
-      // Kinds left pending on a waiting manuscript wait for the retry; a window's copy may show records
-      // another window of this device already sent, and those wait for nothing.
-      if (open.update_type?.length && engine.waitsForUpload(open)) waiting.push(`kinds ${open.update_type.join('+')} (${engine.waitingRecords(open).length} records)`)
+      // Every record changed here and not sent counts, the manuscript's own or not: records can wait
+      // inside a manuscript whose own stamp went up already, and they too must reach the server.
+      const records = engine.waitingRecords(open)
+      if (records.length) waiting.push(`records ${records.map((r) => `${r.family}:${r.id}`).join(',')}`)
+      else if (open.update_type?.length && engine.waitsForUpload(open)) waiting.push(`kinds ${open.update_type.join('+')}`)
       const texts = await engine.waitingTexts(open)
       if (texts.length) waiting.push(`texts ${texts.map((t) => t.chapter_id).join(',')}`)
     }

@@ -66,8 +66,8 @@ describe('the logout guard', () => {
     expect(file.text).toContain('<p>Every word of the storm</p>')
     expect(file.text).toContain('Text of the chapter "Storm"')
     expect(file.text).not.toContain('onerror')
-    // The refused text went once, not again for the logout.
-    expect(server.names()).toEqual(['chapter_contents:c1'])
+    // The refused text went once (with the manuscript record its save stamped), not again for the logout.
+    expect(server.names()).toEqual(['chapter_contents:c1', 'manuscripts:m1'])
   })
 
   it('after a reload, still names a refused text instead of waiting for it, and does not send it again', async () => {
@@ -85,7 +85,7 @@ describe('the logout guard', () => {
     expect(device.told.logoutStopped).toEqual([])
     expect(device.told.logoutAsked.flat().map((r) => `${r.family}:${r.id}:${r.reason}`)).toEqual(['chapter_contents:c1:malformed'])
     expect(saved.files[0].text).toContain('<p>Refused before the reload</p>')
-    expect(server.names()).toEqual(['chapter_contents:c1'])
+    expect(server.names()).toEqual(['chapter_contents:c1', 'manuscripts:m1'])
     // Logged out, the device forgets the refusals with the records.
     expect(FinalRefusals.all('u1')).toEqual([])
   })

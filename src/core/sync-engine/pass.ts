@@ -354,14 +354,20 @@ export function createPassRunner(ctx: EngineContext) {
     // meanwhile): they go up without stamping the manuscript, whose new stamp would never reach the
     // server. With nothing waiting at all, the pass has nothing to send and the kinds stay as they are.
     if (!waiting && !(await holdsWaiting(manuscript))) return false
-    const kinds = [...manuscript.update_type]
+    // A save stamps more records than its kind sends (a text save stamps its chapter and the manuscript
+    // too): every record and text that waits goes up, else its stamp would never reach the server.
+    const waitingKinds = await reads.waitingKinds(manuscript, manuscript.update_type)
+    // Read after the last wait: a save made meanwhile is this pass's to send, its kinds included.
+    const kinds = [...(manuscript.update_type ?? [])]
+    for (const kind of waitingKinds) if (!kinds.includes(kind)) kinds.push(kind)
+    const stillWaiting = waitsForUpload(manuscript)
     const sentUpdatedAt = manuscript.updated_at
     manuscript.update_type = []
     void ctx.saveManuscript(manuscript, UpdateType.local)
     for (const kind of kinds) {
       console.log(`update type: ${kind}`)
       // The manuscript record goes up only when it changed since the server took it.
-      if (kind === UpdateType.self && !waiting) continue
+      if (kind === UpdateType.self && !stillWaiting) continue
       await pass.uploadKind(kind)
     }
     await sendDeferred(pass, kinds)

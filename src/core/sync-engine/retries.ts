@@ -8,22 +8,10 @@ import { RETRY_LIMIT_MS } from './state'
 import type { RecordFamily } from './sync-server'
 import { waitsForUpload } from './waiting'
 
-/** The save kind whose pass uploads each family. */
-const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
-  manuscripts: UpdateType.self,
-  groups: UpdateType.content,
-  outlines: UpdateType.content,
-  chapters: UpdateType.content,
-  elements: UpdateType.content,
-  plotboards: UpdateType.plotboards,
-  element_relationship_boards: UpdateType.element_relationship_boards,
-  researches: UpdateType.researches,
-  notes: UpdateType.notes,
-}
-
 type WaitingReads = {
   waitingRecords(manuscript: Manuscript): Array<{ family: RecordFamily; id: string }>
   waitingTexts(manuscript: Manuscript): Promise<unknown[]>
+  waitingKinds(manuscript: Manuscript): Promise<Set<UpdateType>>
 }
 
 export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoftDeletes: (userId: string) => Promise<unknown>) {
@@ -70,8 +58,7 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
 
   /** Records the kind of each record and text of the manuscript that waits for upload. */
   async function recordWaitingKinds(manuscript: Manuscript): Promise<void> {
-    const kinds = new Set<UpdateType>(reads.waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
-    if ((await reads.waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+    const kinds = await reads.waitingKinds(manuscript)
     if (kinds.size === 0) return
     manuscript.update_type ??= []
     for (const kind of kinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)

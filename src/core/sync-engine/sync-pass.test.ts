@@ -147,8 +147,9 @@ describe('the pass', () => {
     await passesDone()
     // The first pass marked only the unchanged chapter; the changed one still waited and went again.
     expect(second.synced_at).toBe(firstStamp)
-    expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapters:${first.id}`])
-    expect(server.uploads[2].body.name).toBe('Renamed while on its way')
+    // Each pass also sends the manuscript record the save stamped.
+    expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', 'manuscripts:m1', `chapters:${first.id}`, 'manuscripts:m1'])
+    expect(server.uploads[3].body.name).toBe('Renamed while on its way')
     expect(first.updated_at > first.synced_at).toBe(false)
   })
 
@@ -168,7 +169,8 @@ describe('the pass', () => {
     server.release()
     await passesDone()
 
-    expect(server.uploads.map((u) => u.body.content)).toEqual(['<p>One</p>', '<p>One two</p>'])
+    expect(server.names().filter((name) => name.startsWith('chapter_contents')).length).toBe(2)
+    expect(server.uploads.map((u) => u.body.content).filter(Boolean)).toEqual(['<p>One</p>', '<p>One two</p>'])
     const row = (await storedRow(manuscript.chapters[0].id))!
     expect(row.synced_at).toBe(row.updated_at)
     expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
@@ -181,7 +183,7 @@ describe('the pass', () => {
     triggerSync(manuscript)
     expect(manuscript.update_type).toEqual(['chapter_content', 'chapter_content'])
     await runFor(SYNC_DEBOUNCE_MS)
-    expect(server.names()).toEqual([`chapter_contents:${manuscript.chapters[0].id}`])
+    expect(server.names()).toEqual([`chapter_contents:${manuscript.chapters[0].id}`, 'manuscripts:m1'])
   })
 })
 
@@ -200,8 +202,9 @@ describe('failed uploads', () => {
     server.answer('chapters', 'chapter-7', 'failed')
     await runFor(SYNC_DEBOUNCE_MS)
 
-    expect(server.uploads).toHaveLength(10)
-    expect(device.notices.socket).toHaveLength(9)
+    // The ten chapters, then the manuscript record the save stamped.
+    expect(server.uploads).toHaveLength(11)
+    expect(device.notices.socket).toHaveLength(10)
     const failed = findChapter('chapter-7', manuscript)!
     expect(failed.updated_at > failed.synced_at).toBe(true)
     expect(manuscript.chapters.filter((c) => c.synced_at === c.updated_at || c.synced_at > c.updated_at)).toHaveLength(9)
@@ -211,7 +214,7 @@ describe('failed uploads', () => {
 
     server.answer('chapters', 'chapter-7', 'ok')
     await runFor(RETRY_FIRST_MS)
-    expect(server.names().slice(10)).toEqual(['chapters:chapter-7'])
+    expect(server.names().slice(11)).toEqual(['chapters:chapter-7', 'manuscripts:m1'])
     expect(failed.synced_at > failed.updated_at).toBe(true)
     expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
     expect(useContentStore().editing_manuscript_syncing_failed).toBe(false)
@@ -243,14 +246,14 @@ describe('failed uploads', () => {
     server.answer('chapter_contents', id, 'chapter_not_found')
     await runFor(SYNC_DEBOUNCE_MS)
 
-    expect(server.names()).toEqual([`chapter_contents:${id}`, `chapters:${id}`])
+    expect(server.names()).toEqual([`chapter_contents:${id}`, `chapters:${id}`, 'manuscripts:m1'])
     expect(server.uploads[1].body.content).toBe('<p>Unknown yet</p>')
     expect(server.uploads[1].body.synced_at).toBe(START)
     expect(manuscript.synced_at).toBe(START)
 
     server.answer('chapter_contents', id, 'ok')
     await runFor(RETRY_FIRST_MS)
-    expect(server.names()[2]).toBe(`chapter_contents:${id}`)
+    expect(server.names()[3]).toBe(`chapter_contents:${id}`)
     const row = (await storedRow(id))!
     expect(row.synced_at).toBe(row.updated_at)
   })
@@ -280,7 +283,7 @@ describe('failed uploads', () => {
     expect(second.name).toBe('Also mine')
     expect(manuscript.update_type).toEqual([])
     await runFor(RETRY_LIMIT_MS_FOR_TEST)
-    expect(server.uploads).toHaveLength(3)
+    expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapter_contents:${first.id}`, 'manuscripts:m1'])
   })
 
   it('leaves the open manuscript\'s failure flag alone when another manuscript fails', async () => {
@@ -391,7 +394,8 @@ describe('a failure in a pass whose manuscript record went through', () => {
 
     server.answer('chapters', 'c1', 'ok')
     await retry()
-    expect(server.names()).toEqual(['chapters:c1', 'manuscripts:m1', 'chapters:c1'])
+    // The manuscript record counts as uploaded only once a whole pass went through: it goes again too.
+    expect(server.names()).toEqual(['chapters:c1', 'manuscripts:m1', 'chapters:c1', 'manuscripts:m1'])
     expect(manuscript.chapters[0].synced_at > manuscript.chapters[0].updated_at).toBe(true)
     expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
     expect((await storedManuscript('m1'))?.update_type).toEqual([])
@@ -414,7 +418,7 @@ describe('refusals that resending cannot change', () => {
     await saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
 
-    expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1'])
+    expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1'])
     expect(device.told.finals).toEqual([
       [
         { family: 'chapters', id: 'c1', name: 'Storm', reason: code, manuscript_id: 'm1' },
@@ -435,7 +439,7 @@ describe('refusals that resending cannot change', () => {
     await saveManuscript(manuscript, 'self')
     manuscript.update_type!.push('content', 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
-    expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1'])
+    expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1', 'manuscripts:m1'])
 
     // Changed, they go again, and the writer is not told a second time.
     touch(chapter)
@@ -443,7 +447,7 @@ describe('refusals that resending cannot change', () => {
     await saveManuscript(manuscript, 'content')
     await saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
-    expect(server.names().slice(3)).toEqual(['chapters:c1', 'chapter_contents:c1'])
+    expect(server.names().slice(4)).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1'])
     expect(device.told.finals).toHaveLength(1)
   })
 
@@ -454,7 +458,7 @@ describe('refusals that resending cannot change', () => {
     await saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     await runFor(RETRY_FIRST_MS)
-    expect(server.names()).toEqual(['chapter_contents:c1', 'chapter_contents:c1'])
+    expect(server.names()).toEqual(['chapter_contents:c1', 'manuscripts:m1', 'chapter_contents:c1', 'manuscripts:m1'])
     expect(device.told.finals).toEqual([])
   })
 
@@ -577,5 +581,48 @@ describe('a retry', () => {
     }
     expect(server.names()).toEqual(['chapter_contents:c1'])
     expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
+  })
+
+  it('sends a waiting text while another record keeps failing and its kind stays pending', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('stuck', { _order: 2 })))
+    const [first, stuck] = manuscript.chapters
+    touch(stuck)
+    server.answer('chapters', 'stuck', 'failed')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(manuscript.update_type).toEqual(['content'])
+
+    // Stored while the failed kind was pending: no kind of its own was recorded for it.
+    await typeInto(first.id, '<p>Typed between two failures</p>')
+    for (let nudge = 0; nudge < 2; nudge++) {
+      retryNow()
+      await runFor(3000)
+    }
+    expect(server.names().filter((name) => name === `chapter_contents:${first.id}`)).toHaveLength(1)
+    const row = (await storedRow(first.id))!
+    expect(row.synced_at).toBe(row.updated_at)
+    expect(stuck.updated_at > stuck.synced_at).toBe(true)
+  })
+
+  it.each([
+    ['the chapter record', 'chapters'],
+    ['the text', 'chapter_contents'],
+    ['the manuscript record', 'manuscripts'],
+  ] as const)('after a server fault on %s, the retry sends every record and text the pass left waiting', async (_case, family) => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    touch(manuscript.chapters[0])
+    await typeInto('c1', '<p>Through the restart</p>')
+    await saveManuscript(manuscript, 'content')
+    await saveManuscript(manuscript, 'chapter_content')
+    await saveManuscript(manuscript, 'self')
+    server.answer(family, family === 'manuscripts' ? 'm1' : 'c1', 'failed')
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.answer(family, family === 'manuscripts' ? 'm1' : 'c1', 'ok')
+    await runFor(RETRY_FIRST_MS)
+
+    expect(syncEngine().waitingRecords(manuscript)).toEqual([])
+    expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
+    expect(manuscript.update_type).toEqual([])
   })
 })

@@ -142,6 +142,34 @@ describe('two devices of one writer over one server', () => {
     expect(typing.engine.manuscriptsToSync).toEqual([])
   })
 
+  it('a text save sends the chapter and manuscript records it stamped with the text, not the text alone', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const typing = device(manuscript, () => {})
+    const typedAt = stamp(5)
+    // As the chapter controller saves a text: one stamp on the row, the chapter and the manuscript.
+    typing.contents.set(chapter.id, {
+      chapter_id: chapter.id,
+      user_id: writer.id,
+      manuscript_id: manuscript.id,
+      content: '<p>New words.</p>',
+      words: 2,
+      created_at: chapter.created_at,
+      updated_at: typedAt,
+      synced_at: chapter.synced_at,
+      deleted_at: null,
+    })
+    const mine = typing.manuscript.chapters[0]
+    Object.assign(mine, { updated_at: typedAt, stats: { words: 2 } })
+    await typing.engine.saveManuscript(typing.manuscript, UpdateType.chapter_content)
+    await typing.engine.sync()
+    typing.engine.stop()
+
+    expect(typing.engine.waitingRecords(typing.manuscript)).toEqual([])
+    expect(await typing.engine.waitingTexts(typing.manuscript)).toEqual([])
+    expect(await typing.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ updated_at: typedAt })
+    expect(await typing.engine.ports.server.fetch('manuscripts', manuscript.id)).toMatchObject({ updated_at: typing.manuscript.updated_at })
+  })
+
   it('keeps each engine to its own queue', async () => {
     const { manuscript } = await uploadedManuscript(writer)
     const first = device(manuscript, () => {})

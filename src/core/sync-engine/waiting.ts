@@ -1,6 +1,7 @@
 // The pure reads of what waits: which records and texts of a manuscript still wait for upload, which the
 // server refused for good, and where the manuscripts in memory are.
 import type { ChapterContent, Manuscript } from '@/core/records'
+import { UpdateType } from '@/core/records'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
@@ -13,6 +14,19 @@ export type SyncedRecord = { id: string; updated_at: string; synced_at: string |
 /** A record changed on this device since its last upload. */
 export function waitsForUpload(record: { updated_at?: string; synced_at?: string | null }): boolean {
   return (record.updated_at ?? '') > (record.synced_at ?? '')
+}
+
+/** The save kind whose pass uploads each family. */
+export const KIND_OF_FAMILY: Record<RecordFamily, UpdateType> = {
+  manuscripts: UpdateType.self,
+  groups: UpdateType.content,
+  outlines: UpdateType.content,
+  chapters: UpdateType.content,
+  elements: UpdateType.content,
+  plotboards: UpdateType.plotboards,
+  element_relationship_boards: UpdateType.element_relationship_boards,
+  researches: UpdateType.researches,
+  notes: UpdateType.notes,
 }
 
 /** The flat lists of a manuscript, each uploaded record by record. */
@@ -115,6 +129,17 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
   }
 
   /**
+   * The kinds whose passes send what of the manuscript waits: one for each family with a waiting record,
+   * and "chapter_content" when a text waits (read only when `known` lacks it, as it costs a read of
+   * every text).
+   */
+  async function waitingKinds(manuscript: Manuscript, known: readonly UpdateType[] = []): Promise<Set<UpdateType>> {
+    const kinds = new Set<UpdateType>(waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
+    if (!known.includes(UpdateType.chapter_content) && (await waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+    return kinds
+  }
+
+  /**
    * The records and texts of the manuscript the server refused for good that still wait as they were
    * refused: not sent again, and what a logout would lose.
    */
@@ -133,5 +158,5 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
     return out
   }
 
-  return { isFinallyRefused, wasRefused, findManuscript, manuscriptsInMemory, waitingTexts, waitingRecords, finalRefusalsOf }
+  return { isFinallyRefused, wasRefused, findManuscript, manuscriptsInMemory, waitingTexts, waitingRecords, waitingKinds, finalRefusalsOf }
 }
