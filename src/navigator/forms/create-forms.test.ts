@@ -187,5 +187,7 @@ describe('the element form', () => {
         ['Wraith', 'object', null],
       ]),
     )
+    // The form closes once the create, its renumbering and its save are done: nothing runs past the test.
+    await settled(() => expect(wrapper.emitted('close')).toHaveLength(1))
   })
 })
