@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createChapterContent, createManuscript } from '../../src/core/records'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { startBackEnd, type BackEnd } from './back-end.ts'
 import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type ServerState } from './checks.ts'
@@ -51,7 +52,6 @@ export interface RunResult {
 
 const PASSWORD = 'simulated-password-1'
 const PROBE = '/test-pages/simulation-probe.html'
-const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
 
 let sharedBrowser: Promise<Browser> | null = null
 
@@ -209,7 +209,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const owner = await signUp(ownerContext, 'owner')
     const manuscript = createManuscript({ user_id: owner.id, title: `Simulated ${options.seed}` })
     const first = manuscript.chapters[0]
-    await must(ownerContext, 'put', `contents/manuscripts/put/${manuscript.id}`, { ...manuscript, ...Object.fromEntries(CHILD_LISTS.map((list) => [list, []])) })
+    await must(ownerContext, 'put', `contents/manuscripts/put/${manuscript.id}`, { ...manuscript, ...Object.fromEntries(MANUSCRIPT_CHILD_LISTS.map((list) => [list, []])) })
     await must(ownerContext, 'put', `contents/chapters/put/${first.id}`, { ...first, chapters: [] })
     await must(ownerContext, 'put', `contents/chapters/put/content/${first.id}`, createChapterContent(first, '<p>start</p>'))
 

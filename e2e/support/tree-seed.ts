@@ -11,18 +11,8 @@ import {
   type Chapter,
   type Manuscript,
 } from '../../src/core/records'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { put } from '../library-seed.ts'
-
-const LISTS = [
-  'groups',
-  'outlines',
-  'chapters',
-  'elements',
-  'notes',
-  'plotboards',
-  'element_relationship_boards',
-  'researches',
-]
 
 /**
  * Root chapters "One", "Two" and "Three"; the root outline "Plan" holding "Plan A"; the section "Part One"
@@ -42,7 +32,7 @@ export async function treeOnServer(request: APIRequestContext, userId: string) {
   const mara = createStoryElement({ ...ids, name: 'Mara', group_id: people.id, meta: { type: 'character' } })
   await put(request, `manuscripts/put/${manuscript.id}`, {
     ...manuscript,
-    ...Object.fromEntries(LISTS.map((list) => [list, []])),
+    ...Object.fromEntries(MANUSCRIPT_CHILD_LISTS.map((list) => [list, []])),
   })
   for (const group of [part, people])
     await put(request, `groups/put/${group.id}`, { ...group, outlines: [], chapters: [], elements: [] })
