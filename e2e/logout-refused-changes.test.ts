@@ -15,7 +15,7 @@ async function typeAtEnd(page: Page, words: string): Promise<void> {
 }
 
 async function logOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile' }).click()
+  await page.getByRole('button', { name: 'Profile', exact: true }).click()
   await page.locator('.nv2-menu').getByText('Logout').click()
 }
 
@@ -88,7 +88,7 @@ describe('logging out with changes the server did not take', () => {
       await dialog.getByText('Not logged out').waitFor({ timeout: 15000 })
       expect(await dialog.getByRole('button', { name: 'Save as file and log out' }).count()).toBe(0)
       // Still signed in, wherever the stopped logout left the page, and the message stays until read.
-      await page.getByRole('button', { name: 'Profile' }).waitFor()
+      await page.getByRole('button', { name: 'Profile', exact: true }).waitFor()
       await page.waitForTimeout(1000)
       await dialog.getByText('Not logged out').waitFor()
       await dialog.getByRole('button', { name: 'Ok' }).click()

@@ -13,10 +13,10 @@ describe('the header on a phone (375 px)', () => {
     const { context, page } = await newDevice({ width: 375, height: 740 })
     await signUp(context, { name: 'north wind', verified: true })
     await page.goto('/manuscripts')
-    await page.getByRole('button', { name: 'Profile' }).waitFor()
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor()
 
     const drawer = page.locator('.header-drawer')
-    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await drawer.getByText('north wind').waitFor()
     await drawer.getByText('Logout').waitFor()
 
@@ -38,7 +38,7 @@ describe('the header on a phone (375 px)', () => {
     await modal.waitFor({ state: 'hidden' })
 
     // the drawer comes back on its main panel, and the settings sub-panel's modals open the account panels
-    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await drawer.getByText('north wind').waitFor()
     await drawer.getByText('Settings', { exact: true }).click()
     await drawer.getByText('Color Options').click()
@@ -48,7 +48,7 @@ describe('the header on a phone (375 px)', () => {
     await modal.waitFor({ state: 'hidden' })
 
     // dark mode: the drawer closes, the page turns dark and the setting reaches the server
-    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await drawer.getByText('Settings', { exact: true }).click()
     await drawer.getByText('Toggle Dark Mode').click()
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true)
@@ -56,10 +56,10 @@ describe('the header on a phone (375 px)', () => {
 
     // a fresh start applies the stored setting
     await page.reload()
-    await page.getByRole('button', { name: 'Profile' }).waitFor()
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor()
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true)
 
-    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await drawer.getByText('Logout').click()
     await page.waitForURL('**/auth/login')
     await context.close()
@@ -71,10 +71,10 @@ describe('the header on a wide screen', () => {
     const { context, page } = await newDevice()
     await signUp(context, { verified: true })
     await page.goto('/manuscripts')
-    await page.getByRole('button', { name: 'Profile' }).waitFor()
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor()
     expect(await page.locator('.header-drawer').count()).toBe(0)
 
-    await page.getByRole('button', { name: 'Profile' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
     await page.locator('.nv2-menu').getByText('Logout').waitFor()
     await page.locator('.nv2-menu').getByText('Profile').click()
     await page.waitForURL('**/account/settings')
@@ -91,7 +91,7 @@ describe('the theme at start-up', () => {
       data: { settings: { theme_id: 9999, custom_theme: { primary_color: '#ab79ff', secondary_color: '#fcc315' } } },
     })
     await page.goto('/manuscripts')
-    await page.getByRole('button', { name: 'Profile' }).waitFor()
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor()
     const colour = (name: string) => page.evaluate((variable) => document.documentElement.style.getPropertyValue(variable), name)
     await expect.poll(() => colour('--q-primary')).toBe('#ab79ff')
     expect(await colour('--q-secondary-rgb')).toBe('252, 195, 21')

@@ -81,7 +81,7 @@ describe('an anonymous reader of a shared link', () => {
     await page.goto('/shared_manuscript/no-such-share')
     await page.getByRole('link', { name: 'Narravo' }).first().waitFor()
     await page.waitForTimeout(1000)
-    expect(await page.getByRole('button', { name: 'Profile' }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: 'Profile', exact: true }).count()).toBe(0)
     expect(sockets).toEqual([])
     expect(loads).toEqual([])
     await context.close()

@@ -128,7 +128,7 @@ describe('the app offline', () => {
       await context.setOffline(true)
       await typeAtEnd(page, ' Fog.')
       await page.waitForTimeout(600)
-      await page.getByRole('button', { name: 'Profile' }).click()
+      await page.getByRole('button', { name: 'Profile', exact: true }).click()
       await page.locator('.nv2-menu').getByText('Logout').click()
       const notice = page.getByRole('dialog')
       await notice.getByText(/not reached the server/).waitFor()
@@ -138,7 +138,7 @@ describe('the app offline', () => {
 
       // Online again, the same logout first sends what waits, then ends the session.
       await context.setOffline(false)
-      await page.getByRole('button', { name: 'Profile' }).click()
+      await page.getByRole('button', { name: 'Profile', exact: true }).click()
       await page.locator('.nv2-menu').getByText('Logout').click()
       await page.waitForURL('**/auth/login')
       const cached = await cachedAddresses(page)
