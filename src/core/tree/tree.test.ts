@@ -338,7 +338,7 @@ describe('splitManuscriptContents', () => {
 })
 
 describe('carryUnsentRecords', () => {
-  it("carries the stored copy's records that wait and that the copy lacks, each into its container", () => {
+  it("carries the stored copy's records never uploaded that the copy lacks, each into its container", () => {
     const target = exampleManuscript()
     const stored = exampleManuscript()
     const subchapter = chapter('NGocs', 0, { chapter_id: 'NGoc' })
@@ -347,8 +347,9 @@ describe('carryUnsentRecords', () => {
     )
     stored.groups[0].elements.push(element('el-new', 9, 'E1'))
     stored.outlines[0].chapters.push(chapter('Oc2', 1, { outline_id: 'O' }))
+    // Changed since its upload: the server has a copy, and the copy may lack it as deleted elsewhere.
     const uploaded = chapter('uploaded', 2)
-    uploaded.synced_at = uploaded.updated_at
+    uploaded.synced_at = '2019-12-31T00:00:00.000Z'
     // A chapter whose parent chapter is in neither copy, one deleted here, one the server holds already.
     stored.chapters.push(chapter('orphan', 3, { chapter_id: 'gone' }), chapter('deleted-here', 4), uploaded)
 

@@ -1,4 +1,4 @@
-// Carrying the records another window of this device stored and has not uploaded yet into the copy this
+// Carrying the records another window of this device made and has not uploaded yet into the copy this
 // window is about to store. Every window writes its whole manuscript: without this, a window's save
 // would drop a chapter another window had just added, and that window, reloaded before its sync pass,
 // would read a copy without it. The chapter would then be on no device and never reach the server.
@@ -8,7 +8,8 @@ import { findChapter, findElementGroup, findOutline, findSection } from './find'
 
 type TreeRecord = Group | Outline | Chapter | StoryElement
 
-const waits = (record: TreeRecord) => record.updated_at > (record.synced_at ?? '')
+/** Never uploaded: the server has no copy of it, so this device's is the only one. */
+const neverUploaded = (record: TreeRecord) => !record.synced_at
 
 const recordOf = (item: FlatItem): TreeRecord =>
   item.type === 'group' ? item.group : item.type === 'outline' ? item.outline : item.type === 'chapter' ? item.chapter : item.element
@@ -39,11 +40,13 @@ function listFor(item: FlatItem, copy: TreeRecord, target: Manuscript): TreeReco
 }
 
 /**
- * Puts into `target` every group, outline, chapter and story element of `stored` that waits for upload
- * there and that `target` does not hold, unless `leaveOut` names it (a record deleted here), each into
+ * Puts into `target` every group, outline, chapter and story element of `stored` that was never uploaded
+ * and that `target` does not hold, unless `leaveOut` names it (a record deleted here), each into
  * its container as its parent fields name it (the root when that container is in neither), containers
  * before their children. A carried record brings none of its children along: each child is carried or
- * left by the same rule, so no record ends up twice in the tree. Gives the ids carried.
+ * left by the same rule, so no record ends up twice in the tree. A record the server has a copy of is
+ * left out: `target` may lack it because it was deleted elsewhere, and another device can always send it.
+ * Gives the ids carried.
  */
 export function carryUnsentRecords(target: Manuscript, stored: Manuscript, leaveOut: ReadonlySet<string> = new Set()): string[] {
   if (stored.id !== target.id) return []
@@ -52,7 +55,7 @@ export function carryUnsentRecords(target: Manuscript, stored: Manuscript, leave
   // Flattening walks every container before what it holds.
   for (const item of flattenManuscriptTree(stored)) {
     const record = recordOf(item)
-    if (!waits(record) || held.has(record.id) || leaveOut.has(record.id)) continue
+    if (!neverUploaded(record) || held.has(record.id) || leaveOut.has(record.id)) continue
     const copy = structuredClone(record) as TreeRecord & Record<string, unknown>
     for (const list of ['groups', 'outlines', 'chapters', 'elements']) if (Array.isArray(copy[list])) copy[list] = []
     listFor(item, copy, target).push(copy)
