@@ -30,7 +30,7 @@ interface Regression {
 
 // One line a seed, added with its fix (see e2e/README.md).
 const REGRESSIONS: Regression[] = [
-  { seed: 4, steps: 150, found: "a chapter added in one window, lost when that window reloaded after the device's other window saved" },
+  { seed: 3, steps: 150, found: "a chapter added in one window, lost when that window reloaded after the device's other window saved" },
 ]
 
 /** The short sweep: seeds from 1, steps each. */
