@@ -325,7 +325,9 @@ export function createPassRunner(ctx: EngineContext) {
       if (!later || !(later.updated_at > sent.updated_at)) return
       const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at }
       delete taken.base_updated_at
-      const stored = await ports.local.contents.putIfLater(taken)
+      // Only in place of the text sent: a text typed since holds words the server has not seen, whatever
+      // its stamp (a clock behind stamps it earlier than the later text), and goes up on its own.
+      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, { ...taken, base_updated_at: undefined })
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
     }
 
