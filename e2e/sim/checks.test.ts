@@ -73,6 +73,12 @@ describe('the checks on the end state of a run', () => {
       state.server.keptCopies.c1 = ['<p>alpha beta</p>']
       state.marks = [{ token: 'comment-w9', chapterId: 'c1', stamp: T3 }]
     }, []],
+    ['a later mark the server never took does not excuse an older text', (state) => {
+      state.server.texts.c1 = { content: '<p>alpha</p>', updated_at: T2 }
+      for (const device of state.devices) device.texts.c1 = { ...state.server.texts.c1 }
+      state.server.keptCopies.c1 = ['<p>alpha beta</p>']
+      state.marks = [{ token: 'comment-w9', chapterId: 'c1', stamp: '2027-01-01T10:00:03.000Z' }]
+    }, ['survivor c1']],
     ['a mark stamped before the latest edit does not excuse an older text', (state) => {
       state.server.texts.c1 = { content: '<p><span data-comment="comment-w9">alpha</span></p>', updated_at: T2 }
       for (const device of state.devices) device.texts.c1 = { ...state.server.texts.c1 }

@@ -51,9 +51,11 @@ export interface TextWrite {
 
 /**
  * The writes the standing text of a chapter may be: those of the greatest stamp among the edits and the
- * marks. Marks stamped no later than the latest edit change nothing: the latest edit must stand.
+ * marks. Marks stamped no later than the latest edit change nothing: the latest edit must stand. A mark the
+ * standing text does not show never stood (the back-end refused it, since it could not lay it over the
+ * words it held): it is no write of that text.
  */
-export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[]): T[] {
+export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: string): T[] {
   const latestEdit = Math.max(...edits.map((write) => write.stamp))
-  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp > latestEdit)])
+  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp > latestEdit && standing.includes(mark.token))])
 }
