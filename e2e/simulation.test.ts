@@ -29,9 +29,7 @@ interface Regression {
 }
 
 // One line a seed, added with its fix (see e2e/README.md).
-const REGRESSIONS: Regression[] = [
-  { seed: 14, steps: 150, found: 'records kept waiting by a merged server copy or read as waiting by a sibling window, and no pass ever sent them' },
-]
+const REGRESSIONS: Regression[] = []
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
