@@ -4,6 +4,7 @@
 // and the browser's online state.
 import type { ApiResult } from '@/core/api/api-result'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
+import type { KeepFromStored } from '@/core/db/local-content'
 import type { SyncServer } from './sync-server'
 import type { WriterNotices } from './writer-notices'
 
@@ -11,7 +12,7 @@ import type { WriterNotices } from './writer-notices'
 export interface LocalRecordsPort {
   manuscripts: {
     get(id: string): Promise<ApiResult<Manuscript>>
-    update(manuscript: Manuscript, resplit?: boolean): Promise<ApiResult<unknown>>
+    update(manuscript: Manuscript, resplit?: boolean, keepFromStored?: KeepFromStored): Promise<ApiResult<unknown>>
   }
   contents: {
     get(chapterId: string): Promise<ApiResult<ChapterContent>>
