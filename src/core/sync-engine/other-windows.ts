@@ -4,7 +4,7 @@
 // write that change away, and the window that made it, reloaded before its pass, would never send it.
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
-import { carryUnsentRecords, keepLaterUnsentChanges, type TreeRecord } from '@/core/tree'
+import { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type TreeRecord } from '@/core/tree'
 import { keptDeletedChanges } from './kept-deleted'
 import { pendingSoftDeleteIds } from './soft-deletes'
 
@@ -12,17 +12,22 @@ import { pendingSoftDeleteIds } from './soft-deletes'
  * Puts into the copy about to be stored the records of the stored copy that never reached the server and
  * that the copy does not hold, except those deleted on this device (a delete still on its way to the
  * server), and, of a record both hold, the stored change when it waits for upload and is stamped later
- * (unless the server kept that record deleted: that change counts as sent). Lists where the two copies'
- * numbers clash are numbered again. The copy then waits for a tree upload, so the pass of any window
- * that reads it sends what was kept.
+ * (unless the server kept that record deleted: that change counts as sent). A record another window
+ * deleted meanwhile is left out. Lists where the two copies' numbers clash are numbered again. The copy
+ * then waits for a tree upload, so the pass of any window that reads it sends what was kept. Gives
+ * whether the copy changed.
  */
 export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): boolean {
   const touched = new Set<TreeRecord[]>()
-  const carried = carryUnsentRecords(copy, stored, pendingSoftDeleteIds(copy.id), touched)
+  const deleted = pendingSoftDeleteIds(copy.id)
+  const carried = carryUnsentRecords(copy, stored, deleted, touched)
   const keptDeleted = keptDeletedChanges()
   const sentAlready = (record: TreeRecord) => keptDeleted.get(record.id) === record.updated_at
-  const { kept, renumbered } = keepLaterUnsentChanges(copy, stored, { sentAlready, touched })
-  if (!carried.length && !kept.length && !renumbered) return false
+  const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready, touched, renumber: false })
+  // After the kept moves: the children another window took out of a record it deleted are out of it here too.
+  const dropped = dropDeletedElsewhere(copy, stored, deleted, touched)
+  const renumbered = renumberTouched(touched)
+  if (!carried.length && !kept.length && !renumbered) return dropped.length > 0
   copy.update_type ??= []
   if (!copy.update_type.includes(UpdateType.content)) copy.update_type.push(UpdateType.content)
   return true

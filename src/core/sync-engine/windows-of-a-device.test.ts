@@ -42,7 +42,7 @@ async function reload(): Promise<Manuscript> {
   return actIn((await storedManuscript('m1'))!)
 }
 
-async function addChapter(manuscript: Manuscript, name: string, fields: { outline_id?: string } = {}) {
+async function addChapter(manuscript: Manuscript, name: string, fields: { outline_id?: string; chapter_id?: string } = {}) {
   tick()
   return (await ControllerChapters.add({ user_id: 'u1', manuscript_id: manuscript.id, name, content: '', ...fields }))!
 }
@@ -178,6 +178,32 @@ describe("a change one window made to a record both windows hold, and the other 
     const reloaded = await reload()
     expect(findChapter(second.id, reloaded)?.name).toBe('Second window, later')
     expect(findChapter(opening.id, reloaded)?.name).not.toBe('Kept deleted on the server')
+  })
+})
+
+describe("a record one window deleted, and the other window's later save", () => {
+  it.each([
+    ['a chapter', false],
+    ['a chapter holding a subchapter', true],
+  ])('%s stays deleted, and what it held stays in the place the delete gave it', async (_, withSub) => {
+    const { manuscript: first, second, opening } = await uploadedWithTwoChaptersAndAnOutline()
+    server.state.down = false
+    const sub = withSub ? await addChapter(first, 'Inside', { chapter_id: second.id }) : null
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.state.down = true
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.delete(second.id, 'm1')
+
+    actIn(other)
+    tick()
+    await ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' })
+
+    const reloaded = await reload()
+    expect(findChapter(second.id, reloaded)).toBeNull()
+    if (sub) expect(reloaded.chapters.filter((chapter) => chapter.id === sub.id)).toHaveLength(1)
+    expect(orders(reloaded.chapters)).toEqual(reloaded.chapters.map((_, at) => at))
   })
 })
 

@@ -31,7 +31,7 @@ function placeIn(list: TreeRecord[], record: TreeRecord): void {
 const numbered = (list: TreeRecord[]) => [...list].map((record) => record._order).sort((a, b) => a - b).every((order, index) => order === index)
 
 /** Renumbers each list that no longer reads 0..n-1; gives how many records took a new number. */
-function renumberTouched(lists: Set<TreeRecord[]>): number {
+export function renumberTouched(lists: Set<TreeRecord[]>): number {
   const stamp = nowUtc()
   let changed = 0
   for (const list of lists) if (!numbered(list)) changed += renumberSiblings(list, stamp)
@@ -99,30 +99,24 @@ export function carryUnsentRecords(
   return carried
 }
 
-/** The list of `target` that holds the record, found by its parent fields; null when it is not there. */
-function holdingList(item: FlatItem, record: TreeRecord, target: Manuscript): TreeRecord[] | null {
-  const lists: (TreeRecord[] | undefined)[] = []
-  if (item.type === 'group') lists.push(target.groups)
-  else if (item.type === 'chapter') {
-    const chapter = record as Chapter
-    if (chapter.chapter_id) lists.push(findChapter(chapter.chapter_id, target)?.chapters)
-    else if (chapter.outline_id) lists.push(findOutline(chapter.outline_id, target)?.chapters)
-    else if (chapter.group_id) lists.push(findSection(chapter.group_id, target)?.chapters)
-    else lists.push(target.chapters)
-  } else {
-    const grouped = record as Outline | StoryElement
-    const kind = item.type === 'outline' ? 'outlines' : 'elements'
-    const group = grouped.group_id ? (item.type === 'outline' ? findSection : findElementGroup)(grouped.group_id, target) : null
-    lists.push((group ?? (grouped.group_id ? null : target))?.[kind] as TreeRecord[] | undefined)
+/**
+ * The list of `target` that holds the record of this id, wherever it sits (its parent fields may name
+ * another container); null when it is in none.
+ */
+function listHolding(id: string, target: Manuscript): TreeRecord[] | null {
+  const walk = (owner: object): TreeRecord[] | null => {
+    for (const key of CHILD_LISTS) {
+      const list = (owner as Record<string, unknown>)[key]
+      if (!Array.isArray(list)) continue
+      if ((list as TreeRecord[]).some((record) => record.id === id)) return list as TreeRecord[]
+      for (const child of list as object[]) {
+        const found = walk(child)
+        if (found) return found
+      }
+    }
+    return null
   }
-  const list = lists[0]
-  return list?.some((sibling) => sibling.id === record.id) ? list : null
-}
-
-/** The ids of the chapters under a chapter, to any depth. */
-function chaptersUnder(chapter: Chapter, out = new Set<string>()): Set<string> {
-  for (const sub of chapter.chapters ?? []) chaptersUnder(sub, out.add(sub.id))
-  return out
+  return walk(target)
 }
 
 export interface KeepOptions {
@@ -139,7 +133,7 @@ export interface KeepOptions {
  * record, the stored one stands when it waits for upload and is stamped later: another window of this
  * device changed it (renamed, moved, renumbered it) and this window never heard of it. Its fields and its
  * place are taken into `target`; what it holds stays as `target` has it, each child kept by the same
- * rule. A place inside the record's own subchapters is refused (it would cut the record out of the tree).
+ * rule. A container `target` lacks (deleted here), or one under the record itself, means the root.
  * Each list changed here, and each in `touched`, ends numbered 0..n-1 unless told otherwise. Gives the
  * ids kept and how many records took a new number.
  */
@@ -158,18 +152,44 @@ export function keepLaterUnsentChanges(
     if (!mine || mine.type !== item.type || !waits(later) || sentAlready(later)) continue
     const record = recordOf(mine) as TreeRecord & Record<string, unknown>
     if ((record.updated_at ?? '') >= (later.updated_at ?? '')) continue
-    const from = holdingList(mine, record, target)
-    const before = { ...record }
+    const from = listHolding(record.id, target)
     for (const [key, value] of Object.entries(later)) if (!CHILD_LISTS.includes(key)) record[key] = structuredClone(value)
-    if (item.type === 'chapter' && (record as Chapter).chapter_id && chaptersUnder(record as Chapter).has((record as Chapter).chapter_id)) {
-      for (const key of ['chapter_id', 'outline_id', 'group_id', '_order']) record[key] = before[key]
-    }
     kept.push(record.id)
     if (!from) continue
+    // Out of the tree first: a container under the record itself is then not found, and it goes to the root.
     from.splice(from.indexOf(record), 1)
     const to = listFor(item, record, target)
     placeIn(to, record)
     touched.add(from).add(to)
   }
   return { kept, renumbered: renumber ? renumberTouched(touched) : 0 }
+}
+
+/**
+ * Takes out of `target` each record `deleted` names (a soft delete made on this device and not yet
+ * confirmed) that `stored` no longer holds: another window deleted it after this window's copy was
+ * taken, and the server keeps a delete whatever the stamps. A record still holding children is left
+ * where it is: they would go with it. Gives the ids taken out; their lists join `touched`.
+ */
+export function dropDeletedElsewhere(
+  target: Manuscript,
+  stored: Manuscript,
+  deleted: ReadonlySet<string>,
+  touched: Set<TreeRecord[]> = new Set(),
+): string[] {
+  if (stored.id !== target.id || !deleted.size) return []
+  const inStored = new Set(flattenManuscriptTree(stored).map((item) => recordOf(item).id))
+  const dropped: string[] = []
+  // Children first: a container emptied of deleted children may go too.
+  for (const item of flattenManuscriptTree(target).reverse()) {
+    const record = recordOf(item) as TreeRecord & Record<string, unknown>
+    if (!deleted.has(record.id) || inStored.has(record.id)) continue
+    if (CHILD_LISTS.some((key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0)) continue
+    const list = listHolding(record.id, target)
+    if (!list) continue
+    list.splice(list.indexOf(record), 1)
+    touched.add(list)
+    dropped.push(record.id)
+  }
+  return dropped
 }
