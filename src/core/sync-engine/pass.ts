@@ -323,9 +323,11 @@ export function createPassRunner(ctx: EngineContext) {
       if (kept.of !== 'upload') return
       const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
       if (!later || !(later.updated_at > sent.updated_at)) return
-      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at }
-      delete taken.base_updated_at
-      const stored = await ports.local.contents.putIfLater(taken)
+      // The server's own text and stamp: what the next save here stands on.
+      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
+      // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them
+      // before the later text, so its stamp tells nothing; they go up on their own and are kept there.
+      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, taken)
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
     }
 
