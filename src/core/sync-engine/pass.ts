@@ -322,7 +322,8 @@ export function createPassRunner(ctx: EngineContext) {
       }
       if (kept.of !== 'upload') return
       const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
-      if (!later || !(later.updated_at > sent.updated_at)) return
+      // Under the same stamp too: of two texts stamped alike the server keeps the first.
+      if (!later || later.updated_at < sent.updated_at) return
       // The server's own text and stamp: what the next save here stands on.
       const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
       // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them

@@ -240,6 +240,25 @@ describe('two devices of one writer over one server', () => {
     }
   })
 
+  it('two texts under one stamp: the first stays, the second is kept, and an edit on the first replaces no words', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const first = await holdingServerText(manuscript, chapter.id)
+    const second = await holdingServerText(manuscript, chapter.id)
+    const html = (text: string) => `<p>${text}</p>`
+    // Two lagging clocks stamp just after the same text: one stamp for two texts.
+    const at = stamp(5_000)
+    typeOn(first, chapter.id, html('first'), at)
+    typeOn(second, chapter.id, html('second'), at)
+    await send(first)
+    await send(second)
+    typeOn(first, chapter.id, html('first, and more'), stamp(6_000))
+    await send(first)
+
+    expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('first, and more'))
+    expect(await keptCopies(chapter.id)).toEqual([html('second')])
+    expect(second.contents.get(chapter.id)).toMatchObject({ content: html('first'), updated_at: at, synced_at: at })
+  })
+
   it('words typed while an upload loses to a later text stay on a device whose clock is behind, and reach the server as a copy', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const ahead = await holdingServerText(manuscript, chapter.id)
