@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
-import { flattenManuscriptTree } from '@/core/tree'
+import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
@@ -234,7 +234,31 @@ export function createPassRunner(ctx: EngineContext) {
           for (const item of flattenManuscriptTree(manuscript, 'chapters')) {
             if (item.type === 'chapter') await this.uploadText(item.chapter)
           }
-          return
+          return this.uploadTextsOutsideTree()
+      }
+    }
+
+    /**
+     * Texts saved here whose chapter left the tree (deleted here or elsewhere) before they went up: the
+     * server's copy of the deleted chapter, which its restore brings back, takes them. A text the server
+     * cannot take (a chapter it never knew, a refusal) is not sent again while it stays as it is.
+     */
+    async uploadTextsOutsideTree(): Promise<void> {
+      const stored = await ports.local.contents.getAll(this.manuscript.id)
+      if (stored.status !== 'success') return
+      const inTree = new Set(collectChapters(this.manuscript).map((chapter) => chapter.id))
+      for (const row of stored.data) {
+        const text = { id: row.chapter_id, updated_at: row.updated_at }
+        if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.wasRefused('chapter_contents', text)) continue
+        let reply: TextUploadReply
+        try {
+          reply = await ports.server.putChapterContent({ ...row, synced_at: this.stamp })
+        } catch {
+          reply = { outcome: 'failed' }
+        }
+        if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
+        else if (reply.outcome === 'failed') this.fail(UpdateType.chapter_content)
+        else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
       }
     }
 
