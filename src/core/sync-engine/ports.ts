@@ -18,9 +18,8 @@ export interface LocalRecordsPort {
     get(chapterId: string): Promise<ApiResult<ChapterContent>>
     getAll(manuscriptId: string): Promise<ApiResult<ChapterContent[]>>
     update(row: ChapterContent): Promise<ApiResult<unknown>>
+    /** Changes the stored text only while it is still the one of `updatedAt`; gives whether it did. */
     markSynced(chapterId: string, updatedAt: string, changes: Partial<ChapterContent>): Promise<ApiResult<boolean>>
-    /** Stores the text unless a text as late or later is stored; gives whether it did. */
-    putIfLater(row: ChapterContent): Promise<ApiResult<boolean>>
   }
 }
 
