@@ -161,6 +161,32 @@ describe("a change one window made to a record both windows hold, and the other 
     expect([sent?.body.name, sent?.body.outline_id]).toEqual([changed.name, changed.outline_id])
   })
 
+  it('a move the first window uploaded already stays, and the list the second window renumbered without it reads in order', async () => {
+    const { manuscript: first, opening, second, outline } = await uploadedWithTwoChaptersAndAnOutline()
+    tick()
+    const inOutline = await addChapter(first, 'Already in the outline', { outline_id: outline.id })
+    server.state.down = false
+    await runFor(SYNC_DEBOUNCE_MS)
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.moveIntoAndSetIndex(second.id, 0, 'outline', outline.id, 'm1')
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.state.down = true
+    expect(findChapter(second.id, (await storedManuscript('m1'))!)?.synced_at).not.toBe('')
+
+    // The second window has not heard of the move: it deletes the chapter the moved one now stands before.
+    actIn(other)
+    tick()
+    await ControllerChapters.delete(inOutline.id, 'm1')
+    tick()
+    await ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' })
+
+    const reloaded = await reload()
+    expect(findOutline(outline.id, reloaded)!.chapters.map((chapter) => [chapter.id, chapter._order])).toEqual([[second.id, 0]])
+    expect(reloaded.chapters.map((chapter) => chapter.id)).not.toContain(second.id)
+  })
+
   it("the writing window's own later change of the record stands, and so does one the server kept deleted", async () => {
     const { manuscript: first, second, opening } = await uploadedWithTwoChaptersAndAnOutline()
     const other = copy(first)

@@ -392,7 +392,7 @@ describe('keepLaterUnsentChanges', () => {
     ['a rename waiting for upload is kept', 'B', storedWith('B', { name: 'Renamed' }), ['A', 'B'], { name: 'Renamed' }],
     ['a move into a container the copy lacks lands at the root', 'B', storedWith('B', { chapter_id: 'gone', _order: 0 }), ['B', 'A'], { chapter_id: '' }],
     ["a move into the record's own subchapter lands at the root", 'A', storedWith('A', { chapter_id: 'A1', name: 'Moved' }), ['A', 'B'], { chapter_id: '', name: 'Moved' }],
-    ['a change uploaded already is left to the server', 'B', storedWith('B', { name: 'Renamed' }, true), ['A', 'B'], { name: 'B' }],
+    ['a change uploaded already stands over a record left as it was', 'B', storedWith('B', { name: 'Renamed' }, true), ['A', 'B'], { name: 'Renamed' }],
   ])('%s', (_, id, stored, roots, fields) => {
     const target = tree()
     keepLaterUnsentChanges(target, stored)
@@ -402,10 +402,13 @@ describe('keepLaterUnsentChanges', () => {
     expect(target.chapters.map((c) => c._order)).toEqual([0, 1])
   })
 
-  it('a change of the copy stamped as late or later stands', () => {
+  it.each([
+    ['stamped as late', LATER, false],
+    ['stamped earlier, waiting for upload, over an uploaded change', '2020-01-01T12:00:00.000Z', true],
+  ])('a change of the copy %s stands', (_, stamp, uploaded) => {
     const target = tree()
-    Object.assign(findChapter('B', target)!, { name: 'Mine', updated_at: LATER })
-    keepLaterUnsentChanges(target, storedWith('B', { name: 'Theirs' }))
+    Object.assign(findChapter('B', target)!, { name: 'Mine', updated_at: stamp })
+    keepLaterUnsentChanges(target, storedWith('B', { name: 'Theirs' }, uploaded))
     expect(findChapter('B', target)?.name).toBe('Mine')
   })
 })

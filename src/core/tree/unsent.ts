@@ -130,8 +130,9 @@ export interface KeepOptions {
 
 /**
  * Where `target` (the copy a window is about to store) and `stored` (the copy stored now) both hold a
- * record, the stored one stands when it waits for upload and is stamped later: another window of this
- * device changed it (renamed, moved, renumbered it) and this window never heard of it. Its fields and its
+ * record, the stored one stands when it is stamped later and either waits for upload or meets a record
+ * `target` did not change since its upload: another window of this device changed it (renamed, moved,
+ * renumbered it), or stored it as uploaded, and this window never heard of it. Its fields and its
  * place are taken into `target`; what it holds stays as `target` has it, each child kept by the same
  * rule. A container `target` lacks (deleted here), or one under the record itself, means the root.
  * Each list changed here, and each in `touched`, ends numbered 0..n-1 unless told otherwise. Gives the
@@ -149,9 +150,13 @@ export function keepLaterUnsentChanges(
   for (const item of flattenManuscriptTree(stored)) {
     const later = recordOf(item)
     const mine = held.get(later.id)
-    if (!mine || mine.type !== item.type || !waits(later) || sentAlready(later)) continue
+    if (!mine || mine.type !== item.type || sentAlready(later)) continue
     const record = recordOf(mine) as TreeRecord & Record<string, unknown>
     if ((record.updated_at ?? '') >= (later.updated_at ?? '')) continue
+    // An uploaded change (or a server copy) stored meanwhile stands over a record this window left as
+    // it was; over one this window changed, only a change still waiting for upload does, as the server
+    // would judge the two.
+    if (!waits(later) && waits(record)) continue
     const from = listHolding(record.id, target)
     for (const [key, value] of Object.entries(later)) if (!CHILD_LISTS.includes(key)) record[key] = structuredClone(value)
     kept.push(record.id)
