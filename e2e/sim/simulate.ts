@@ -38,7 +38,7 @@ let failed = 0
 try {
   const summary = await sweep(seeds, stepCount, Number(values.parallel), settleBoundMs, (result) => {
     const f = result.figures
-    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.refused} refused, ${f.signIns} signed in again, set up in ${f.setupMs} ms, stepped in ${f.stepsMs} ms, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
+    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.refused} refused, ${f.signIns} signed in again, ${f.offlineReloads} reloaded offline, faults: ${f.proxy.dropped} dropped and ${f.proxy.delayed} delayed of ${f.proxy.replies} replies and ${f.proxy.messages} messages, set up in ${f.setupMs} ms, stepped in ${f.stepsMs} ms, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
   })
   for (const result of summary.failures) {
     failed++

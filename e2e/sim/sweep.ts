@@ -42,7 +42,7 @@ export async function sweep(
           seed,
           steps: generateSteps(seed, stepCount),
           findings: [{ check: 'converged', detail: `the run broke off: ${String(error)}`, records: [] }],
-          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, setupMs: 0, stepsMs: 0, settleMs: 0 },
+          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { replies: 0, dropped: 0, delayed: 0, messages: 0 }, setupMs: 0, stepsMs: 0, settleMs: 0 },
         }),
       )
       results.push(result)
