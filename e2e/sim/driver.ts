@@ -24,6 +24,19 @@ export interface RunOptions {
   /** A device left offline past settling (to see the checks report it). */
   keepOffline?: number
   browser?: Browser
+  /** A back-end started beforehand for this run (a sweep starts the next seed's while one runs); the run stops it. */
+  backEnd?: Promise<BackEnd>
+  /** Called once the run is set up (its windows open), before its steps. */
+  onSetUp?: () => void
+}
+
+/**
+ * A fresh back-end for a run, on its own data folder and port. The address it names in its mails is its
+ * own: the browsers reach it through the proxy, whose ports each device's calls carry as their host.
+ */
+export async function freshBackEnd(): Promise<BackEnd> {
+  const port = await freePort()
+  return startBackEnd(port, `http://127.0.0.1:${port}`)
 }
 
 export interface Figures {
@@ -195,23 +208,25 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world)
   const offsets = clockOffsets(options.seed, world.windows.length)
   const browser = options.browser ?? (await simulationBrowser())
-  const backEndPort = await freePort()
+  const backEndStarting = options.backEnd ?? freshBackEnd()
   // Each device its own port on the proxy, so that its faults are its own whatever the others do.
   const proxyPorts: number[] = []
   while (proxyPorts.length < world.windows.length) {
     const port = await freePort()
-    if (port !== backEndPort && !proxyPorts.includes(port)) proxyPorts.push(port)
+    if (!proxyPorts.includes(port)) proxyPorts.push(port)
   }
-  const proxy: FaultProxy = await startFaultProxy({ ports: proxyPorts, target: () => backEndPort, seed: options.seed })
   let backEnd: BackEnd | null = null
+  const proxy: FaultProxy = await startFaultProxy({ ports: proxyPorts, target: () => backEnd?.port ?? 0, seed: options.seed })
   const devices: Device[] = []
   // Every context opened, closed at the end even when the setup broke off half way.
   const contexts: BrowserContext[] = []
   const log: string[] = []
   const started = Date.now()
   try {
-    backEnd = await startBackEnd(backEndPort, proxy.origin)
+    backEnd = await backEndStarting
     const server = backEnd
+    const backEndPort = backEnd.port
+    log.push(`${((Date.now() - started) / 1000).toFixed(1)}s back-end up`)
 
     const newContext = async (index: number) => {
       const context = await browser.newContext({ baseURL: proxy.origins[index], viewport: { width: 800, height: 600 } })
@@ -261,12 +276,14 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       }),
     )
     devices.push(...joined)
+    log.push(`${((Date.now() - started) / 1000).toFixed(1)}s accounts and shares ready`)
     await Promise.all(
       devices.map(async (device) => {
         for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
       }),
     )
     const setupMs = Date.now() - started
+    options.onSetUp?.()
 
     const edits: EditRecord[] = []
     const deleted = new Map<string, number>()
@@ -287,8 +304,12 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         if (/^\/(v4|sync|pages)(\/|$)/.test(url.pathname) || url.origin !== new URL(tab.url()).origin) return route.abort('internetdisconnected').catch(() => {})
         let file = probeFiles.get(url.pathname)
         if (!file) {
-          const reply = await fetch(`http://127.0.0.1:${backEndPort}${url.pathname}`)
-          file = { status: reply.status, headers: Object.fromEntries(reply.headers), body: Buffer.from(await reply.arrayBuffer()) }
+          try {
+            const reply = await fetch(`http://127.0.0.1:${backEndPort}${url.pathname}`, { signal: AbortSignal.timeout(15000) })
+            file = { status: reply.status, headers: Object.fromEntries(reply.headers), body: Buffer.from(await reply.arrayBuffer()) }
+          } catch {
+            return route.abort('internetdisconnected').catch(() => {})
+          }
           delete file.headers['content-encoding']
           delete file.headers['content-length']
           probeFiles.set(url.pathname, file)
@@ -496,9 +517,13 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
     return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { ...proxy.counts }, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
-    await Promise.all(contexts.map((context) => context.close().catch(() => {})))
-    await proxy.close().catch(() => {})
-    await backEnd?.stop().catch(() => {})
+    // Bounded too: a window stuck in its work must not keep the run from ending.
+    await Promise.all(contexts.map((context) => bounded(context.close(), 15000, 'closing a device').catch(() => {})))
+    // A back-end whose start failed or was never awaited is stopped too.
+    await Promise.all([
+      bounded(proxy.close(), 15000, 'closing the proxy').catch(() => {}),
+      (backEnd ? Promise.resolve(backEnd) : backEndStarting).then((one) => one.stop()).catch(() => {}),
+    ])
   }
 }
 
