@@ -327,13 +327,14 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     }
     const noteOf = (at: At) => (line: string) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${at.device}w${at.window}: ${line.slice(0, 300)}`)
     // Every word the window showed before its offline reload it shows after, unless a newer copy of that
-    // text came since (whether the word then survives is the end checks' to say).
+    // text came since (whether the word then survives is the end checks' to say). A chapter no longer
+    // shown may have gone with a delete elsewhere (its own or its container's): whether a live record kept
+    // its place is the end checks' to say.
     const compareShown = (at: At, stepId: number, before: Shown, after: Shown) => {
       const lines: string[] = []
       for (const [id, text] of Object.entries(before)) {
         const now = after[id]
-        if (!now) lines.push(`chapter ${id}`)
-        else if (now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
+        if (now && now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
       }
       if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${at.device}w${at.window}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
     }
