@@ -183,7 +183,9 @@ const operations = {
       const html = `${before.slice(0, at)}<span data-comment="${id}">${last[1]}</span>${before.slice(at + last[1].length)}`
       marked = await ControllerChapters.saveChapterContent(chapter.id, html, words(html))
     }
-    return { id: chapter.id, lists: {}, ok: recorded, refused: !marked && !!last }
+    // The mark is a write of the text like a typed word: its stamp is the text's.
+    const stamp = marked ? (await ControllerChapters.readText(chapter.id))?.updated_at : undefined
+    return { id: chapter.id, lists: {}, ok: recorded, refused: !marked && !!last, stamp }
   },
 
   /** Nothing waits here: no save queued or under way, no kind or text left for a retry, no soft delete pending, no change received unapplied. */

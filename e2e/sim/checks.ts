@@ -1,6 +1,6 @@
 // The checks on the recorded end state of a run, once every device is online and the system has settled.
 import { manuscriptDifferences, textDifferences, type CopyHolder, type Json, type TextCopy } from './compare.ts'
-import { possibleSurvivors } from './oracle.ts'
+import { possibleStandingWrites } from './oracle.ts'
 
 export interface DeviceState extends CopyHolder {
   name: string
@@ -28,10 +28,19 @@ export interface EditRecord {
   acknowledged: boolean
 }
 
+/** A commenter's mark laid into a chapter's text during the run: its `data-comment` id and the text's stamp. */
+export interface MarkRecord {
+  token: string
+  chapterId: string
+  stamp: string
+}
+
 export interface EndState {
   server: ServerState
   devices: DeviceState[]
   edits: EditRecord[]
+  /** The marks commenters saved into texts; a mark stamped after every edit is the text that stands. */
+  marks?: MarkRecord[]
   /** Records deleted during the run and not touched again after (a later change may bring one back by design). */
   deleted: string[]
   /** Records created during the run and never deleted: each must be in its container. */
@@ -134,13 +143,15 @@ export function checkEndState(state: EndState): Finding[] {
     if (!text) continue
     // An edit whose chapter went from the window before its stamp was read has none: the latest among
     // those with one must stand, and the edit itself is still looked for above.
-    const stamps = edits.map((edit) => ({ edit, stamp: Date.parse(edit.stamp) })).filter(({ stamp }) => Number.isFinite(stamp))
+    const timed = (kind: 'edit' | 'mark') => (write: { token: string; stamp: string }) => ({ token: write.token, stamp: Date.parse(write.stamp), kind, at: write.stamp })
+    const stamps = edits.map(timed('edit')).filter(({ stamp }) => Number.isFinite(stamp))
     if (!stamps.length) continue
-    const candidates = possibleSurvivors(stamps)
-    if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some(({ edit }) => text.content.includes(edit.token))) {
+    const marks = (state.marks ?? []).filter((mark) => mark.chapterId === chapterId).map(timed('mark')).filter(({ stamp }) => Number.isFinite(stamp))
+    const candidates = possibleStandingWrites(stamps, marks, text.content)
+    if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some((write) => text.content.includes(write.token))) {
       findings.push({
         check: 'survivor',
-        detail: `the server's text of ${chapterId} (stamped ${text.updated_at}) is not the latest edit ${candidates.map(({ edit }) => `${edit.token}@${edit.stamp}`).join(', ')}`,
+        detail: `the server's text of ${chapterId} (stamped ${text.updated_at}) is not the latest ${candidates[0].kind === 'mark' ? 'mark' : 'edit'} ${candidates.map((write) => `${write.token}@${write.at}`).join(', ')}`,
         records: [chapterId],
       })
     }

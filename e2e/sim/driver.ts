@@ -7,7 +7,7 @@ import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { startBackEnd, type BackEnd } from './back-end.ts'
-import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type ServerState } from './checks.ts'
+import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
@@ -286,6 +286,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     options.onSetUp?.()
 
     const edits: EditRecord[] = []
+    const marks: MarkRecord[] = []
     const deleted = new Map<string, number>()
     const live = new Set<string>()
     const lists = new Map<string, ListHistory>()
@@ -403,6 +404,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           const done = await page(step.at).evaluate(({ pick, word }) => window.narravoSim!.comment(pick, word), { pick: step.pick, word })
           touched(done.id)
           if (done.refused) refused++
+          if (done.id && done.stamp) marks.push({ token: `comment-${word}`, chapterId: done.id, stamp: done.stamp })
           break
         }
         case 'reload': {
@@ -472,6 +474,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         server: serverState,
         devices: deviceStates,
         edits,
+        marks,
         deleted: [...deleted.keys()],
         live: [...live],
         renumbered: [...lists].filter(([, history]) => history.devices.size === 1 && history.renumbered).map(([key]) => key),

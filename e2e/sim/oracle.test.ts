@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deviceStamp, possibleSurvivors, survivor, type Write } from './oracle.ts'
+import { deviceStamp, possibleStandingWrites, possibleSurvivors, survivor, type TextWrite, type Write } from './oracle.ts'
 
 const MIN = 60_000
 /** A write made at real time `real` on a device whose clock is off by `offset`, arriving `lag` later. */
@@ -23,5 +23,21 @@ describe('the surviving write of one record', () => {
   it('leaves every write of the greatest stamp possible when arrivals are unknown', () => {
     const writes = [{ id: 'a', stamp: 5 }, { id: 'b', stamp: 7 }, { id: 'c', stamp: 7 }]
     expect(possibleSurvivors(writes).map((write) => write.id)).toEqual(['b', 'c'])
+  })
+})
+
+describe('the text that may stand in a chapter', () => {
+  const edit = (token: string, stamp: number): TextWrite => ({ token, stamp, kind: 'edit' })
+  const mark = (token: string, stamp: number): TextWrite => ({ token, stamp, kind: 'mark' })
+  const marked = '<p>w1 <span data-comment="comment-w3">w2</span></p>'
+  it.each<[string, TextWrite[], TextWrite[], string[]]>([
+    ['the latest edit, without marks', [edit('w1', 10), edit('w2', 20)], [], ['w2']],
+    ['the latest edit over an earlier mark', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 20)], ['w4']],
+    // A commenter on a clock ahead marked the text before an edit on a clock behind reached the back-end.
+    ['a mark stamped after the latest edit', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 25)], ['comment-w3']],
+    ['a mark stamped as the latest edit leaves the edit', [edit('w2', 20)], [mark('comment-w3', 20)], ['w2']],
+    ['a later mark the text does not show was never taken', [edit('w2', 20)], [mark('comment-w5', 25)], ['w2']],
+  ])('%s', (_name, edits, marks, expected) => {
+    expect(possibleStandingWrites(edits, marks, marked).map((write) => write.token)).toEqual(expected)
   })
 })

@@ -36,3 +36,26 @@ export function possibleSurvivors<T extends { stamp: number }>(writes: readonly 
   const top = Math.max(...writes.map((write) => write.stamp))
   return writes.filter((write) => write.stamp === top)
 }
+
+/**
+ * A write to a chapter's text the run knows of: a typed word ("edit"), or a commenter's mark ("mark"), which
+ * the back-end lays over the words it holds when the mark arrives. A mark is a write like any other: stamped
+ * later than an edit that had not reached the back-end yet, it stands, and the edit arriving after it loses
+ * (the back-end keeps its words as a replaced copy). Its token is what the standing text then shows of it.
+ */
+export interface TextWrite {
+  token: string
+  stamp: number
+  kind: 'edit' | 'mark'
+}
+
+/**
+ * The writes the standing text of a chapter may be: those of the greatest stamp among the edits and the
+ * marks. Marks stamped no later than the latest edit change nothing: the latest edit must stand. A mark the
+ * standing text does not show never stood (the back-end refused it, since it could not lay it over the
+ * words it held): it is no write of that text.
+ */
+export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: string): T[] {
+  const latestEdit = Math.max(...edits.map((write) => write.stamp))
+  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp > latestEdit && standing.includes(mark.token))])
+}

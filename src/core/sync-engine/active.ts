@@ -19,3 +19,8 @@ export function syncEngine(): SyncEngine {
 export function showsStandIn(manuscriptId: string): boolean {
   return current?.showsStandIn(manuscriptId) ?? false
 }
+
+/** Queues the manuscript for a pass with the kinds it holds; nothing without an engine. */
+export function queueWaiting(manuscriptId: string): void {
+  current?.queueWaiting(manuscriptId)
+}

@@ -43,6 +43,7 @@ export function createSyncEngine(ports: SyncPorts) {
     recordForSave: queue.recordForSave,
     recordSaved: queue.recordSaved,
     triggerSync: queue.triggerSync,
+    queueWaiting: queue.queueWaiting,
     debouncedSync: queue.debouncedSync,
     standInLists: queue.standInLists,
     endStandIn: queue.endStandIn,

@@ -40,3 +40,8 @@ export function sendNewManuscriptNotice(manuscript: Manuscript): void {
   })
   TabChannel.postMessage({ type: 'refresh_manuscripts' })
 }
+
+/** The pass has stored its uploads as uploaded: the other windows take the stored copy again. */
+export function sendStoredNotice(manuscript: Manuscript): void {
+  TabChannel.postMessage({ type: 'content', payload: 'manuscript', id: manuscript.id })
+}

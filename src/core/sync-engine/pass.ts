@@ -325,7 +325,9 @@ export function createPassRunner(ctx: EngineContext) {
       if (!later || !(later.updated_at > sent.updated_at)) return
       const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at }
       delete taken.base_updated_at
-      const stored = await ports.local.contents.putIfLater(taken)
+      // Only in place of the text sent: a text typed since holds words the server has not seen, whatever
+      // its stamp (a clock behind stamps it earlier than the later text), and goes up on its own.
+      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, { ...taken, base_updated_at: undefined })
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
     }
 
@@ -376,17 +378,22 @@ export function createPassRunner(ctx: EngineContext) {
     // it waiting for the retry, and a manuscript record refused for good waits to be named at logout.
     const done = !failed && manuscript.update_type.length === 0 && !ctx.isFinallyRefused('manuscripts', manuscript as unknown as SyncedRecord)
     const current = await currentCopy(manuscript)
+    let ended: Promise<void> | null = null
     if (current === manuscript) {
       if (done) manuscript.synced_at = laterStamp(pass.stamp, sentUpdatedAt)
       for (const kind of pass.failedKinds) if (!manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)
-      void ctx.saveManuscript(manuscript, UpdateType.local)
+      ended = ctx.saveManuscript(manuscript, UpdateType.local)
     } else if (current) {
       // A newer copy was merged in while the pass ran: the pass's older copy must not overwrite it.
       markSent(current, pass, done)
       current.update_type ??= []
       for (const kind of pass.failedKinds) if (!current.update_type.includes(kind)) current.update_type.push(kind)
-      void ctx.saveManuscript(current, UpdateType.local)
+      ended = ctx.saveManuscript(current, UpdateType.local)
     }
+    // The notices of each upload went out before this write, which is the first to store the records as
+    // uploaded: a window that read the stored copy on one of them holds them as waiting, and nothing of
+    // its own would send them. It reads the copy once more now.
+    if (ended && pass.sent.length > 0) void ended.then(() => ports.passNotices.stored?.(manuscript))
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
     if (pass.droppedDeleted.length) ports.notices.deletedElsewhere(manuscript, pass.droppedDeleted)
     if (pass.deletedOnServer) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))

@@ -43,6 +43,8 @@ export interface PassNoticesPort {
   manuscript(manuscript: Manuscript): void
   chapterText(manuscript: Manuscript, chapter: Chapter): void
   newManuscript(manuscript: Manuscript): void
+  /** The pass stored what it uploaded as uploaded: the other windows read the stored copy again. */
+  stored?(manuscript: Manuscript): void
 }
 
 /** Server copies taken in place of this device's own. */

@@ -113,11 +113,23 @@ export function createSaveQueue(ctx: EngineContext) {
     else debouncedSync()
   }
 
-  /** Marks the manuscript's chapter texts for upload and queues it; it does not stamp or write it. */
+  /**
+   * Marks the manuscript's chapter texts for upload and queues it; it does not stamp or write it. The
+   * copy the pass works on is marked too: a library entry read back from the device is another object
+   * than the open manuscript, and kinds recorded on it alone would never be seen by the pass.
+   */
   function triggerSync(manuscript: Manuscript): void {
-    manuscript.update_type ??= []
-    manuscript.update_type.push(UpdateType.chapter_content)
+    for (const copy of new Set([manuscript, ctx.findManuscript(manuscript.id)])) {
+      if (!copy) continue
+      copy.update_type ??= []
+      copy.update_type.push(UpdateType.chapter_content)
+    }
     queueManuscript(manuscript.id, false)
+  }
+
+  /** Queues the manuscript for a pass with the kinds it holds already (what a merge kept waiting). */
+  function queueWaiting(manuscriptId: string): void {
+    queueManuscript(manuscriptId, false)
   }
 
   /** Starts a pass 1000 ms after the last call; one timer shared by every caller. */
@@ -140,5 +152,5 @@ export function createSaveQueue(ctx: EngineContext) {
     if (state.toSync.includes(manuscriptId)) debouncedSync()
   }
 
-  return { saveManuscript, holdSavesDuring, recordForSave, recordSaved, triggerSync, debouncedSync, standInLists, endStandIn }
+  return { saveManuscript, holdSavesDuring, recordForSave, recordSaved, triggerSync, queueWaiting, debouncedSync, standInLists, endStandIn }
 }

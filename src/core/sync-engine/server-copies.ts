@@ -7,7 +7,7 @@ import type { Folder, Manuscript, Note } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
 import { plainCopy as plain } from '@/core/stores/plain-copy'
-import { showsStandIn } from './active'
+import { queueWaiting, showsStandIn } from './active'
 import { markKeptDeletedSent } from './kept-deleted'
 import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy } from './waiting'
@@ -280,7 +280,7 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   const localTexts = stored.status === 'success' ? stored.data : []
   // A record deleted on this device stays deleted while the server has not heard of it yet.
   // A change the server kept deleted counts as sent even where this copy does not show it yet.
-  const { manuscript, texts } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? markKeptDeletedSent(plain(local)) : null, localTexts)
+  const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? markKeptDeletedSent(plain(local)) : null, localTexts)
   // A text the writer saved while this ran stays, and must still go up.
   const replaced = await LocalContent.contents.replaceUnchanged(server.id, withUnknownBases(texts, localTexts), localTexts)
   if (replaced.status !== 'success') return null
@@ -291,5 +291,8 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   // What was kept from this device waits by its own stamps, and the sync pass sends it even from a
   // manuscript that waits for nothing of its own: a new manuscript stamp would never reach the server.
   const written = await LocalContent.manuscripts.update(plain(manuscript), false)
-  return written.status === 'success' ? manuscript : null
+  if (written.status !== 'success') return null
+  // Nothing else may come to send it: no save follows, and no failure asks for a retry.
+  if (keptLocal > 0 || replaced.data.length > 0) queueWaiting(manuscript.id)
+  return manuscript
 }

@@ -9,7 +9,7 @@ import { useContentStore } from '@/core/stores/content'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { contentsSyncServer } from './contents-server'
-import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice } from './pass-notices'
+import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice, sendStoredNotice } from './pass-notices'
 import type { SyncPorts } from './ports'
 
 export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<SyncPorts> = {}): SyncPorts {
@@ -47,6 +47,7 @@ export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<
       manuscript: sendManuscriptNotice,
       chapterText: sendChapterTextNotice,
       newManuscript: sendNewManuscriptNotice,
+      stored: sendStoredNotice,
     },
     serverCopies: {
       async takeServerCopy(manuscriptId) {

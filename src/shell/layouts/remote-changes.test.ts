@@ -364,9 +364,13 @@ describe('a remote chapter text on this device', () => {
     await LocalContent.clear()
   })
 
-  it('does not replace a text typed here while the remote one was fetched', async () => {
+  it.each([
+    ['stamped after the remote one', '2025-03-01T10:00:09.000Z'],
+    // This clock is behind the other device's: the words typed later are stamped earlier.
+    ['stamped before the remote one by a clock behind', '2025-03-01T10:00:01.000Z'],
+  ])('does not replace a text typed here while the remote one was fetched, %s', async (_case, typedAt) => {
     await LocalContent.contents.add(text())
-    const typedHere = text({ content: '<p>typed meanwhile</p>', updated_at: '2025-03-01T10:00:09.000Z', synced_at: '2025-03-01T10:00:00.000Z' })
+    const typedHere = text({ content: '<p>typed meanwhile</p>', updated_at: typedAt, synced_at: '2025-03-01T10:00:00.000Z' })
     const remote = text({ content: '<p>remote</p>', updated_at: '2025-03-01T10:00:05.000Z' })
     const applied = vi.fn()
     const deps: RemoteChangeDeps = {

@@ -100,10 +100,12 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
     if (local && fetched && fetched.updated_at > local.updated_at) {
       // What came from the server is synced by definition; it must not be uploaded back.
       const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
-      if (await deps.storeLocalText(server)) {
+      // Only in place of the text read: one typed here while the server's was fetched holds words the
+      // server has not seen, whatever its stamp (a clock behind stamps it earlier), and goes up on its own.
+      if (await deps.storeLocalText(server, local)) {
         await showTaken(server, deps)
       } else {
-        // Typed here while the server's text was fetched, and later: the text of this device stays.
+        // Typed here while the server's text was fetched: the text of this device stays.
         console.log(`Kept the later text of ${chapterId} typed on this device`)
       }
     }
