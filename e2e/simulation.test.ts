@@ -53,9 +53,9 @@ const REGRESSIONS: Regression[] = []
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
 // Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. Still failing
-// here (seeds 1-20 at 150 steps, settling bound 45 s): all 20 end with a window that never settles
-// (texts or kinds left waiting for upload); acknowledged edits lost on 1, 2, 4, 7, 9, 10, 12-18 and 20; a
-// deleted record back on 4, 7, 11, 12, 13 and 20; a record in no container on 4, 10 and 17.
+// here (seeds 1-20 at 150 steps, settling bound 45 s, with windows reloaded offline): 18 of 20 seeds, mostly
+// a record in no container and windows that, signed in again after an offline reload, miss chapters added
+// offline; acknowledged edits lost on 2 and 14; a window that never settles on 5.
 const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */

@@ -335,7 +335,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       const lines: string[] = []
       for (const [id, text] of Object.entries(before)) {
         const now = after[id]
-        if (now && now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
+        // A text not on the device yet (its window fetches it) is the end checks' to judge too.
+        if (now?.updated_at && now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
       }
       if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${at.device}w${at.window}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
     }
