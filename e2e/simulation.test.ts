@@ -48,7 +48,9 @@ interface Regression {
 }
 
 // One line a seed, added with its fix (see e2e/README.md).
-const REGRESSIONS: Regression[] = []
+const REGRESSIONS: Regression[] = [
+  { seed: 20, steps: 150, found: 'an acknowledged edit lost on a device whose clock is behind: a later text from elsewhere replaced it before it went up' },
+]
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }

@@ -177,11 +177,21 @@ export interface UploadedText {
  * upload that loses is kept as well when it was typed over the stored text (a device whose clock lags):
  * those words are the writer's latest, only stamped early. An upload without a base cannot show it was
  * typed over the stored text, so it is judged as one that was not: whichever text loses is kept.
+ * `keepsWords` is false for a commenter's upload, which only lays comment marks on the stored words.
  */
-export function textUploadVerdict(stored: { content: string; updated_at: string } | null, upload: UploadedText): TextUploadVerdict {
+export function textUploadVerdict(
+  stored: { content: string; updated_at: string } | null,
+  upload: UploadedText,
+  keepsWords = true,
+): TextUploadVerdict {
   if (!stored) return { store: true, keep: null }
-  const store = !isOlder(upload.updated_at, stored.updated_at)
-  if (upload.content === stored.content) return { store, keep: null }
+  if (upload.content === stored.content) return { store: !isOlder(upload.updated_at, stored.updated_at), keep: null }
+  const tie = !isOlder(upload.updated_at, stored.updated_at) && !isOlder(stored.updated_at, upload.updated_at)
+  // Another text under the stored text's stamp (two devices whose clocks lag stamp just after the same
+  // text) loses: stored as well, it would leave two texts under one stamp, and a later edit based on that
+  // stamp would replace the one it was not typed over without a copy. A commenter's text replaces no words.
+  const tieKeepsStored = tie && keepsWords && stored.content !== ''
+  const store = !isOlder(upload.updated_at, stored.updated_at) && !tieKeepsStored
   // An empty text holds no words to keep.
   if (!store) return { store, keep: upload.content === '' ? null : 'upload' }
   return { store, keep: upload.base === stored.updated_at || stored.content === '' ? null : 'stored' }

@@ -71,6 +71,8 @@ describe('a chapter-text upload typed over another text than the stored one', ()
     { row: 'without a base, later', base: undefined, at: T(20), content: INCOMING, holds: INCOMING, copy: STORED, of: 'replaced' },
     { row: 'without a base, earlier', base: undefined, at: T(8), content: INCOMING, holds: STORED, copy: INCOMING, of: 'upload' },
     { row: 'without a base, over an empty text', base: undefined, at: T(20), content: INCOMING, holds: INCOMING, copy: null, of: null, stored: '' },
+    // Two devices whose clocks lag stamp just after the same text: the first of the two stays.
+    { row: 'another text under the stored stamp', base: T(5), at: T(10), content: INCOMING, holds: STORED, copy: INCOMING, of: 'upload' },
     { row: 'equal texts, later', base: T(5), at: T(20), content: STORED, holds: STORED, copy: null, of: null },
     { row: 'equal texts, earlier', base: T(5), at: T(8), content: STORED, holds: STORED, copy: null, of: null },
   ])('$row', async ({ base, at, content, holds, copy, of, stored = STORED }) => {

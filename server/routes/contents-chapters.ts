@@ -107,7 +107,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       const writer = level !== 'comment'
       const stored = getChapterContent(ctx.db, id)
       // A commenter's text is the stored one with marks, so it replaces no words and none of it is kept.
-      const judged = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: base ?? undefined })
+      const judged = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: base ?? undefined }, writer)
       const verdict = writer ? judged : { ...judged, keep: null }
       const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }
       const uploadWords = Math.round(Number(body.words) || 0)

@@ -68,3 +68,31 @@ describe('a soft-deleted tree record', () => {
     expect((await call(owner, 'GET', `/contents/${family}/${recordId}`)).data[singular]).toMatchObject({ name: 'After', deleted_at: null })
   })
 })
+
+describe('a live chapter whose outline was deleted elsewhere', () => {
+  it('stands at the root of the manuscript, never out of reach, and goes back into the outline once it is restored', async () => {
+    const owner = createTestUser(server.ctx)
+    const manuscriptId = 'O'.repeat(22)
+    const outlineId = 'o'.repeat(22)
+    const chapterId = 'c'.repeat(22)
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString()
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Acts', created_at: at(0), updated_at: at(0) })
+    const outline = { id: outlineId, manuscript_id: manuscriptId, group_id: '', name: 'Act One', _order: 0, created_at: at(0), updated_at: at(0) }
+    await call(owner, 'PUT', `/contents/outlines/put/${outlineId}`, outline)
+    await call(owner, 'PUT', `/contents/outlines/put/${outlineId}`, { ...outline, updated_at: at(1000), deleted_at: at(1000) })
+    // Added into the outline on a device that had not heard of the delete.
+    const chapter = { id: chapterId, manuscript_id: manuscriptId, group_id: '', outline_id: outlineId, chapter_id: '', name: 'Late', _order: 0, created_at: at(2000), updated_at: at(2000) }
+    expect((await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, chapter)).data).toEqual({ stored: true })
+
+    type Tree = { outlines: { id: string; chapters: { id: string }[] }[]; chapters: { id: string; outline_id: string }[] }
+    const tree = async () => (await call(owner, 'GET', `/contents/manuscripts/${manuscriptId}`)).data.manuscript as unknown as Tree
+    const before = await tree()
+    expect(before.outlines).toEqual([])
+    expect(before.chapters).toMatchObject([{ id: chapterId, outline_id: '' }])
+
+    await call(owner, 'GET', `/contents/outlines/undelete/${outlineId}`)
+    const after = await tree()
+    expect(after.chapters).toEqual([])
+    expect(after.outlines).toMatchObject([{ id: outlineId, chapters: [{ id: chapterId }] }])
+  })
+})

@@ -13,6 +13,7 @@ import {
   baseOfTextTypedOver,
   findManuscript,
   holdSavesDuring,
+  keepOtherWindowsRecords,
   recordForSave,
   recordSaved,
   saveManuscript,
@@ -349,7 +350,7 @@ export const ControllerChapters = {
         })
         saved = { manuscript, record, delta: 0 }
         return record
-      })
+      }, keepOtherWindowsRecords)
       if (result.status === 'success' && result.data && saved) {
         // The store may hold another copy of the manuscript by now (a reload): that one takes the changes.
         saved.manuscript = findManuscript(saved.manuscript.id) ?? saved.manuscript

@@ -32,6 +32,21 @@ function storeWithTexts(
   })
 }
 
+/**
+ * Changes the copy about to be stored with what the stored copy holds that the copy must keep (another
+ * window's records not uploaded yet); it runs inside the write's transaction, so no other window's write
+ * lands between the read and the write.
+ */
+export type KeepFromStored = (copy: Manuscript, stored: Manuscript) => void
+
+async function putManuscript(manuscript: Manuscript, keepFromStored?: KeepFromStored): Promise<void> {
+  if (keepFromStored) {
+    const stored = await appDatabase.manuscripts.get(manuscript.id)
+    if (stored) keepFromStored(manuscript, stored)
+  }
+  await appDatabase.manuscripts.put(manuscript)
+}
+
 function recordGroup<T extends { id: string; deleted_at?: string | null }>(
   kind: string,
   table: () => Table<T, string>,
@@ -67,13 +82,16 @@ const manuscripts = {
     }),
   /**
    * Inserts or replaces. With `resplit`, the stored texts become exactly those carried in the record
-   * (for a server copy with full texts); without, a local copy whose chapters hold no text keeps them.
+   * (for a server copy with full texts); without, a local copy whose chapters hold no text keeps them,
+   * and `keepFromStored` may first change the copy with the stored one, read in the same transaction.
    */
-  update: (manuscript: Manuscript, resplit = false): Promise<ApiResult<true>> =>
+  update: (manuscript: Manuscript, resplit = false, keepFromStored?: KeepFromStored): Promise<ApiResult<true>> =>
     localDone(() =>
       resplit
         ? storeWithTexts(manuscript, (table) => table.put(manuscript))
-        : appDatabase.manuscripts.put(manuscript),
+        : keepFromStored
+          ? appDatabase.transaction('rw', appDatabase.manuscripts, () => putManuscript(manuscript, keepFromStored))
+          : appDatabase.manuscripts.put(manuscript),
     ),
   /**
    * Stores server copies of manuscripts this device holds nothing of, with their texts, in one
@@ -134,12 +152,14 @@ const contents = {
    * Reads the stored text and writes the row `next` makes of it (nothing when it gives null), in one
    * transaction: one round to the database per save, and no other write lands in between. With
    * `alongside`, the manuscript record it gives for the row written is stored in the same transaction, so
-   * a text and the stamps of its manuscript land together or not at all. Gives the row written, or null.
+   * a text and the stamps of its manuscript land together or not at all (`keepFromStored` as for
+   * `manuscripts.update`). Gives the row written, or null.
    */
   rewrite: (
     chapterId: string,
     next: (stored: ChapterContent | undefined) => ChapterContent | null,
     alongside?: (row: ChapterContent) => Manuscript | null,
+    keepFromStored?: KeepFromStored,
   ): Promise<ApiResult<ChapterContent | null>> =>
     local(() =>
       appDatabase.transaction('rw', alongside ? [appDatabase.contents, appDatabase.manuscripts] : [appDatabase.contents], async () => {
@@ -147,7 +167,7 @@ const contents = {
         if (!row) return null
         const record = alongside?.(row)
         const put = appDatabase.contents.put(row)
-        if (record) await appDatabase.manuscripts.put(record)
+        if (record) await putManuscript(record, keepFromStored)
         await put
         return row
       }),

@@ -10,6 +10,7 @@ export { standardSyncPorts } from './standard-ports'
 export type { SyncPorts } from './ports'
 export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS, type TreeLists } from './state'
 export { holdsServerCopy, waitsForUpload } from './waiting'
+export { keepOtherWindowsRecords } from './other-windows'
 export { sendTextBeforeClose, KEEPALIVE_BODY_LIMIT, type TextBeforeClose, type KeepaliveSend } from './text-before-close'
 export { baseOfTextTypedOver, typedOverText, type TypedOverText } from './text-base'
 

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
-import { flattenManuscriptTree } from '@/core/tree'
+import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
@@ -234,7 +234,31 @@ export function createPassRunner(ctx: EngineContext) {
           for (const item of flattenManuscriptTree(manuscript, 'chapters')) {
             if (item.type === 'chapter') await this.uploadText(item.chapter)
           }
-          return
+          return this.uploadTextsOutsideTree()
+      }
+    }
+
+    /**
+     * Texts saved here whose chapter left the tree (deleted here or elsewhere) before they went up: the
+     * server's copy of the deleted chapter, which its restore brings back, takes them. A text the server
+     * cannot take (a chapter it never knew, a refusal) is not sent again while it stays as it is.
+     */
+    async uploadTextsOutsideTree(): Promise<void> {
+      const stored = await ports.local.contents.getAll(this.manuscript.id)
+      if (stored.status !== 'success') return
+      const inTree = new Set(collectChapters(this.manuscript).map((chapter) => chapter.id))
+      for (const row of stored.data) {
+        const text = { id: row.chapter_id, updated_at: row.updated_at }
+        if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.wasRefused('chapter_contents', text)) continue
+        let reply: TextUploadReply
+        try {
+          reply = await ports.server.putChapterContent({ ...row, synced_at: this.stamp })
+        } catch {
+          reply = { outcome: 'failed' }
+        }
+        if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
+        else if (reply.outcome === 'failed') this.fail(UpdateType.chapter_content)
+        else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
       }
     }
 
@@ -322,12 +346,13 @@ export function createPassRunner(ctx: EngineContext) {
       }
       if (kept.of !== 'upload') return
       const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
-      if (!later || !(later.updated_at > sent.updated_at)) return
-      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at }
-      delete taken.base_updated_at
-      // Only in place of the text sent: a text typed since holds words the server has not seen, whatever
-      // its stamp (a clock behind stamps it earlier than the later text), and goes up on its own.
-      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, { ...taken, base_updated_at: undefined })
+      // Under the same stamp too: of two texts stamped alike the server keeps the first.
+      if (!later || later.updated_at < sent.updated_at) return
+      // The server's own text and stamp: what the next save here stands on.
+      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
+      // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them
+      // before the later text, so its stamp tells nothing; they go up on their own and are kept there.
+      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, taken)
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
     }
 

@@ -4,6 +4,7 @@
 // and the browser's online state.
 import type { ApiResult } from '@/core/api/api-result'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
+import type { KeepFromStored } from '@/core/db/local-content'
 import type { SyncServer } from './sync-server'
 import type { WriterNotices } from './writer-notices'
 
@@ -11,15 +12,14 @@ import type { WriterNotices } from './writer-notices'
 export interface LocalRecordsPort {
   manuscripts: {
     get(id: string): Promise<ApiResult<Manuscript>>
-    update(manuscript: Manuscript, resplit?: boolean): Promise<ApiResult<unknown>>
+    update(manuscript: Manuscript, resplit?: boolean, keepFromStored?: KeepFromStored): Promise<ApiResult<unknown>>
   }
   contents: {
     get(chapterId: string): Promise<ApiResult<ChapterContent>>
     getAll(manuscriptId: string): Promise<ApiResult<ChapterContent[]>>
     update(row: ChapterContent): Promise<ApiResult<unknown>>
+    /** Changes the stored text only while it is still the one of `updatedAt`; gives whether it did. */
     markSynced(chapterId: string, updatedAt: string, changes: Partial<ChapterContent>): Promise<ApiResult<boolean>>
-    /** Stores the text unless a text as late or later is stored; gives whether it did. */
-    putIfLater(row: ChapterContent): Promise<ApiResult<boolean>>
   }
 }
 

@@ -4,6 +4,7 @@ import { UpdateType, createChapterContent } from '@/core/records'
 import { collectChapters } from '@/core/tree'
 import type { EngineContext } from './context'
 import { SYNC_DEBOUNCE_MS, type TreeLists } from './state'
+import { keepOtherWindowsRecords } from './other-windows'
 import { waitsForUpload } from './waiting'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { laterStamp, stampAfter } from '@/core/utils/time'
@@ -46,7 +47,8 @@ export function createSaveQueue(ctx: EngineContext) {
     while (recordWrites.size > 0) await Promise.allSettled(recordWrites)
     const copy = storedCopy(manuscript)
     if (resplit) await storeCarriedTexts(copy, manuscript)
-    const written = await ports.local.manuscripts.update(copy, false)
+    // Another window's records not uploaded yet stay stored: this window's copy may not hold them.
+    const written = await ports.local.manuscripts.update(copy, false, keepOtherWindowsRecords)
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
     if (kind === UpdateType.local) return
     queueManuscript(manuscript.id, syncNow)

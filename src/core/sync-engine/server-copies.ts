@@ -9,6 +9,7 @@ import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge
 import { plainCopy as plain } from '@/core/stores/plain-copy'
 import { queueWaiting, showsStandIn } from './active'
 import { markKeptDeletedSent } from './kept-deleted'
+import { keepOtherWindowsRecords } from './other-windows'
 import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy } from './waiting'
 import { withUnknownBases } from './text-base'
@@ -290,7 +291,8 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   }
   // What was kept from this device waits by its own stamps, and the sync pass sends it even from a
   // manuscript that waits for nothing of its own: a new manuscript stamp would never reach the server.
-  const written = await LocalContent.manuscripts.update(plain(manuscript), false)
+  // Records another window of this device has not uploaded yet stay stored, as with every save.
+  const written = await LocalContent.manuscripts.update(plain(manuscript), false, keepOtherWindowsRecords)
   if (written.status !== 'success') return null
   // Nothing else may come to send it: no save follows, and no failure asks for a retry.
   if (keptLocal > 0 || replaced.data.length > 0) queueWaiting(manuscript.id)

@@ -145,6 +145,15 @@ function pruneChapters(chapters: Chapter[] | undefined, ids: Set<string>): Chapt
   return kept
 }
 
+/** The ids of the records of the manuscript whose soft delete this device (any of its users) has not handed to the server yet. */
+export function pendingSoftDeleteIds(manuscriptId: string, userId?: string | null): Set<string> {
+  return new Set(
+    (userId ? read(userId) : readEveryUser())
+      .filter((entry) => !entry.record.manuscript_id || entry.record.manuscript_id === manuscriptId)
+      .map((entry) => entry.record.id),
+  )
+}
+
 /**
  * Takes out of a manuscript (a copy from the server) every record whose soft delete this device has not
  * yet handed to the server, so the deletion is not undone before it arrives. Without a user, the queues
@@ -152,11 +161,7 @@ function pruneChapters(chapters: Chapter[] | undefined, ids: Set<string>): Chapt
  * manuscript.
  */
 export function withoutPendingSoftDeletes(manuscript: Manuscript, userId?: string | null): Manuscript {
-  const ids = new Set(
-    (userId ? read(userId) : readEveryUser())
-      .filter((entry) => !entry.record.manuscript_id || entry.record.manuscript_id === manuscript.id)
-      .map((entry) => entry.record.id),
-  )
+  const ids = pendingSoftDeleteIds(manuscript.id, userId)
   if (!ids.size) return manuscript
   for (const group of manuscript.groups ?? []) {
     group.outlines = without(group.outlines, ids) ?? []

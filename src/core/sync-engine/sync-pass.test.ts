@@ -374,6 +374,33 @@ describe('marking a text uploaded', () => {
   })
 })
 
+describe('a text whose chapter left the tree before it went up', () => {
+  it.each([
+    ['the server takes it into the deleted chapter', 'ok', 'uploaded'],
+    ['a chapter the server never knew: it is not sent again while it stays as it is', 'chapter_not_found', 'waiting'],
+  ] as const)('%s', async (_case, answer, after) => {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.chapters[0].id = 'c1'
+      m.chapters.push(chapterNamed('c2'))
+    })
+    await typeInto('c1', '<p>Typed before the delete.</p>')
+    server.answer('chapter_contents', 'c1', answer)
+    // Deleted here, or taken out by a server copy in which it is deleted: the tree holds it no more.
+    manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
+    await saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    await saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(server.uploads.filter((upload) => upload.id === 'c1').map((upload) => [upload.family, (upload.body as { content?: string }).content])).toEqual([
+      ['chapter_contents', '<p>Typed before the delete.</p>'],
+    ])
+    const row = (await storedRow('c1'))!
+    expect(row.updated_at > row.synced_at ? 'waiting' : 'uploaded').toBe(after)
+    expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
+  })
+})
+
 describe('a failure in a pass whose manuscript record went through', () => {
   it.each([
     ['the back-off timer', () => runFor(RETRY_FIRST_MS)],

@@ -38,12 +38,6 @@ function memoryRecords() {
         contents.set(id, { ...row, ...changes })
         return found(true)
       },
-      async putIfLater(row) {
-        const held = contents.get(row.chapter_id)
-        if (held && held.updated_at >= row.updated_at) return found(false)
-        contents.set(row.chapter_id, copy(row))
-        return found(true)
-      },
     },
   }
   return { local, contents }
@@ -244,6 +238,50 @@ describe('two devices of one writer over one server', () => {
     for (const [name, whose] of told) {
       if (whose === 'yours') expect(devices[name as 'A' | 'B'].contents.get(chapter.id)).toMatchObject({ content: html(stored), synced_at: served?.updated_at })
     }
+  })
+
+  it('two texts under one stamp: the first stays, the second is kept, and an edit on the first replaces no words', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const first = await holdingServerText(manuscript, chapter.id)
+    const second = await holdingServerText(manuscript, chapter.id)
+    const html = (text: string) => `<p>${text}</p>`
+    // Two lagging clocks stamp just after the same text: one stamp for two texts.
+    const at = stamp(5_000)
+    typeOn(first, chapter.id, html('first'), at)
+    typeOn(second, chapter.id, html('second'), at)
+    await send(first)
+    await send(second)
+    typeOn(first, chapter.id, html('first, and more'), stamp(6_000))
+    await send(first)
+
+    expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('first, and more'))
+    expect(await keptCopies(chapter.id)).toEqual([html('second')])
+    expect(second.contents.get(chapter.id)).toMatchObject({ content: html('first'), updated_at: at, synced_at: at })
+  })
+
+  it('words typed while an upload loses to a later text stay on a device whose clock is behind, and reach the server as a copy', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const ahead = await holdingServerText(manuscript, chapter.id)
+    const behind = await holdingServerText(manuscript, chapter.id)
+    const html = (text: string) => `<p>${text}</p>`
+    typeOn(ahead, chapter.id, html('ahead'), stamp(60_000))
+    typeOn(behind, chapter.id, html('behind'), stamp(1_000))
+    await send(ahead)
+    // A keystroke saved while the losing upload is under way, stamped by the lagging clock before the later text.
+    const server = { ...behind.engine.ports.server }
+    behind.engine.ports.server = server
+    const putText = server.putChapterContent
+    server.putChapterContent = async (row) => {
+      const reply = await putText(row)
+      if (row.content === html('behind')) typeOn(behind, chapter.id, html('behind, and more'), stamp(2_000))
+      return reply
+    }
+    await send(behind)
+
+    const served = await ahead.engine.ports.server.fetchChapterContent(chapter.id)
+    expect(served?.content).toBe(html('ahead'))
+    expect(await keptCopies(chapter.id)).toEqual([html('behind, and more'), html('behind')])
+    expect(behind.contents.get(chapter.id)).toMatchObject({ content: html('ahead'), synced_at: served?.updated_at })
   })
 
   it.each([

@@ -108,7 +108,8 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
   async function waitingTexts(manuscript: Manuscript): Promise<ChapterContent[]> {
     const stored = await ports.local.contents.getAll(manuscript.id)
     if (stored.status !== 'success') return []
-    // Rows of chapters no longer in the tree (deleted ones) are never uploaded.
+    // Rows of chapters no longer in the tree (deleted ones) still go up with a pass of texts, but what
+    // waits here (for settling, a logout) is the texts of the tree.
     const inTree = new Set(collectChapters(manuscript).map((chapter) => chapter.id))
     return stored.data.filter(
       (row) =>
@@ -116,6 +117,13 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
         waitsForUpload(row) &&
         !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }),
     )
+  }
+
+  /** Whether a text of the manuscript waits for upload, its chapter in the tree or not (deleted since). */
+  async function textsWaitingAnywhere(manuscript: Manuscript): Promise<boolean> {
+    const stored = await ports.local.contents.getAll(manuscript.id)
+    if (stored.status !== 'success') return false
+    return stored.data.some((row) => waitsForUpload(row) && !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }))
   }
 
   /** Every record of the manuscript that waits for upload and was not refused, the manuscript included. */
@@ -130,12 +138,12 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
 
   /**
    * The kinds whose passes send what of the manuscript waits: one for each family with a waiting record,
-   * and "chapter_content" when a text waits (read only when `known` lacks it, as it costs a read of
-   * every text).
+   * and "chapter_content" when a text waits, also one whose chapter was deleted since (read only when
+   * `known` lacks it, as it costs a read of every text).
    */
   async function waitingKinds(manuscript: Manuscript, known: readonly UpdateType[] = []): Promise<Set<UpdateType>> {
     const kinds = new Set<UpdateType>(waitingRecords(manuscript).map((record) => KIND_OF_FAMILY[record.family]))
-    if (!known.includes(UpdateType.chapter_content) && (await waitingTexts(manuscript)).length > 0) kinds.add(UpdateType.chapter_content)
+    if (!known.includes(UpdateType.chapter_content) && (await textsWaitingAnywhere(manuscript))) kinds.add(UpdateType.chapter_content)
     return kinds
   }
 

@@ -6,7 +6,7 @@ import type { ManuscriptStructureItem } from '../records/structure'
 
 export type TreeFilter = 'chapters' | 'elements'
 
-type FlatItem = Exclude<ManuscriptStructureItem, { type: 'header' } | { type: 'custom_element_type_board' }>
+export type FlatItem = Exclude<ManuscriptStructureItem, { type: 'header' } | { type: 'custom_element_type_board' }>
 
 const byOrder = (a: { _order: number }, b: { _order: number }) => (a._order ?? 0) - (b._order ?? 0)
 

@@ -19,3 +19,4 @@ export {
   updateChapterChildrenOrder,
 } from './renumber'
 export { splitManuscriptContents } from './split'
+export { carryUnsentRecords } from './unsent'

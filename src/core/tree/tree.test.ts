@@ -9,6 +9,7 @@ import {
 } from '@/core/records'
 import { provideUtilsServices, type ChapterContentStore } from '@/core/utils/services'
 import {
+  carryUnsentRecords,
   findChapter,
   findElement,
   findGroup,
@@ -333,5 +334,39 @@ describe('splitManuscriptContents', () => {
     expect(byId.get('deep')!.content).toBe('<p>Deep</p>')
     expect(findChapter('top', m)!.content).toBe('')
     expect(log.indexOf('add top')).toBeGreaterThan(log.indexOf('remove top'))
+  })
+})
+
+describe('carryUnsentRecords', () => {
+  it("carries the stored copy's records never uploaded that the copy lacks, each into its container", () => {
+    const target = exampleManuscript()
+    const stored = exampleManuscript()
+    const subchapter = chapter('NGocs', 0, { chapter_id: 'NGoc' })
+    stored.groups.push(
+      group('NG', 'chapters', 2, { outlines: [outline('NGo', 0, [chapter('NGoc', 0, { outline_id: 'NGo' }, [subchapter])], 'NG')] }),
+    )
+    stored.groups[0].elements.push(element('el-new', 9, 'E1'))
+    stored.outlines[0].chapters.push(chapter('Oc2', 1, { outline_id: 'O' }))
+    // Changed since its upload: the server has a copy, and the copy may lack it as deleted elsewhere.
+    const uploaded = chapter('uploaded', 2)
+    uploaded.synced_at = '2019-12-31T00:00:00.000Z'
+    // A chapter whose parent chapter is in neither copy, one deleted here, one the server holds already.
+    stored.chapters.push(chapter('orphan', 3, { chapter_id: 'gone' }), chapter('deleted-here', 4), uploaded)
+
+    const carried = carryUnsentRecords(target, stored, new Set(['deleted-here']))
+
+    expect(carried).toEqual(['NG', 'NGo', 'NGoc', 'NGocs', 'Oc2', 'orphan', 'el-new'])
+    expect(findChapter('NGocs', target)).toMatchObject({ chapter_id: 'NGoc' })
+    expect(findOutline('NGo', target)!.chapters.map((c) => c.id)).toEqual(['NGoc'])
+    expect(findChapter('NGoc', target)!.chapters.map((c) => c.id)).toEqual(['NGocs'])
+    expect(findOutline('O', target)!.chapters.map((c) => c.id)).toEqual(['Oc1', 'Oc2'])
+    expect(target.chapters.find((c) => c.id === 'orphan')).toMatchObject({ chapter_id: '', outline_id: '', group_id: '' })
+    expect(findElement('el-new', target)?.group_id).toBe('E1')
+    expect(findChapter('deleted-here', target)).toBeNull()
+    expect(findChapter('uploaded', target)).toBeNull()
+    // Every record stands once: nothing the copy held is carried again.
+    const all = flattenManuscriptTree(target).map((item) => JSON.stringify(item))
+    expect(new Set(all).size).toBe(all.length)
+    expect(carryUnsentRecords(target, stored, new Set(['deleted-here']))).toEqual([])
   })
 })

@@ -83,9 +83,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     storeLocalText: async (text, over) => {
       const row = plainCopy(text)
       // The server's own stamp is known from now on.
-      const stored = over
-        ? await LocalContent.contents.markSynced(over.chapter_id, over.updated_at, { ...row, base_updated_at: undefined })
-        : await LocalContent.contents.putIfLater(row)
+      const stored = await LocalContent.contents.markSynced(over.chapter_id, over.updated_at, { ...row, base_updated_at: undefined })
       return stored.status === 'success' && stored.data
     },
     editingContent: () => content.editing_content,

@@ -365,21 +365,21 @@ describe('a remote chapter text on this device', () => {
   })
 
   it.each([
-    ['stamped after the remote one', '2025-03-01T10:00:09.000Z'],
-    // This clock is behind the other device's: the words typed later are stamped earlier.
-    ['stamped before the remote one by a clock behind', '2025-03-01T10:00:01.000Z'],
-  ])('does not replace a text typed here while the remote one was fetched, %s', async (_case, typedAt) => {
+    ['typed here, stamped later than the remote one', text({ content: '<p>typed meanwhile</p>', updated_at: '2025-03-01T10:00:09.000Z' }), '<p>typed meanwhile</p>'],
+    // A clock behind the remote device's stamps the new words before the remote text, which is later only by its stamp.
+    ['typed here, stamped earlier by a clock behind', text({ content: '<p>typed meanwhile</p>', updated_at: '2025-03-01T10:00:03.000Z' }), '<p>typed meanwhile</p>'],
+    ['an older copy that waits for nothing here', text({ content: '<p>from a copy</p>', updated_at: '2025-03-01T10:00:02.000Z', synced_at: '2025-03-01T10:00:02.000Z' }), '<p>remote</p>'],
+  ])('a text stored while the remote one was fetched: %s', async (_case, meanwhile, kept) => {
     await LocalContent.contents.add(text())
-    const typedHere = text({ content: '<p>typed meanwhile</p>', updated_at: typedAt, synced_at: '2025-03-01T10:00:00.000Z' })
     const remote = text({ content: '<p>remote</p>', updated_at: '2025-03-01T10:00:05.000Z' })
     const applied = vi.fn()
     const deps: RemoteChangeDeps = {
       ...storeRemoteChangeDeps(),
       fetchServerText: async () => {
-        await LocalContent.contents.update(typedHere)
+        await LocalContent.contents.update(meanwhile)
         return remote
       },
-      editingContent: () => typedHere,
+      editingContent: () => meanwhile,
       applyContentToEditor: applied,
       loadServerStats: async () => {},
       loadTodayWords: async () => {},
@@ -387,8 +387,8 @@ describe('a remote chapter text on this device', () => {
     }
     await applyRemoteChange(notice('update', { type: 'chapter_content', id: 'c1', updated_at: remote.updated_at, manuscript_id: 'm1' }), deps)
     const stored = await LocalContent.contents.get('c1')
-    expect(stored.status === 'success' && stored.data.content).toBe('<p>typed meanwhile</p>')
-    expect(applied).not.toHaveBeenCalled()
+    expect(stored.status === 'success' && stored.data.content).toBe(kept)
+    expect(applied).toHaveBeenCalledTimes(kept === '<p>remote</p>' ? 1 : 0)
   })
 
   // A whole server copy gave the new chapter's text its chapter's stamp, which the save of the first words

@@ -26,11 +26,10 @@ export interface RemoteChangeDeps {
   /** The server's copy of a chapter text, or null when it could not be had. */
   fetchServerText(chapterId: string): Promise<ChapterContent | null>
   /**
-   * Stores the text unless this device holds one as late or later (typed meanwhile); gives whether it did.
-   * With `over`, it replaces the held text only while that is still the one of `over`'s stamp, whatever
-   * the stamps say.
+   * Stores the text in place of `over` only while the held text is still the one of `over`'s stamp,
+   * whatever the stamps say; gives whether it did.
    */
-  storeLocalText(text: ChapterContent, over?: ChapterContent): Promise<boolean>
+  storeLocalText(text: ChapterContent, over: ChapterContent): Promise<boolean>
   editingContent(): ChapterContent | null
   setEditingContent(text: ChapterContent): void
   /** The chapter record: the open manuscript's when that manuscript is open. */
@@ -100,12 +99,10 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
     if (local && fetched && fetched.updated_at > local.updated_at) {
       // What came from the server is synced by definition; it must not be uploaded back.
       const server: ChapterContent = { ...fetched, synced_at: fetched.updated_at }
-      // Only in place of the text read: one typed here while the server's was fetched holds words the
-      // server has not seen, whatever its stamp (a clock behind stamps it earlier), and goes up on its own.
-      if (await deps.storeLocalText(server, local)) {
+      if (await takeInPlaceOf(server, local, deps)) {
         await showTaken(server, deps)
       } else {
-        // Typed here while the server's text was fetched: the text of this device stays.
+        // Typed here while the server's text was fetched: the text of this device stays and goes up.
         console.log(`Kept the later text of ${chapterId} typed on this device`)
       }
     }
@@ -114,6 +111,22 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
   await deps.loadTodayWords(manuscriptId)
   deps.signalWordCountSaved()
   deps.postToWindows({ type: 'content', payload: 'chapter_content', id: chapterId })
+}
+
+/**
+ * Stores the server's later text in place of the one judged, while that is still the text held here. A
+ * text saved meanwhile is the writer's and stays, whatever its stamp: a clock behind stamps it before the
+ * later text, and it is on no server yet (it goes up, and the server keeps whichever text loses). A text
+ * written meanwhile that waits for nothing here is judged again.
+ */
+async function takeInPlaceOf(server: ChapterContent, judged: ChapterContent, deps: RemoteChangeDeps): Promise<boolean> {
+  let held: ChapterContent | null = judged
+  for (let round = 0; round < 3 && held; round++) {
+    if (await deps.storeLocalText(server, held)) return true
+    held = await deps.readLocalText(server.chapter_id)
+    if (held && (waitsForUpload(held) || held.updated_at >= server.updated_at)) return false
+  }
+  return false
 }
 
 /**
