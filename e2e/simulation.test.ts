@@ -55,9 +55,9 @@ const REGRESSIONS: Regression[] = [
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
 // Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. Still failing
-// here (seeds 1-20 at 150 steps, settling bound 45 s, with windows reloaded offline): 18 of 20 seeds, mostly
-// a record in no container and windows that, signed in again after an offline reload, miss chapters added
-// offline; acknowledged edits lost on 2 and 14; a window that never settles on 5.
+// here (seeds 1-10 at 150 steps, windows reloaded offline among the steps; 11-20 not re-run since): seed 2
+// (a commenter's comment missing on the owner's devices, never settles) and seed 3 (a renumbered chapter
+// list starting at 1).
 const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
