@@ -362,9 +362,11 @@ export function createPassRunner(ctx: EngineContext) {
         .fetchChapterContent(row.chapter_id)
         .catch(() => null)
       if (copy) {
+        // Only in place of the text refused: one saved while the server's was fetched goes up on its own
+        // and is judged there, whatever its stamp.
         const restored: ChapterContent = { ...row, ...copy, chapter_id: row.chapter_id, synced_at: copy.updated_at }
-        await ports.local.contents.update(restored)
-        ports.status.textRestored(restored)
+        const stored = await ports.local.contents.markSynced(row.chapter_id, row.updated_at, restored)
+        if (stored.status === 'success' && stored.data) ports.status.textRestored(restored)
       }
       this.tellRefused()
     }

@@ -286,6 +286,25 @@ describe('failed uploads', () => {
     expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapter_contents:${first.id}`, 'manuscripts:m1'])
   })
 
+  it('takes the server text back in place of a refused one only: a text saved while it was fetched stays and goes up', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Refused</p>')
+    server.answer('chapter_contents', 'c1', 'refused')
+    server.copy('chapter_contents', 'c1', { ...(await storedRow('c1'))!, content: '<p>Server text</p>', updated_at: START })
+    const fetchText = server.server.fetchChapterContent
+    server.server.fetchChapterContent = async (id) => {
+      const copy = await fetchText(id)
+      await typeInto('c1', '<p>Typed meanwhile</p>')
+      return copy
+    }
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    const row = (await storedRow('c1'))!
+    expect(row.content).toBe('<p>Typed meanwhile</p>')
+    expect(row.updated_at > row.synced_at).toBe(true)
+  })
+
   it('leaves the open manuscript\'s failure flag alone when another manuscript fails', async () => {
     const open = await openUploadedManuscript()
     const content = useContentStore()
