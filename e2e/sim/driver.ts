@@ -434,11 +434,13 @@ async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: 
       .map((entry) => entry.id),
   )
   const removed = new Set(editedChapters.filter((id) => !placed.has(id)))
+  // A chapter the server never held has neither text nor versions there: an edit in it is lost.
+  const read = (id: string, path: string) => (placed.has(id) ? must(owner, 'get', path) : api(owner, 'get', path).then((reply) => reply.data ?? {}))
   await Promise.all(
     [...placed, ...removed].map(async (id) => {
       const [text, versions] = await Promise.all([
-        must(owner, 'get', `contents/chapters/content/${id}`).then((data) => data.chapter_content as TextCopy),
-        must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`).then((data) => data.chapter_versions as { content?: string; replaced_copy?: boolean }[]),
+        read(id, `contents/chapters/content/${id}`).then((data) => (data.chapter_content as TextCopy | undefined) ?? { content: '', updated_at: '' }),
+        read(id, `contents/chapter_versions/chapter/${id}/all`).then((data) => (data.chapter_versions as { content?: string; replaced_copy?: boolean }[] | undefined) ?? []),
       ])
       ;(removed.has(id) ? removedTexts : texts)[id] = { content: text.content, updated_at: text.updated_at }
       keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
