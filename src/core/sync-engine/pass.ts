@@ -10,6 +10,7 @@ import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
 import { noteKeptDeleted } from './kept-deleted'
 import { plainCopy } from '@/core/stores/plain-copy'
+import { pendingSoftDeleteIds } from './soft-deletes'
 import { RETRY_FIRST_MS, refusalKey } from './state'
 import {
   isFinalRefusal,
@@ -256,8 +257,11 @@ export function createPassRunner(ctx: EngineContext) {
         } catch {
           reply = { outcome: 'failed' }
         }
+        // A chapter made and deleted here before either went up reaches the server with its delete: until
+        // then the server knows nothing of it, and its text goes again later.
+        const beforeItsDelete = reply.outcome === 'chapter_not_found' && pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
         if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
-        else if (reply.outcome === 'failed') this.fail(UpdateType.chapter_content)
+        else if (reply.outcome === 'failed' || beforeItsDelete) this.fail(UpdateType.chapter_content)
         else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
       }
     }
