@@ -431,9 +431,12 @@ export function createPassRunner(ctx: EngineContext) {
     return failed
   }
 
-  /** Whether a record or a text of the manuscript waits for upload. */
+  /**
+   * Whether a record or a text of the manuscript waits for upload, a text whose chapter left the tree
+   * included: a server copy in which the chapter is deleted leaves it the only thing that waits.
+   */
   async function holdsWaiting(manuscript: Manuscript): Promise<boolean> {
-    return reads.waitingRecords(manuscript).length > 0 || (await reads.waitingTexts(manuscript)).length > 0
+    return reads.waitingRecords(manuscript).length > 0 || (await reads.textsWaitingAnywhere(manuscript))
   }
 
   /** Sends what waited for its manuscript, once the manuscript has reached the server (now, if need be). */

@@ -444,6 +444,25 @@ describe('a text whose chapter this device deleted before either went up', () =>
     expect(server.uploads.filter((upload) => upload.id === 'c1').map((upload) => upload.family)).toEqual(['chapter_contents', 'chapter_contents'])
     expect(row.synced_at).toBe(row.updated_at)
   })
+
+  it('goes up from a server copy merged in that no longer holds the chapter and waits for nothing else', async () => {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.chapters[0].id = 'c1'
+      m.chapters.push(chapterNamed('c2'))
+    })
+    await typeInto('c1', '<p>Typed before the delete elsewhere.</p>')
+    // The server's copy, stamped later, in which the chapter is deleted: the text alone stays waiting.
+    manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
+    tick()
+    manuscript.updated_at = manuscript.synced_at = new Date().toISOString()
+    manuscript.update_type = ['chapter_content']
+    retryNow()
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(server.names()).toEqual(['chapter_contents:c1'])
+    const row = (await storedRow('c1'))!
+    expect(row.synced_at).toBe(row.updated_at)
+  })
 })
 
 describe('a failure in a pass whose manuscript record went through', () => {
