@@ -283,9 +283,11 @@ export function createPassRunner(ctx: EngineContext) {
       const verdict = reply.outcome
       if (verdict === 'ok') {
         state.uploadedTexts.set(chapter.id, row.updated_at)
-        // A text saved again meanwhile keeps its newer words and stays waiting.
+        // A text saved again meanwhile keeps its newer words and stays waiting. It stands on the text sent
+        // only when the server holds that one: one kept as a copy (another text under the same stamp
+        // stayed) is not what its stamp names there.
         const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
-        if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
+        if (!(marked.status === 'success' && marked.data) && reply.keptCopy?.of !== 'upload') await this.rebaseSavedMeanwhile(row)
         if (reply.keptCopy) await this.keptCopy(chapter, row, reply.keptCopy)
         ports.passNotices.chapterText(this.manuscript, chapter)
         return

@@ -259,6 +259,30 @@ describe('two devices of one writer over one server', () => {
     expect(second.contents.get(chapter.id)).toMatchObject({ content: html('first'), updated_at: at, synced_at: at })
   })
 
+  it('words typed while the second of two texts under one stamp goes up replace the first only with a copy of it', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const first = await holdingServerText(manuscript, chapter.id)
+    const second = await holdingServerText(manuscript, chapter.id)
+    const html = (text: string) => `<p>${text}</p>`
+    const at = stamp(5_000)
+    typeOn(first, chapter.id, html('first'), at)
+    typeOn(second, chapter.id, html('second'), at)
+    await send(first)
+    // A keystroke saved while the second text goes up (and loses the tie): typed over that text, not the first.
+    const server = { ...second.engine.ports.server }
+    second.engine.ports.server = server
+    const putText = server.putChapterContent
+    server.putChapterContent = async (row) => {
+      const reply = await putText(row)
+      if (row.content === html('second')) typeOn(second, chapter.id, html('second, and more'), stamp(5_001))
+      return reply
+    }
+    await send(second)
+
+    expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('second, and more'))
+    expect(await keptCopies(chapter.id)).toEqual([html('first'), html('second')])
+  })
+
   it('words typed while an upload loses to a later text stay on a device whose clock is behind, and reach the server as a copy', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const ahead = await holdingServerText(manuscript, chapter.id)
