@@ -190,6 +190,18 @@ describe('two devices of one writer over one server', () => {
     target.contents.set(chapterId, { ...row, content, updated_at: at, base_updated_at: baseOfTextTypedOver(row) })
   }
 
+  /** A keystroke saved on the device once the upload of the text `sent` has had its answer. */
+  function typeWhileSent(target: Device, chapterId: string, sent: string, content: string, at: string): void {
+    const server = { ...target.engine.ports.server }
+    target.engine.ports.server = server
+    const putText = server.putChapterContent
+    server.putChapterContent = async (row) => {
+      const reply = await putText(row)
+      if (row.content === sent) typeOn(target, chapterId, content, at)
+      return reply
+    }
+  }
+
   async function send(target: Device): Promise<void> {
     await target.engine.saveManuscript(target.manuscript, UpdateType.chapter_content, false, true)
     await target.engine.flushPendingSyncs()
@@ -269,14 +281,7 @@ describe('two devices of one writer over one server', () => {
     typeOn(second, chapter.id, html('second'), at)
     await send(first)
     // A keystroke saved while the second text goes up (and loses the tie): typed over that text, not the first.
-    const server = { ...second.engine.ports.server }
-    second.engine.ports.server = server
-    const putText = server.putChapterContent
-    server.putChapterContent = async (row) => {
-      const reply = await putText(row)
-      if (row.content === html('second')) typeOn(second, chapter.id, html('second, and more'), stamp(5_001))
-      return reply
-    }
+    typeWhileSent(second, chapter.id, html('second'), html('second, and more'), stamp(5_001))
     await send(second)
 
     expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('second, and more'))
@@ -292,14 +297,7 @@ describe('two devices of one writer over one server', () => {
     typeOn(behind, chapter.id, html('behind'), stamp(1_000))
     await send(ahead)
     // A keystroke saved while the losing upload is under way, stamped by the lagging clock before the later text.
-    const server = { ...behind.engine.ports.server }
-    behind.engine.ports.server = server
-    const putText = server.putChapterContent
-    server.putChapterContent = async (row) => {
-      const reply = await putText(row)
-      if (row.content === html('behind')) typeOn(behind, chapter.id, html('behind, and more'), stamp(2_000))
-      return reply
-    }
+    typeWhileSent(behind, chapter.id, html('behind'), html('behind, and more'), stamp(2_000))
     await send(behind)
 
     const served = await ahead.engine.ports.server.fetchChapterContent(chapter.id)
