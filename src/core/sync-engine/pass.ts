@@ -283,12 +283,16 @@ export function createPassRunner(ctx: EngineContext) {
       const verdict = reply.outcome
       if (verdict === 'ok') {
         state.uploadedTexts.set(chapter.id, row.updated_at)
-        // A text saved again meanwhile keeps its newer words and stays waiting. It stands on the text sent
-        // only when the server holds that one: one kept as a copy (another text under the same stamp
-        // stayed) is not what its stamp names there.
-        const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
-        if (!(marked.status === 'success' && marked.data) && reply.keptCopy?.of !== 'upload') await this.rebaseSavedMeanwhile(row)
-        if (reply.keptCopy) await this.keptCopy(chapter, row, reply.keptCopy)
+        // Kept only as a copy (the server's text is later, or another text under the same stamp stayed),
+        // the text sent is not what its stamp names there: nothing may stand on it. It waits until the
+        // server's text takes its place, so a text saved meanwhile keeps the base of the one sent.
+        const keptOnly = reply.keptCopy?.of === 'upload'
+        if (!keptOnly) {
+          // A text saved again meanwhile keeps its newer words and stays waiting.
+          const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
+          if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
+        }
+        if (reply.keptCopy) await this.keptCopy(chapter, { ...row, words }, reply.keptCopy)
         ports.passNotices.chapterText(this.manuscript, chapter)
         return
       }
@@ -352,8 +356,12 @@ export function createPassRunner(ctx: EngineContext) {
       }
       if (kept.of !== 'upload') return
       const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
-      // Under the same stamp too: of two texts stamped alike the server keeps the first.
-      if (!later || later.updated_at < sent.updated_at) return
+      // Under the same stamp too: of two texts stamped alike the server keeps the first. Without the
+      // server's text the one sent goes again (the server keeps it once more) rather than stand uploaded.
+      if (!later || later.updated_at < sent.updated_at) {
+        this.fail(UpdateType.chapter_content)
+        return
+      }
       // The server's own text and stamp: what the next save here stands on.
       const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
       // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them

@@ -288,6 +288,28 @@ describe('two devices of one writer over one server', () => {
     expect(await keptCopies(chapter.id)).toEqual([html('first'), html('second')])
   })
 
+  it('words typed once the second of two texts under one stamp was kept, before the first is fetched, replace it only with a copy', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const first = await holdingServerText(manuscript, chapter.id)
+    const second = await holdingServerText(manuscript, chapter.id)
+    const html = (text: string) => `<p>${text}</p>`
+    const at = stamp(5_000)
+    typeOn(first, chapter.id, html('first'), at)
+    typeOn(second, chapter.id, html('second'), at)
+    await send(first)
+    const server = { ...second.engine.ports.server }
+    second.engine.ports.server = server
+    const fetchText = server.fetchChapterContent
+    server.fetchChapterContent = async (id) => {
+      if (second.contents.get(id)?.content === html('second')) typeOn(second, id, html('second, and more'), stamp(5_001))
+      return fetchText(id)
+    }
+    await send(second)
+
+    expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('second, and more'))
+    expect(await keptCopies(chapter.id)).toEqual([html('first'), html('second')])
+  })
+
   it('words typed while an upload loses to a later text stay on a device whose clock is behind, and reach the server as a copy', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const ahead = await holdingServerText(manuscript, chapter.id)
