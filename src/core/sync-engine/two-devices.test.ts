@@ -271,7 +271,19 @@ describe('two devices of one writer over one server', () => {
     expect(second.contents.get(chapter.id)).toMatchObject({ content: html('first'), updated_at: at, synced_at: at })
   })
 
-  it('words typed while the second of two texts under one stamp goes up replace the first only with a copy of it', async () => {
+  // Words typed on the second device while its text, under the first one's stamp, goes up and is kept.
+  it.each<[string, (second: Device, chapterId: string, html: (text: string) => string) => void]>([
+    ['before its answer', (second, chapterId, html) => typeWhileSent(second, chapterId, html('second'), html('second, and more'), stamp(5_001))],
+    ['once it was kept, before the first is fetched', (second, chapterId, html) => {
+      const server = { ...second.engine.ports.server }
+      second.engine.ports.server = server
+      const fetchText = server.fetchChapterContent
+      server.fetchChapterContent = async (id) => {
+        if (second.contents.get(id)?.content === html('second')) typeOn(second, id, html('second, and more'), stamp(5_001))
+        return fetchText(id)
+      }
+    }],
+  ])('words typed on the second of two texts under one stamp %s replace the first only with a copy of it', async (_case, typeMeanwhile) => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const first = await holdingServerText(manuscript, chapter.id)
     const second = await holdingServerText(manuscript, chapter.id)
@@ -280,30 +292,7 @@ describe('two devices of one writer over one server', () => {
     typeOn(first, chapter.id, html('first'), at)
     typeOn(second, chapter.id, html('second'), at)
     await send(first)
-    // A keystroke saved while the second text goes up (and loses the tie): typed over that text, not the first.
-    typeWhileSent(second, chapter.id, html('second'), html('second, and more'), stamp(5_001))
-    await send(second)
-
-    expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('second, and more'))
-    expect(await keptCopies(chapter.id)).toEqual([html('first'), html('second')])
-  })
-
-  it('words typed once the second of two texts under one stamp was kept, before the first is fetched, replace it only with a copy', async () => {
-    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
-    const first = await holdingServerText(manuscript, chapter.id)
-    const second = await holdingServerText(manuscript, chapter.id)
-    const html = (text: string) => `<p>${text}</p>`
-    const at = stamp(5_000)
-    typeOn(first, chapter.id, html('first'), at)
-    typeOn(second, chapter.id, html('second'), at)
-    await send(first)
-    const server = { ...second.engine.ports.server }
-    second.engine.ports.server = server
-    const fetchText = server.fetchChapterContent
-    server.fetchChapterContent = async (id) => {
-      if (second.contents.get(id)?.content === html('second')) typeOn(second, id, html('second, and more'), stamp(5_001))
-      return fetchText(id)
-    }
+    typeMeanwhile(second, chapter.id, html)
     await send(second)
 
     expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('second, and more'))
