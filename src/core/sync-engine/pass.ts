@@ -249,7 +249,9 @@ export function createPassRunner(ctx: EngineContext) {
       const inTree = new Set(collectChapters(this.manuscript).map((chapter) => chapter.id))
       for (const row of stored.data) {
         const text = { id: row.chapter_id, updated_at: row.updated_at }
+        const key = refusalKey('chapter_contents', row.chapter_id, row.updated_at)
         if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.wasRefused('chapter_contents', text)) continue
+        if (state.textsOfUnknownChapters.has(key)) continue
         let reply: TextUploadReply
         try {
           reply = await ports.server.putChapterContent({ ...row, synced_at: this.stamp })
@@ -258,7 +260,11 @@ export function createPassRunner(ctx: EngineContext) {
         }
         if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
         else if (reply.outcome === 'failed') this.fail(UpdateType.chapter_content)
-        else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
+        // Outside this copy's tree is not outside every copy's: a chapter just added in a newer copy (a
+        // window took another window's stored copy while this pass ran) is not on the server yet either.
+        // It is no refusal of the text, which goes up once the chapter is in a tree a pass works on.
+        else if (reply.outcome === 'chapter_not_found') state.textsOfUnknownChapters.add(key)
+        else state.refusedRecords.add(key)
       }
     }
 
