@@ -3,7 +3,8 @@
 // while its pass runs stays queued and is passed again as soon as that pass ends.
 import dayjs from 'dayjs'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
-import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
+import { MANUSCRIPT_CHILD_LISTS, UpdateType, shareEntryOf } from '@/core/records'
+import { SharePermission } from '@/core/enums'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
@@ -25,6 +26,17 @@ import type { FinalRefusalNotice } from './writer-notices'
 
 /** Lists of records that are uploaded on their own, never as part of their container. */
 const UPLOADED_ON_THEIR_OWN = new Set<string>([...MANUSCRIPT_CHILD_LISTS, 'chapter_versions'])
+
+/** Takes the server's copy of a record into the one here, but for its child records and pending kinds. */
+function takeServerFields(family: RecordFamily, record: SyncedRecord, copy: UploadedRecord): void {
+  const target = record as unknown as Record<string, unknown>
+  for (const [field, value] of Object.entries(copy)) {
+    // Child records have timestamps of their own and stay as they are.
+    if (!UPLOADED_ON_THEIR_OWN.has(field) && field !== 'update_type') target[field] = value
+  }
+  // A chapter's text lives in its row, never in the tree.
+  if (family === 'chapters') target.content = ''
+}
 
 export function createPassRunner(ctx: EngineContext) {
   const { ports, state } = ctx
@@ -151,6 +163,7 @@ export function createPassRunner(ctx: EngineContext) {
         // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
         if (family === 'manuscripts') state.reachedServer.add(record.id)
         else if (record.updated_at === sentUpdatedAt) record.synced_at = laterStamp(this.stamp, sentUpdatedAt)
+        if (outcome === 'ok' && family === 'chapters') await this.takeCommentedChapter(record, sentUpdatedAt)
         console.log(emitLine)
         ports.passNotices.manuscript(this.manuscript)
         if (firstArrival) ports.passNotices.newManuscript(this.manuscript)
@@ -174,16 +187,25 @@ export function createPassRunner(ctx: EngineContext) {
         .fetch(family, record.id)
         .catch(() => null)
       if (copy) {
-        const target = record as unknown as Record<string, unknown>
-        for (const [field, value] of Object.entries(copy)) {
-          // Child records have timestamps of their own and stay as they are.
-          if (!UPLOADED_ON_THEIR_OWN.has(field) && field !== 'update_type') target[field] = value
-        }
-        // A chapter's text lives in its row, never in the tree.
-        if (family === 'chapters') target.content = ''
+        takeServerFields(family, record, copy)
         record.synced_at = record.updated_at
       }
       this.tellRefused()
+    }
+
+    /**
+     * Of a commenter's chapter the server takes the comments only, into its own copy, which it stores
+     * under the comment's stamp: the device then holds its own fields (older ones, when the owner changed
+     * the chapter meanwhile) under the server's stamp, and would never see that they differ. It takes the
+     * stored record now, while its own is still the one sent.
+     */
+    async takeCommentedChapter(record: SyncedRecord, sentUpdatedAt: string): Promise<void> {
+      if (shareEntryOf(this.manuscript, ports.userId())?.permissions !== SharePermission.Comment) return
+      const copy = await ports.server.fetch('chapters', record.id).catch(() => null)
+      if (!copy || record.updated_at !== sentUpdatedAt || copy.updated_at !== sentUpdatedAt) return
+      const syncedAt = record.synced_at
+      takeServerFields('chapters', record, copy)
+      record.synced_at = syncedAt
     }
 
     tellRefused(): void {
