@@ -27,15 +27,12 @@ import type { FinalRefusalNotice } from './writer-notices'
 /** Lists of records that are uploaded on their own, never as part of their container. */
 const UPLOADED_ON_THEIR_OWN = new Set<string>([...MANUSCRIPT_CHILD_LISTS, 'chapter_versions'])
 
-/** Takes the server's copy of a record into the one here, but for its child records and pending kinds. */
-function takeServerFields(family: RecordFamily, record: SyncedRecord, copy: UploadedRecord): void {
-  const target = record as unknown as Record<string, unknown>
-  for (const [field, value] of Object.entries(copy)) {
-    // Child records have timestamps of their own and stay as they are.
-    if (!UPLOADED_ON_THEIR_OWN.has(field) && field !== 'update_type') target[field] = value
-  }
-  // A chapter's text lives in its row, never in the tree.
-  if (family === 'chapters') target.content = ''
+/** Fields of a record that are no change of its own: child records (stamped apart), kinds, stamps, its text. */
+const NOT_ITS_OWN = new Set<string>([...UPLOADED_ON_THEIR_OWN, 'update_type', 'synced_at', 'updated_at', 'content'])
+
+/** Whether the server's copy of a record holds another field than the one sent. */
+function differsFromSent(copy: UploadedRecord, sent: UploadedRecord): boolean {
+  return Object.entries(copy).some(([field, value]) => !NOT_ITS_OWN.has(field) && JSON.stringify(value) !== JSON.stringify(sent[field]))
 }
 
 export function createPassRunner(ctx: EngineContext) {
@@ -108,6 +105,8 @@ export function createPassRunner(ctx: EngineContext) {
     readonly deferred: Deferred[] = []
     /** A record sent was deleted elsewhere and stays deleted on the server. */
     deletedOnServer = false
+    /** The server stored another record than the one sent (a commenter's chapter): its copy is taken after the pass. */
+    takeServerCopy = false
     /** The names of records deleted elsewhere whose change here the server did not take. */
     readonly droppedDeleted: string[] = []
     /** Final refusals the writer has not been told of yet. */
@@ -142,8 +141,9 @@ export function createPassRunner(ctx: EngineContext) {
       // devices hold no copy of it, so an "update" alone would be ignored by them.
       const firstArrival = family === 'manuscripts' && !record.synced_at
       let outcome: UploadOutcome
+      const body = { ...plainCopy(record), synced_at: this.stamp } as UploadedRecord
       try {
-        outcome = await ports.server.put(family, { ...plainCopy(record), synced_at: this.stamp } as UploadedRecord)
+        outcome = await ports.server.put(family, body)
       } catch (error) {
         console.error(`The upload of ${family} ${record.id} broke off`, error)
         outcome = 'failed'
@@ -163,7 +163,7 @@ export function createPassRunner(ctx: EngineContext) {
         // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
         if (family === 'manuscripts') state.reachedServer.add(record.id)
         else if (record.updated_at === sentUpdatedAt) record.synced_at = laterStamp(this.stamp, sentUpdatedAt)
-        if (outcome === 'ok' && family === 'chapters') await this.takeCommentedChapter(record, sentUpdatedAt)
+        if (outcome === 'ok' && family === 'chapters') await this.checkCommentedChapter(body)
         console.log(emitLine)
         ports.passNotices.manuscript(this.manuscript)
         if (firstArrival) ports.passNotices.newManuscript(this.manuscript)
@@ -187,7 +187,13 @@ export function createPassRunner(ctx: EngineContext) {
         .fetch(family, record.id)
         .catch(() => null)
       if (copy) {
-        takeServerFields(family, record, copy)
+        const target = record as unknown as Record<string, unknown>
+        for (const [field, value] of Object.entries(copy)) {
+          // Child records have timestamps of their own and stay as they are.
+          if (!UPLOADED_ON_THEIR_OWN.has(field) && field !== 'update_type') target[field] = value
+        }
+        // A chapter's text lives in its row, never in the tree.
+        if (family === 'chapters') target.content = ''
         record.synced_at = record.updated_at
       }
       this.tellRefused()
@@ -195,17 +201,14 @@ export function createPassRunner(ctx: EngineContext) {
 
     /**
      * Of a commenter's chapter the server takes the comments only, into its own copy, which it stores
-     * under the comment's stamp: the device then holds its own fields (older ones, when the owner changed
-     * the chapter meanwhile) under the server's stamp, and would never see that they differ. It takes the
-     * stored record now, while its own is still the one sent.
+     * under the comment's stamp: when the owner changed the chapter meanwhile (renamed, renumbered, moved
+     * it) the device holds its own older fields under the server's stamp and would never see that they
+     * differ. Such a copy is taken from the server once the pass has ended.
      */
-    async takeCommentedChapter(record: SyncedRecord, sentUpdatedAt: string): Promise<void> {
-      if (shareEntryOf(this.manuscript, ports.userId())?.permissions !== SharePermission.Comment) return
-      const copy = await ports.server.fetch('chapters', record.id).catch(() => null)
-      if (!copy || record.updated_at !== sentUpdatedAt || copy.updated_at !== sentUpdatedAt) return
-      const syncedAt = record.synced_at
-      takeServerFields('chapters', record, copy)
-      record.synced_at = syncedAt
+    async checkCommentedChapter(sent: UploadedRecord): Promise<void> {
+      if (this.takeServerCopy || shareEntryOf(this.manuscript, ports.userId())?.permissions !== SharePermission.Comment) return
+      const copy = await ports.server.fetch('chapters', sent.id).catch(() => null)
+      if (copy && differsFromSent(copy, sent)) this.takeServerCopy = true
     }
 
     tellRefused(): void {
@@ -449,7 +452,7 @@ export function createPassRunner(ctx: EngineContext) {
     if (ended && pass.sent.length > 0) void ended.then(() => ports.passNotices.stored?.(manuscript))
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
     if (pass.droppedDeleted.length) ports.notices.deletedElsewhere(manuscript, pass.droppedDeleted)
-    if (pass.deletedOnServer) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
+    if (pass.deletedOnServer || pass.takeServerCopy) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
     return failed
   }
 

@@ -350,23 +350,26 @@ describe('two devices of one writer over one server', () => {
     return mine
   }
 
-  it('a commenter whose copy of a chapter is behind takes what the server stored with the comment: the owner\'s fields under the comment\'s stamp', async () => {
+  it.each([
+    ['renamed and renumbered it meanwhile: the device takes the server copy', true],
+    ['left it alone: the device holds what the server stored already', false],
+  ])('a commenter\'s chapter the server stores as the owner\'s fields under the comment\'s stamp, the owner having %s', async (_case, changed) => {
     const { manuscript, chapter } = await uploadedManuscript(writer)
     const commenter = await commenterOf(manuscript)
-    // The owner renames and renumbers the chapter; the commenter's device has not heard of it.
-    expect(await ContentsApi.chapters.put({ ...chapter, name: 'Squall', _order: 4, updated_at: stamp(5_000) })).toBeTruthy()
+    if (changed) expect(await ContentsApi.chapters.put({ ...chapter, name: 'Squall', _order: 4, updated_at: stamp(5_000) })).toBeTruthy()
 
     actAs(commenter)
     const held = copy(manuscript)
     held.settings = { ...held.settings, shared: [{ user_id: commenter.id, permissions: SharePermission.Comment }] }
-    const commenting = device(held, () => {})
+    const taken: string[] = []
+    const commenting = device(held, () => {}, [], taken)
     Object.assign(commenting.engine.ports, { userId: () => commenter.id })
     const mine = await commentAndSend(commenting, commenter)
 
     const stored = await commenting.engine.ports.server.fetch('chapters', chapter.id)
-    expect(stored).toMatchObject({ name: 'Squall', _order: 4, comments: [{ id: 'c1' }] })
-    // Under the same stamp the device would hold its own fields for good, believing them the server's.
-    expect(mine).toMatchObject({ name: 'Squall', _order: 4, updated_at: stored!.updated_at })
+    expect(stored).toMatchObject({ name: changed ? 'Squall' : chapter.name, comments: [{ id: 'c1' }], updated_at: mine.updated_at })
+    // Under that one stamp the device's own older fields would pass for the server's for good.
+    expect(taken).toEqual(changed ? [manuscript.id] : [])
     expect(commenting.engine.waitsForUpload(mine)).toBe(false)
   })
 
