@@ -84,6 +84,34 @@ describe('a drop position that is no number', () => {
   })
 })
 
+describe('a row dropped into another list', () => {
+  // The navigator drops a row with the number of the row it lands before, less 0.1, or with the list's
+  // length less 0.1 at its end.
+  it.each<[string, number, string[]]>([
+    ['before the first row', -0.1, ['M:0', 'A:1', 'B:2', 'C:3']],
+    ['before the second row', 0.9, ['A:0', 'M:1', 'B:2', 'C:3']],
+    ['before the third row', 1.9, ['A:0', 'B:1', 'M:2', 'C:3']],
+    ['at the end', 2.9, ['A:0', 'B:1', 'C:2', 'M:3']],
+    ['at a whole position', 1, ['A:0', 'M:1', 'B:2', 'C:3']],
+  ])('%s lands exactly there, in every kind of list', async (_where, order, expected) => {
+    const device = await openTree((m) => {
+      m.chapters = [chapter('M', 0)]
+      m.outlines = [outline('M', 0)]
+      m.elements = [element('M', 0)]
+      m.groups = [
+        section('S', 0, { chapters: [chapter('A', 0), chapter('B', 1), chapter('C', 2)], outlines: [outline('A', 0), outline('B', 1), outline('C', 2)] }),
+        elementGroup('E', 1, [element('A', 0), element('B', 1), element('C', 2)]),
+      ]
+    })
+    expect(await ControllerChapters.moveIntoAndSetIndex('M', order, 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerOutlines.moveIntoAndSetIndex('M', order, 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerElements.moveIntoAndSetIndex('M', order, 'group', 'E', 'm1')).toBe(true)
+    const [section_, group] = device.manuscript.groups
+    for (const list of [section_.chapters, section_.outlines, group.elements]) expect(numbered(sortSiblings(list))).toEqual(expected)
+    device.stop()
+  })
+})
+
 describe('changing a chapter', () => {
   it('merges the changes, signals and renumbers its siblings', async () => {
     const device = await openTree((m) => (m.chapters = [chapter('A', 0), chapter('B', 1), chapter('C', 2, { meta: { color: 'blue', sections: [] } })]))

@@ -53,12 +53,16 @@ export function removeFromList<T extends { id: string }>(list: T[] | undefined, 
 }
 
 /**
- * Puts the record at a drop position among its new siblings as they stand: it gets a number between its
- * new neighbours, so the renumbering that follows keeps it exactly there.
+ * Puts the record where the `_order` it is given sorts it among its new siblings as they stand, before
+ * any sibling of that same number: the navigator drops a row just under the number of the row it lands
+ * before (or under the list's length at its end), and a list numbered 0..n-1 takes a whole number as the
+ * position. The record gets a number between its new neighbours, so the renumbering that follows keeps
+ * it exactly there. An order that is no number puts it first.
  */
-export function placeAtPosition<T extends { _order: number }>(list: T[], record: T, position: number): void {
+export function placeAtPosition<T extends { _order: number }>(list: T[], record: T, order: number): void {
   const siblings = sortSiblings(list)
-  const index = Math.max(0, Math.min(Math.trunc(Number.isFinite(position) ? position : 0), siblings.length))
+  const at = Number.isFinite(order) ? siblings.findIndex((sibling) => (sibling._order ?? 0) >= order) : 0
+  const index = at < 0 ? siblings.length : at
   const before = siblings[index - 1]?._order
   const after = siblings[index]?._order
   record._order =
