@@ -27,6 +27,7 @@ import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { countedWords, recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
+  appendAfterLast,
   logActivity as logRecordActivity,
   placeAtPosition,
   plainRecord as plain,
@@ -237,7 +238,7 @@ async function moveChapter(
   pointAt(chapter, target)
   restamp(chapter)
   if (order === null) {
-    target.chapters.push(chapter)
+    appendAfterLast(target.chapters, chapter)
   } else {
     placeAtPosition(target.chapters, chapter, order)
     renumberLists(target.chapters)

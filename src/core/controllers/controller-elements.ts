@@ -10,6 +10,7 @@ import { elementSiblings, findElement, findElementGroup } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
 import {
+  appendAfterLast,
   logActivity,
   placeAtPosition,
   plainRecord,
@@ -81,7 +82,7 @@ async function moveElement(
   element.group_id = group ? group.id : ''
   element.updated_at = nowUtc()
   if (position === null) {
-    target.push(element)
+    appendAfterLast(target, element)
   } else {
     placeAtPosition(target, element, position)
     renumberLists(target)

@@ -11,6 +11,7 @@ import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerManuscripts } from './controller-manuscripts'
 import {
+  appendAfterLast,
   logActivity,
   placeAtPosition,
   plainRecord,
@@ -92,7 +93,7 @@ async function moveOutline(
   outline.group_id = section ? section.id : ''
   restamp(outline)
   if (position === null) {
-    target.outlines.push(outline)
+    appendAfterLast(target.outlines, outline)
   } else {
     placeAtPosition(target.outlines, outline, position)
     renumberLists(target.outlines)

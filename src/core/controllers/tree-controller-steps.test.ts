@@ -84,6 +84,27 @@ describe('a drop position that is no number', () => {
   })
 })
 
+describe('moving into another container without a place', () => {
+  it('shows the record at the end of its new list, numbered after its new siblings, which keep theirs', async () => {
+    const device = await openTree((m) => {
+      m.chapters = [chapter('M', 0)]
+      m.outlines = [outline('M', 0)]
+      m.elements = [element('M', 0)]
+      m.groups = [
+        section('S', 0, { chapters: [chapter('A', 0), chapter('B', 1)], outlines: [outline('A', 0), outline('B', 1)] }),
+        elementGroup('E', 1, [element('A', 0), element('B', 1)]),
+      ]
+    })
+    expect(await ControllerChapters.moveInto('M', 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerOutlines.moveInto('M', 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerElements.moveInto('M', 'group', 'E', 'm1')).toBe(true)
+    const [section_, group] = device.manuscript.groups
+    // Kept at its old number 0 it would show first, beside the sibling numbered 0.
+    for (const list of [section_.chapters, section_.outlines, group.elements]) expect(numbered(sortSiblings(list))).toEqual(['A:0', 'B:1', 'M:2'])
+    device.stop()
+  })
+})
+
 describe('a row dropped into another list', () => {
   // The navigator drops a row with the number of the row it lands before, less 0.1, or with the list's
   // length less 0.1 at its end.

@@ -70,6 +70,16 @@ export function placeAtPosition<T extends { _order: number }>(list: T[], record:
   siblings.splice(index, 0, record)
 }
 
+/**
+ * Appends the record to its new siblings with the number after theirs, so it shows at the end of the list
+ * as it was put there, not by the number it had in the list it left (which could match one of theirs).
+ * The siblings keep their numbers.
+ */
+export function appendAfterLast<T extends { _order: number }>(list: T[], record: T): void {
+  record._order = list.length ? Math.max(...list.map((sibling) => sibling._order ?? 0)) + 1 : 0
+  list.push(record)
+}
+
 type SiblingList = Parameters<typeof renumberSiblings>[0]
 
 /**
