@@ -100,7 +100,7 @@ describe('moving into another container without a place', () => {
     expect(await ControllerElements.moveInto('M', 'group', 'E', 'm1')).toBe(true)
     const [section_, group] = device.manuscript.groups
     // Kept at its old number 0 it would show first, beside the sibling numbered 0.
-    for (const list of [section_.chapters, section_.outlines, group.elements]) expect(numbered(sortSiblings(list))).toEqual(['A:0', 'B:1', 'M:2'])
+    for (const list of [section_.chapters, section_.outlines, group.elements] as Array<Array<{ id: string; _order: number }>>) expect(numbered(sortSiblings(list))).toEqual(['A:0', 'B:1', 'M:2'])
     device.stop()
   })
 })
@@ -128,7 +128,7 @@ describe('a row dropped into another list', () => {
     expect(await ControllerOutlines.moveIntoAndSetIndex('M', order, 'group', 'S', 'm1')).toBe(true)
     expect(await ControllerElements.moveIntoAndSetIndex('M', order, 'group', 'E', 'm1')).toBe(true)
     const [section_, group] = device.manuscript.groups
-    for (const list of [section_.chapters, section_.outlines, group.elements]) expect(numbered(sortSiblings(list))).toEqual(expected)
+    for (const list of [section_.chapters, section_.outlines, group.elements] as Array<Array<{ id: string; _order: number }>>) expect(numbered(sortSiblings(list))).toEqual(expected)
     device.stop()
   })
 })
