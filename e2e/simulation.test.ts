@@ -20,6 +20,25 @@ const OFFLINE_RUN: Step[] = [
   { id: 4, op: 'wait', ms: 1500 },
 ]
 
+/**
+ * Device 1 types and adds a chapter offline, then its window reloads with no network: that start cannot
+ * ask the server for the signed-in user, so it ends on the login page, where the window does nothing, and
+ * the library stays on the device. Once online the writer signs in again: the window shows every word
+ * typed before and the chapter added, and all of it reaches the server.
+ */
+const OFFLINE_RELOAD_RUN: Step[] = [
+  { id: 0, op: 'wait', ms: 1500 },
+  { id: 1, op: 'offline', device: 1 },
+  { id: 2, op: 'type', at: { device: 1, window: 0 }, pick: 0 },
+  { id: 3, op: 'add', at: { device: 1, window: 0 }, kind: 'chapter', pick: 0 },
+  { id: 4, op: 'type', at: { device: 1, window: 0 }, pick: 1 },
+  { id: 5, op: 'reload', at: { device: 1, window: 0 } },
+  { id: 6, op: 'type', at: { device: 1, window: 0 }, pick: 0 },
+  { id: 7, op: 'type', at: { device: 0, window: 0 }, pick: 0 },
+  { id: 8, op: 'online', device: 1 },
+  { id: 9, op: 'type', at: { device: 1, window: 0 }, pick: 1 },
+]
+
 /** A seed that once found a fault, replayed whole in the default world: it must pass every check. */
 interface Regression {
   seed: number
@@ -37,9 +56,9 @@ const REGRESSIONS: Regression[] = [
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
 // Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. Still failing
-// here (seeds 1-20 at 150 steps, settling bound 45 s): all 20 end with a window that never settles
-// (texts or kinds left waiting for upload); acknowledged edits lost on 1, 2, 4, 7, 9, 10, 12-18 and 20; a
-// deleted record back on 4, 7, 11, 12, 13 and 20; a record in no container on 4, 10 and 17.
+// here (seeds 1-10 at 150 steps, windows reloaded offline among the steps; 11-20 not re-run since): seed 2
+// (a commenter's comment missing on the owner's devices, never settles) and seed 3 (a renumbered chapter
+// list starting at 1).
 const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
@@ -57,6 +76,13 @@ describe('the seeded simulation', () => {
     expect(report).toContain('seed 4242 failed')
     expect(report).toContain('npm run simulate -- --seed 4242')
     expect(offline(await run())).toHaveLength(1)
+  }, 120_000)
+
+  it('a window reloaded offline ends signed out with the library kept; signed in again it shows the unsent edits, and they reach the server', async () => {
+    const result = await runSimulation({ seed: 4343, steps: OFFLINE_RELOAD_RUN, world: { windows: [1, 1], commenters: [] }, settleBoundMs: 20000 })
+    expect(result.findings, failureReport(result)).toEqual([])
+    // The typing at the login page (step 6) is no edit.
+    expect(result.figures).toMatchObject({ offlineReloads: 1, signIns: 1, edits: 4, acknowledged: 4, lost: 0 })
   }, 120_000)
 
   for (const { seed, steps, found } of REGRESSIONS) {

@@ -211,6 +211,16 @@ const operations = {
     return waiting
   },
 
+  /** Each chapter's text as this window reads it to show it, and its stamp, by chapter id. */
+  async shown(): Promise<Record<string, { content: string; updated_at: string }>> {
+    const texts: Record<string, { content: string; updated_at: string }> = {}
+    for (const chapter of records('chapter')) {
+      const row = await ControllerChapters.readText(chapter.id)
+      texts[chapter.id] = { content: row?.content ?? '', updated_at: row?.updated_at ?? '' }
+    }
+    return texts
+  },
+
   /** The manuscript and its chapter texts as this device's local database holds them. */
   async state(): Promise<{ manuscript: Manuscript | null; texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> }> {
     const stored = await LocalContent.manuscripts.get(manuscriptId)

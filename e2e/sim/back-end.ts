@@ -29,7 +29,12 @@ async function waitUntilServing(port: number, timeoutMs: number): Promise<void> 
 function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
-    child.once('exit', () => resolve())
+    // A back-end that does not end within 10 s of being asked is ended.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 10000)
+    child.once('exit', () => {
+      clearTimeout(kill)
+      resolve()
+    })
     child.kill('SIGTERM')
   })
 }

@@ -49,7 +49,7 @@ export interface EndState {
   renumbered: string[]
 }
 
-export type CheckName = 'converged' | 'edit kept' | 'deleted stays deleted' | 'in a container' | 'numbered 0..n-1' | 'survivor'
+export type CheckName = 'converged' | 'edit kept' | 'offline reload' | 'deleted stays deleted' | 'in a container' | 'numbered 0..n-1' | 'survivor'
 
 export interface Finding {
   check: CheckName

@@ -2,7 +2,7 @@
 // database, storage and cookies) with a page per window on the simulation probe, the seed's steps, then
 // every device online, no faults, a bounded wait for the system to settle, and the checks.
 import { writeFileSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
@@ -24,6 +24,19 @@ export interface RunOptions {
   /** A device left offline past settling (to see the checks report it). */
   keepOffline?: number
   browser?: Browser
+  /** A back-end started beforehand for this run (a sweep starts the next seed's while one runs); the run stops it. */
+  backEnd?: Promise<BackEnd>
+  /** Called once the run is set up (its windows open), before its steps. */
+  onSetUp?: () => void
+}
+
+/**
+ * A fresh back-end for a run, on its own data folder and port. The address it names in its mails is its
+ * own: the browsers reach it through the proxy, whose ports each device's calls carry as their host.
+ */
+export async function freshBackEnd(): Promise<BackEnd> {
+  const port = await freePort()
+  return startBackEnd(port, `http://127.0.0.1:${port}`)
 }
 
 export interface Figures {
@@ -34,6 +47,10 @@ export interface Figures {
   refused: number
   /** Reloaded windows whose start ended signed out, signed in again. */
   signIns: number
+  /** Windows reloaded while their device was offline. */
+  offlineReloads: number
+  /** What the fault proxy let through, dropped and delayed. */
+  proxy: FaultProxy['counts']
   /** Back-end, accounts and windows up. */
   setupMs: number
   /** The steps themselves (mostly the seed's own waits). */
@@ -117,7 +134,15 @@ interface Device {
   email: string
   shared: boolean
   offline: boolean
+  /**
+   * Windows reloaded while offline: their start could not ask the server for the signed-in user, so they
+   * show the login page, and the library stays on the device. Each with what it showed before, to compare
+   * once the writer has signed in again.
+   */
+  signedOut: Map<number, { step: number; shown: Shown }>
 }
+
+type Shown = Record<string, { content: string; updated_at: string }>
 
 async function openWindow(context: BrowserContext, manuscriptId: string, log: (line: string) => void): Promise<Page> {
   const page = await context.newPage()
@@ -146,6 +171,9 @@ async function waitOpenOrSignedOut(page: Page): Promise<'open' | 'signed out'> {
   throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.replace(/\s+/g, ' ').slice(0, 300)}")`)
 }
 
+/** The words the simulation typed (`w12`) in a text. */
+const tokensOf = (html: string): string[] => html.match(/\bw\d+\b/g) ?? []
+
 /** How often a reloaded window is reopened after its start ended signed out, before the run fails. */
 const REOPENS = 5
 
@@ -154,14 +182,18 @@ const REOPENS = 5
  * ends signed out on this device, as the app is built to; the library stays on the device. The writer
  * then signs in again, and the window opens the manuscript again. Gives how often that happened.
  */
-async function reloadWindow(device: Device, page: Page, log: (line: string) => void): Promise<number> {
+async function reloadWindow(device: Device, page: Page, log: (line: string) => void, signInFirst = false): Promise<number> {
+  const signIn = async () => {
+    const signedIn = await until(async () => (await api(device.context, 'post', 'auth/login', { email: device.email, password: PASSWORD })).status === 'success', 20000, 200)
+    if (!signedIn) throw new Error(`${device.name} could not sign in again within 20 s`)
+  }
+  if (signInFirst) await signIn()
   for (let signIns = 0; ; signIns++) {
     await page.reload({ waitUntil: 'commit' })
     if ((await waitOpenOrSignedOut(page)) === 'open') return signIns
     if (signIns === REOPENS) throw new Error(`The window started signed out ${REOPENS + 1} times in a row (at ${page.url()})`)
     log(`started signed out; signing in again`)
-    const signedIn = await until(async () => (await api(device.context, 'post', 'auth/login', { email: device.email, password: PASSWORD })).status === 'success', 20000, 200)
-    if (!signedIn) throw new Error(`${device.name} could not sign in again within 20 s`)
+    await signIn()
   }
 }
 
@@ -176,27 +208,35 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world)
   const offsets = clockOffsets(options.seed, world.windows.length)
   const browser = options.browser ?? (await simulationBrowser())
-  const backEndPort = await freePort()
-  const proxyPort = await freePort()
-  const proxy: FaultProxy = await startFaultProxy({ port: proxyPort, target: () => backEndPort, seed: options.seed })
+  const backEndStarting = options.backEnd ?? freshBackEnd()
+  // Each device its own port on the proxy, so that its faults are its own whatever the others do.
+  const proxyPorts: number[] = []
+  while (proxyPorts.length < world.windows.length) {
+    const port = await freePort()
+    if (!proxyPorts.includes(port)) proxyPorts.push(port)
+  }
   let backEnd: BackEnd | null = null
+  const proxy: FaultProxy = await startFaultProxy({ ports: proxyPorts, target: () => backEnd?.port ?? 0, seed: options.seed })
   const devices: Device[] = []
   // Every context opened, closed at the end even when the setup broke off half way.
   const contexts: BrowserContext[] = []
   const log: string[] = []
   const started = Date.now()
   try {
-    backEnd = await startBackEnd(backEndPort, proxy.origin)
+    backEnd = await backEndStarting
     const server = backEnd
+    const backEndPort = backEnd.port
+    log.push(`${((Date.now() - started) / 1000).toFixed(1)}s back-end up`)
 
     const newContext = async (index: number) => {
-      const context = await browser.newContext({ baseURL: proxy.origin, viewport: { width: 800, height: 600 } })
+      const context = await browser.newContext({ baseURL: proxy.origins[index], viewport: { width: 800, height: 600 } })
       contexts.push(context)
       await context.addInitScript({ content: shiftedClock(offsets[index]) })
       return context
     }
     const signUp = async (context: BrowserContext, name: string) => {
-      const email = `${name}-${options.seed}-${Math.random().toString(36).slice(2, 8)}@example.com`
+      // Each run has its own back-end, so the seed makes the address unique (and the run the same each time).
+      const email = `${name}-${options.seed}@example.com`
       await must(context, 'post', 'users/', { name, email, password: PASSWORD, level: 1, meta: { ref_code: '' } })
       const me = await must(context, 'get', 'users/me/')
       const id = String((me.user as { id: string }).id)
@@ -232,16 +272,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         } else if (index > 0) {
           await must(context, 'post', 'auth/login', { email: owner.email, password: PASSWORD })
         }
-        return { index, name: `d${index}`, context, pages: [], userId, email, shared, offline: false }
+        return { index, name: `d${index}`, context, pages: [], userId, email, shared, offline: false, signedOut: new Map() }
       }),
     )
     devices.push(...joined)
+    log.push(`${((Date.now() - started) / 1000).toFixed(1)}s accounts and shares ready`)
     await Promise.all(
       devices.map(async (device) => {
         for (let window = 0; window < world.windows[device.index]; window++) device.pages.push(await openWindow(device.context, manuscript.id, (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${device.index}w${window}: ${line.slice(0, 300)}`)))
       }),
     )
     const setupMs = Date.now() - started
+    options.onSetUp?.()
 
     const edits: EditRecord[] = []
     const marks: MarkRecord[] = []
@@ -250,6 +292,63 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const lists = new Map<string, ListHistory>()
     let refused = 0
     let signIns = 0
+    let offlineReloads = 0
+    const stepFindings: Finding[] = []
+    // The probe page is a test page: it runs no offline worker, so a window of an offline device that
+    // reloads gets its built files as the app's worker would give them (kept from the build the back-end
+    // serves), and nothing of the back-end's own: its start has no server.
+    const probeFiles = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>()
+    const offlineReload = async (tab: Page, note: () => void) => {
+      note()
+      const serve = async (route: Route) => {
+        const url = new URL(route.request().url())
+        if (/^\/(v4|sync|pages)(\/|$)/.test(url.pathname) || url.origin !== new URL(tab.url()).origin) return route.abort('internetdisconnected').catch(() => {})
+        let file = probeFiles.get(url.pathname)
+        if (!file) {
+          try {
+            const reply = await fetch(`http://127.0.0.1:${backEndPort}${url.pathname}`, { signal: AbortSignal.timeout(15000) })
+            file = { status: reply.status, headers: Object.fromEntries(reply.headers), body: Buffer.from(await reply.arrayBuffer()) }
+          } catch {
+            return route.abort('internetdisconnected').catch(() => {})
+          }
+          delete file.headers['content-encoding']
+          delete file.headers['content-length']
+          probeFiles.set(url.pathname, file)
+        }
+        // A request the page gave up on (it moved on) needs no answer.
+        return route.fulfill(file).catch(() => {})
+      }
+      await tab.route('**/*', serve)
+      try {
+        await tab.reload({ waitUntil: 'commit' })
+        return await waitOpenOrSignedOut(tab)
+      } finally {
+        await tab.unroute('**/*', serve)
+      }
+    }
+    const noteOf = (at: At) => (line: string) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${at.device}w${at.window}: ${line.slice(0, 300)}`)
+    // Every word the window showed before its offline reload it shows after, unless a newer copy of that
+    // text came since (whether the word then survives is the end checks' to say). A chapter no longer
+    // shown may have gone with a delete elsewhere (its own or its container's): whether a live record kept
+    // its place is the end checks' to say.
+    const compareShown = (at: At, stepId: number, before: Shown, after: Shown) => {
+      const lines: string[] = []
+      for (const [id, text] of Object.entries(before)) {
+        const now = after[id]
+        // A text not on the device yet (its window fetches it) is the end checks' to judge too.
+        if (now?.updated_at && now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
+      }
+      if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${at.device}w${at.window}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
+    }
+    /** The device is back online: its writer signs in again in each window that started signed out. */
+    const signInAgain = async (device: Device) => {
+      for (const [index, { step, shown }] of device.signedOut) {
+        const at = { device: device.index, window: index }
+        signIns += 1 + (await reloadWindow(device, device.pages[index], noteOf(at), true))
+        compareShown(at, step, shown, await device.pages[index].evaluate(() => window.narravoSim!.shown()))
+      }
+      device.signedOut.clear()
+    }
     const page = (at: At) => devices[at.device].pages[at.window]
     const touched = (id: string | null, changed: string[] = []) => {
       for (const one of [id, ...changed]) if (one) deleted.delete(one)
@@ -265,6 +364,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
 
     const runStep = async (step: Step): Promise<void> => {
       const word = `w${step.id}`
+      // A window on the login page does nothing until its writer signs in again.
+      if ('at' in step && devices[step.at.device].signedOut.has(step.at.window)) return
       switch (step.op) {
         case 'type': {
           const done = await page(step.at).evaluate(({ pick, word }) => window.narravoSim!.type(pick, word), { pick: step.pick, word })
@@ -308,8 +409,15 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           break
         }
         case 'reload': {
-          // The probe page is not among the offline worker's files: an offline device keeps its windows.
-          if (devices[step.at.device].offline) break
+          const device = devices[step.at.device]
+          if (device.offline) {
+            const tab = page(step.at)
+            const shown = await tab.evaluate(() => window.narravoSim!.shown())
+            offlineReloads++
+            if ((await offlineReload(tab, () => noteOf(step.at)('offline reload'))) === 'signed out') device.signedOut.set(step.at.window, { step: step.id, shown })
+            else compareShown(step.at, step.id, shown, await tab.evaluate(() => window.narravoSim!.shown()))
+            break
+          }
           // Only the reload's start is awaited: whether the window comes back is what the probe then
           // says, and a window that does not is reported with what it shows.
           signIns += await reloadWindow(devices[step.at.device], page(step.at), (line) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${step.at.device}w${step.at.window}: ${line}`))
@@ -323,6 +431,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           const device = devices[step.device]
           device.offline = step.op === 'offline'
           await device.context.setOffline(device.offline)
+          if (!device.offline) await signInAgain(device)
           break
         }
         case 'faults':
@@ -349,6 +458,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       const offline = device.index === options.keepOffline
       if (device.offline !== offline) await device.context.setOffline(offline)
       device.offline = offline
+      if (!offline) await bounded(signInAgain(device), STEP_BOUND_MS, `${device.name} signing in again`)
     }
     const settleStarted = Date.now()
     let state: EndState | null = null
@@ -395,7 +505,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const settleMs = Date.now() - settleStarted
     // Once settled, the state read then; otherwise the state as it is now, the last read being up to a second old.
     const end = settled && state ? state : await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
-    const findings = checkEndState(end)
+    const findings = [...stepFindings, ...checkEndState(end)]
     if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
     if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${waiting.length ? `: ${waiting.join(' | ')}` : ''}`, records: [] })
     const acknowledged = edits.filter((edit) => edit.acknowledged).length
@@ -403,18 +513,22 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       seed: options.seed,
       steps,
       findings,
-      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, signIns, setupMs, stepsMs, settleMs },
+      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, signIns, offlineReloads, proxy: { ...proxy.counts }, setupMs, stepsMs, settleMs },
       log,
     }
   } catch (error) {
     // A run that broke off (a window that would not open, a step past its bound) is a failed run of its
     // seed, reported with the steps and the pages' log up to there.
     const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
-    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
+    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { ...proxy.counts }, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
-    await Promise.all(contexts.map((context) => context.close().catch(() => {})))
-    await proxy.close().catch(() => {})
-    await backEnd?.stop().catch(() => {})
+    // Bounded too: a window stuck in its work must not keep the run from ending.
+    await Promise.all(contexts.map((context) => bounded(context.close(), 15000, 'closing a device').catch(() => {})))
+    // A back-end whose start failed or was never awaited is stopped too.
+    await Promise.all([
+      bounded(proxy.close(), 15000, 'closing the proxy').catch(() => {}),
+      (backEnd ? Promise.resolve(backEnd) : backEndStarting).then((one) => one.stop()).catch(() => {}),
+    ])
   }
 }
 

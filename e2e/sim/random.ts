@@ -12,6 +12,13 @@ export interface Random {
   weighted<K extends string>(weights: Record<K, number>): K
 }
 
+/** A generator seeded by a text (FNV-1a of it): the same text always gives the same draws. */
+export function hashedRandom(text: string): Random {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
+  return seededRandom(hash)
+}
+
 /** A small, fast generator with a 32-bit state (mulberry32); good enough to spread choices, not for secrets. */
 export function seededRandom(seed: number): Random {
   let state = seed >>> 0

@@ -19,6 +19,23 @@ describe('the steps of a seed', () => {
     }
   })
 
+  it('reload windows of offline devices too, during their offline spells', () => {
+    let offlineReloads = 0
+    let reloads = 0
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const offline = new Set<number>()
+      for (const step of generateSteps(seed, 400)) {
+        if (step.op === 'offline') offline.add(step.device)
+        if (step.op === 'online') offline.delete(step.device)
+        if (step.op !== 'reload') continue
+        reloads++
+        if (offline.has(step.at.device)) offlineReloads++
+      }
+    }
+    expect(offlineReloads).toBeGreaterThan(0)
+    expect(offlineReloads).toBeLessThan(reloads)
+  })
+
   it('shift clocks by at most two minutes, some of them close to that', () => {
     const offsets = Array.from({ length: 50 }, (_, seed) => clockOffsets(seed, 4)).flat()
     expect(Math.max(...offsets.map(Math.abs))).toBeLessThanOrEqual(MAX_CLOCK_OFFSET_MS)

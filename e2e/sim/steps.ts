@@ -83,6 +83,7 @@ export function generateSteps(seed: number, count: number, world: WorldShape = D
   const owners = world.windows.map((_, device) => device).filter((device) => !world.commenters.includes(device))
   const steps: Step[] = []
   let lastTyped: At | null = null
+  const offline = new Set<number>()
   for (let id = 0; id < count; id++) {
     if (world.commenters.length > 0 && random.chance(0.06)) {
       steps.push({ id, op: 'comment', at: at(random, world, world.commenters), pick: random.int(PICK) })
@@ -113,17 +114,25 @@ export function generateSteps(seed: number, count: number, world: WorldShape = D
           place: random.int(4),
         })
         break
-      case 'reload':
-        steps.push({ id, op, at: at(random, world, [...owners, ...world.commenters]) })
+      case 'reload': {
+        // Half the reloads during an offline spell are of an offline device: its windows start from the
+        // local database alone.
+        const away = [...offline]
+        steps.push({ id, op, at: at(random, world, away.length && random.chance(0.5) ? away : [...owners, ...world.commenters]) })
         break
+      }
       case 'wait':
         // Mostly short, sometimes long enough for the save debounce and a pass to run.
         steps.push({ id, op, ms: random.chance(0.7) ? 50 + random.int(400) : 1200 + random.int(1500) })
         break
       case 'offline':
-      case 'online':
-        steps.push({ id, op, device: random.int(world.windows.length) })
+      case 'online': {
+        const device = random.int(world.windows.length)
+        if (op === 'offline') offline.add(device)
+        else offline.delete(device)
+        steps.push({ id, op, device })
         break
+      }
       case 'faults':
         steps.push({
           id,

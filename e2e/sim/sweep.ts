@@ -1,6 +1,7 @@
 // Runs many seeds a few at a time and adds up their figures.
 import { availableParallelism } from 'node:os'
-import { runSimulation, type RunResult } from './driver.ts'
+import type { BackEnd } from './back-end.ts'
+import { freshBackEnd, runSimulation, type RunResult } from './driver.ts'
 import { generateSteps } from './steps.ts'
 
 export interface SweepTotals {
@@ -17,12 +18,12 @@ export interface SweepTotals {
 }
 
 /**
- * Seeds run side by side by default. A seed spends most of its time in its own waits and in settling, and
- * its windows' start-up is what loads the machine: two thirds of the cores keeps it loaded but not
- * swamped while the other browser tests run beside it (20 seeds in two rounds on 15 cores).
+ * Seeds run side by side by default, one a core: a seed spends most of its time in its own waits and in
+ * settling, and only its windows' start-up loads the machine. Past ten the browser's memory, not the
+ * cores, is what runs out.
  */
 export function defaultParallel(): number {
-  return Math.max(2, Math.round((availableParallelism() * 2) / 3))
+  return Math.min(10, Math.max(2, availableParallelism()))
 }
 
 export async function sweep(
@@ -36,18 +37,31 @@ export async function sweep(
   const started = Date.now()
   const queue = [...seeds]
   const worker = async () => {
+    // Each run starts the back-end of this worker's next run, which comes up while the run steps (mostly
+    // waiting on its seed's timers) instead of delaying the next run's setup.
+    let next: Promise<BackEnd> | null = null
     for (let seed = queue.shift(); seed !== undefined; seed = queue.shift()) {
-      const result = await runSimulation({ seed, stepCount, settleBoundMs }).catch(
+      const backEnd = next ?? freshBackEnd()
+      next = null
+      const startNext = () => {
+        if (!queue.length) return
+        next = freshBackEnd()
+        // A start that failed is the next run's to report; the promise is not left unhandled meanwhile.
+        next.catch(() => {})
+      }
+      const result = await runSimulation({ seed, stepCount, settleBoundMs, backEnd, onSetUp: startNext }).catch(
         (error: unknown): RunResult => ({
           seed,
           steps: generateSteps(seed, stepCount),
           findings: [{ check: 'converged', detail: `the run broke off: ${String(error)}`, records: [] }],
-          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, setupMs: 0, stepsMs: 0, settleMs: 0 },
+          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { replies: 0, dropped: 0, delayed: 0, messages: 0 }, setupMs: 0, stepsMs: 0, settleMs: 0 },
         }),
       )
       results.push(result)
       onResult(result)
     }
+    // Another worker took the seed this back-end was started for.
+    await (next as Promise<BackEnd> | null)?.then((spare) => spare.stop()).catch(() => {})
   }
   await Promise.all(Array.from({ length: Math.max(1, parallel) }, worker))
   results.sort((a, b) => a.seed - b.seed)
