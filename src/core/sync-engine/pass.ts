@@ -283,6 +283,9 @@ export function createPassRunner(ctx: EngineContext) {
         const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
         if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
         if (reply.keptCopy) await this.keptCopy(chapter, row, reply.keptCopy)
+        // An empty text holds no words to keep: losing to a later text, it is answered as taken, and only
+        // taking that text here keeps this device from holding the empty one for good.
+        else if (row.content === '') await this.takeLaterText(chapter, row)
         ports.passNotices.chapterText(this.manuscript, chapter)
         return
       }
@@ -344,10 +347,16 @@ export function createPassRunner(ctx: EngineContext) {
           kept_at: kept.updated_at,
         })
       }
-      if (kept.of !== 'upload') return
+      if (kept.of === 'upload') await this.takeLaterText(chapter, sent)
+    }
+
+    /** The server's text, when it is later than the one sent, takes the sent one's place here. */
+    async takeLaterText(chapter: Chapter, sent: ChapterContent): Promise<void> {
       const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
       // Under the same stamp too: of two texts stamped alike the server keeps the first.
       if (!later || later.updated_at < sent.updated_at) return
+      // The text sent is the one the server holds: nothing to take.
+      if (later.updated_at === sent.updated_at && later.content === sent.content) return
       // The server's own text and stamp: what the next save here stands on.
       const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
       // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them
