@@ -50,6 +50,7 @@ interface Regression {
 // One line a seed, added with its fix (see e2e/README.md).
 const REGRESSIONS: Regression[] = [
   { seed: 20, steps: 150, found: 'an acknowledged edit lost on a device whose clock is behind: a later text from elsewhere replaced it before it went up' },
+  { seed: 4, steps: 150, found: 'a list numbered 0, 0 by two windows of one device that each appended to it before hearing of the other' },
 ]
 
 /** The short sweep: seeds from 1, steps each. */

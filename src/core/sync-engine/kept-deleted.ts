@@ -23,6 +23,11 @@ function read(): Map<string, string> {
   }
 }
 
+/** The changes the server kept deleted, by record id: the stamp each was sent with. */
+export function keptDeletedChanges(): ReadonlyMap<string, string> {
+  return read()
+}
+
 export function noteKeptDeleted(id: string, updatedAt: string): void {
   const sent = read()
   sent.delete(id)

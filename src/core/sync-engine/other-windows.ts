@@ -1,21 +1,49 @@
-// What a window's write of a manuscript keeps of the copy stored on this device: the records another
-// window made and has not uploaded yet. Each window holds its own copy of the manuscript in
-// memory and learns of another window's change only once that change is uploaded; meanwhile its own
-// saves would write that change away, and the window that made it, reloaded before its pass, would never
-// send it.
+// What a window's write of a manuscript keeps of the copy stored on this device: what another window
+// changed and has not uploaded yet. Each window holds its own copy of the manuscript in memory and
+// learns of another window's change only once that change is uploaded; meanwhile its own saves would
+// write that change away, and the window that made it, reloaded before its pass, would never send it.
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
-import { carryUnsentRecords } from '@/core/tree'
+import { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type TreeRecord } from '@/core/tree'
+import { keptDeletedChanges } from './kept-deleted'
 import { pendingSoftDeleteIds } from './soft-deletes'
 
 /**
  * Puts into the copy about to be stored the records of the stored copy that never reached the server and
  * that the copy does not hold, except those deleted on this device (a delete still on its way to the
- * server); the pass of a window that holds them then sends them.
+ * server), and, of a record both hold, the stored change when it waits for upload and is stamped later
+ * (unless the server kept that record deleted: that change counts as sent). A record another window
+ * deleted meanwhile is left out. Lists where the two copies' numbers clash are numbered again. The copy
+ * then waits for a tree upload, so the pass of any window that reads it sends what was kept. Gives
+ * whether the copy changed.
  */
-export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): void {
-  const carried = carryUnsentRecords(copy, stored, pendingSoftDeleteIds(copy.id))
-  if (!carried.length) return
+export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): boolean {
+  const touched = new Set<TreeRecord[]>()
+  const deleted = pendingSoftDeleteIds(copy.id)
+  const carried = carryUnsentRecords(copy, stored, deleted, touched)
+  const keptDeleted = keptDeletedChanges()
+  const sentAlready = (record: TreeRecord) => keptDeleted.get(record.id) === record.updated_at
+  const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready, touched, renumber: false })
+  // After the kept moves: the children another window took out of a record it deleted are out of it here too.
+  const dropped = dropDeletedElsewhere(copy, stored, deleted, touched)
+  const renumbered = renumberTouched(touched)
+  if (!carried.length && !kept.length && !renumbered) return dropped.length > 0
   copy.update_type ??= []
   if (!copy.update_type.includes(UpdateType.content)) copy.update_type.push(UpdateType.content)
+  return true
+}
+
+/**
+ * Brings into this window's manuscript the changes a write kept of records both hold, `written` being the
+ * copy stored: else this window's pass would upload its own older copies of them (an appended chapter
+ * with the number another window's took), and its next save would store them again as they were. A
+ * record this window changed after that copy was taken keeps its change. Records only the stored copy
+ * held are not brought in: this window may have just taken one out, its delete not queued yet; the
+ * other window's pass sends them. Nor is a list numbered again: this window's may lack such a record.
+ */
+export function takeKeptIntoWindow(live: Manuscript, written: Manuscript): void {
+  const { kept } = keepLaterUnsentChanges(live, written, { renumber: false })
+  if (!kept.length) return
+  live.update_type ??= []
+  if (!live.update_type.includes(UpdateType.content)) live.update_type.push(UpdateType.content)
 }

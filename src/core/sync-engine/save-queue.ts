@@ -4,7 +4,7 @@ import { UpdateType, createChapterContent } from '@/core/records'
 import { collectChapters } from '@/core/tree'
 import type { EngineContext } from './context'
 import { SYNC_DEBOUNCE_MS, type TreeLists } from './state'
-import { keepOtherWindowsRecords } from './other-windows'
+import { keepOtherWindowsRecords, takeKeptIntoWindow } from './other-windows'
 import { waitsForUpload } from './waiting'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { laterStamp, stampAfter } from '@/core/utils/time'
@@ -47,9 +47,12 @@ export function createSaveQueue(ctx: EngineContext) {
     while (recordWrites.size > 0) await Promise.allSettled(recordWrites)
     const copy = storedCopy(manuscript)
     if (resplit) await storeCarriedTexts(copy, manuscript)
-    // Another window's records not uploaded yet stay stored: this window's copy may not hold them.
-    const written = await ports.local.manuscripts.update(copy, false, keepOtherWindowsRecords)
+    // Another window's changes not uploaded yet stay stored, and this window takes them: its copy may
+    // not hold them.
+    let kept = false
+    const written = await ports.local.manuscripts.update(copy, false, (own, stored) => (kept = keepOtherWindowsRecords(own, stored)))
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
+    else if (kept) takeKeptIntoWindow(manuscript, copy)
     if (kind === UpdateType.local) return
     queueManuscript(manuscript.id, syncNow)
   }

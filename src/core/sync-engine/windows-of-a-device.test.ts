@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerOutlines } from '@/core/controllers/controller-outlines'
 import { LocalContent } from '@/core/db/local-content'
-import type { Manuscript } from '@/core/records'
+import type { Chapter, Manuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { findChapter, findOutline } from '@/core/tree'
 import { SYNC_DEBOUNCE_MS, saveManuscript } from './index'
+import { noteKeptDeleted } from './kept-deleted'
 import { SoftDeletes } from './soft-deletes'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, restartEngine, runFor, storedManuscript, tick, type FakeServer } from './test-support'
 
@@ -41,7 +42,7 @@ async function reload(): Promise<Manuscript> {
   return actIn((await storedManuscript('m1'))!)
 }
 
-async function addChapter(manuscript: Manuscript, name: string, fields: { outline_id?: string } = {}) {
+async function addChapter(manuscript: Manuscript, name: string, fields: { outline_id?: string; chapter_id?: string } = {}) {
   tick()
   return (await ControllerChapters.add({ user_id: 'u1', manuscript_id: manuscript.id, name, content: '', ...fields }))!
 }
@@ -108,5 +109,144 @@ describe('two windows of one device', () => {
     without.chapters = without.chapters.filter((chapter) => chapter.id !== uploaded.id)
     await saveManuscript(without, 'content')
     expect(findChapter(uploaded.id, (await storedManuscript('m1'))!)).toBeNull()
+  })
+})
+
+/** A manuscript whose opening chapter, a second chapter and an outline are on the server already. */
+async function uploadedWithTwoChaptersAndAnOutline() {
+  const manuscript = await openUploadedManuscript()
+  server.state.down = false
+  const second = await addChapter(manuscript, 'Second')
+  tick()
+  const outline = (await ControllerOutlines.add({ user_id: 'u1', manuscript_id: 'm1', name: 'Act One' }))!
+  await runFor(SYNC_DEBOUNCE_MS)
+  server.state.down = true
+  expect(findChapter(second.id, manuscript)?.synced_at).not.toBe('')
+  return { manuscript, opening: manuscript.chapters.find((chapter) => chapter.id !== second.id)!, second, outline }
+}
+
+const orders = (chapters: Chapter[] | undefined) => (chapters ?? []).map((chapter) => chapter._order).sort((a, b) => a - b)
+
+describe("a change one window made to a record both windows hold, and the other window's later save", () => {
+  it.each([
+    ['a rename', async (id: string) => ControllerChapters.update(id, 'm1', { name: 'Renamed in the first window' })],
+    ['a move into an outline', async (id: string, outline: string) => ControllerChapters.moveInto(id, 'outline', outline, 'm1')],
+  ])('%s stays stored, reads in order, and goes up after a reload', async (_, change) => {
+    const { manuscript: first, opening, second, outline } = await uploadedWithTwoChaptersAndAnOutline()
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await change(second.id, outline.id)
+    const changed = copy(findChapter(second.id, first)!)
+
+    actIn(other)
+    tick()
+    await ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' })
+
+    const reloaded = await reload()
+    const kept = findChapter(second.id, reloaded)!
+    expect([kept.name, kept.outline_id, kept.updated_at]).toEqual([changed.name, changed.outline_id, changed.updated_at])
+    expect(findChapter(opening.id, reloaded)?.name).toBe('Renamed in the second window')
+    const list = changed.outline_id ? findOutline(outline.id, reloaded)!.chapters : reloaded.chapters
+    expect(list.some((chapter) => chapter.id === second.id)).toBe(true)
+    expect(reloaded.chapters.filter((chapter) => chapter.id === second.id).length + (findOutline(outline.id, reloaded)?.chapters ?? []).filter((chapter) => chapter.id === second.id).length).toBe(1)
+    for (const chapters of [reloaded.chapters, findOutline(outline.id, reloaded)!.chapters]) expect(orders(chapters)).toEqual(chapters.map((_, at) => at))
+    expect(reloaded.update_type).toContain('content')
+
+    server.state.down = false
+    const before = server.uploads.length
+    await saveManuscript(reloaded, 'self')
+    await runFor(SYNC_DEBOUNCE_MS)
+    const sent = server.uploads.slice(before).filter((upload) => upload.id === second.id).at(-1)
+    expect([sent?.body.name, sent?.body.outline_id]).toEqual([changed.name, changed.outline_id])
+  })
+
+  it('a move the first window uploaded already stays, and the list the second window renumbered without it reads in order', async () => {
+    const { manuscript: first, opening, second, outline } = await uploadedWithTwoChaptersAndAnOutline()
+    tick()
+    const inOutline = await addChapter(first, 'Already in the outline', { outline_id: outline.id })
+    server.state.down = false
+    await runFor(SYNC_DEBOUNCE_MS)
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.moveIntoAndSetIndex(second.id, 0, 'outline', outline.id, 'm1')
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.state.down = true
+    expect(findChapter(second.id, (await storedManuscript('m1'))!)?.synced_at).not.toBe('')
+
+    // The second window has not heard of the move: it deletes the chapter the moved one now stands before.
+    actIn(other)
+    tick()
+    await ControllerChapters.delete(inOutline.id, 'm1')
+    tick()
+    await ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' })
+
+    const reloaded = await reload()
+    expect(findOutline(outline.id, reloaded)!.chapters.map((chapter) => [chapter.id, chapter._order])).toEqual([[second.id, 0]])
+    expect(reloaded.chapters.map((chapter) => chapter.id)).not.toContain(second.id)
+  })
+
+  it("the writing window's own later change of the record stands, and so does one the server kept deleted", async () => {
+    const { manuscript: first, second, opening } = await uploadedWithTwoChaptersAndAnOutline()
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.update(second.id, 'm1', { name: 'First window' })
+    tick()
+    await ControllerChapters.update(opening.id, 'm1', { name: 'Kept deleted on the server' })
+    noteKeptDeleted(opening.id, findChapter(opening.id, first)!.updated_at)
+
+    actIn(other)
+    tick()
+    await ControllerChapters.update(second.id, 'm1', { name: 'Second window, later' })
+
+    const reloaded = await reload()
+    expect(findChapter(second.id, reloaded)?.name).toBe('Second window, later')
+    expect(findChapter(opening.id, reloaded)?.name).not.toBe('Kept deleted on the server')
+  })
+})
+
+describe("a record one window deleted, and the other window's later save", () => {
+  it.each([
+    ['a chapter', false],
+    ['a chapter holding a subchapter', true],
+  ])('%s stays deleted, and what it held stays in the place the delete gave it', async (_, withSub) => {
+    const { manuscript: first, second, opening } = await uploadedWithTwoChaptersAndAnOutline()
+    server.state.down = false
+    const sub = withSub ? await addChapter(first, 'Inside', { chapter_id: second.id }) : null
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.state.down = true
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.delete(second.id, 'm1')
+
+    actIn(other)
+    tick()
+    await ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' })
+
+    const reloaded = await reload()
+    expect(findChapter(second.id, reloaded)).toBeNull()
+    if (sub) expect(reloaded.chapters.filter((chapter) => chapter.id === sub.id)).toHaveLength(1)
+    expect(orders(reloaded.chapters)).toEqual(reloaded.chapters.map((_, at) => at))
+  })
+})
+
+describe('two windows that each append to one list before hearing of the other', () => {
+  it('leave it numbered 0..n-1, the one stored first reading first', async () => {
+    const first = await openUploadedManuscript()
+    const other = copy(first)
+    const earlier = await addChapter(actIn(first), 'Appended in the first window')
+    actIn(other)
+    const later = await addChapter(other, 'Appended in the second window')
+    // The second window takes the number stored for its chapter, so its pass sends that one.
+    const stored = (await storedManuscript('m1'))!
+    expect(findChapter(later.id, useContentStore().editing_manuscript!)).toMatchObject({ _order: findChapter(later.id, stored)!._order, updated_at: findChapter(later.id, stored)!.updated_at })
+
+    const reloaded = await reload()
+    expect(reloaded.chapters.map((chapter) => chapter._order)).toEqual(reloaded.chapters.map((_, at) => at))
+    const at = (id: string) => reloaded.chapters.findIndex((chapter) => chapter.id === id)
+    expect(at(earlier.id)).toBeLessThan(at(later.id))
   })
 })

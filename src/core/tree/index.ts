@@ -19,4 +19,4 @@ export {
   updateChapterChildrenOrder,
 } from './renumber'
 export { splitManuscriptContents } from './split'
-export { carryUnsentRecords } from './unsent'
+export { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type KeepOptions, type TreeRecord } from './unsent'

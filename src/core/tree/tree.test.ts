@@ -11,6 +11,7 @@ import { provideUtilsServices, type ChapterContentStore } from '@/core/utils/ser
 import {
   carryUnsentRecords,
   findChapter,
+  keepLaterUnsentChanges,
   findElement,
   findGroup,
   findOutline,
@@ -368,5 +369,46 @@ describe('carryUnsentRecords', () => {
     const all = flattenManuscriptTree(target).map((item) => JSON.stringify(item))
     expect(new Set(all).size).toBe(all.length)
     expect(carryUnsentRecords(target, stored, new Set(['deleted-here']))).toEqual([])
+  })
+})
+
+describe('keepLaterUnsentChanges', () => {
+  const LATER = '2020-01-02T00:00:00.000Z'
+  /** Root chapters A (holding A1) and B, uploaded at OLD. */
+  const tree = () => {
+    const m = manuscript({ chapters: [chapter('A', 0, {}, [chapter('A1', 0, { chapter_id: 'A' })]), chapter('B', 1)] })
+    for (const item of flattenManuscriptTree(m)) if (item.type === 'chapter') item.chapter.synced_at = OLD
+    return m
+  }
+  /** The stored copy, where `change` moved or renamed one chapter at LATER (waiting unless `uploaded`). */
+  const storedWith = (id: string, change: Partial<Chapter>, uploaded = false) => {
+    const stored = tree()
+    Object.assign(findChapter(id, stored)!, change, { updated_at: LATER, synced_at: uploaded ? LATER : OLD })
+    return stored
+  }
+  const rootIds = (m: Manuscript) => m.chapters.map((c) => c.id)
+
+  it.each([
+    ['a rename waiting for upload is kept', 'B', storedWith('B', { name: 'Renamed' }), ['A', 'B'], { name: 'Renamed' }],
+    ['a move into a container the copy lacks lands at the root', 'B', storedWith('B', { chapter_id: 'gone', _order: 0 }), ['B', 'A'], { chapter_id: '' }],
+    ["a move into the record's own subchapter lands at the root", 'A', storedWith('A', { chapter_id: 'A1', name: 'Moved' }), ['A', 'B'], { chapter_id: '', name: 'Moved' }],
+    ['a change uploaded already stands over a record left as it was', 'B', storedWith('B', { name: 'Renamed' }, true), ['A', 'B'], { name: 'Renamed' }],
+  ])('%s', (_, id, stored, roots, fields) => {
+    const target = tree()
+    keepLaterUnsentChanges(target, stored)
+    expect(rootIds(target)).toEqual(roots)
+    expect(findChapter(id, target)).toMatchObject(fields)
+    expect(findChapter('A1', target)?.chapter_id).toBe('A')
+    expect(target.chapters.map((c) => c._order)).toEqual([0, 1])
+  })
+
+  it.each([
+    ['stamped as late', LATER, false],
+    ['stamped earlier, waiting for upload, over an uploaded change', '2020-01-01T12:00:00.000Z', true],
+  ])('a change of the copy %s stands', (_, stamp, uploaded) => {
+    const target = tree()
+    Object.assign(findChapter('B', target)!, { name: 'Mine', updated_at: stamp })
+    keepLaterUnsentChanges(target, storedWith('B', { name: 'Theirs' }, uploaded))
+    expect(findChapter('B', target)?.name).toBe('Mine')
   })
 })

@@ -3,13 +3,40 @@
 // would drop a chapter another window had just added, and that window, reloaded before its sync pass,
 // would read a copy without it. The chapter would then be on no device and never reach the server.
 import type { Chapter, Group, Manuscript, Outline, StoryElement } from '@/core/records'
+import { nowUtc } from '../utils/time'
 import { flattenManuscriptTree, type FlatItem } from './flatten'
 import { findChapter, findElementGroup, findOutline, findSection } from './find'
+import { renumberSiblings } from './renumber'
 
-type TreeRecord = Group | Outline | Chapter | StoryElement
+export type TreeRecord = Group | Outline | Chapter | StoryElement
 
 /** Never uploaded: the server has no copy of it, so this device's is the only one. */
 const neverUploaded = (record: TreeRecord) => !record.synced_at
+
+/** Changed here since its last upload. */
+const waits = (record: TreeRecord) => (record.updated_at ?? '') > (record.synced_at ?? '')
+
+const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements']
+
+/**
+ * Puts `record` into `list` ahead of the first sibling numbered as high or higher: where two windows gave
+ * one number to different records, the one already stored reads first and the other is numbered after it.
+ */
+function placeIn(list: TreeRecord[], record: TreeRecord): void {
+  const at = list.findIndex((sibling) => (sibling._order ?? 0) >= (record._order ?? 0))
+  list.splice(at < 0 ? list.length : at, 0, record)
+}
+
+/** Whether the list reads 0..n-1 in its order. */
+const numbered = (list: TreeRecord[]) => [...list].map((record) => record._order).sort((a, b) => a - b).every((order, index) => order === index)
+
+/** Renumbers each list that no longer reads 0..n-1; gives how many records took a new number. */
+export function renumberTouched(lists: Set<TreeRecord[]>): number {
+  const stamp = nowUtc()
+  let changed = 0
+  for (const list of lists) if (!numbered(list)) changed += renumberSiblings(list, stamp)
+  return changed
+}
 
 const recordOf = (item: FlatItem): TreeRecord =>
   item.type === 'group' ? item.group : item.type === 'outline' ? item.outline : item.type === 'chapter' ? item.chapter : item.element
@@ -48,7 +75,12 @@ function listFor(item: FlatItem, copy: TreeRecord, target: Manuscript): TreeReco
  * left out: `target` may lack it because it was deleted elsewhere, and another device can always send it.
  * Gives the ids carried.
  */
-export function carryUnsentRecords(target: Manuscript, stored: Manuscript, leaveOut: ReadonlySet<string> = new Set()): string[] {
+export function carryUnsentRecords(
+  target: Manuscript,
+  stored: Manuscript,
+  leaveOut: ReadonlySet<string> = new Set(),
+  touched: Set<TreeRecord[]> = new Set(),
+): string[] {
   if (stored.id !== target.id) return []
   const held = new Set(flattenManuscriptTree(target).map((item) => recordOf(item).id))
   const carried: string[] = []
@@ -58,9 +90,111 @@ export function carryUnsentRecords(target: Manuscript, stored: Manuscript, leave
     if (!neverUploaded(record) || held.has(record.id) || leaveOut.has(record.id)) continue
     const copy = structuredClone(record) as TreeRecord & Record<string, unknown>
     for (const list of ['groups', 'outlines', 'chapters', 'elements']) if (Array.isArray(copy[list])) copy[list] = []
-    listFor(item, copy, target).push(copy)
+    const list = listFor(item, copy, target)
+    placeIn(list, copy)
+    touched.add(list)
     held.add(copy.id)
     carried.push(copy.id)
   }
   return carried
+}
+
+/**
+ * The list of `target` that holds the record of this id, wherever it sits (its parent fields may name
+ * another container); null when it is in none.
+ */
+function listHolding(id: string, target: Manuscript): TreeRecord[] | null {
+  const walk = (owner: object): TreeRecord[] | null => {
+    for (const key of CHILD_LISTS) {
+      const list = (owner as Record<string, unknown>)[key]
+      if (!Array.isArray(list)) continue
+      if ((list as TreeRecord[]).some((record) => record.id === id)) return list as TreeRecord[]
+      for (const child of list as object[]) {
+        const found = walk(child)
+        if (found) return found
+      }
+    }
+    return null
+  }
+  return walk(target)
+}
+
+export interface KeepOptions {
+  /** A stored change that needs no upload any more (the server kept that record deleted). */
+  sentAlready?: (record: TreeRecord) => boolean
+  /** Lists changed before (records carried into them): numbered again with those changed here. */
+  touched?: Set<TreeRecord[]>
+  /** Whether each list changed ends numbered 0..n-1; without, the numbers stay as taken. */
+  renumber?: boolean
+}
+
+/**
+ * Where `target` (the copy a window is about to store) and `stored` (the copy stored now) both hold a
+ * record, the stored one stands when it is stamped later and either waits for upload or meets a record
+ * `target` did not change since its upload: another window of this device changed it (renamed, moved,
+ * renumbered it), or stored it as uploaded, and this window never heard of it. Its fields and its
+ * place are taken into `target`; what it holds stays as `target` has it, each child kept by the same
+ * rule. A container `target` lacks (deleted here), or one under the record itself, means the root.
+ * Each list changed here, and each in `touched`, ends numbered 0..n-1 unless told otherwise. Gives the
+ * ids kept and how many records took a new number.
+ */
+export function keepLaterUnsentChanges(
+  target: Manuscript,
+  stored: Manuscript,
+  { sentAlready = () => false, touched = new Set(), renumber = true }: KeepOptions = {},
+): { kept: string[]; renumbered: number } {
+  const kept: string[] = []
+  if (stored.id !== target.id) return { kept, renumbered: 0 }
+  const held = new Map(flattenManuscriptTree(target).map((item) => [recordOf(item).id, item] as const))
+  // Containers come before what they hold, so a child's place is looked up in its container's new one.
+  for (const item of flattenManuscriptTree(stored)) {
+    const later = recordOf(item)
+    const mine = held.get(later.id)
+    if (!mine || mine.type !== item.type || sentAlready(later)) continue
+    const record = recordOf(mine) as TreeRecord & Record<string, unknown>
+    if ((record.updated_at ?? '') >= (later.updated_at ?? '')) continue
+    // An uploaded change (or a server copy) stored meanwhile stands over a record this window left as
+    // it was; over one this window changed, only a change still waiting for upload does, as the server
+    // would judge the two.
+    if (!waits(later) && waits(record)) continue
+    const from = listHolding(record.id, target)
+    for (const [key, value] of Object.entries(later)) if (!CHILD_LISTS.includes(key)) record[key] = structuredClone(value)
+    kept.push(record.id)
+    if (!from) continue
+    // Out of the tree first: a container under the record itself is then not found, and it goes to the root.
+    from.splice(from.indexOf(record), 1)
+    const to = listFor(item, record, target)
+    placeIn(to, record)
+    touched.add(from).add(to)
+  }
+  return { kept, renumbered: renumber ? renumberTouched(touched) : 0 }
+}
+
+/**
+ * Takes out of `target` each record `deleted` names (a soft delete made on this device and not yet
+ * confirmed) that `stored` no longer holds: another window deleted it after this window's copy was
+ * taken, and the server keeps a delete whatever the stamps. A record still holding children is left
+ * where it is: they would go with it. Gives the ids taken out; their lists join `touched`.
+ */
+export function dropDeletedElsewhere(
+  target: Manuscript,
+  stored: Manuscript,
+  deleted: ReadonlySet<string>,
+  touched: Set<TreeRecord[]> = new Set(),
+): string[] {
+  if (stored.id !== target.id || !deleted.size) return []
+  const inStored = new Set(flattenManuscriptTree(stored).map((item) => recordOf(item).id))
+  const dropped: string[] = []
+  // Children first: a container emptied of deleted children may go too.
+  for (const item of flattenManuscriptTree(target).reverse()) {
+    const record = recordOf(item) as TreeRecord & Record<string, unknown>
+    if (!deleted.has(record.id) || inStored.has(record.id)) continue
+    if (CHILD_LISTS.some((key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0)) continue
+    const list = listHolding(record.id, target)
+    if (!list) continue
+    list.splice(list.indexOf(record), 1)
+    touched.add(list)
+    dropped.push(record.id)
+  }
+  return dropped
 }
