@@ -256,7 +256,11 @@ export function createPassRunner(ctx: EngineContext) {
         } catch {
           reply = { outcome: 'failed' }
         }
-        if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
+        if (reply.outcome === 'ok') {
+          await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
+          // Its chapter may come (back) into the tree here: an empty text that lost must not stand then.
+          if (row.content === '') await this.takeLaterText(row)
+        }
         else if (reply.outcome === 'failed') this.fail(UpdateType.chapter_content)
         else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
       }
@@ -285,7 +289,7 @@ export function createPassRunner(ctx: EngineContext) {
         if (reply.keptCopy) await this.keptCopy(chapter, row, reply.keptCopy)
         // An empty text holds no words to keep: losing to a later text, it is answered as taken, and only
         // taking that text here keeps this device from holding the empty one for good.
-        else if (row.content === '') await this.takeLaterText(chapter, row)
+        else if (row.content === '') await this.takeLaterText(row)
         ports.passNotices.chapterText(this.manuscript, chapter)
         return
       }
@@ -347,21 +351,22 @@ export function createPassRunner(ctx: EngineContext) {
           kept_at: kept.updated_at,
         })
       }
-      if (kept.of === 'upload') await this.takeLaterText(chapter, sent)
+      if (kept.of === 'upload') await this.takeLaterText(sent)
     }
 
     /** The server's text, when it is later than the one sent, takes the sent one's place here. */
-    async takeLaterText(chapter: Chapter, sent: ChapterContent): Promise<void> {
-      const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
+    async takeLaterText(sent: ChapterContent): Promise<void> {
+      const chapterId = sent.chapter_id
+      const later = await ports.server.fetchChapterContent(chapterId).catch(() => null)
       // Under the same stamp too: of two texts stamped alike the server keeps the first.
       if (!later || later.updated_at < sent.updated_at) return
       // The text sent is the one the server holds: nothing to take.
       if (later.updated_at === sent.updated_at && later.content === sent.content) return
       // The server's own text and stamp: what the next save here stands on.
-      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
+      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapterId, synced_at: later.updated_at, base_updated_at: undefined }
       // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them
       // before the later text, so its stamp tells nothing; they go up on their own and are kept there.
-      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, taken)
+      const stored = await ports.local.contents.markSynced(chapterId, sent.updated_at, taken)
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
     }
 

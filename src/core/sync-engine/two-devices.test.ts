@@ -284,10 +284,15 @@ describe('two devices of one writer over one server', () => {
     expect(behind.contents.get(chapter.id)).toMatchObject({ content: html('ahead'), synced_at: served?.updated_at })
   })
 
-  it('the empty text a chapter was made with, sent after a later text from elsewhere, gives way to that text', async () => {
+  it.each([
+    ['in the tree', true],
+    // Another window of the device made the chapter, and this window's tree does not hold it yet.
+    ['outside the tree', false],
+  ])('the empty text a chapter was made with, sent after a later text from elsewhere, gives way to that text (%s)', async (_case, inTree) => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Late Start', '<p>Old words.</p>')
     const typing = await holdingServerText(manuscript, chapter.id)
     const late = await holdingServerText(manuscript, chapter.id)
+    if (!inTree) late.manuscript.chapters = []
     typeOn(typing, chapter.id, '<p>Words typed elsewhere.</p>', stamp(60_000))
     await send(typing)
     // The empty row made with the chapter on a device whose upload of it was held back until now.
