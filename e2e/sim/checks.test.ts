@@ -59,6 +59,20 @@ describe('the checks on the end state of a run', () => {
     }, []],
     ['an acknowledged edit whose stamp was never read', (state) => state.edits.push({ token: 'beta', chapterId: 'c1', stamp: '', device: 'd0', acknowledged: true }), []],
     ['the only edit of a text, its stamp never read, lost', (state) => state.edits.push({ token: 'gamma', chapterId: 'c2', stamp: '', device: 'd0', acknowledged: true }), ['edit kept c2,gamma']],
+    // A deleted chapter keeps its text on the server, so an edit typed into it before the delete is still there.
+    ['an edit of a deleted chapter kept in its text', (state) => {
+      state.edits.push({ token: 'gamma', chapterId: 'c9', stamp: T1, device: 'd0', acknowledged: true })
+      state.server.removedTexts = { c9: { content: '<p>gamma</p>', updated_at: T1 } }
+    }, []],
+    ['an edit of a deleted chapter kept as a copy', (state) => {
+      state.edits.push({ token: 'gamma', chapterId: 'c9', stamp: T1, device: 'd0', acknowledged: true })
+      state.server.removedTexts = { c9: { content: '<p>delta</p>', updated_at: T2 } }
+      state.server.keptCopies.c9 = ['<p>gamma</p>']
+    }, []],
+    ['an edit of a deleted chapter lost', (state) => {
+      state.edits.push({ token: 'gamma', chapterId: 'c9', stamp: T1, device: 'd0', acknowledged: true })
+      state.server.removedTexts = { c9: { content: '', updated_at: T1 } }
+    }, ['edit kept c9,gamma']],
     ['an edit whose save did not resolve true', (state) => state.edits.push({ token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: false }), []],
     ['an older text standing over the latest edit', (state) => {
       state.server.texts.c1 = { content: '<p>alpha</p>', updated_at: T1 }

@@ -13,6 +13,8 @@ export interface ServerState {
   ownerId: string
   manuscript: Json
   texts: Record<string, TextCopy>
+  /** The texts of chapters that hold an acknowledged edit but are in no tree (deleted). */
+  removedTexts?: Record<string, TextCopy>
   /** Per chapter, the texts the back-end kept as replaced copies. */
   keptCopies: Record<string, string[]>
 }
@@ -124,8 +126,8 @@ export function checkEndState(state: EndState): Finding[] {
 
   const acknowledged = state.edits.filter((edit) => edit.acknowledged)
   for (const edit of acknowledged) {
-    const text = server.texts[edit.chapterId]
-    if (!text) continue // its chapter is gone (deleted), and its text with it
+    // A deleted chapter keeps its text on the server (the trash restores it): the edit must be there too.
+    const text = server.texts[edit.chapterId] ?? server.removedTexts?.[edit.chapterId] ?? { content: '', updated_at: '' }
     const kept = (server.keptCopies[edit.chapterId] ?? []).some((copy) => copy.includes(edit.token))
     if (!text.content.includes(edit.token) && !kept) {
       findings.push({

@@ -464,7 +464,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     let state: EndState | null = null
     let waiting: string[] = []
     const readState = async (): Promise<EndState> => {
-      const serverState = await serverCopy(ownerContext, manuscript.id, owner.id)
+      const serverState = await serverCopy(ownerContext, manuscript.id, owner.id, edits.filter((edit) => edit.acknowledged).map((edit) => edit.chapterId))
       const deviceStates: DeviceState[] = await Promise.all(
         devices.map(async (device) => {
           const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
@@ -535,25 +535,35 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
   }
 }
 
-/** The back-end's copy as its owner reads it: the manuscript, each chapter's text and its kept replaced copies. */
-async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: string): Promise<ServerState> {
+/**
+ * The back-end's copy as its owner reads it: the manuscript, each chapter's text and its kept replaced
+ * copies, and the same of every chapter that holds an acknowledged edit but left the tree (the owner still
+ * reads a deleted chapter's text and versions, which the trash restores).
+ */
+async function serverCopy(owner: BrowserContext, manuscriptId: string, ownerId: string, editedChapters: string[]): Promise<ServerState> {
   const manuscript = (await must(owner, 'get', `contents/manuscripts/${manuscriptId}`)).manuscript as Json
   const texts: Record<string, TextCopy> = {}
+  const removedTexts: Record<string, TextCopy> = {}
   const keptCopies: Record<string, string[]> = {}
-  const ids = placedRecords(manuscript)
-    .filter((entry) => entry.list.startsWith('chapters:'))
-    .map((entry) => entry.id)
+  const placed = new Set(
+    placedRecords(manuscript)
+      .filter((entry) => entry.list.startsWith('chapters:'))
+      .map((entry) => entry.id),
+  )
+  const removed = new Set(editedChapters.filter((id) => !placed.has(id)))
+  // A chapter the server never held has neither text nor versions there: an edit in it is lost.
+  const read = (id: string, path: string) => (placed.has(id) ? must(owner, 'get', path) : api(owner, 'get', path).then((reply) => reply.data ?? {}))
   await Promise.all(
-    ids.map(async (id) => {
+    [...placed, ...removed].map(async (id) => {
       const [text, versions] = await Promise.all([
-        must(owner, 'get', `contents/chapters/content/${id}`).then((data) => data.chapter_content as TextCopy),
-        must(owner, 'get', `contents/chapter_versions/chapter/${id}/all`).then((data) => data.chapter_versions as { content?: string; replaced_copy?: boolean }[]),
+        read(id, `contents/chapters/content/${id}`).then((data) => (data.chapter_content as TextCopy | undefined) ?? { content: '', updated_at: '' }),
+        read(id, `contents/chapter_versions/chapter/${id}/all`).then((data) => (data.chapter_versions as { content?: string; replaced_copy?: boolean }[] | undefined) ?? []),
       ])
-      texts[id] = { content: text.content, updated_at: text.updated_at }
+      ;(removed.has(id) ? removedTexts : texts)[id] = { content: text.content, updated_at: text.updated_at }
       keptCopies[id] = versions.filter((version) => version.replaced_copy).map((version) => version.content ?? '')
     }),
   )
-  return { ownerId, manuscript, texts, keptCopies }
+  return { ownerId, manuscript, texts, removedTexts, keptCopies }
 }
 
 /**

@@ -134,24 +134,6 @@ describe('storing a manuscript', () => {
   })
 })
 
-describe('storing a text only over an earlier one', () => {
-  const row = (content: string, updated_at: string) => ({
-    chapter_id: 'c1', user_id: 'writer', manuscript_id: 'm1', content, words: 1,
-    created_at: '2025-01-01T00:00:00.000Z', updated_at, synced_at: updated_at, deleted_at: null,
-  })
-
-  it.each([
-    ['no stored text', null, true],
-    ['an earlier stored text', '2025-03-01T10:00:00.000Z', true],
-    ['a stored text of the same time', '2025-03-01T10:00:05.000Z', false],
-    ['a later stored text', '2025-03-01T10:00:09.000Z', false],
-  ])('with %s', async (_, storedAt, written) => {
-    if (storedAt) await LocalContent.contents.add(row('<p>here</p>', storedAt))
-    expect(await LocalContent.contents.putIfLater(row('<p>there</p>', '2025-03-01T10:00:05.000Z'))).toEqual({ status: 'success', data: written })
-    expect((await storedTexts('m1')).c1).toBe(written ? '<p>there</p>' : '<p>here</p>')
-  })
-})
-
 describe('rewriting a text from the stored one', () => {
   it('hands the stored row (or none) to the change, writes what it gives, and nothing when it gives null', async () => {
     const row = { chapter_id: 'c1', user_id: 'writer', manuscript_id: 'm1', content: '<p>first</p>', words: 1,

@@ -133,19 +133,6 @@ const contents = {
     localDone(() => appDatabase.contents.add(content)),
   update: (content: ChapterContent): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.put(content)),
-  /**
-   * Stores the text unless the stored one is as late or later; gives whether it was stored. Read and
-   * write are one transaction, so a text saved here in between is never overwritten by an older one.
-   */
-  putIfLater: (content: ChapterContent): Promise<ApiResult<boolean>> =>
-    local(() =>
-      appDatabase.transaction('rw', appDatabase.contents, async () => {
-        const stored = await appDatabase.contents.get(content.chapter_id)
-        if (stored && stored.updated_at >= content.updated_at) return false
-        await appDatabase.contents.put(content)
-        return true
-      }),
-    ),
   delete: (chapterId: string): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.delete(chapterId)),
   /**

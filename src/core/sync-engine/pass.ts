@@ -10,6 +10,7 @@ import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
 import { noteKeptDeleted } from './kept-deleted'
 import { plainCopy } from '@/core/stores/plain-copy'
+import { pendingSoftDeleteIds } from './soft-deletes'
 import { RETRY_FIRST_MS, refusalKey } from './state'
 import {
   isFinalRefusal,
@@ -256,12 +257,14 @@ export function createPassRunner(ctx: EngineContext) {
         } catch {
           reply = { outcome: 'failed' }
         }
+        // A chapter made and deleted here before either went up reaches the server with its delete: until
+        // then the server knows nothing of it, and its text goes again later.
+        const beforeItsDelete = reply.outcome === 'chapter_not_found' && pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
         if (reply.outcome === 'ok') {
           await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
           // Its chapter may come (back) into the tree here: an empty text that lost must not stand then.
           if (row.content === '') await this.takeLaterText(row)
-        }
-        else if (reply.outcome === 'failed') this.fail(UpdateType.chapter_content)
+        } else if (reply.outcome === 'failed' || beforeItsDelete) this.fail(UpdateType.chapter_content)
         else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
       }
     }
@@ -283,10 +286,16 @@ export function createPassRunner(ctx: EngineContext) {
       const verdict = reply.outcome
       if (verdict === 'ok') {
         state.uploadedTexts.set(chapter.id, row.updated_at)
-        // A text saved again meanwhile keeps its newer words and stays waiting.
-        const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
-        if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
-        if (reply.keptCopy) await this.keptCopy(chapter, row, reply.keptCopy)
+        // Kept only as a copy (the server's text is later, or another text under the same stamp stayed),
+        // the text sent is not what its stamp names there: nothing may stand on it. It waits until the
+        // server's text takes its place, so a text saved meanwhile keeps the base of the one sent.
+        const keptOnly = reply.keptCopy?.of === 'upload'
+        if (!keptOnly) {
+          // A text saved again meanwhile keeps its newer words and stays waiting.
+          const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
+          if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
+        }
+        if (reply.keptCopy) await this.keptCopy(chapter, { ...row, words }, reply.keptCopy)
         // An empty text holds no words to keep: losing to a later text, it is answered as taken, and only
         // taking that text here keeps this device from holding the empty one for good.
         else if (row.content === '') await this.takeLaterText(row)
@@ -351,23 +360,30 @@ export function createPassRunner(ctx: EngineContext) {
           kept_at: kept.updated_at,
         })
       }
-      if (kept.of === 'upload') await this.takeLaterText(sent)
+      if (kept.of !== 'upload') return
+      // Without the server's text the one sent goes again (the server keeps it once more) rather than
+      // stand uploaded.
+      if (!(await this.takeLaterText(sent))) this.fail(UpdateType.chapter_content)
     }
 
-    /** The server's text, when it is later than the one sent, takes the sent one's place here. */
-    async takeLaterText(sent: ChapterContent): Promise<void> {
+    /**
+     * The server's text, when it is later than the one sent (or another under the same stamp), takes the
+     * sent one's place here; false when the server's text could not be read or is earlier.
+     */
+    async takeLaterText(sent: ChapterContent): Promise<boolean> {
       const chapterId = sent.chapter_id
       const later = await ports.server.fetchChapterContent(chapterId).catch(() => null)
       // Under the same stamp too: of two texts stamped alike the server keeps the first.
-      if (!later || later.updated_at < sent.updated_at) return
+      if (!later || later.updated_at < sent.updated_at) return false
       // The text sent is the one the server holds: nothing to take.
-      if (later.updated_at === sent.updated_at && later.content === sent.content) return
+      if (later.updated_at === sent.updated_at && later.content === sent.content) return true
       // The server's own text and stamp: what the next save here stands on.
       const taken: ChapterContent = { ...sent, ...later, chapter_id: chapterId, synced_at: later.updated_at, base_updated_at: undefined }
       // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them
       // before the later text, so its stamp tells nothing; they go up on their own and are kept there.
       const stored = await ports.local.contents.markSynced(chapterId, sent.updated_at, taken)
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
+      return true
     }
 
     async refusedText(row: ChapterContent): Promise<void> {
@@ -376,9 +392,11 @@ export function createPassRunner(ctx: EngineContext) {
         .fetchChapterContent(row.chapter_id)
         .catch(() => null)
       if (copy) {
+        // Only in place of the text refused: one saved while the server's was fetched goes up on its own
+        // and is judged there, whatever its stamp.
         const restored: ChapterContent = { ...row, ...copy, chapter_id: row.chapter_id, synced_at: copy.updated_at }
-        await ports.local.contents.update(restored)
-        ports.status.textRestored(restored)
+        const stored = await ports.local.contents.markSynced(row.chapter_id, row.updated_at, restored)
+        if (stored.status === 'success' && stored.data) ports.status.textRestored(restored)
       }
       this.tellRefused()
     }
@@ -439,9 +457,12 @@ export function createPassRunner(ctx: EngineContext) {
     return failed
   }
 
-  /** Whether a record or a text of the manuscript waits for upload. */
+  /**
+   * Whether a record or a text of the manuscript waits for upload, a text whose chapter left the tree
+   * included: a server copy in which the chapter is deleted leaves it the only thing that waits.
+   */
   async function holdsWaiting(manuscript: Manuscript): Promise<boolean> {
-    return reads.waitingRecords(manuscript).length > 0 || (await reads.waitingTexts(manuscript)).length > 0
+    return reads.waitingRecords(manuscript).length > 0 || (await reads.textsWaitingAnywhere(manuscript))
   }
 
   /** Sends what waited for its manuscript, once the manuscript has reached the server (now, if need be). */

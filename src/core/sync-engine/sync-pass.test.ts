@@ -3,6 +3,7 @@ import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, Manuscript } from '@/core/records'
 import { createChapter, createGroup } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
+import { SOFT_DELETES_KEY_PREFIX } from './soft-deletes'
 import { findChapter } from '@/core/tree'
 import {
   RETRY_FIRST_MS,
@@ -286,6 +287,25 @@ describe('failed uploads', () => {
     expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapter_contents:${first.id}`, 'manuscripts:m1'])
   })
 
+  it('takes the server text back in place of a refused one only: a text saved while it was fetched stays and goes up', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Refused</p>')
+    server.answer('chapter_contents', 'c1', 'refused')
+    server.copy('chapter_contents', 'c1', { ...(await storedRow('c1'))!, content: '<p>Server text</p>', updated_at: START })
+    const fetchText = server.server.fetchChapterContent
+    server.server.fetchChapterContent = async (id) => {
+      const copy = await fetchText(id)
+      await typeInto('c1', '<p>Typed meanwhile</p>')
+      return copy
+    }
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    const row = (await storedRow('c1'))!
+    expect(row.content).toBe('<p>Typed meanwhile</p>')
+    expect(row.updated_at > row.synced_at).toBe(true)
+  })
+
   it('leaves the open manuscript\'s failure flag alone when another manuscript fails', async () => {
     const open = await openUploadedManuscript()
     const content = useContentStore()
@@ -398,6 +418,50 @@ describe('a text whose chapter left the tree before it went up', () => {
     const row = (await storedRow('c1'))!
     expect(row.updated_at > row.synced_at ? 'waiting' : 'uploaded').toBe(after)
     expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
+  })
+})
+
+describe('a text whose chapter this device deleted before either went up', () => {
+  it('goes again once the delete, which brings the chapter to the server, is there', async () => {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.chapters[0].id = 'c1'
+      m.chapters.push(chapterNamed('c2'))
+    })
+    await typeInto('c1', '<p>Typed before the delete.</p>')
+    // The delete could not be sent yet: the server knows nothing of the chapter.
+    const deleted = { family: 'chapters', record: { id: 'c1', manuscript_id: 'm1', updated_at: new Date().toISOString(), deleted_at: new Date().toISOString() } }
+    localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u1`, JSON.stringify([deleted]))
+    server.answer('chapter_contents', 'c1', 'chapter_not_found')
+    manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
+    await saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect((await storedRow('c1'))!.synced_at).toBe(START)
+
+    localStorage.removeItem(`${SOFT_DELETES_KEY_PREFIX}u1`)
+    server.answer('chapter_contents', 'c1', 'ok')
+    await runFor(RETRY_FIRST_MS)
+    const row = (await storedRow('c1'))!
+    expect(server.uploads.filter((upload) => upload.id === 'c1').map((upload) => upload.family)).toEqual(['chapter_contents', 'chapter_contents'])
+    expect(row.synced_at).toBe(row.updated_at)
+  })
+
+  it('goes up from a server copy merged in that no longer holds the chapter and waits for nothing else', async () => {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.chapters[0].id = 'c1'
+      m.chapters.push(chapterNamed('c2'))
+    })
+    await typeInto('c1', '<p>Typed before the delete elsewhere.</p>')
+    // The server's copy, stamped later, in which the chapter is deleted: the text alone stays waiting.
+    manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
+    tick()
+    manuscript.updated_at = manuscript.synced_at = new Date().toISOString()
+    manuscript.update_type = ['chapter_content']
+    retryNow()
+    await runFor(SYNC_DEBOUNCE_MS)
+
+    expect(server.names()).toEqual(['chapter_contents:c1'])
+    const row = (await storedRow('c1'))!
+    expect(row.synced_at).toBe(row.updated_at)
   })
 })
 

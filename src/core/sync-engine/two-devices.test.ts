@@ -190,6 +190,18 @@ describe('two devices of one writer over one server', () => {
     target.contents.set(chapterId, { ...row, content, updated_at: at, base_updated_at: baseOfTextTypedOver(row) })
   }
 
+  /** A keystroke saved on the device once the upload of the text `sent` has had its answer. */
+  function typeWhileSent(target: Device, chapterId: string, sent: string, content: string, at: string): void {
+    const server = { ...target.engine.ports.server }
+    target.engine.ports.server = server
+    const putText = server.putChapterContent
+    server.putChapterContent = async (row) => {
+      const reply = await putText(row)
+      if (row.content === sent) typeOn(target, chapterId, content, at)
+      return reply
+    }
+  }
+
   async function send(target: Device): Promise<void> {
     await target.engine.saveManuscript(target.manuscript, UpdateType.chapter_content, false, true)
     await target.engine.flushPendingSyncs()
@@ -259,6 +271,34 @@ describe('two devices of one writer over one server', () => {
     expect(second.contents.get(chapter.id)).toMatchObject({ content: html('first'), updated_at: at, synced_at: at })
   })
 
+  // Words typed on the second device while its text, under the first one's stamp, goes up and is kept.
+  it.each<[string, (second: Device, chapterId: string, html: (text: string) => string) => void]>([
+    ['before its answer', (second, chapterId, html) => typeWhileSent(second, chapterId, html('second'), html('second, and more'), stamp(5_001))],
+    ['once it was kept, before the first is fetched', (second, chapterId, html) => {
+      const server = { ...second.engine.ports.server }
+      second.engine.ports.server = server
+      const fetchText = server.fetchChapterContent
+      server.fetchChapterContent = async (id) => {
+        if (second.contents.get(id)?.content === html('second')) typeOn(second, id, html('second, and more'), stamp(5_001))
+        return fetchText(id)
+      }
+    }],
+  ])('words typed on the second of two texts under one stamp %s replace the first only with a copy of it', async (_case, typeMeanwhile) => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
+    const first = await holdingServerText(manuscript, chapter.id)
+    const second = await holdingServerText(manuscript, chapter.id)
+    const html = (text: string) => `<p>${text}</p>`
+    const at = stamp(5_000)
+    typeOn(first, chapter.id, html('first'), at)
+    typeOn(second, chapter.id, html('second'), at)
+    await send(first)
+    typeMeanwhile(second, chapter.id, html)
+    await send(second)
+
+    expect((await first.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe(html('second, and more'))
+    expect(await keptCopies(chapter.id)).toEqual([html('first'), html('second')])
+  })
+
   it('words typed while an upload loses to a later text stay on a device whose clock is behind, and reach the server as a copy', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const ahead = await holdingServerText(manuscript, chapter.id)
@@ -268,14 +308,7 @@ describe('two devices of one writer over one server', () => {
     typeOn(behind, chapter.id, html('behind'), stamp(1_000))
     await send(ahead)
     // A keystroke saved while the losing upload is under way, stamped by the lagging clock before the later text.
-    const server = { ...behind.engine.ports.server }
-    behind.engine.ports.server = server
-    const putText = server.putChapterContent
-    server.putChapterContent = async (row) => {
-      const reply = await putText(row)
-      if (row.content === html('behind')) typeOn(behind, chapter.id, html('behind, and more'), stamp(2_000))
-      return reply
-    }
+    typeWhileSent(behind, chapter.id, html('behind'), html('behind, and more'), stamp(2_000))
     await send(behind)
 
     const served = await ahead.engine.ports.server.fetchChapterContent(chapter.id)

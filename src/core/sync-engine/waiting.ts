@@ -166,5 +166,5 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
     return out
   }
 
-  return { isFinallyRefused, wasRefused, findManuscript, manuscriptsInMemory, waitingTexts, waitingRecords, waitingKinds, finalRefusalsOf }
+  return { isFinallyRefused, wasRefused, findManuscript, manuscriptsInMemory, waitingTexts, textsWaitingAnywhere, waitingRecords, waitingKinds, finalRefusalsOf }
 }

@@ -236,14 +236,20 @@ describe('a remote chapter text', () => {
       expect(log.slice(0, 2 + steps.length)).toEqual(['readLocalText c1', 'fetchServerText c1', ...steps])
     })
 
-    it.each([
-      ['the server kept them already as the copy', { kept_copy: { version_id: 'v1', updated_at: unsent.updated_at } }, text({ ...unsent })],
-      ['they are the later text itself', {}, text({ ...unsent, content: server.content })],
-    ])('none are sent when %s', async (_case, more, local) => {
-      const { deps, log } = recorder({ readLocalText: async () => local, fetchServerText: async () => server })
-      await applyRemoteChange(notice('update', { type: 'chapter_content', id: 'c1', updated_at: later, manuscript_id: 'm1', ...more }), deps)
+    it('none are sent when they are the later text itself', async () => {
+      const { deps, log } = recorder({ readLocalText: async () => text({ ...unsent, content: server.content }), fetchServerText: async () => server })
+      await applyRemoteChange(chapterNotice(), deps)
       expect(log).not.toContain('sendWaitingTexts m1')
       expect(log).toContain('storeLocalText')
+    })
+
+    // Two devices whose clocks lag stamp a text typed over the same one alike: a copy kept under this
+    // text's stamp may be the other device's words.
+    it('they are sent even when the server kept a copy under their stamp', async () => {
+      const { deps, log } = recorder({ readLocalText: async () => unsent, fetchServerText: async () => server })
+      await applyRemoteChange(notice('update', { type: 'chapter_content', id: 'c1', updated_at: later, manuscript_id: 'm1', kept_copy: { version_id: 'v1', updated_at: unsent.updated_at } }), deps)
+      expect(log).toContain('sendWaitingTexts m1')
+      expect(log).not.toContain('storeLocalText')
     })
   })
 

@@ -48,9 +48,13 @@ export interface RemoteChangeDeps {
   tellKeptCopy(notice: KeptCopyNotice): void
 }
 
-/** Whether the local text holds words the server does not have, which a later text would replace here. */
-function holdsUnsentWords(local: ChapterContent, later: ChapterContent, keptAt: string): boolean {
-  return waitsForUpload(local) && local.content !== later.content && keptAt !== local.updated_at
+/**
+ * Whether the local text holds words the server may not have, which a later text would replace here. A
+ * copy the server kept under this text's stamp does not tell they are there: two devices whose clocks lag
+ * stamp the texts they type over the same one alike. Sent once more, they are at worst kept twice.
+ */
+function holdsUnsentWords(local: ChapterContent, later: ChapterContent): boolean {
+  return waitsForUpload(local) && local.content !== later.content
 }
 
 /**
@@ -84,7 +88,7 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
       }
       fetched = null
     }
-    if (fetched && fetched.updated_at > local.updated_at && holdsUnsentWords(local, fetched, keptAt)) {
+    if (fetched && fetched.updated_at > local.updated_at && holdsUnsentWords(local, fetched)) {
       // Typed here and not sent yet: they go to the server first, which keeps them beside the later text,
       // so taking that text here throws no words away. Not sent (offline), they stay here and go later.
       await deps.sendWaitingTexts(local.manuscript_id)
