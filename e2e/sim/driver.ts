@@ -507,7 +507,10 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const end = settled && state ? state : await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
     const findings = [...stepFindings, ...checkEndState(end)]
     if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
-    if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${waiting.length ? `: ${waiting.join(' | ')}` : ''}`, records: [] })
+    // Nothing left waiting means no pass or fetch is coming: the copies that differ (the findings below)
+    // stay as they are, however long settling lasts.
+    const what = waiting.length ? `: ${waiting.join(' | ')}` : ': nothing waits on any window, so nothing will send or fetch the differences below'
+    if (!settled) findings.unshift({ check: 'converged', detail: `not settled within ${settleMs} ms${what}`, records: [] })
     const acknowledged = edits.filter((edit) => edit.acknowledged).length
     return {
       seed: options.seed,

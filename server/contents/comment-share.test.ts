@@ -55,16 +55,22 @@ describe('a Comment share stamping its upload in the future', () => {
 })
 
 describe("a Comment share's text upload", () => {
-  it('stores the comment marks and nothing else of the record it sends', async () => {
+  /** An owner's manuscript of one chapter, shared with a commenter. */
+  async function sharedChapter(letter: string) {
     const owner = createTestUser(server.ctx)
     const commenter = createTestUser(server.ctx)
-    const manuscriptId = 'W'.repeat(22)
-    const chapterId = 'w'.repeat(22)
+    const manuscriptId = letter.toUpperCase().repeat(22)
+    const chapterId = letter.repeat(22)
     await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Words', created_at: at(0), updated_at: at(0) })
     await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
+    return { owner, commenter, chapterId }
+  }
+
+  it('stores the comment marks and nothing else of the record it sends', async () => {
+    const { owner, commenter, chapterId } = await sharedChapter('w')
     const original = { chapter_id: chapterId, content: '<p>Six words stand in this line.</p>', words: 6, created_at: at(0), updated_at: at(0), deleted_at: null }
     await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, original)
-    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
 
     const marked = '<p>Six <span data-comment="c1">words</span> stand in this line.</p>'
     const upload = { chapter_id: chapterId, content: marked, words: 99_999, created_at: at(-9e9), updated_at: at(1000), deleted_at: at(1000), planted: 'by the commenter' }
@@ -76,6 +82,25 @@ describe("a Comment share's text upload", () => {
     // The marks replace no words, so no copy of the text is kept beside them.
     const versions = (await call(owner, 'GET', `/contents/chapter_versions/chapter/${chapterId}/all`)).data.chapter_versions as { replaced_copy?: boolean }[]
     expect(versions.filter((version) => version.replaced_copy)).toEqual([])
+  })
+
+  it('is refused when it marks a text older than the one stored, so its device takes the stored one', async () => {
+    const { owner, commenter, chapterId } = await sharedChapter('o')
+    // The owner typed on while the commenter's device was away; the commenter marked the text it held.
+    const typedOn = '<p>The storm came in. It broke the pier.</p>'
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: typedOn, updated_at: at(2000) })
+    const cases = [
+      ['characters of an older text', '<p>The storm <span data-comment="c1">came</span> in.</p>'],
+      ['the same characters', '<p>The storm <span data-comment="c1">came</span> in. It broke the pier.</p>'],
+    ]
+    for (const [what, marked] of cases) {
+      const reply = await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: marked, updated_at: at(1000) })
+      const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as { content: string }
+      expect([what, reply.status, reply.data, stored.content]).toEqual([what, 'error', undefined, typedOn])
+    }
+    // The stored text itself, sent again under an older stamp, is no change and is answered as taken.
+    const same = await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: typedOn, updated_at: at(1000) })
+    expect(same.data).toBe('ok')
   })
 })
 

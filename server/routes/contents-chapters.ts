@@ -112,6 +112,10 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }
       const uploadWords = Math.round(Number(body.words) || 0)
       if (!verdict.store) {
+        // A commenter's marks laid on a text older than the stored one: answered "ok", the device would
+        // hold its own text for good (the notice of the newer one went out while it was away). Refused, it
+        // takes the stored text, and its writer hears the marks were not kept.
+        if (!writer && body.content !== (stored?.content ?? '')) throw notAuthorized()
         // An older text than the stored one loses; the device learns the newer one from the notices.
         if (verdict.keep !== 'upload') return { reply: success('ok') }
         const copy = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords })

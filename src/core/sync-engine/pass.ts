@@ -287,8 +287,11 @@ export function createPassRunner(ctx: EngineContext) {
         // A chapter made and deleted here before either went up reaches the server with its delete: until
         // then the server knows nothing of it, and its text goes again later.
         const beforeItsDelete = reply.outcome === 'chapter_not_found' && pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
-        if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
-        else if (reply.outcome === 'failed' || beforeItsDelete) this.fail(UpdateType.chapter_content)
+        if (reply.outcome === 'ok') {
+          await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
+          // Its chapter may come (back) into the tree here: an empty text that lost must not stand then.
+          if (row.content === '') await this.takeLaterText(row)
+        } else if (reply.outcome === 'failed' || beforeItsDelete) this.fail(UpdateType.chapter_content)
         // Outside this copy's tree is not outside every copy's: a chapter just added in a newer copy (a
         // window took another window's stored copy while this pass ran) is not on the server yet either.
         // It is no refusal of the text, which goes up once the chapter is in a tree a pass works on.
@@ -324,6 +327,9 @@ export function createPassRunner(ctx: EngineContext) {
           if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
         }
         if (reply.keptCopy) await this.keptCopy(chapter, { ...row, words }, reply.keptCopy)
+        // An empty text holds no words to keep: losing to a later text, it is answered as taken, and only
+        // taking that text here keeps this device from holding the empty one for good.
+        else if (row.content === '') await this.takeLaterText(row)
         ports.passNotices.chapterText(this.manuscript, chapter)
         return
       }
@@ -386,19 +392,29 @@ export function createPassRunner(ctx: EngineContext) {
         })
       }
       if (kept.of !== 'upload') return
-      const later = await ports.server.fetchChapterContent(chapter.id).catch(() => null)
-      // Under the same stamp too: of two texts stamped alike the server keeps the first. Without the
-      // server's text the one sent goes again (the server keeps it once more) rather than stand uploaded.
-      if (!later || later.updated_at < sent.updated_at) {
-        this.fail(UpdateType.chapter_content)
-        return
-      }
+      // Without the server's text the one sent goes again (the server keeps it once more) rather than
+      // stand uploaded.
+      if (!(await this.takeLaterText(sent))) this.fail(UpdateType.chapter_content)
+    }
+
+    /**
+     * The server's text, when it is later than the one sent (or another under the same stamp), takes the
+     * sent one's place here; false when the server's text could not be read or is earlier.
+     */
+    async takeLaterText(sent: ChapterContent): Promise<boolean> {
+      const chapterId = sent.chapter_id
+      const later = await ports.server.fetchChapterContent(chapterId).catch(() => null)
+      // Under the same stamp too: of two texts stamped alike the server keeps the first.
+      if (!later || later.updated_at < sent.updated_at) return false
+      // The text sent is the one the server holds: nothing to take.
+      if (later.updated_at === sent.updated_at && later.content === sent.content) return true
       // The server's own text and stamp: what the next save here stands on.
-      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapter.id, synced_at: later.updated_at, base_updated_at: undefined }
+      const taken: ChapterContent = { ...sent, ...later, chapter_id: chapterId, synced_at: later.updated_at, base_updated_at: undefined }
       // Only in place of the text sent. Words typed since are on no server: a clock behind stamps them
       // before the later text, so its stamp tells nothing; they go up on their own and are kept there.
-      const stored = await ports.local.contents.markSynced(chapter.id, sent.updated_at, taken)
+      const stored = await ports.local.contents.markSynced(chapterId, sent.updated_at, taken)
       if (stored.status === 'success' && stored.data) ports.status.textRestored(taken)
+      return true
     }
 
     async refusedText(row: ChapterContent): Promise<void> {

@@ -318,6 +318,29 @@ describe('two devices of one writer over one server', () => {
   })
 
   it.each([
+    ['in the tree', true],
+    // Another window of the device made the chapter, and this window's tree does not hold it yet.
+    ['outside the tree', false],
+  ])('the empty text a chapter was made with, sent after a later text from elsewhere, gives way to that text (%s)', async (_case, inTree) => {
+    const { manuscript, chapter } = await uploadedManuscript(writer, 'Late Start', '<p>Old words.</p>')
+    const typing = await holdingServerText(manuscript, chapter.id)
+    const late = await holdingServerText(manuscript, chapter.id)
+    if (!inTree) late.manuscript.chapters = []
+    typeOn(typing, chapter.id, '<p>Words typed elsewhere.</p>', stamp(60_000))
+    await send(typing)
+    // The empty row made with the chapter on a device whose upload of it was held back until now.
+    const held = late.contents.get(chapter.id)!
+    late.contents.set(chapter.id, { ...held, content: '', updated_at: stamp(1_000), synced_at: '', base_updated_at: '' })
+    await send(late)
+
+    // An empty text holds no words to keep, so the server takes nothing of it and answers as it does
+    // for a text it took: the later text must take its place here, or this device keeps it for good.
+    const served = await typing.engine.ports.server.fetchChapterContent(chapter.id)
+    expect(served?.content).toBe('<p>Words typed elsewhere.</p>')
+    expect(late.contents.get(chapter.id)).toMatchObject({ content: served?.content, synced_at: served?.updated_at })
+  })
+
+  it.each([
     ['later', 10_000],
     ['earlier', 1_000],
   ])('a chapter deleted on one device stays deleted under a rename stamped %s from one that had not heard of it', async (_case, renamedAt) => {
