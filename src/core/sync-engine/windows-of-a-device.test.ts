@@ -8,7 +8,8 @@ import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, Manuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { findChapter, findOutline } from '@/core/tree'
-import { SYNC_DEBOUNCE_MS, saveManuscript } from './index'
+import { SYNC_DEBOUNCE_MS, saveManuscript, syncEngine } from './index'
+import { recordsByKey } from './waiting'
 import { noteKeptDeleted } from './kept-deleted'
 import { SoftDeletes } from './soft-deletes'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, restartEngine, runFor, storedManuscript, storedRow, tick, type FakeServer } from './test-support'
@@ -254,9 +255,11 @@ describe('two windows that each append to one list before hearing of the other',
 describe('words typed in one window into a chapter the other window deleted a moment before', () => {
   const typed = '<p>Typed in the second window.</p>'
   it.each([
-    ['the typing window', false],
-    ['the deleting window, reloaded', true],
-  ])("go up into the deleted chapter from %s's pass", async (_, fromReload) => {
+    ['the typing window', 'pass'],
+    ['the deleting window, reloaded', 'reload'],
+    // All else of the manuscript uploaded, the text is the only thing that waits: a logout's flush sends it.
+    ['a flush, with nothing else waiting', 'flush'],
+  ] as const)("go up into the deleted chapter from %s", async (_, how) => {
     const { manuscript: first, second } = await uploadedWithTwoChaptersAndAnOutline()
     const other = copy(first)
     actIn(first)
@@ -269,11 +272,17 @@ describe('words typed in one window into a chapter the other window deleted a mo
     expect(await ControllerChapters.saveChapterContent(second.id, typed, 0)).toBe(true)
     expect((await storedRow(second.id))?.content).toBe(typed)
 
-    const passing = fromReload ? await reload() : other
+    const passing = how === 'pass' ? other : await reload()
     server.state.down = false
-    await saveManuscript(passing, 'self')
-    await runFor(SYNC_DEBOUNCE_MS)
-    await runFor(SYNC_DEBOUNCE_MS)
+    if (how === 'flush') {
+      for (const record of recordsByKey(passing).values()) record.synced_at = record.updated_at
+      passing.update_type = []
+      await syncEngine().flushPendingSyncs()
+    } else {
+      await saveManuscript(passing, 'self')
+      await runFor(SYNC_DEBOUNCE_MS)
+      await runFor(SYNC_DEBOUNCE_MS)
+    }
     const texts = server.uploads.filter((upload) => upload.family === 'chapter_contents' && upload.id === second.id)
     expect(texts.at(-1)?.body.content).toBe(typed)
     expect((await storedRow(second.id))?.synced_at).toBe((await storedRow(second.id))?.updated_at)
