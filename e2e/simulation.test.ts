@@ -49,6 +49,7 @@ interface Regression {
 
 // One line a seed, added with its fix (see e2e/README.md).
 const REGRESSIONS: Regression[] = [
+  { seed: 2, steps: 150, found: 'a chapter left numbered 9999: an add stored it at the number it came with before renumbering it, and that stored copy was kept' },
   { seed: 20, steps: 150, found: 'an acknowledged edit lost on a device whose clock is behind: a later text from elsewhere replaced it before it went up' },
   { seed: 4, steps: 150, found: 'a list numbered 0, 0 by two windows of one device that each appended to it before hearing of the other' },
 ]

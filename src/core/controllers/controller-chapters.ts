@@ -1,6 +1,5 @@
 // Chapters and subchapters of a manuscript and their texts: every change lands in the in-memory tree and
 // the local database first; the sync pass uploads it.
-import { nextTick } from 'vue'
 import { contentChangeBus, useBus, wordCountSavedBus } from '@/core/buses'
 import { LocalContent } from '@/core/db/local-content'
 import { ContentChange } from '@/core/enums'
@@ -22,27 +21,17 @@ import {
   type TypedOverText,
 } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
-import {
-  collectChapters,
-  findChapter,
-  findOutline,
-  flattenManuscriptTree,
-  findSection,
-  sortSiblings,
-  updateChapterChildrenOrder,
-  updateChapterParentsOrder,
-  updateGroupChildrenOrder,
-  updateManuscriptRootOrder,
-  updateOutlineChildrenOrder,
-} from '@/core/tree'
+import { chapterSiblings, collectChapters, findChapter, findOutline, flattenManuscriptTree, findSection, sortSiblings } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { countedWords, recountWords, updateWordCount } from './manuscript-words'
 import { ControllerStats } from './controller-stats'
 import {
+  appendAfterLast,
   logActivity as logRecordActivity,
   placeAtPosition,
   plainRecord as plain,
+  renumberLists,
   saveRecordsThenSelf as saveTwice,
   sendSoftDelete,
   undeleteTreeRecord,
@@ -134,8 +123,11 @@ function pointAt(chapter: Chapter, container: Container): void {
   }
 }
 
-/** Appends the chapter to the container its parent fields name; one not in the tree sends it to the root. */
-function putIntoContainer(chapter: Chapter, manuscript: Manuscript): void {
+/**
+ * Appends the chapter to the container its parent fields name; one not in the tree sends it to the root.
+ * Gives the list it went into.
+ */
+function putIntoContainer(chapter: Chapter, manuscript: Manuscript): Chapter[] {
   let container = namedContainer(chapter, manuscript)
   if (!container) {
     chapter.chapter_id = ''
@@ -144,6 +136,7 @@ function putIntoContainer(chapter: Chapter, manuscript: Manuscript): void {
     container = containerOf('manuscript', null, manuscript)!
   }
   container.chapters.push(chapter)
+  return container.chapters
 }
 
 /** Takes a handed text out of the record into its row; an existing row is never overwritten. */
@@ -157,18 +150,11 @@ async function moveTextIntoRow(chapter: Chapter, manuscript: Manuscript): Promis
   await LocalContent.contents.add(row)
 }
 
-/** Renumbers the lists of a container (a section: its chapters, then its outlines; the root: all three). */
-function renumberContainer(container: Container, manuscript: Manuscript): Promise<void> {
-  switch (container.kind) {
-    case 'chapter':
-      return updateChapterChildrenOrder(container.record, manuscript, saveManuscript)
-    case 'outline':
-      return updateOutlineChildrenOrder(container.record, manuscript, saveManuscript)
-    case 'group':
-      return updateGroupChildrenOrder(container.record, manuscript, saveManuscript)
-    case 'manuscript':
-      return updateManuscriptRootOrder(manuscript, saveManuscript)
-  }
+/** Renumbers the lists of a container in memory (a section: its chapters and its outlines; the root: its chapters, outlines and groups). */
+function renumberContainer(container: Container, manuscript: Manuscript): void {
+  if (container.kind === 'group') renumberLists(container.chapters, container.record.outlines)
+  else if (container.kind === 'manuscript') renumberLists(manuscript.chapters, manuscript.outlines, manuscript.groups)
+  else renumberLists(container.chapters)
 }
 
 function isInside(chapter: Chapter, candidate: Chapter): boolean {
@@ -252,12 +238,13 @@ async function moveChapter(
   pointAt(chapter, target)
   restamp(chapter)
   if (order === null) {
-    target.chapters.push(chapter)
+    appendAfterLast(target.chapters, chapter)
   } else {
     placeAtPosition(target.chapters, chapter, order)
-    await updateChapterParentsOrder(liveChapter(chapter, manuscript), manuscript, saveManuscript)
+    renumberLists(target.chapters)
   }
-  // One save of the finished move: no stored state has the chapter outside every container.
+  // One save of the finished move: no stored state has the chapter outside every container, or its new
+  // siblings numbered around it.
   log('moveInto')
   await saveTwice(manuscript)
   return true
@@ -286,13 +273,13 @@ export const ControllerChapters = {
     const manuscript = findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const chapter = createChapter(fields)
-    putIntoContainer(chapter, manuscript)
+    // In its place before the first write: no stored copy holds it with the number it came with.
+    renumberLists(putIntoContainer(chapter, manuscript))
     await moveTextIntoRow(chapter, manuscript)
     log('add')
     await saveTwice(manuscript)
     await logActivity(chapter.id, `Added Chapter to Manuscript ${manuscript.id}`)
     const live = liveChapter(chapter, manuscript)
-    await updateChapterParentsOrder(live, manuscript, saveManuscript)
     useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: live })
     return live
   },
@@ -440,13 +427,7 @@ export const ControllerChapters = {
       find: (manuscript) => findChapter(id, manuscript),
       log: () => log('update'),
       activity: (chapterId) => logActivity(chapterId, 'Updated Chapter'),
-      // On the next tick, not awaited: `update` returns before the renumbering.
-      renumber: () =>
-        void nextTick(async () => {
-          const again = findManuscript(manuscriptId)
-          const current = again ? findChapter(id, again) : null
-          if (again && current) await updateChapterParentsOrder(current, again, saveManuscript)
-        }),
+      siblings: chapterSiblings,
       signal: (chapter) => useBus(contentChangeBus).emit({ name: ContentChange.Modified_Chapter, type: 'chapter', param: chapter }),
     })
   },
@@ -480,7 +461,7 @@ export const ControllerChapters = {
           container.chapters.splice(at, 1)
           useBus(contentChangeBus).emit({ name: ContentChange.Deleted_Chapter, type: 'chapter', param: chapter })
         }
-        await renumberContainer(container, manuscript)
+        renumberContainer(container, manuscript)
       }
       const now = stampAfter(nowUtc(), chapter.updated_at, chapter.synced_at)
       sendSoftDelete('chapters', { ...plain(chapter), chapters: [], updated_at: now, deleted_at: now }, chapter.user_id)
@@ -503,7 +484,7 @@ export const ControllerChapters = {
       log: () => log('undelete'),
       activity: () => logActivity(id, `Undeleted Chapter ${id}`),
       live: liveChapter,
-      renumber: (live, manuscript) => updateChapterParentsOrder(live, manuscript, saveManuscript),
+      siblings: chapterSiblings,
       signal: (live) => useBus(contentChangeBus).emit({ name: ContentChange.Added_Chapter, type: 'chapter', param: live }),
     })
   },

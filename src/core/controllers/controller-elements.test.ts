@@ -88,17 +88,17 @@ describe('copying story elements', () => {
 })
 
 describe('moving story elements', () => {
-  it('into a group appends it, leaves the group’s numbers, and signals once', async () => {
+  it('into a group appends it after the group’s own, leaves their numbers, and signals once', async () => {
     const device = await openTree((m) => {
       m.elements = [element('m', 0)]
       m.groups = [elementGroup('E', 0, [element('a', 4), element('b', 7)])]
     })
     expect(await ControllerElements.moveInto('m', 'group', 'E', 'm1')).toBe(true)
     // Lookups sort the lists they walk, so only the numbers are compared.
-    expect(numbered(device.manuscript.groups[0].elements).sort()).toEqual(['a:4', 'b:7', 'm:0'])
+    expect(numbered(device.manuscript.groups[0].elements).sort()).toEqual(['a:4', 'b:7', 'm:8'])
     expect(device.manuscript.elements).toEqual([])
     expect(device.signalNames()).toEqual(['modified_story_element:m'])
-    expect(numbered((await storedManuscript('m1'))!.groups[0].elements).sort()).toEqual(['a:4', 'b:7', 'm:0'])
+    expect(numbered((await storedManuscript('m1'))!.groups[0].elements).sort()).toEqual(['a:4', 'b:7', 'm:8'])
   })
 
   it('to a position renumbers the new siblings; a missing target keeps the element where it was', async () => {

@@ -5,15 +5,17 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Group, Manuscript, NewStoryElementFields, NoteSection, StoryElement, StoryElementMeta } from '@/core/records'
 import { createStoryElement, newStamps } from '@/core/records'
-import { findManuscript, saveManuscript } from '@/core/sync-engine'
-import { findElement, findElementGroup, updateElementParentsOrder } from '@/core/tree'
+import { findManuscript } from '@/core/sync-engine'
+import { elementSiblings, findElement, findElementGroup } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
 import {
+  appendAfterLast,
   logActivity,
   placeAtPosition,
   plainRecord,
   removeFromList,
+  renumberLists,
   saveRecordsThenSelf,
   sendSoftDelete,
   undeleteTreeRecord,
@@ -44,15 +46,16 @@ function holdingList(element: StoryElement, manuscript: Manuscript): StoryElemen
   return null
 }
 
-/** Appends the element to the group its `group_id` names; a group not in the tree sends it to the root. */
-function putIntoContainer(element: StoryElement, manuscript: Manuscript): void {
+/**
+ * Appends the element to the group its `group_id` names; a group not in the tree sends it to the root.
+ * Gives the list it went into.
+ */
+function putIntoContainer(element: StoryElement, manuscript: Manuscript): StoryElement[] {
   const group = element.group_id ? findElementGroup(element.group_id, manuscript) : null
-  if (group) {
-    ;(group.elements ??= []).push(element)
-    return
-  }
-  element.group_id = ''
-  ;(manuscript.elements ??= []).push(element)
+  if (!group) element.group_id = ''
+  const list = group ? (group.elements ??= []) : (manuscript.elements ??= [])
+  list.push(element)
+  return list
 }
 
 function liveElement(element: StoryElement, manuscript: Manuscript): StoryElement {
@@ -79,10 +82,10 @@ async function moveElement(
   element.group_id = group ? group.id : ''
   element.updated_at = nowUtc()
   if (position === null) {
-    target.push(element)
+    appendAfterLast(target, element)
   } else {
     placeAtPosition(target, element, position)
-    await updateElementParentsOrder(liveElement(element, manuscript), manuscript, saveManuscript)
+    renumberLists(target)
   }
   // One save of the finished move: no stored state has the element outside every container.
   log('moveInto')
@@ -102,12 +105,12 @@ export const ControllerElements = {
     const manuscript = findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const element = createStoryElement(fields)
-    putIntoContainer(element, manuscript)
+    // In its place before the first write: no stored copy holds it with the number it came with.
+    renumberLists(putIntoContainer(element, manuscript))
     log('add')
     await saveRecordsThenSelf(manuscript)
     await activity(element.id, `Added Element to Manuscript ${manuscript.id}`)
     const live = liveElement(element, manuscript)
-    await updateElementParentsOrder(live, manuscript, saveManuscript)
     signal(ContentChange.Added_Story_Element, live)
     return live
   },
@@ -117,7 +120,7 @@ export const ControllerElements = {
       find: (manuscript) => findElement(id, manuscript),
       log: () => log('update'),
       activity: (elementId) => activity(elementId, 'Updated Element'),
-      renumber: (element, manuscript) => updateElementParentsOrder(element, manuscript, saveManuscript),
+      siblings: elementSiblings,
       signal: (element) => signal(ContentChange.Modified_Story_Element, element),
     })
   },

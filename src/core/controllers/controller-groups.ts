@@ -4,8 +4,8 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Group, NewGroupFields, NoteSection } from '@/core/records'
 import { createGroup, newStamps } from '@/core/records'
-import { findManuscript, saveManuscript } from '@/core/sync-engine'
-import { findGroup, sortSiblings, updateGroupParentsOrder, updateManuscriptRootOrder } from '@/core/tree'
+import { findManuscript } from '@/core/sync-engine'
+import { findGroup, sortSiblings } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
@@ -16,6 +16,7 @@ import {
   logActivity,
   plainRecord,
   removeFromList,
+  renumberLists,
   saveRecordsThenSelf,
   sendSoftDelete,
   undeleteTreeRecord,
@@ -51,11 +52,12 @@ export const ControllerGroups = {
     if (!manuscript) return null
     const group = createGroup(fields)
     ;(manuscript.groups ??= []).push(group)
+    // In its place before the first write: no stored copy holds it with the number it came with.
+    renumberLists(manuscript.groups)
     log('add')
     await saveRecordsThenSelf(manuscript)
     const kind = group.type === 'chapters' ? 'Section' : 'Group'
     await activity(group.id, `Added ${kind} to Manuscript ${manuscript.id}`)
-    await updateGroupParentsOrder(manuscript, saveManuscript)
     const live = findGroup(group.id, manuscript) ?? group
     signal(ContentChange.Added_Group, live)
     return live
@@ -69,7 +71,7 @@ export const ControllerGroups = {
         console.log(changes)
       },
       activity: (groupId) => activity(groupId, 'Updated Group'),
-      renumber: (_group, manuscript) => updateGroupParentsOrder(manuscript, saveManuscript),
+      siblings: (_group, manuscript) => manuscript.groups ?? [],
       signal: (group) => signal(ContentChange.Modified_Group, group),
     })
   },
@@ -106,8 +108,8 @@ export const ControllerGroups = {
         for (const elementId of elementIds) await ControllerElements.delete(elementId, manuscriptId)
       }
       if (removeFromList(manuscript.groups, group.id)) signal(ContentChange.Deleted_Group, group)
-      if (withChildren) await updateGroupParentsOrder(manuscript, saveManuscript)
-      else await updateManuscriptRootOrder(manuscript, saveManuscript)
+      if (withChildren) renumberLists(manuscript.groups)
+      else renumberLists(manuscript.chapters, manuscript.outlines, manuscript.groups)
       const deletedAt = stampAfter(nowUtc(), group.updated_at, group.synced_at)
       sendSoftDelete(
         'groups',
@@ -129,7 +131,7 @@ export const ControllerGroups = {
       log: () => log('undelete'),
       activity: () => activity(id, `Undeleted Group ${id}`),
       live: (restored, manuscript) => findGroup(restored.id, manuscript) ?? restored,
-      renumber: (_live, manuscript) => updateGroupParentsOrder(manuscript, saveManuscript),
+      siblings: (_live, manuscript) => manuscript.groups ?? [],
       signal: (live) => signal(ContentChange.Added_Group, live),
     })
   },

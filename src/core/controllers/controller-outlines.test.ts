@@ -147,7 +147,8 @@ describe('restoring, copying and moving outlines', () => {
     expect(findOutline('A', (await storedManuscript('m1'))!)?.group_id).toBe('S')
 
     expect(await ControllerOutlines.moveInto('B', 'manuscript', null, 'm1')).toBe(true)
-    expect(numbered(device.manuscript.outlines)).toEqual(['B:2'])
+    // Numbered after its new siblings (none here), not by the number it had where it was.
+    expect(numbered(device.manuscript.outlines)).toEqual(['B:0'])
     expect(device.signals).toEqual([])
   })
 })

@@ -4,24 +4,19 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Chapter, Group, Manuscript, NewOutlineFields, NoteSection, Outline } from '@/core/records'
 import { createOutline, newStamps } from '@/core/records'
-import { findManuscript, saveManuscript } from '@/core/sync-engine'
-import {
-  findOutline,
-  findSection,
-  sortSiblings,
-  updateGroupChildrenOrder,
-  updateManuscriptRootOrder,
-  updateOutlineParentsOrder,
-} from '@/core/tree'
+import { findManuscript } from '@/core/sync-engine'
+import { findOutline, findSection, outlineSiblings, sortSiblings } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerManuscripts } from './controller-manuscripts'
 import {
+  appendAfterLast,
   logActivity,
   placeAtPosition,
   plainRecord,
   removeFromList,
+  renumberLists,
   saveRecordsThenSelf,
   sendSoftDelete,
   undeleteTreeRecord,
@@ -58,15 +53,16 @@ function holdingContainer(outline: Outline, manuscript: Manuscript): Container |
   return null
 }
 
-/** Appends the outline to the section its `group_id` names; a section not in the tree sends it to the root. */
-function putIntoContainer(outline: Outline, manuscript: Manuscript): void {
+/**
+ * Appends the outline to the section its `group_id` names; a section not in the tree sends it to the root.
+ * Gives the list it went into.
+ */
+function putIntoContainer(outline: Outline, manuscript: Manuscript): Outline[] {
   const section = outline.group_id ? findSection(outline.group_id, manuscript) : null
-  if (section) {
-    ;(section.outlines ??= []).push(outline)
-    return
-  }
-  outline.group_id = ''
-  ;(manuscript.outlines ??= []).push(outline)
+  if (!section) outline.group_id = ''
+  const list = section ? (section.outlines ??= []) : (manuscript.outlines ??= [])
+  list.push(outline)
+  return list
 }
 
 /** The live record of the tree (through the store's reactive wrapper when the manuscript has one). */
@@ -97,12 +93,13 @@ async function moveOutline(
   outline.group_id = section ? section.id : ''
   restamp(outline)
   if (position === null) {
-    target.outlines.push(outline)
+    appendAfterLast(target.outlines, outline)
   } else {
     placeAtPosition(target.outlines, outline, position)
-    await updateOutlineParentsOrder(liveOutline(outline, manuscript), manuscript, saveManuscript)
+    renumberLists(target.outlines)
   }
-  // One save of the finished move: no stored state has the outline outside every container.
+  // One save of the finished move: no stored state has the outline outside every container, or its new
+  // siblings numbered around it.
   log('moveInto')
   await saveRecordsThenSelf(manuscript)
   return true
@@ -119,12 +116,12 @@ export const ControllerOutlines = {
     const manuscript = findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const outline = createOutline(fields)
-    putIntoContainer(outline, manuscript)
+    // In its place before the first write: no stored copy holds it with the number it came with.
+    renumberLists(putIntoContainer(outline, manuscript))
     log('add')
     await saveRecordsThenSelf(manuscript)
     await activity(outline.id, `Added Outline to Manuscript ${manuscript.id}`)
     const live = liveOutline(outline, manuscript)
-    await updateOutlineParentsOrder(live, manuscript, saveManuscript)
     signal(ContentChange.Added_Outline, live)
     return live
   },
@@ -134,7 +131,7 @@ export const ControllerOutlines = {
       find: (manuscript) => findOutline(id, manuscript),
       log: () => log('update'),
       activity: (outlineId) => activity(outlineId, 'Updated Outline'),
-      renumber: (outline, manuscript) => updateOutlineParentsOrder(outline, manuscript, saveManuscript),
+      siblings: outlineSiblings,
       signal: (outline) => signal(ContentChange.Modified_Outline, outline),
     })
   },
@@ -167,8 +164,8 @@ export const ControllerOutlines = {
           }
         }
         if (removeFromList(container.outlines, outline.id)) signal(ContentChange.Deleted_Outline, outline)
-        if (container.section) await updateGroupChildrenOrder(container.section, manuscript, saveManuscript)
-        else await updateManuscriptRootOrder(manuscript, saveManuscript)
+        if (container.section) renumberLists(container.chapters, container.outlines)
+        else renumberLists(container.chapters, container.outlines, manuscript.groups)
       }
       const now = stampAfter(nowUtc(), outline.updated_at, outline.synced_at)
       sendSoftDelete('outlines', { ...plainRecord(outline), chapters: [], updated_at: now, deleted_at: now }, outline.user_id)
@@ -190,7 +187,7 @@ export const ControllerOutlines = {
       log: () => log('undelete'),
       activity: () => activity(id, `Undeleted Outline ${id}`),
       live: liveOutline,
-      renumber: (live, manuscript) => updateOutlineParentsOrder(live, manuscript, saveManuscript),
+      siblings: outlineSiblings,
       signal: (live) => signal(ContentChange.Added_Outline, live),
     })
   },

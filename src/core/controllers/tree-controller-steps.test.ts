@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiSuccess } from '@/core/api/api-result'
 import type { Manuscript } from '@/core/records'
+import { LocalContent } from '@/core/db/local-content'
 import { ContentsApi } from '@/core/services/contents-api'
 import { SoftDeletes, waitsForUpload, type RecordFamily } from '@/core/sync-engine'
-import { START, stampAll } from '@/core/sync-engine/test-support'
+import { START, stampAll, tick } from '@/core/sync-engine/test-support'
 import { findChapter, findElement, findGroup, findOutline, sortSiblings } from '@/core/tree'
 import { ControllerChapters } from './controller-chapters'
 import { ControllerElements } from './controller-elements'
@@ -83,6 +84,55 @@ describe('a drop position that is no number', () => {
   })
 })
 
+describe('moving into another container without a place', () => {
+  it('shows the record at the end of its new list, numbered after its new siblings, which keep theirs', async () => {
+    const device = await openTree((m) => {
+      m.chapters = [chapter('M', 0)]
+      m.outlines = [outline('M', 0)]
+      m.elements = [element('M', 0)]
+      m.groups = [
+        section('S', 0, { chapters: [chapter('A', 0), chapter('B', 1)], outlines: [outline('A', 0), outline('B', 1)] }),
+        elementGroup('E', 1, [element('A', 0), element('B', 1)]),
+      ]
+    })
+    expect(await ControllerChapters.moveInto('M', 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerOutlines.moveInto('M', 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerElements.moveInto('M', 'group', 'E', 'm1')).toBe(true)
+    const [section_, group] = device.manuscript.groups
+    // Kept at its old number 0 it would show first, beside the sibling numbered 0.
+    for (const list of [section_.chapters, section_.outlines, group.elements] as Array<Array<{ id: string; _order: number }>>) expect(numbered(sortSiblings(list))).toEqual(['A:0', 'B:1', 'M:2'])
+    device.stop()
+  })
+})
+
+describe('a row dropped into another list', () => {
+  // The navigator drops a row with the number of the row it lands before, less 0.1, or with the list's
+  // length less 0.1 at its end.
+  it.each<[string, number, string[]]>([
+    ['before the first row', -0.1, ['M:0', 'A:1', 'B:2', 'C:3']],
+    ['before the second row', 0.9, ['A:0', 'M:1', 'B:2', 'C:3']],
+    ['before the third row', 1.9, ['A:0', 'B:1', 'M:2', 'C:3']],
+    ['at the end', 2.9, ['A:0', 'B:1', 'C:2', 'M:3']],
+    ['at a whole position', 1, ['A:0', 'M:1', 'B:2', 'C:3']],
+  ])('%s lands exactly there, in every kind of list', async (_where, order, expected) => {
+    const device = await openTree((m) => {
+      m.chapters = [chapter('M', 0)]
+      m.outlines = [outline('M', 0)]
+      m.elements = [element('M', 0)]
+      m.groups = [
+        section('S', 0, { chapters: [chapter('A', 0), chapter('B', 1), chapter('C', 2)], outlines: [outline('A', 0), outline('B', 1), outline('C', 2)] }),
+        elementGroup('E', 1, [element('A', 0), element('B', 1), element('C', 2)]),
+      ]
+    })
+    expect(await ControllerChapters.moveIntoAndSetIndex('M', order, 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerOutlines.moveIntoAndSetIndex('M', order, 'group', 'S', 'm1')).toBe(true)
+    expect(await ControllerElements.moveIntoAndSetIndex('M', order, 'group', 'E', 'm1')).toBe(true)
+    const [section_, group] = device.manuscript.groups
+    for (const list of [section_.chapters, section_.outlines, group.elements] as Array<Array<{ id: string; _order: number }>>) expect(numbered(sortSiblings(list))).toEqual(expected)
+    device.stop()
+  })
+})
+
 describe('changing a chapter', () => {
   it('merges the changes, signals and renumbers its siblings', async () => {
     const device = await openTree((m) => (m.chapters = [chapter('A', 0), chapter('B', 1), chapter('C', 2, { meta: { color: 'blue', sections: [] } })]))
@@ -148,6 +198,79 @@ describe('a change made on a device whose clock is behind the one that stamped t
     await vi.waitFor(() => expect(device.softDeletes()).toContain(sent))
     const upload = device.server.uploads.find((u) => `${u.family}:${u.id}` === sent && u.body.deleted_at)!
     expect(String(upload.body.updated_at) > AHEAD).toBe(true)
+    device.stop()
+  })
+})
+
+/** Every sibling list of a manuscript not numbered 0..n-1, as "<list>: <numbers>". */
+function misnumbered(manuscript: Manuscript): string[] {
+  const found: string[] = []
+  const look = (name: string, list: Array<{ _order: number }> | undefined) => {
+    const numbers = (list ?? []).map((record) => record._order).sort((a, b) => a - b)
+    if (numbers.some((number, index) => number !== index)) found.push(`${name}: ${numbers.join(', ')}`)
+  }
+  const chapters = (name: string, list: Manuscript['chapters'] | undefined) => {
+    look(name, list)
+    for (const child of list ?? []) chapters(`chapters:${child.id}`, child.chapters)
+  }
+  look('groups', manuscript.groups)
+  look('outlines:root', manuscript.outlines)
+  look('elements:root', manuscript.elements)
+  chapters('chapters:root', manuscript.chapters)
+  for (const group of manuscript.groups ?? []) {
+    look(`outlines:${group.id}`, group.outlines)
+    look(`elements:${group.id}`, group.elements)
+    chapters(`chapters:${group.id}`, group.chapters)
+    for (const held of group.outlines ?? []) chapters(`chapters:${held.id}`, held.chapters)
+  }
+  for (const held of manuscript.outlines ?? []) chapters(`chapters:${held.id}`, held.chapters)
+  return found
+}
+
+describe('an operation that renumbers a list', () => {
+  const tree = (m: Manuscript) => {
+    m.chapters = [chapter('A', 0), chapter('B', 1, {}, [chapter('b1', 0)])]
+    m.outlines = [outline('O', 0, [chapter('o1', 0), chapter('o2', 1)]), outline('P', 1)]
+    m.groups = [section('S', 0, { outlines: [outline('Q', 0)], chapters: [chapter('s1', 0)] }), elementGroup('E', 1, [element('e1', 0)])]
+    m.elements = [element('x', 0), element('y', 1)]
+  }
+  const fields = { user_id: 'u1', manuscript_id: 'm1', name: 'New', _order: 9999 }
+  const restoring = (family: Family, reply: string, record: { id: string }) => {
+    vi.spyOn(ContentsApi[family], 'undelete').mockResolvedValue(apiSuccess({ [reply]: record }))
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a chapter added at the end of the root', () => ControllerChapters.add({ ...fields, content: '' })],
+    ['a chapter added into an outline', () => ControllerChapters.add({ ...fields, outline_id: 'O', content: '' })],
+    ['a subchapter added', () => ControllerChapters.add({ ...fields, chapter_id: 'B', content: '' })],
+    ['an outline added into a section', () => ControllerOutlines.add({ ...fields, group_id: 'S' })],
+    ['a section added', () => ControllerGroups.add({ ...fields, type: 'chapters' })],
+    ['a story element added', () => ControllerElements.add({ ...fields, group_id: 'E' })],
+    ['a chapter given a new place', () => ControllerChapters.update('B', 'm1', { _order: -0.5 })],
+    ['an outline given a new place', () => ControllerOutlines.update('P', 'm1', { _order: -0.5 })],
+    ['a group given a new place', () => ControllerGroups.update('E', 'm1', { _order: -0.5 })],
+    ['a story element given a new place', () => ControllerElements.update('y', 'm1', { _order: -0.5 })],
+    ['a chapter restored', async () => (restoring('chapters', 'chapter', chapter('R', 7, { outline_id: 'O' })), ControllerChapters.undelete('R', 'm1'))],
+    ['an outline restored', async () => (restoring('outlines', 'outline', outline('R', 7)), ControllerOutlines.undelete('R', 'm1'))],
+    ['a group restored', async () => (restoring('groups', 'group', section('R', 7)), ControllerGroups.undelete('R', 'm1'))],
+    ['an outline deleted, its chapters moving to the root', () => ControllerOutlines.delete('O', 'm1')],
+    ['a chapter deleted, its subchapter moving up', () => ControllerChapters.delete('B', 'm1')],
+    ['a section deleted, what it held moving to the root', () => ControllerGroups.delete('S', 'm1')],
+    ['a chapter moved to a place in an outline', () => ControllerChapters.moveIntoAndSetIndex('B', 1, 'outline', 'O', 'm1')],
+  ])('%s: every copy stored on the way has each list numbered 0..n-1', async (_name, operation) => {
+    const device = await openTree(tree)
+    const stored: string[][] = []
+    const update = LocalContent.manuscripts.update
+    vi.spyOn(LocalContent.manuscripts, 'update').mockImplementation((copy, ...rest) => {
+      stored.push(misnumbered(JSON.parse(JSON.stringify(copy)) as Manuscript))
+      return update(copy, ...rest)
+    })
+    tick()
+    await operation()
+    // Another window, a pass or a reload may read any of them and keep it.
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.flat()).toEqual([])
+    expect(misnumbered(device.manuscript)).toEqual([])
     device.stop()
   })
 })

@@ -7,9 +7,9 @@ import { UpdateType } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { SoftDeletes, findManuscript, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-engine'
-import { sortSiblings } from '@/core/tree'
+import { renumberSiblings, sortSiblings } from '@/core/tree'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
-import { restamp } from '@/core/utils/time'
+import { nowUtc, restamp } from '@/core/utils/time'
 
 /** The two saves of every tree operation: the changed records, then the manuscript record itself. */
 export async function saveRecordsThenSelf(
@@ -53,17 +53,44 @@ export function removeFromList<T extends { id: string }>(list: T[] | undefined, 
 }
 
 /**
- * Puts the record at a drop position among its new siblings as they stand: it gets a number between its
- * new neighbours, so the renumbering that follows keeps it exactly there.
+ * Puts the record where the `_order` it is given sorts it among its new siblings as they stand, before
+ * any sibling of that same number: the navigator drops a row just under the number of the row it lands
+ * before (or under the list's length at its end), and a list numbered 0..n-1 takes a whole number as the
+ * position. The record gets a number between its new neighbours, so the renumbering that follows keeps
+ * it exactly there. An order that is no number puts it first.
  */
-export function placeAtPosition<T extends { _order: number }>(list: T[], record: T, position: number): void {
+export function placeAtPosition<T extends { _order: number }>(list: T[], record: T, order: number): void {
   const siblings = sortSiblings(list)
-  const index = Math.max(0, Math.min(Math.trunc(Number.isFinite(position) ? position : 0), siblings.length))
+  const at = Number.isFinite(order) ? siblings.findIndex((sibling) => (sibling._order ?? 0) >= order) : 0
+  const index = at < 0 ? siblings.length : at
   const before = siblings[index - 1]?._order
   const after = siblings[index]?._order
   record._order =
     before === undefined ? (after === undefined ? 0 : after - 1) : after === undefined ? before + 1 : (before + after) / 2
   siblings.splice(index, 0, record)
+}
+
+/**
+ * Appends the record to its new siblings with the number after theirs, so it shows at the end of the list
+ * as it was put there, not by the number it had in the list it left (which could match one of theirs).
+ * The siblings keep their numbers.
+ */
+export function appendAfterLast<T extends { _order: number }>(list: T[], record: T): void {
+  record._order = list.length ? Math.max(...list.map((sibling) => sibling._order ?? 0)) + 1 : 0
+  list.push(record)
+}
+
+type SiblingList = Parameters<typeof renumberSiblings>[0]
+
+/**
+ * Numbers each list 0..n-1 in memory, under one stamp. The operations do it before their first write, so
+ * the change is stored once and whole: a stored copy with a record not yet in its place (a new one at the
+ * end with its provisional number, a gap a delete left) could be read by another window, a pass or a
+ * reload in between and kept for good.
+ */
+export function renumberLists(...lists: Array<SiblingList | undefined>): void {
+  const stamp = nowUtc()
+  for (const list of lists) if (list?.length) renumberSiblings(list, stamp)
 }
 
 /** What `update` of one tree controller does besides the shared steps. */
@@ -72,15 +99,15 @@ export interface TreeUpdate<T> {
   /** The developer-console line(s) before the first save. */
   log(): void
   activity(id: string): Promise<unknown>
-  /** Renumbers the record's siblings; run when the changes carry `_order`. */
-  renumber(record: T, manuscript: Manuscript): Promise<void> | void
+  /** The record's sibling list, renumbered when the changes carry `_order`. */
+  siblings(record: T, manuscript: Manuscript): SiblingList
   signal(record: T): void
 }
 
 /**
- * `update` of a tree controller: merge the changes (nested records merged, lists replaced), stamp, save
- * "content" then "self", log, renumber when the order changed, signal. False when the record or its
- * manuscript is not found.
+ * `update` of a tree controller: merge the changes (nested records merged, lists replaced), stamp,
+ * renumber the siblings when the order changed, save "content" then "self", log, signal. False when the
+ * record or its manuscript is not found.
  */
 export async function updateTreeRecord<T extends { id: string; updated_at: string; synced_at?: string | null }>(
   manuscriptId: string,
@@ -92,10 +119,10 @@ export async function updateTreeRecord<T extends { id: string; updated_at: strin
   if (!manuscript || !record) return false
   deepMergeReplaceArrays(record, changes)
   restamp(record)
+  if ('_order' in changes) renumberLists(steps.siblings(record, manuscript))
   steps.log()
   await saveRecordsThenSelf(manuscript)
   await steps.activity(record.id)
-  if ('_order' in changes) await steps.renumber(record, manuscript)
   steps.signal(record)
   return true
 }
@@ -113,14 +140,14 @@ export interface TreeUndelete<T> {
   activity(id: string): Promise<unknown>
   /** The record as the tree holds it now. */
   live(restored: T, manuscript: Manuscript): T
-  /** Renumbers its siblings; absent where a restore leaves the numbers as they are. */
-  renumber?(live: T, manuscript: Manuscript): Promise<void>
+  /** Its sibling list, renumbered; absent where a restore leaves the numbers as they are. */
+  siblings?(live: T, manuscript: Manuscript): SiblingList
   signal(live: T): void
 }
 
 /**
  * `undelete` of a tree controller: ask the server for the record and, on "success", forget this device's
- * own queued delete of it, put it back, save "content" then "self", log, renumber, signal. Any other reply
+ * own queued delete of it, put it back, renumber, save "content" then "self", log, signal. Any other reply
  * changes nothing.
  */
 export async function undeleteTreeRecord<T extends { id: string; user_id: string }>(
@@ -135,11 +162,11 @@ export async function undeleteTreeRecord<T extends { id: string; user_id: string
   if (!restored) return
   forgetSoftDelete(steps.family, id, restored.user_id)
   await steps.putBack(restored, manuscript)
+  const live = steps.live(restored, manuscript)
+  if (steps.siblings) renumberLists(steps.siblings(live, manuscript))
   steps.log()
   await saveRecordsThenSelf(manuscript)
   await steps.activity(id)
-  const live = steps.live(restored, manuscript)
-  if (steps.renumber) await steps.renumber(live, manuscript)
   steps.signal(live)
 }
 

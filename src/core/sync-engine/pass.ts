@@ -3,7 +3,8 @@
 // while its pass runs stays queued and is passed again as soon as that pass ends.
 import dayjs from 'dayjs'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
-import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
+import { MANUSCRIPT_CHILD_LISTS, UpdateType, shareEntryOf } from '@/core/records'
+import { SharePermission } from '@/core/enums'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
@@ -26,6 +27,14 @@ import type { FinalRefusalNotice } from './writer-notices'
 
 /** Lists of records that are uploaded on their own, never as part of their container. */
 const UPLOADED_ON_THEIR_OWN = new Set<string>([...MANUSCRIPT_CHILD_LISTS, 'chapter_versions'])
+
+/** Fields of a record that are no change of its own: child records (stamped apart), kinds, stamps, its text. */
+const NOT_ITS_OWN = new Set<string>([...UPLOADED_ON_THEIR_OWN, 'update_type', 'synced_at', 'updated_at', 'content'])
+
+/** Whether the server's copy of a record holds another field than the one sent. */
+function differsFromSent(copy: UploadedRecord, sent: UploadedRecord): boolean {
+  return Object.entries(copy).some(([field, value]) => !NOT_ITS_OWN.has(field) && JSON.stringify(value) !== JSON.stringify(sent[field]))
+}
 
 export function createPassRunner(ctx: EngineContext) {
   const { ports, state } = ctx
@@ -97,6 +106,8 @@ export function createPassRunner(ctx: EngineContext) {
     readonly deferred: Deferred[] = []
     /** A record sent was deleted elsewhere and stays deleted on the server. */
     deletedOnServer = false
+    /** The server stored another record than the one sent (a commenter's chapter): its copy is taken after the pass. */
+    takeServerCopy = false
     /** The names of records deleted elsewhere whose change here the server did not take. */
     readonly droppedDeleted: string[] = []
     /** Final refusals the writer has not been told of yet. */
@@ -131,8 +142,9 @@ export function createPassRunner(ctx: EngineContext) {
       // devices hold no copy of it, so an "update" alone would be ignored by them.
       const firstArrival = family === 'manuscripts' && !record.synced_at
       let outcome: UploadOutcome
+      const body = { ...plainCopy(record), synced_at: this.stamp } as UploadedRecord
       try {
-        outcome = await ports.server.put(family, { ...plainCopy(record), synced_at: this.stamp } as UploadedRecord)
+        outcome = await ports.server.put(family, body)
       } catch (error) {
         console.error(`The upload of ${family} ${record.id} broke off`, error)
         outcome = 'failed'
@@ -152,6 +164,7 @@ export function createPassRunner(ctx: EngineContext) {
         // The manuscript counts as uploaded only once the whole pass went through (its end stamps it).
         if (family === 'manuscripts') state.reachedServer.add(record.id)
         else if (record.updated_at === sentUpdatedAt) record.synced_at = laterStamp(this.stamp, sentUpdatedAt)
+        if (outcome === 'ok' && family === 'chapters') await this.checkCommentedChapter(body)
         console.log(emitLine)
         ports.passNotices.manuscript(this.manuscript)
         if (firstArrival) ports.passNotices.newManuscript(this.manuscript)
@@ -185,6 +198,18 @@ export function createPassRunner(ctx: EngineContext) {
         record.synced_at = record.updated_at
       }
       this.tellRefused()
+    }
+
+    /**
+     * Of a commenter's chapter the server takes the comments only, into its own copy, which it stores
+     * under the comment's stamp: when the owner changed the chapter meanwhile (renamed, renumbered, moved
+     * it) the device holds its own older fields under the server's stamp and would never see that they
+     * differ. Such a copy is taken from the server once the pass has ended.
+     */
+    async checkCommentedChapter(sent: UploadedRecord): Promise<void> {
+      if (this.takeServerCopy || shareEntryOf(this.manuscript, ports.userId())?.permissions !== SharePermission.Comment) return
+      const copy = await ports.server.fetch('chapters', sent.id).catch(() => null)
+      if (copy && differsFromSent(copy, sent)) this.takeServerCopy = true
     }
 
     tellRefused(): void {
@@ -250,7 +275,9 @@ export function createPassRunner(ctx: EngineContext) {
       const inTree = new Set(collectChapters(this.manuscript).map((chapter) => chapter.id))
       for (const row of stored.data) {
         const text = { id: row.chapter_id, updated_at: row.updated_at }
+        const key = refusalKey('chapter_contents', row.chapter_id, row.updated_at)
         if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.wasRefused('chapter_contents', text)) continue
+        if (state.textsOfUnknownChapters.has(key)) continue
         // A chapter made and deleted here before either went up reaches the server with its delete: until
         // then the server knows nothing of it, and its text goes again later. Read before the upload too:
         // the delete may reach the server while the text is on its way, and is no longer pending after it.
@@ -265,7 +292,11 @@ export function createPassRunner(ctx: EngineContext) {
         const beforeItsDelete = reply.outcome === 'chapter_not_found' && (deleteWasPending || deletePending())
         if (reply.outcome === 'ok') await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
         else if (reply.outcome === 'failed' || beforeItsDelete) this.fail(UpdateType.chapter_content)
-        else state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
+        // Outside this copy's tree is not outside every copy's: a chapter just added in a newer copy (a
+        // window took another window's stored copy while this pass ran) is not on the server yet either.
+        // It is no refusal of the text, which goes up once the chapter is in a tree a pass works on.
+        else if (reply.outcome === 'chapter_not_found') state.textsOfUnknownChapters.add(key)
+        else state.refusedRecords.add(key)
       }
     }
 
@@ -440,7 +471,7 @@ export function createPassRunner(ctx: EngineContext) {
     if (ended && pass.sent.length > 0) void ended.then(() => ports.passNotices.stored?.(manuscript))
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
     if (pass.droppedDeleted.length) ports.notices.deletedElsewhere(manuscript, pass.droppedDeleted)
-    if (pass.deletedOnServer) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
+    if (pass.deletedOnServer || pass.takeServerCopy) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
     return failed
   }
 

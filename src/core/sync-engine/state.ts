@@ -19,6 +19,13 @@ export interface EngineState {
   readonly runningPasses: Map<string, Promise<void>>
   /** Records the server refused, by family, id and the `updated_at` refused: not sent again unchanged. */
   readonly refusedRecords: Set<string>
+  /**
+   * Texts of chapters outside the tree of the copy a pass worked on that the server knew no chapter for,
+   * by id and the `updated_at` sent: not sent again that road while they stay as they are. Unlike a
+   * refusal this holds only outside the tree: a newer copy of the manuscript (another window's) may hold
+   * the chapter, whose own upload makes the server know it, and then its text goes up with the others.
+   */
+  readonly textsOfUnknownChapters: Set<string>
   /** Manuscripts whose writer was told of a refusal in this session. */
   readonly toldRefused: Set<string>
   /** Records whose final refusal the writer was told of in this session: once each. */
@@ -48,6 +55,7 @@ export function createEngineState(): EngineState {
     beingSynced: [],
     runningPasses: new Map(),
     refusedRecords: new Set(),
+    textsOfUnknownChapters: new Set(),
     toldRefused: new Set(),
     toldFinal: new Set(),
     toldKept: new Set(),

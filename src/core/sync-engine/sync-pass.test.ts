@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, Manuscript } from '@/core/records'
-import { createChapter, createGroup } from '@/core/records'
+import { createChapter, createChapterContent, createGroup } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { SOFT_DELETES_KEY_PREFIX } from './soft-deletes'
 import { findChapter } from '@/core/tree'
@@ -474,6 +474,40 @@ describe('a text whose chapter this device deleted before either went up', () =>
     expect(server.names()).toEqual(['chapter_contents:c1'])
     const row = (await storedRow('c1'))!
     expect(row.synced_at).toBe(row.updated_at)
+  })
+})
+
+describe('a chapter added in a newer copy while a pass works on an older one', () => {
+  it('has its text sent once the chapter has reached the server, though the older pass found the chapter unknown', async () => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    await typeInto('c1', '<p>Before.</p>')
+    await saveManuscript(manuscript, 'chapter_content')
+    server.state.holdNext = true
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
+    await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
+
+    // Another window stored its copy meanwhile and this window took it; the chapter is added to that copy
+    // and typed into at once, so the running pass meets its text outside the tree it works on.
+    const content = useContentStore()
+    const newer = JSON.parse(JSON.stringify(manuscript)) as Manuscript
+    content.manuscripts.splice(0, 1, newer)
+    content.editing_manuscript = newer
+    tick()
+    const added = chapterNamed('c9', { _order: 1 })
+    newer.chapters.push(added)
+    server.newChapter('c9')
+    await LocalContent.contents.add({ ...createChapterContent(added, ''), manuscript_id: 'm1', deleted_at: null })
+    await saveManuscript(newer, 'content')
+    await typeInto('c9', '<p>Typed at once.</p>')
+    await saveManuscript(newer, 'chapter_content')
+
+    server.release()
+    await runFor(SYNC_DEBOUNCE_MS)
+    await runFor(RETRY_FIRST_MS)
+
+    const row = (await storedRow('c9'))!
+    expect(row.synced_at).toBe(row.updated_at)
+    expect(server.names().lastIndexOf('chapter_contents:c9')).toBeGreaterThan(server.names().indexOf('chapters:c9'))
   })
 })
 

@@ -31,6 +31,8 @@ export function fakeServer() {
   const copies = new Map<string, UploadedRecord | ChapterContent>()
   const keptCopies = new Map<string, KeptCopy>()
   const held: Array<() => void> = []
+  /** Chapters the server knows only once their record was put: their texts meet "chapter_not_found" before. */
+  const knownOnlyOncePut = new Set<string>()
   const state = { down: false, holdNext: false }
   const hold = async () => {
     if (!state.holdNext) return
@@ -47,7 +49,8 @@ export function fakeServer() {
     async putChapterContent(row) {
       uploads.push({ family: 'chapter_contents', id: row.chapter_id, body: JSON.parse(JSON.stringify(row)) })
       await hold()
-      const outcome = answer(`chapter_contents:${row.chapter_id}`) as TextUploadOutcome
+      const unknown = knownOnlyOncePut.has(row.chapter_id) && !uploads.some((u) => u.family === 'chapters' && u.id === row.chapter_id)
+      const outcome = unknown && !state.down ? 'chapter_not_found' : (answer(`chapter_contents:${row.chapter_id}`) as TextUploadOutcome)
       const keptCopy = outcome === 'ok' ? keptCopies.get(row.chapter_id) : undefined
       return keptCopy ? { outcome, keptCopy } : { outcome }
     },
@@ -65,6 +68,10 @@ export function fakeServer() {
     /** Sets the answer for one record ("chapter_contents" for a text). */
     answer(family: Upload['family'], id: string, verdict: Verdict): void {
       answers.set(`${family}:${id}`, verdict)
+    },
+    /** A chapter made on the device: the server knows it only once its record was uploaded. */
+    newChapter(chapterId: string): void {
+      knownOnlyOncePut.add(chapterId)
     },
     /** The replaced copy the server tells of beside each accepted upload of this chapter's text. */
     keep(chapterId: string, kept: KeptCopy): void {

@@ -364,10 +364,51 @@ describe('two devices of one writer over one server', () => {
     expect((await typing.engine.ports.server.fetchChapterContent(chapter.id))?.content).toBe('<p>Words for the trash.</p>')
   })
 
+  /** A second account the manuscript is shared with for comments. */
+  async function commenterOf(manuscript: Manuscript): Promise<TestUser> {
+    const commenter = newWriter(server)
+    const shared = await ContentsApi.manuscripts.shareWithUser({ manuscript_id: manuscript.id, email: commenter.email, permissions: SharePermission.Comment })
+    expect(shared.status).toBe('success')
+    return commenter
+  }
+
+  /** The commenter's device comments on its first chapter and sends it at once; gives that chapter. */
+  async function commentAndSend(commenting: Device, commenter: TestUser): Promise<Manuscript['chapters'][number]> {
+    const mine = commenting.manuscript.chapters[0]
+    const at = stamp(10_000)
+    mine.comments = [{ id: 'c1', user_id: commenter.id, user_name: 'Guest', comment: 'Lovely.', created_at: at, updated_at: at, synced_at: '', deleted_at: null }]
+    mine.updated_at = at
+    await commenting.engine.saveManuscript(commenting.manuscript, UpdateType.content, false, true)
+    await commenting.engine.flushPendingSyncs()
+    return mine
+  }
+
+  it.each([
+    ['renamed and renumbered it meanwhile: the device takes the server copy', true],
+    ['left it alone: the device holds what the server stored already', false],
+  ])('a commenter\'s chapter the server stores as the owner\'s fields under the comment\'s stamp, the owner having %s', async (_case, changed) => {
+    const { manuscript, chapter } = await uploadedManuscript(writer)
+    const commenter = await commenterOf(manuscript)
+    if (changed) expect(await ContentsApi.chapters.put({ ...chapter, name: 'Squall', _order: 4, updated_at: stamp(5_000) })).toBeTruthy()
+
+    actAs(commenter)
+    const held = copy(manuscript)
+    held.settings = { ...held.settings, shared: [{ user_id: commenter.id, permissions: SharePermission.Comment }] }
+    const taken: string[] = []
+    const commenting = device(held, () => {}, [], taken)
+    Object.assign(commenting.engine.ports, { userId: () => commenter.id })
+    const mine = await commentAndSend(commenting, commenter)
+
+    const stored = await commenting.engine.ports.server.fetch('chapters', chapter.id)
+    expect(stored).toMatchObject({ name: changed ? 'Squall' : chapter.name, comments: [{ id: 'c1' }], updated_at: mine.updated_at })
+    // Under that one stamp the device's own older fields would pass for the server's for good.
+    expect(taken).toEqual(changed ? [manuscript.id] : [])
+    expect(commenting.engine.waitsForUpload(mine)).toBe(false)
+  })
+
   it('a comment on a chapter its owner deleted meanwhile is not sent again: the commenter takes the server copy and is told', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer)
-    const commenter = newWriter(server)
-    expect((await ContentsApi.manuscripts.shareWithUser({ manuscript_id: manuscript.id, email: commenter.email, permissions: SharePermission.Comment })).status).toBe('success')
+    const commenter = await commenterOf(manuscript)
     const deletedAt = stamp(5_000)
     expect(await ContentsApi.chapters.put({ ...chapter, updated_at: deletedAt, deleted_at: deletedAt })).toBeTruthy()
 
@@ -375,12 +416,7 @@ describe('two devices of one writer over one server', () => {
     const taken: string[] = []
     const told: string[][] = []
     const commenting = device(manuscript, () => {}, [], taken, told)
-    const mine = commenting.manuscript.chapters[0]
-    const at = stamp(10_000)
-    mine.comments = [{ id: 'c1', user_id: commenter.id, user_name: 'Guest', comment: 'Lovely.', created_at: at, updated_at: at, synced_at: '', deleted_at: null }]
-    mine.updated_at = at
-    await commenting.engine.saveManuscript(commenting.manuscript, UpdateType.content, false, true)
-    await commenting.engine.flushPendingSyncs()
+    const mine = await commentAndSend(commenting, commenter)
 
     expect(taken).toEqual([manuscript.id])
     expect(commenting.engine.waitsForUpload(mine)).toBe(false)

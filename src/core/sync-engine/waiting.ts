@@ -119,11 +119,20 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
     )
   }
 
-  /** Whether a text of the manuscript waits for upload, its chapter in the tree or not (deleted since). */
+  /**
+   * Whether a text of the manuscript waits for upload, its chapter in the tree or not (deleted since); one
+   * outside the tree whose chapter the server did not know waits no more until it changes.
+   */
   async function textsWaitingAnywhere(manuscript: Manuscript): Promise<boolean> {
     const stored = await ports.local.contents.getAll(manuscript.id)
     if (stored.status !== 'success') return false
-    return stored.data.some((row) => waitsForUpload(row) && !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }))
+    const inTree = new Set(collectChapters(manuscript).map((chapter) => chapter.id))
+    return stored.data.some(
+      (row) =>
+        waitsForUpload(row) &&
+        !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }) &&
+        (inTree.has(row.chapter_id) || !state.textsOfUnknownChapters.has(refusalKey('chapter_contents', row.chapter_id, row.updated_at))),
+    )
   }
 
   /** Every record of the manuscript that waits for upload and was not refused, the manuscript included. */
