@@ -203,6 +203,8 @@ const operations = {
       else if (open.update_type?.length && engine.waitsForUpload(open)) waiting.push(`kinds ${open.update_type.join('+')}`)
       const texts = await engine.waitingTexts(open)
       if (texts.length) waiting.push(`texts ${texts.map((t) => t.chapter_id).join(',')}`)
+      // A text whose chapter left the tree (deleted here or elsewhere) still goes up, into the deleted chapter.
+      else if (await engine.textsWaitingAnywhere(open)) waiting.push('texts of chapters out of the tree')
     }
     const userId = useAuthStore().user?.id
     if (userId && SoftDeletes.pending(userId).length) waiting.push('soft deletes')

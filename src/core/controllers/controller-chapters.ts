@@ -9,7 +9,7 @@ import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import {
-  baseOfTextTypedOver,
+  baseOfSavedText,
   findManuscript,
   holdSavesDuring,
   keepOtherWindowsRecords,
@@ -316,7 +316,7 @@ export const ControllerChapters = {
       // Later than the text typed over, even on a clock behind the device that stored that text: the new
       // text waits for upload, and stands over the one it was typed on.
       const now = stampAfter(nowUtc(), row.updated_at, row.synced_at)
-      const base = typedOver && typedOver.updated_at !== row.updated_at ? typedOver.base : baseOfTextTypedOver(row)
+      const base = baseOfSavedText(row, typedOver)
       const next: ChapterContent = { ...row, content: html, updated_at: now }
       if (base === undefined) delete next.base_updated_at
       else next.base_updated_at = base

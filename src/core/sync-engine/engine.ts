@@ -59,6 +59,7 @@ export function createSyncEngine(ports: SyncPorts) {
     waitsForUpload,
     waitingRecords: reads.waitingRecords,
     waitingTexts: reads.waitingTexts,
+    textsWaitingAnywhere: reads.textsWaitingAnywhere,
     finalRefusalsOf: reads.finalRefusalsOf,
     softDeletes,
     /** Stops the engine's timers and listeners; a pass already running ends on its own. */

@@ -278,15 +278,18 @@ export function createPassRunner(ctx: EngineContext) {
         const key = refusalKey('chapter_contents', row.chapter_id, row.updated_at)
         if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.wasRefused('chapter_contents', text)) continue
         if (state.textsOfUnknownChapters.has(key)) continue
+        // A chapter made and deleted here before either went up reaches the server with its delete: until
+        // then the server knows nothing of it, and its text goes again later. Read before the upload too:
+        // the delete may reach the server while the text is on its way, and is no longer pending after it.
+        const deletePending = () => pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
+        const deleteWasPending = deletePending()
         let reply: TextUploadReply
         try {
           reply = await ports.server.putChapterContent({ ...row, synced_at: this.stamp })
         } catch {
           reply = { outcome: 'failed' }
         }
-        // A chapter made and deleted here before either went up reaches the server with its delete: until
-        // then the server knows nothing of it, and its text goes again later.
-        const beforeItsDelete = reply.outcome === 'chapter_not_found' && pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
+        const beforeItsDelete = reply.outcome === 'chapter_not_found' && (deleteWasPending || deletePending())
         if (reply.outcome === 'ok') {
           await ports.local.contents.markSynced(row.chapter_id, row.updated_at, { synced_at: row.updated_at })
           // Its chapter may come (back) into the tree here: an empty text that lost must not stand then.

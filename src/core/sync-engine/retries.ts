@@ -11,6 +11,7 @@ import { waitsForUpload } from './waiting'
 type WaitingReads = {
   waitingRecords(manuscript: Manuscript): Array<{ family: RecordFamily; id: string }>
   waitingTexts(manuscript: Manuscript): Promise<unknown[]>
+  textsWaitingAnywhere(manuscript: Manuscript): Promise<boolean>
   waitingKinds(manuscript: Manuscript): Promise<Set<UpdateType>>
 }
 
@@ -99,7 +100,8 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
   async function flushPendingSyncs(): Promise<void> {
     for (const manuscript of ctx.manuscriptsInMemory()) {
       const waiting = waitsForUpload(manuscript)
-      if (!waiting && reads.waitingRecords(manuscript).length === 0 && (await reads.waitingTexts(manuscript)).length === 0) continue
+      // A text of a chapter deleted since counts too: it goes up into the deleted chapter.
+      if (!waiting && reads.waitingRecords(manuscript).length === 0 && !(await reads.textsWaitingAnywhere(manuscript))) continue
       manuscript.update_type ??= []
       for (const kind of ALL_UPDATE_TYPES) {
         if (kind !== UpdateType.local && !manuscript.update_type.includes(kind)) manuscript.update_type.push(kind)

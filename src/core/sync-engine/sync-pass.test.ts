@@ -422,7 +422,11 @@ describe('a text whose chapter left the tree before it went up', () => {
 })
 
 describe('a text whose chapter this device deleted before either went up', () => {
-  it('goes again once the delete, which brings the chapter to the server, is there', async () => {
+  it.each([
+    ['the delete still waiting when the answer comes', false],
+    // The delete went through while the text was on its way: no longer pending once the answer comes.
+    ['the delete reaching the server while the text is on its way', true],
+  ])('goes again once the delete, which brings the chapter to the server, is there (%s)', async (_, deleteArrivesMeanwhile) => {
     const manuscript = await openUploadedManuscript((m) => {
       m.chapters[0].id = 'c1'
       m.chapters.push(chapterNamed('c2'))
@@ -432,9 +436,17 @@ describe('a text whose chapter this device deleted before either went up', () =>
     const deleted = { family: 'chapters', record: { id: 'c1', manuscript_id: 'm1', updated_at: new Date().toISOString(), deleted_at: new Date().toISOString() } }
     localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u1`, JSON.stringify([deleted]))
     server.answer('chapter_contents', 'c1', 'chapter_not_found')
+    const put = server.server.putChapterContent
+    if (deleteArrivesMeanwhile) {
+      server.server.putChapterContent = async (row) => {
+        localStorage.removeItem(`${SOFT_DELETES_KEY_PREFIX}u1`)
+        return put(row)
+      }
+    }
     manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
     await saveManuscript(manuscript, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
+    server.server.putChapterContent = put
     expect((await storedRow('c1'))!.synced_at).toBe(START)
 
     localStorage.removeItem(`${SOFT_DELETES_KEY_PREFIX}u1`)

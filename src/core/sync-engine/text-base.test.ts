@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChapterContent } from '@/core/records'
-import { baseOfTextTypedOver, withUnknownBases } from './text-base'
+import { baseOfSavedText, baseOfTextTypedOver, typedOverText, withUnknownBases } from './text-base'
 
 const T1 = '2025-03-01T10:00:00.000Z'
 const T2 = '2025-03-01T10:00:05.000Z'
@@ -25,6 +25,18 @@ describe('the base a new text stands on', () => {
     ['a text of a whole server copy: none, its own stamp is not known', row({ base_updated_at: null }), undefined],
   ])('over %s', (_case, typedOver, base) => {
     expect(baseOfTextTypedOver(typedOver)).toBe(base)
+  })
+
+  const T3 = '2025-03-01T10:00:09.000Z'
+  it.each([
+    ['the stored text itself: its stamp', row({}), row({}), T1],
+    ['a text another window stored meanwhile: the base of the one shown', row({}), row({ updated_at: T2, base_updated_at: T1 }), T1],
+    // The server's own text came in under the very stamp the whole copy gave the shown one, with words the writer never saw.
+    ['a whole copy\'s text, the server\'s own since taken in under the same stamp: none', row({ base_updated_at: null }), row({ content: '<p>Other words</p>' }), undefined],
+    ['a whole copy\'s text still stored as it is: none', row({ base_updated_at: null }), row({ base_updated_at: null }), undefined],
+    ['a text this editor saved after a whole copy\'s: the base it was saved with', row({ updated_at: T3 }), row({ updated_at: T3, synced_at: T1 }), undefined],
+  ])('saved over %s', (_case, shown, stored, base) => {
+    expect(baseOfSavedText(stored, typedOverText(shown))).toBe(base)
   })
 
   it('marks the texts of a whole server copy as of unknown stamp, unless held here as they are or still waiting', () => {

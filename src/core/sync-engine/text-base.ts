@@ -7,6 +7,11 @@ import { waitsForUpload } from './waiting'
 export interface TypedOverText {
   updated_at: string
   base: string | undefined
+  /**
+   * The text came with a whole server copy under its chapter's stamp: the server's own text may carry
+   * that very stamp with other words, so the stamp alone never tells that this text was typed over it.
+   */
+  stampUnknown?: true
 }
 
 /**
@@ -38,5 +43,22 @@ export function withUnknownBases(texts: ChapterContent[], held: readonly Chapter
 
 /** What an editor showing this stored text types over. */
 export function typedOverText(row: Pick<ChapterContent, 'updated_at' | 'synced_at' | 'base_updated_at'>): TypedOverText {
-  return { updated_at: row.updated_at, base: baseOfTextTypedOver(row) }
+  const typedOver: TypedOverText = { updated_at: row.updated_at, base: baseOfTextTypedOver(row) }
+  if (row.base_updated_at === null) typedOver.stampUnknown = true
+  return typedOver
+}
+
+/**
+ * The base of a text typed over `typedOver` (what the editor showed) and saved in place of `row` (what is
+ * stored now). Another stored text than the one shown gives the shown one's base, and so does one under
+ * the same stamp when the shown text's stamp was a whole copy's: the server's own text, taken in since
+ * under that stamp, holds words the writer never saw.
+ */
+export function baseOfSavedText(
+  row: Pick<ChapterContent, 'updated_at' | 'synced_at' | 'base_updated_at'>,
+  typedOver: TypedOverText | undefined,
+): string | undefined {
+  if (!typedOver) return baseOfTextTypedOver(row)
+  if (typedOver.updated_at !== row.updated_at || typedOver.stampUnknown) return typedOver.base
+  return baseOfTextTypedOver(row)
 }

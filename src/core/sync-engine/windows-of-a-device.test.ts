@@ -8,10 +8,11 @@ import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, Manuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { findChapter, findOutline } from '@/core/tree'
-import { SYNC_DEBOUNCE_MS, saveManuscript } from './index'
+import { SYNC_DEBOUNCE_MS, saveManuscript, syncEngine } from './index'
+import { recordsByKey } from './waiting'
 import { noteKeptDeleted } from './kept-deleted'
 import { SoftDeletes } from './soft-deletes'
-import { fakeServer, freshSyncDevice, openUploadedManuscript, restartEngine, runFor, storedManuscript, tick, type FakeServer } from './test-support'
+import { fakeServer, freshSyncDevice, openUploadedManuscript, restartEngine, runFor, storedManuscript, storedRow, tick, type FakeServer } from './test-support'
 
 let server: FakeServer
 
@@ -248,5 +249,42 @@ describe('two windows that each append to one list before hearing of the other',
     expect(reloaded.chapters.map((chapter) => chapter._order)).toEqual(reloaded.chapters.map((_, at) => at))
     const at = (id: string) => reloaded.chapters.findIndex((chapter) => chapter.id === id)
     expect(at(earlier.id)).toBeLessThan(at(later.id))
+  })
+})
+
+describe('words typed in one window into a chapter the other window deleted a moment before', () => {
+  const typed = '<p>Typed in the second window.</p>'
+  it.each([
+    ['the typing window', 'pass'],
+    ['the deleting window, reloaded', 'reload'],
+    // All else of the manuscript uploaded, the text is the only thing that waits: a logout's flush sends it.
+    ['a flush, with nothing else waiting', 'flush'],
+  ] as const)("go up into the deleted chapter from %s", async (_, how) => {
+    const { manuscript: first, second } = await uploadedWithTwoChaptersAndAnOutline()
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.delete(second.id, 'm1')
+
+    // The second window has not heard of the delete: it types into the chapter.
+    actIn(other)
+    tick()
+    expect(await ControllerChapters.saveChapterContent(second.id, typed, 0)).toBe(true)
+    expect((await storedRow(second.id))?.content).toBe(typed)
+
+    const passing = how === 'pass' ? other : await reload()
+    server.state.down = false
+    if (how === 'flush') {
+      for (const record of recordsByKey(passing).values()) record.synced_at = record.updated_at
+      passing.update_type = []
+      await syncEngine().flushPendingSyncs()
+    } else {
+      await saveManuscript(passing, 'self')
+      await runFor(SYNC_DEBOUNCE_MS)
+      await runFor(SYNC_DEBOUNCE_MS)
+    }
+    const texts = server.uploads.filter((upload) => upload.family === 'chapter_contents' && upload.id === second.id)
+    expect(texts.at(-1)?.body.content).toBe(typed)
+    expect((await storedRow(second.id))?.synced_at).toBe((await storedRow(second.id))?.updated_at)
   })
 })

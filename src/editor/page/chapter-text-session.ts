@@ -10,6 +10,11 @@ import { actionRows } from './editor-action-rows'
 import type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
 import { textDigest } from './unsaved-text-backup'
 
+/** What the writer types over: the shown text without the chapter it belongs to. */
+function typedOverOf({ chapterId: _chapterId, ...typedOver }: TypedOverText & { chapterId: string }): TypedOverText {
+  return typedOver
+}
+
 export interface ChapterTextSessionOptions {
   /** The page's chapter editor; null before it exists and once the page is left. */
   editor: () => PageEditorHandle | null
@@ -48,7 +53,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     let saving: Promise<boolean>
     try {
       // Started before anything is awaited, so a save begun while the page goes away starts at once.
-      const typedOver = shown?.chapterId === chapterId ? { updated_at: shown.updated_at, base: shown.base } : undefined
+      const typedOver = shown?.chapterId === chapterId ? typedOverOf(shown) : undefined
       saving = deps.chapters.saveChapterContent(chapterId, html, wordCount, typedOver)
     } catch (error) {
       saving = Promise.reject(error)
@@ -218,7 +223,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     const handle = editor()
     const chapter = content.editing_chapter
     if (!handle || !chapter || !content.editor_enabled || content.activeChapterVersion) return
-    const typedOver = shown?.chapterId === chapter.id ? { updated_at: shown.updated_at, base: shown.base } : undefined
+    const typedOver = shown?.chapterId === chapter.id ? typedOverOf(shown) : undefined
     const storedUnsent = !!typedOver && typedOver.base !== typedOver.updated_at && textUploadedAt(chapter.id) !== typedOver.updated_at
     if (!holdsUnsavedText() && !storedUnsent) return
     const sent = deps.chapters.sendBeforeClose(
