@@ -77,8 +77,22 @@ export async function startBackEnd(port: number, publicUrl: string): Promise<Bac
     dataDir,
     async restart() {
       await stopProcess(child)
-      child = spawn()
-      await waitUntilServing(port, 30000)
+      // Between the stop and the start another process on this machine may take the freed port for a
+      // moment: a back-end that ends at once did not get it, and one that answers is only ours while it
+      // lives. Start again until ours is the one serving.
+      for (let attempt = 1; ; attempt++) {
+        child = spawn()
+        const exited = new Promise<'exited'>((resolve) => child.once('exit', () => resolve('exited')))
+        const serving = waitUntilServing(port, 30000).then(
+          () => 'serving' as const,
+          () => 'silent' as const,
+        )
+        const outcome = await Promise.race([serving, exited])
+        if (outcome === 'serving' && child.exitCode === null && child.signalCode === null) return
+        if (outcome === 'silent' || attempt >= 20) throw new Error(`The back-end could not listen on port ${port} again after a restart`)
+        await stopProcess(child)
+        await new Promise((resolve) => setTimeout(resolve, 250))
+      }
     },
     async stop() {
       if (stopped) return
