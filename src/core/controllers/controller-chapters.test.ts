@@ -126,6 +126,41 @@ describe('saveChapterContent', () => {
     expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.content)).toEqual(['<p>Typed over</p>'])
   })
 
+  // The chapter's new count must reach the server: stamped no later than the chapter's own upload mark,
+  // it would never wait for upload again.
+  it.each([
+    {
+      case: 'a pass marks the chapter uploaded while the text is being stored',
+      arrange: (manuscript: Manuscript) => {
+        const read = appDatabase.contents.get.bind(appDatabase.contents)
+        vi.spyOn(appDatabase.contents, 'get').mockImplementationOnce((key) => {
+          manuscript.chapters[0].synced_at = new Date(Date.now() + 40).toISOString()
+          return read(key as unknown as string)
+        })
+      },
+    },
+    {
+      case: 'the chapter was stamped and uploaded by a clock ahead of this one',
+      arrange: (manuscript: Manuscript) => {
+        const ahead = new Date(Date.now() + 90_000).toISOString()
+        Object.assign(manuscript.chapters[0], { updated_at: ahead, synced_at: ahead })
+      },
+    },
+  ])('stamps the chapter after its upload mark when $case, so its count goes up', async ({ arrange }) => {
+    const manuscript = await openWithText(120)
+    tick(1000)
+    arrange(manuscript)
+    const before = manuscript.chapters[0].synced_at!
+    expect(await ControllerChapters.saveChapterContent('c1', '<p>Counted anew</p>', 3)).toBe(true)
+    const chapter = manuscript.chapters[0]
+    expect(chapter.updated_at > before).toBe(true)
+    expect(syncEngine().waitsForUpload(chapter)).toBe(true)
+    await runFor(SYNC_DEBOUNCE_MS)
+    await passesDone()
+    const sent = server.uploads.filter((u) => u.family === 'chapters' && u.body.id === 'c1')
+    expect(sent.map((u) => (u.body.stats as { words?: number } | undefined)?.words)).toContain(3)
+  })
+
   it('changes only the chapter\'s own count for a chapter left out of the word count', async () => {
     const manuscript = await openWithText(120, true)
     tick()

@@ -178,6 +178,16 @@ function findChapterAnywhere(chapterId: string): { chapter: Chapter; manuscript:
 }
 
 /**
+ * The stamp a saved text gives its chapter (or manuscript): the text's own, unless the record was marked
+ * uploaded at or after it (a pass that sent the record while the text was being stored, or stamps taken in
+ * from a clock ahead of this one) or changed after it: then just after those, so the record's new count
+ * still waits for upload and is never older than what it replaces.
+ */
+function textStampOf(record: { updated_at: string; synced_at?: string | null }, now: string): string {
+  return stampAfter(now, record.synced_at, record.updated_at === now ? null : record.updated_at)
+}
+
+/**
  * A manuscript that is not in memory still gets its text marked for upload: its stored copy is stamped
  * and given the kind, so the next pass that finds it loaded sends the text.
  */
@@ -191,9 +201,9 @@ async function markStoredManuscript(manuscriptId: string, chapterId: string, wor
   const chapter = findChapter(chapterId, manuscript)
   if (chapter) {
     ;(chapter.stats ??= {}).words = words
-    chapter.updated_at = now
+    chapter.updated_at = textStampOf(chapter, now)
   }
-  manuscript.updated_at = now
+  manuscript.updated_at = textStampOf(manuscript, now)
   manuscript.content_updated_at = now
   manuscript.update_type ??= []
   if (!manuscript.update_type.includes('chapter_content')) manuscript.update_type.push('chapter_content')
@@ -210,7 +220,7 @@ function stampChapterText(manuscript: Manuscript, chapterId: string, words: numb
   if (chapter) {
     delta = words - (chapter.stats?.words ?? 0)
     ;(chapter.stats ??= {}).words = words
-    chapter.updated_at = now
+    chapter.updated_at = textStampOf(chapter, now)
   }
   manuscript.updated_at = now
   manuscript.content_updated_at = now
