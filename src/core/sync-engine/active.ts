@@ -1,5 +1,6 @@
 // The engine the app runs: installed once by start-up, and again when another user signs in (a new user
 // starts from an empty queue and no refusals of the one before). Tests install engines over test ports.
+import { UpdateType, type Manuscript } from '@/core/records'
 import type { SyncEngine } from './engine'
 
 let current: SyncEngine | null = null
@@ -23,4 +24,19 @@ export function showsStandIn(manuscriptId: string): boolean {
 /** Queues the manuscript for a pass with the kinds it holds; nothing without an engine. */
 export function queueWaiting(manuscriptId: string): void {
   current?.queueWaiting(manuscriptId)
+}
+
+/**
+ * Queues the manuscript for a pass when a record or text of it waits for upload, giving it a kind to
+ * send when it has none; gives whether it did. Nothing without an engine.
+ */
+export async function queueIfWaiting(manuscript: Manuscript): Promise<boolean> {
+  const engine = current
+  if (!engine) return false
+  const records = engine.waitingRecords(manuscript).length > 0
+  if (!records && (await engine.waitingTexts(manuscript)).length === 0) return false
+  manuscript.update_type ??= []
+  if (!manuscript.update_type.length) manuscript.update_type.push(records ? UpdateType.content : UpdateType.chapter_content)
+  engine.queueWaiting(manuscript.id)
+  return true
 }

@@ -7,7 +7,9 @@ import type { ChapterContent, Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
+import { SYNC_DEBOUNCE_MS, syncEngine } from '@/core/sync-engine'
 import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
+import { fakeServer, freshSyncDevice, runFor } from '@/core/sync-engine/test-support'
 import { handleTabMessage } from './tab-handlers'
 
 const T1 = '2024-01-01T00:00:00.000Z'
@@ -174,5 +176,33 @@ describe('window messages', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await handleTabMessage({ type: 'timezone', payload: 'America/Lima' })
     expect(auth.user?.settings.timezone).toBe('America/Lima')
+  })
+})
+
+describe('a manuscript message over records another window has not uploaded', () => {
+  afterEach(() => {
+    syncEngine().stop()
+    vi.useRealTimers()
+  })
+
+  it('queues a pass of this window that sends them: the window that stored them may no longer hold them', async () => {
+    const server = fakeServer()
+    await freshSyncDevice(server)
+    // The other window added a chapter and stored it; its own copy has since lost it, so only this
+    // window's pass can send it.
+    const stored = manuscript('Title', 'First')
+    const added = { ...structuredClone(stored.chapters[0]), id: 'c2', name: 'Added there', _order: 1, updated_at: T3, synced_at: '' }
+    stored.chapters.push(added)
+    stored.update_type = ['content']
+    await LocalContent.manuscripts.update(stored)
+    const content = useContentStore()
+    const open = manuscript('Title', 'First')
+    content.manuscripts = [open]
+    content.editing_manuscript = open
+
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.uploads.filter((u) => u.family === 'chapters').map((u) => u.body.id)).toEqual(['c2'])
   })
 })

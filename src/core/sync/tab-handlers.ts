@@ -5,6 +5,7 @@ import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
+import { queueIfWaiting } from '@/core/sync-engine/active'
 import { markKeptDeletedSent } from '@/core/sync-engine/kept-deleted'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
@@ -31,6 +32,10 @@ async function takeStoredManuscripts(): Promise<void> {
   if (at >= 0) content.manuscripts.splice(at, 1, manuscript)
   content.editing_manuscript = manuscript
   content.refreshActiveContent()
+  // What the other window stored and has not uploaded yet now waits here too, and this window's pass sends
+  // it as well: that window may no longer hold it (its own copy replaced since), and nothing else would.
+  // The server takes an upload sent twice under one stamp once.
+  await queueIfWaiting(manuscript)
 }
 
 /** Replaces the open text by the stored one when another window stored a later text of that chapter. */
