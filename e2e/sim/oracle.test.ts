@@ -20,6 +20,14 @@ describe('the surviving write of one record', () => {
     expect(survivor(writes)?.label ?? null).toBe(expected)
   })
 
+  it.each<[string, Write[], string]>([
+    ['equal stamps: the one that arrived first stays', [w('a', 1000, 0, 300), w('b', 1000, 0, 100)], 'b'],
+    ['a later stamp still wins over the first arrival', [w('a', 1000), w('b', 1001, 0, 400)], 'b'],
+    ['equal stamps from clocks a minute apart: the first to arrive', [w('a', 1000, 0, 900), w('b', 61_000, -MIN, 50)], 'a'],
+  ])('of a chapter text, %s', (_name, writes, expected) => {
+    expect(survivor(writes, 'text')?.label).toBe(expected)
+  })
+
   it('leaves every write of the greatest stamp possible when arrivals are unknown', () => {
     const writes = [{ id: 'a', stamp: 5 }, { id: 'b', stamp: 7 }, { id: 'c', stamp: 7 }]
     expect(possibleSurvivors(writes).map((write) => write.id)).toEqual(['b', 'c'])

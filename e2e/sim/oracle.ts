@@ -1,6 +1,8 @@
-// Which write of one record survives: the greatest stamp wins, and of equal stamps the one that reached the
-// back-end last (it stores an upload unless it is older). A stamp is the writing device's clock; one more
-// than five minutes ahead of the back-end's clock is held to that clock when it arrives.
+// Which write of one record survives: the greatest stamp wins. Of equal stamps, a tree record keeps the one
+// that reached the back-end last (it stores an upload unless it is older), a chapter text the one that
+// reached it first (the second is kept as a replaced copy: an edit standing on that stamp could otherwise
+// replace the other device's words without one). A stamp is the writing device's clock; one more than five
+// minutes ahead of the back-end's clock is held to that clock when it arrives.
 
 export const STAMP_LIMIT_AHEAD_MS = 5 * 60 * 1000
 
@@ -22,11 +24,15 @@ export function deviceStamp(realMs: number, offsetMs: number): number {
   return realMs + offsetMs
 }
 
+/** Which of two writes under one kept stamp stands: a tree record's later arrival, a text's first. */
+export type TieRule = 'record' | 'text'
+
 /** The surviving write, or null for none. */
-export function survivor(writes: readonly Write[]): Write | null {
+export function survivor(writes: readonly Write[], ties: TieRule = 'record'): Write | null {
   let best: Write | null = null
   for (const write of [...writes].sort((a, b) => a.arrivedAt - b.arrivedAt)) {
-    if (!best || keptStamp(write) >= keptStamp(best)) best = write
+    const stamp = keptStamp(write)
+    if (!best || stamp > keptStamp(best) || (ties === 'record' && stamp === keptStamp(best))) best = write
   }
   return best
 }
