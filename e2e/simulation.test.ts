@@ -67,7 +67,7 @@ const REGRESSIONS: Regression[] = [
     seed: 4,
     steps: 150,
     found: 'a list numbered 0, 0 by two windows of one device that each appended to it before hearing of the other',
-    stillMeets: "the commenter's window reloaded offline no longer showing words it showed before; records waiting with no pass coming",
+    stillMeets: 'records waiting with no pass coming',
   },
 ]
 

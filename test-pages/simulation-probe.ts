@@ -223,6 +223,12 @@ const operations = {
     return texts
   },
 
+  /** Of these texts, as stamped, the chapter ids of those the server refused from this window. */
+  refusedTexts(texts: Array<{ id: string; updated_at: string }>): string[] {
+    const engine = syncEngine()
+    return texts.filter((text) => engine.textRefused(text.id, text.updated_at)).map((text) => text.id)
+  },
+
   /** The manuscript and its chapter texts as this device's local database holds them. */
   async state(): Promise<{ manuscript: Manuscript | null; texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> }> {
     const stored = await LocalContent.manuscripts.get(manuscriptId)

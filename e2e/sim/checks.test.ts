@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkEndState, type EndState } from './checks.ts'
+import { checkEndState, offlineReloadLosses, type EndState } from './checks.ts'
 import type { Json } from './compare.ts'
 
 const OWNER = 'owner-1'
@@ -124,5 +124,32 @@ describe('the checks on the end state of a run', () => {
     const state = settled()
     change(state)
     expect(checksOf(state)).toEqual(expected)
+  })
+})
+
+describe('what a window reloaded offline no longer shows once it is open again', () => {
+  const T0 = '2027-01-01T10:00:00.000Z'
+  // A commenter's marks on the owner's "w3 w5", stamped by a clock ahead of the owner's.
+  const marked = { content: '<p><span data-comment="comment-w7">w3</span> w5</p>', updated_at: T2 }
+  const typedOn = { content: '<p>w3 w6</p>', updated_at: T1 }
+
+  it.each<[string, { content: string; updated_at: string } | undefined, string[], string[]]>([
+    ['the same text', marked, [], []],
+    ['an older copy in its place', typedOn, [], ['w7 in c1', 'w5 in c1']],
+    ['a text of the same stamp with words gone', { content: '<p>w3</p>', updated_at: T2 }, [], ['w7 in c1', 'w5 in c1']],
+    ['a later copy, whatever it holds', { content: '<p>w6</p>', updated_at: '2027-01-01T10:00:03.000Z' }, [], []],
+    ["the server's text in place of marks it refused, stamped before them", typedOn, ['c1'], []],
+    ['a text not on the device yet', { content: '', updated_at: '' }, [], []],
+    ['a chapter no longer shown', undefined, [], []],
+  ])('%s', (_name, now, refused, expected) => {
+    const before = { c1: marked, c2: { content: '<p>w1</p>', updated_at: T0 } }
+    const after = { c2: before.c2, ...(now ? { c1: now } : {}) }
+    expect(offlineReloadLosses(before, after, new Set(refused))).toEqual(expected)
+  })
+
+  it('lets a refusal excuse only the text refused', () => {
+    const before = { c1: marked, c2: { content: '<p>w1 w2</p>', updated_at: T1 } }
+    const after = { c1: typedOn, c2: { content: '<p>w1</p>', updated_at: T0 } }
+    expect(offlineReloadLosses(before, after, new Set(['c1']))).toEqual(['w2 in c2'])
   })
 })

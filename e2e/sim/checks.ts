@@ -183,3 +183,26 @@ export function checkEndState(state: EndState): Finding[] {
   }
   return findings
 }
+
+/** The words the simulation typed (`w12`) in a text; a comment mark's id (`comment-w12`) holds one too. */
+export const tokensOf = (html: string): string[] => html.match(/\bw\d+\b/g) ?? []
+
+/**
+ * The words a window showed before its offline reload and no longer shows once it is open again, as
+ * `<word> in <chapter>`. A text whose copy came with a later stamp than the one shown is newer, and
+ * whether its words survive is the end checks' to say; so is a text not on the device yet (its window
+ * fetches it) or of a chapter no longer shown (a delete elsewhere). A text the server refused from this
+ * device since (a commenter's marks laid on a text the owner changed meanwhile) gives way to the
+ * server's text whatever their stamps: the commenter's clock stamps only its marks, the words around
+ * them are the older text's. `refused` holds those chapter ids.
+ */
+export function offlineReloadLosses(before: Record<string, TextCopy>, after: Record<string, TextCopy>, refused: ReadonlySet<string> = new Set()): string[] {
+  const lines: string[] = []
+  for (const [id, text] of Object.entries(before)) {
+    const now = after[id]
+    if (!now?.updated_at || now.updated_at > text.updated_at || refused.has(id)) continue
+    const shown = tokensOf(now.content)
+    for (const token of tokensOf(text.content)) if (!shown.includes(token)) lines.push(`${token} in ${id}`)
+  }
+  return lines
+}

@@ -7,7 +7,7 @@ import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { startBackEnd, type BackEnd } from './back-end.ts'
-import { checkEndState, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
+import { checkEndState, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
@@ -171,9 +171,6 @@ async function waitOpenOrSignedOut(page: Page): Promise<'open' | 'signed out'> {
   throw new Error(`The window did not open the manuscript within 30 s (at ${page.url()}, showing "${shows.replace(/\s+/g, ' ').slice(0, 300)}")`)
 }
 
-/** The words the simulation typed (`w12`) in a text. */
-const tokensOf = (html: string): string[] => html.match(/\bw\d+\b/g) ?? []
-
 /** How often a reloaded window is reopened after its start ended signed out, before the run fails. */
 const REOPENS = 5
 
@@ -328,24 +325,21 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     }
     const noteOf = (at: At) => (line: string) => log.push(`${((Date.now() - started) / 1000).toFixed(1)}s d${at.device}w${at.window}: ${line.slice(0, 300)}`)
     // Every word the window showed before its offline reload it shows after, unless a newer copy of that
-    // text came since (whether the word then survives is the end checks' to say). A chapter no longer
-    // shown may have gone with a delete elsewhere (its own or its container's): whether a live record kept
-    // its place is the end checks' to say.
-    const compareShown = (at: At, stepId: number, before: Shown, after: Shown) => {
-      const lines: string[] = []
-      for (const [id, text] of Object.entries(before)) {
-        const now = after[id]
-        // A text not on the device yet (its window fetches it) is the end checks' to judge too.
-        if (now?.updated_at && now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
-      }
-      if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${at.device}w${at.window}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
+    // text came since (`offlineReloadLosses`). Each open window of the device says which of the texts shown
+    // the server refused from it since: the server's text takes the place of such a text, whatever the stamps.
+    const compareShown = async (device: Device, windowIndex: number, stepId: number, before: Shown) => {
+      const after = await device.pages[windowIndex].evaluate(() => window.narravoSim!.shown())
+      const texts = Object.entries(before).map(([id, text]) => ({ id, updated_at: text.updated_at }))
+      const refused = new Set((await Promise.all(device.pages.map((tab) => tab.evaluate((texts) => window.narravoSim?.refusedTexts(texts) ?? [], texts)))).flat())
+      const lines = offlineReloadLosses(before, after, refused)
+      if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${device.index}w${windowIndex}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
     }
     /** The device is back online: its writer signs in again in each window that started signed out. */
     const signInAgain = async (device: Device) => {
       for (const [index, { step, shown }] of device.signedOut) {
         const at = { device: device.index, window: index }
         signIns += 1 + (await reloadWindow(device, device.pages[index], noteOf(at), true))
-        compareShown(at, step, shown, await device.pages[index].evaluate(() => window.narravoSim!.shown()))
+        await compareShown(device, index, step, shown)
       }
       device.signedOut.clear()
     }
@@ -415,7 +409,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
             const shown = await tab.evaluate(() => window.narravoSim!.shown())
             offlineReloads++
             if ((await offlineReload(tab, () => noteOf(step.at)('offline reload'))) === 'signed out') device.signedOut.set(step.at.window, { step: step.id, shown })
-            else compareShown(step.at, step.id, shown, await tab.evaluate(() => window.narravoSim!.shown()))
+            else await compareShown(device, step.at.window, step.id, shown)
             break
           }
           // Only the reload's start is awaited: whether the window comes back is what the probe then

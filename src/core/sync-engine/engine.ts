@@ -8,7 +8,7 @@ import type { SyncPorts } from './ports'
 import { createRetries } from './retries'
 import { createSaveQueue } from './save-queue'
 import { createSoftDeleteSender } from './soft-deletes'
-import { createEngineState } from './state'
+import { createEngineState, refusalKey } from './state'
 import { createWaitingReads, waitsForUpload } from './waiting'
 
 export function createSyncEngine(ports: SyncPorts) {
@@ -56,6 +56,12 @@ export function createSyncEngine(ports: SyncPorts) {
     sendWaitingTexts: retries.sendWaitingTexts,
     /** The `updated_at` of the latest text of the chapter the server took from this engine, if any. */
     textUploadedAt: (chapterId: string): string | undefined => state.uploadedTexts.get(chapterId),
+    /**
+     * Whether the server refused this text, as stamped, from this engine for the writer's rights (not
+     * for good): a text of the tree then gives way to the server's, whatever the two stamps say.
+     */
+    textRefused: (chapterId: string, updatedAt: string): boolean =>
+      state.refusedRecords.has(refusalKey('chapter_contents', chapterId, updatedAt)),
     waitsForUpload,
     waitingRecords: reads.waitingRecords,
     waitingTexts: reads.waitingTexts,

@@ -271,6 +271,7 @@ describe('failed uploads', () => {
     server.answer('chapters', 'second', 'refused')
     server.answer('chapter_contents', first.id, 'refused')
     server.copy('chapters', first.id, { ...JSON.parse(JSON.stringify(first)), name: 'Chapter 1', updated_at: START, chapters: [] })
+    const refusedAt = (await storedRow(first.id))!.updated_at
     server.copy('chapter_contents', first.id, { ...(await storedRow(first.id))!, content: '<p>Server text</p>', updated_at: START })
     await saveManuscript(manuscript, 'content')
     await saveManuscript(manuscript, 'chapter_content')
@@ -280,6 +281,8 @@ describe('failed uploads', () => {
     expect(first.name).toBe('Chapter 1')
     expect(first.synced_at).toBe(first.updated_at)
     expect((await storedRow(first.id))?.content).toBe('<p>Server text</p>')
+    // The server's text took the place of the one refused, though stamped before it.
+    expect([syncEngine().textRefused(first.id, refusedAt), syncEngine().textRefused(first.id, START)]).toEqual([true, false])
     // The one the server had no copy of stays as written, but is not sent again unchanged.
     expect(second.name).toBe('Also mine')
     expect(manuscript.update_type).toEqual([])
@@ -304,6 +307,7 @@ describe('failed uploads', () => {
     const row = (await storedRow('c1'))!
     expect(row.content).toBe('<p>Typed meanwhile</p>')
     expect(row.updated_at > row.synced_at).toBe(true)
+    expect(syncEngine().textRefused('c1', row.updated_at)).toBe(false)
   })
 
   it('leaves the open manuscript\'s failure flag alone when another manuscript fails', async () => {
