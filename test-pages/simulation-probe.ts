@@ -29,6 +29,8 @@ interface Done {
   ok: boolean
   stamp?: string
   refused?: boolean
+  /** Of a write of a whole record (a text save stamps its chapter, a rename): its list and number as sent. */
+  carried?: { list: string; order: number }
 }
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
@@ -72,6 +74,12 @@ async function noting(operation: () => Promise<Done>): Promise<Done> {
   return { ...done, changed }
 }
 
+/** The list and number the window's copy holds for a record now, as its next upload carries them. */
+function carriedOf(id: string, kind: Kind): Done['carried'] {
+  const record = records(kind).find((one) => one.id === id)
+  return record ? { list: listOf(record, kind), order: Number(record._order) } : undefined
+}
+
 const words = (html: string) => html.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean).length
 
 /** The text with the word added at the end of its last paragraph. */
@@ -92,7 +100,7 @@ const operations = {
     const html = withWord(row?.content ?? '', word)
     const ok = await ControllerChapters.saveChapterContent(chapter.id, html, words(html))
     const stamp = (await ControllerChapters.readText(chapter.id))?.updated_at
-    return { id: chapter.id, lists: {}, ok, stamp }
+    return { id: chapter.id, lists: {}, ok, stamp, carried: carriedOf(chapter.id, 'chapter') }
   },
 
   async add(kind: Kind, pick: number, name: string): Promise<Done> {
@@ -120,7 +128,7 @@ const operations = {
     if (!record) return { id: null, lists: {}, ok: false }
     const controller = kind === 'chapter' ? ControllerChapters : kind === 'outline' ? ControllerOutlines : ControllerGroups
     const ok = await controller.update(record.id, manuscriptId, { name })
-    return { id: record.id, lists: {}, ok }
+    return { id: record.id, lists: {}, ok, carried: carriedOf(record.id, kind) }
   },
 
   async move(kind: 'chapter' | 'outline', pick: number, target: number, place: number): Promise<Done> {

@@ -198,6 +198,33 @@ async function reloadWindow(device: Device, page: Page, log: (line: string) => v
 interface ListHistory {
   devices: Set<number>
   renumbered: boolean
+  /** The window ("d0w1") and step of the latest operation on the list. */
+  lastWindow: string
+  lastStep: number
+}
+
+/** A whole record written (a text save stamps its chapter, a rename) with the list and number its window held. */
+interface CarriedWrite {
+  id: string
+  list: string
+  order: number
+  window: string
+  step: number
+}
+
+/**
+ * Per list, the numbers its records carried in writes of whole records made after the list's latest
+ * operation in another window than that one's: a window that had not heard of the renumbering yet sends
+ * the record's old number with a later stamp, and it stands.
+ */
+function carriedAfterRenumbering(lists: ReadonlyMap<string, ListHistory>, carried: readonly CarriedWrite[]): Record<string, Array<{ id: string; order: number }>> {
+  const found: Record<string, Array<{ id: string; order: number }>> = {}
+  for (const write of carried) {
+    const history = lists.get(write.list)
+    if (!history || write.step <= history.lastStep || write.window === history.lastWindow) continue
+    ;(found[write.list] ??= []).push({ id: write.id, order: write.order })
+  }
+  return found
 }
 
 export async function runSimulation(options: RunOptions): Promise<RunResult> {
@@ -287,6 +314,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const deleted = new Map<string, number>()
     const live = new Set<string>()
     const lists = new Map<string, ListHistory>()
+    const carried: CarriedWrite[] = []
     let refused = 0
     let signIns = 0
     let offlineReloads = 0
@@ -347,13 +375,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const touched = (id: string | null, changed: string[] = []) => {
       for (const one of [id, ...changed]) if (one) deleted.delete(one)
     }
-    const noteLists = (device: number, changed: Record<string, boolean>) => {
+    const noteLists = (at: At, step: number, changed: Record<string, boolean>) => {
       for (const [key, renumbered] of Object.entries(changed)) {
-        const history = lists.get(key) ?? { devices: new Set<number>(), renumbered }
-        history.devices.add(device)
+        const history = lists.get(key) ?? { devices: new Set<number>(), renumbered, lastWindow: '', lastStep: 0 }
+        history.devices.add(at.device)
         history.renumbered = renumbered
+        history.lastWindow = `d${at.device}w${at.window}`
+        history.lastStep = step
         lists.set(key, history)
       }
+    }
+    const noteCarried = (at: At, step: number, done: { id: string | null; ok: boolean; carried?: { list: string; order: number } }) => {
+      if (done.id && done.ok && done.carried) carried.push({ id: done.id, ...done.carried, window: `d${at.device}w${at.window}`, step })
     }
 
     const runStep = async (step: Step): Promise<void> => {
@@ -364,6 +397,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'type': {
           const done = await page(step.at).evaluate(({ pick, word }) => window.narravoSim!.type(pick, word), { pick: step.pick, word })
           touched(done.id)
+          noteCarried(step.at, step.id, done)
           if (done.id) edits.push({ token: word, chapterId: done.id, stamp: done.stamp ?? '', device: `d${step.at.device}w${step.at.window}`, acknowledged: done.ok })
           break
         }
@@ -371,18 +405,19 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.add(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           if (done.id) live.add(done.id)
           touched(null, done.changed)
-          noteLists(step.at.device, done.lists)
+          noteLists(step.at, step.id, done.lists)
           break
         }
         case 'rename': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.rename(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           touched(done.id, done.changed)
+          noteCarried(step.at, step.id, done)
           break
         }
         case 'move': {
           const done = await page(step.at).evaluate(({ kind, pick, target, place }) => window.narravoSim!.move(kind, pick, target, place), step)
           touched(done.id, done.changed)
-          noteLists(step.at.device, done.lists)
+          noteLists(step.at, step.id, done.lists)
           break
         }
         case 'delete': {
@@ -392,7 +427,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
             live.delete(done.id)
             deleted.set(done.id, step.id)
           }
-          noteLists(step.at.device, done.lists)
+          noteLists(step.at, step.id, done.lists)
           break
         }
         case 'comment': {
@@ -473,6 +508,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         deleted: [...deleted.keys()],
         live: [...live],
         renumbered: [...lists].filter(([, history]) => history.devices.size === 1 && history.renumbered).map(([key]) => key),
+        carriedNumbers: carriedAfterRenumbering(lists, carried),
       }
     }
     // A device whose uploads failed retries on a timer that doubles up to a minute, or at once when the

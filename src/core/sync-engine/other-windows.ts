@@ -40,10 +40,16 @@ export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): b
  * record this window changed after that copy was taken keeps its change. Records only the stored copy
  * held are not brought in: this window may have just taken one out, its delete not queued yet; the
  * other window's pass sends them. Nor is a list numbered again: this window's may lack such a record.
+ * Records another window deleted meanwhile leave this window's copy too. Gives whether the window's copy
+ * changed.
  */
-export function takeKeptIntoWindow(live: Manuscript, written: Manuscript): void {
+export function takeKeptIntoWindow(live: Manuscript, written: Manuscript): boolean {
+  // A record another window of this device deleted is on its way out: shown here still, it would be
+  // numbered with its old siblings by this window's next change of the list.
+  const dropped = dropDeletedElsewhere(live, written, pendingSoftDeleteIds(live.id))
   const { kept } = keepLaterUnsentChanges(live, written, { renumber: false })
-  if (!kept.length) return
+  if (!kept.length) return dropped.length > 0
   live.update_type ??= []
   if (!live.update_type.includes(UpdateType.content)) live.update_type.push(UpdateType.content)
+  return true
 }

@@ -50,10 +50,13 @@ export function createSaveQueue(ctx: EngineContext) {
     // Another window's changes not uploaded yet stay stored, and this window takes them: its copy may
     // not hold them.
     let kept = false
+    let taken = false
     const written = await ports.local.manuscripts.update(copy, false, (own, stored) => (kept = keepOtherWindowsRecords(own, stored)))
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
-    else if (kept) takeKeptIntoWindow(manuscript, copy)
-    if (kind === UpdateType.local) return
+    else if (kept) taken = takeKeptIntoWindow(manuscript, copy)
+    // Another window's change this window took in waits here now, and a save that sends nothing of its
+    // own (the end of a pass) still queues the pass that sends it: the other window may not send it.
+    if (kind === UpdateType.local && !taken) return
     queueManuscript(manuscript.id, syncNow)
   }
 

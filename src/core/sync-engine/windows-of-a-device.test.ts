@@ -288,3 +288,70 @@ describe('words typed in one window into a chapter the other window deleted a mo
     expect((await storedRow(second.id))?.synced_at).toBe((await storedRow(second.id))?.updated_at)
   })
 })
+
+describe("a save that sends nothing of its own, over another window's later change", () => {
+  it('queues the pass that sends the change it took in', async () => {
+    const { manuscript: first, second } = await uploadedWithTwoChaptersAndAnOutline()
+    const other = copy(first)
+    actIn(other)
+    tick()
+    await ControllerChapters.update(second.id, 'm1', { name: 'Renamed in the second window' })
+    restartEngine()
+    expect(syncEngine().manuscriptsToSync).toEqual([])
+
+    // The first window stores its copy as the end of a pass does: the rename waits in it now, and only
+    // a pass queued here sends it.
+    const live = actIn(first)
+    await saveManuscript(live, 'local')
+    expect(findChapter(second.id, live)?.name).toBe('Renamed in the second window')
+    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+  })
+})
+
+describe('a chapter one window adds to a list the other window took a record out of a moment before', () => {
+  it('goes up numbered among the records left, in the window that added it too', async () => {
+    const { manuscript: first, second: parent } = await uploadedWithTwoChaptersAndAnOutline()
+    server.state.down = false
+    const inside = await addChapter(first, 'Inside', { chapter_id: parent.id })
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.state.down = true
+    const other = copy(first)
+    actIn(first)
+    tick()
+    await ControllerChapters.delete(inside.id, 'm1')
+
+    // The second window still shows the deleted chapter when it adds one beside it.
+    const live = actIn(other)
+    const added = await addChapter(live, 'Added in the second window', { chapter_id: parent.id })
+    // The delete is this device's own, on its way to the server: the window no longer shows the record.
+    expect(findChapter(parent.id, live)!.chapters.map((chapter) => [chapter.id, chapter._order])).toEqual([[added.id, 0]])
+    server.state.down = false
+    await runFor(SYNC_DEBOUNCE_MS)
+    const sent = server.uploads.filter((upload) => upload.family === 'chapters' && upload.id === added.id).at(-1)
+    expect(sent?.body._order).toBe(0)
+  })
+
+  it("goes up at the number the other window's later delete gave it, though its own pass sent the old one", async () => {
+    const { manuscript: first, second: parent } = await uploadedWithTwoChaptersAndAnOutline()
+    server.state.down = false
+    const inside = await addChapter(first, 'Inside', { chapter_id: parent.id })
+    await runFor(SYNC_DEBOUNCE_MS)
+    server.state.down = true
+    const other = copy(first)
+    // The first window adds beside the chapter; the second, which never saw that one, deletes the chapter
+    // beside it, and the stored copy numbers the added one 0 anew.
+    const added = await addChapter(actIn(first), 'Added in the first window', { chapter_id: parent.id })
+    actIn(other)
+    tick()
+    await ControllerChapters.delete(inside.id, 'm1')
+    expect(findChapter(added.id, (await storedManuscript('m1'))!)?._order).toBe(0)
+
+    // The first window's pass sends what it holds; the end of that pass takes the stored number in.
+    actIn(first)
+    server.state.down = false
+    await runFor(SYNC_DEBOUNCE_MS)
+    await runFor(SYNC_DEBOUNCE_MS)
+    const sent = server.uploads.filter((upload) => upload.family === 'chapters' && upload.id === added.id).at(-1)
+    expect(sent?.body._order).toBe(0)
+  })
+})
