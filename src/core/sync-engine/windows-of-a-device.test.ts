@@ -309,13 +309,18 @@ describe("a save that sends nothing of its own, over another window's later chan
 })
 
 describe('a chapter one window adds to a list the other window took a record out of a moment before', () => {
-  it('goes up numbered among the records left, in the window that added it too', async () => {
+  /** Two windows' copies of a manuscript whose second chapter holds one uploaded subchapter; offline. */
+  async function twoWindowsOverASubchapter() {
     const { manuscript: first, second: parent } = await uploadedWithTwoChaptersAndAnOutline()
     server.state.down = false
     const inside = await addChapter(first, 'Inside', { chapter_id: parent.id })
     await runFor(SYNC_DEBOUNCE_MS)
     server.state.down = true
-    const other = copy(first)
+    return { first, other: copy(first), parent, inside }
+  }
+
+  it('goes up numbered among the records left, in the window that added it too', async () => {
+    const { first, other, parent, inside } = await twoWindowsOverASubchapter()
     actIn(first)
     tick()
     await ControllerChapters.delete(inside.id, 'm1')
@@ -332,12 +337,7 @@ describe('a chapter one window adds to a list the other window took a record out
   })
 
   it("goes up at the number the other window's later delete gave it, though its own pass sent the old one", async () => {
-    const { manuscript: first, second: parent } = await uploadedWithTwoChaptersAndAnOutline()
-    server.state.down = false
-    const inside = await addChapter(first, 'Inside', { chapter_id: parent.id })
-    await runFor(SYNC_DEBOUNCE_MS)
-    server.state.down = true
-    const other = copy(first)
+    const { first, other, parent, inside } = await twoWindowsOverASubchapter()
     // The first window adds beside the chapter; the second, which never saw that one, deletes the chapter
     // beside it, and the stored copy numbers the added one 0 anew.
     const added = await addChapter(actIn(first), 'Added in the first window', { chapter_id: parent.id })
