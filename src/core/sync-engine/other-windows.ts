@@ -6,20 +6,21 @@ import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type TreeRecord } from '@/core/tree'
 import { keptDeletedChanges } from './kept-deleted'
-import { pendingSoftDeleteIds } from './soft-deletes'
+import { deletedHereIds } from './soft-deletes'
 
 /**
  * Puts into the copy about to be stored the records of the stored copy that never reached the server and
  * that the copy does not hold, except those deleted on this device (a delete still on its way to the
- * server), and, of a record both hold, the stored change when it waits for upload and is stamped later
- * (unless the server kept that record deleted: that change counts as sent). A record another window
+ * server, or one the server took in the last minutes), and, of a record both hold, the stored change
+ * when it waits for upload and is stamped later (unless the server kept that record deleted: that change
+ * counts as sent). A record another window
  * deleted meanwhile is left out. Lists where the two copies' numbers clash are numbered again. The copy
  * then waits for a tree upload, so the pass of any window that reads it sends what was kept. Gives
  * whether the copy changed.
  */
 export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): boolean {
   const touched = new Set<TreeRecord[]>()
-  const deleted = pendingSoftDeleteIds(copy.id)
+  const deleted = deletedHereIds(copy.id)
   const carried = carryUnsentRecords(copy, stored, deleted, touched)
   const keptDeleted = keptDeletedChanges()
   const sentAlready = (record: TreeRecord) => keptDeleted.get(record.id) === record.updated_at
@@ -46,7 +47,7 @@ export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): b
 export function takeKeptIntoWindow(live: Manuscript, written: Manuscript): boolean {
   // A record another window of this device deleted is on its way out: shown here still, it would be
   // numbered with its old siblings by this window's next change of the list.
-  const dropped = dropDeletedElsewhere(live, written, pendingSoftDeleteIds(live.id))
+  const dropped = dropDeletedElsewhere(live, written, deletedHereIds(live.id))
   const { kept } = keepLaterUnsentChanges(live, written, { renumber: false })
   if (!kept.length) return dropped.length > 0
   live.update_type ??= []

@@ -56,12 +56,50 @@ function write(userId: string, list: PendingSoftDelete[]): void {
 const sameEntry = (a: PendingSoftDelete, b: PendingSoftDelete) =>
   a.family === b.family && a.record.id === b.record.id
 
+export const DONE_SOFT_DELETES_KEY_PREFIX = 'NV2DoneSoftDeletes:'
+
+/** How long a delete the server took is remembered for the other windows of this device. */
+export const DONE_SOFT_DELETE_MEMORY_MS = 10 * 60 * 1000
+const DONE_SOFT_DELETES_KEPT = 200
+
+/** A delete made on this device that the server has taken: the record and when it was taken (ms). */
+interface DoneSoftDelete {
+  id: string
+  manuscript_id: string
+  at: number
+}
+
+function readDone(userId: string): DoneSoftDelete[] {
+  try {
+    const text = storage()?.getItem(DONE_SOFT_DELETES_KEY_PREFIX + userId)
+    const list: unknown = text ? JSON.parse(text) : []
+    const since = Date.now() - DONE_SOFT_DELETE_MEMORY_MS
+    return Array.isArray(list) ? (list as DoneSoftDelete[]).filter((entry) => typeof entry?.id === 'string' && entry.at >= since) : []
+  } catch {
+    return []
+  }
+}
+
+function writeDone(userId: string, list: DoneSoftDelete[]): void {
+  try {
+    const store = storage()
+    if (!store) return
+    if (list.length) store.setItem(DONE_SOFT_DELETES_KEY_PREFIX + userId, JSON.stringify(list.slice(-DONE_SOFT_DELETES_KEPT)))
+    else store.removeItem(DONE_SOFT_DELETES_KEY_PREFIX + userId)
+  } catch (error) {
+    console.error('The soft deletes the server took could not be stored', error)
+  }
+}
+
 /** Drops the entry once the server confirmed it (or refused it for good), unless a newer one replaced it. */
-function settle(userId: string, sent: PendingSoftDelete): void {
+function settle(userId: string, sent: PendingSoftDelete, taken: boolean): void {
   write(
     userId,
     read(userId).filter((entry) => !(sameEntry(entry, sent) && entry.record.updated_at === sent.record.updated_at)),
   )
+  if (!taken) return
+  const done = readDone(userId).filter((entry) => entry.id !== sent.record.id)
+  writeDone(userId, [...done, { id: sent.record.id, manuscript_id: String(sent.record.manuscript_id ?? ''), at: Date.now() }])
 }
 
 async function sendOne(server: SyncServer, userId: string, entry: PendingSoftDelete): Promise<boolean> {
@@ -74,7 +112,7 @@ async function sendOne(server: SyncServer, userId: string, entry: PendingSoftDel
   }
   if (outcome === 'failed') return false
   if (outcome === 'refused') console.error(`The server refused to delete ${entry.family} ${entry.record.id}`)
-  settle(userId, entry)
+  settle(userId, entry, outcome !== 'refused')
   return true
 }
 
@@ -125,11 +163,13 @@ export const SoftDeletes = {
   /** Drops a queued delete of a record that was restored meanwhile. */
   forget(userId: string, family: RecordFamily, id: string): void {
     write(userId, read(userId).filter((entry) => !(entry.family === family && entry.record.id === id)))
+    writeDone(userId, readDone(userId).filter((entry) => entry.id !== id))
   },
 
   /** Forgets the queue (tests). */
   clear(userId: string): void {
     write(userId, [])
+    writeDone(userId, [])
   },
 }
 
@@ -152,6 +192,25 @@ export function pendingSoftDeleteIds(manuscriptId: string, userId?: string | nul
       .filter((entry) => !entry.record.manuscript_id || entry.record.manuscript_id === manuscriptId)
       .map((entry) => entry.record.id),
   )
+}
+
+/**
+ * The ids of the records of the manuscript deleted on this device: deletes not handed to the server yet,
+ * and those it took in the last minutes. Another window of the device that still shows such a record has
+ * not heard of the delete yet (it learns of it once the record's manuscript is uploaded), and must neither
+ * store it back nor number its list with it.
+ */
+export function deletedHereIds(manuscriptId: string): Set<string> {
+  const ids = pendingSoftDeleteIds(manuscriptId)
+  const store = storage()
+  for (let i = 0; store && i < store.length; i++) {
+    const key = store.key(i)
+    if (!key?.startsWith(DONE_SOFT_DELETES_KEY_PREFIX)) continue
+    for (const entry of readDone(key.slice(DONE_SOFT_DELETES_KEY_PREFIX.length))) {
+      if (!entry.manuscript_id || entry.manuscript_id === manuscriptId) ids.add(entry.id)
+    }
+  }
+  return ids
 }
 
 /**

@@ -319,11 +319,16 @@ describe('a chapter one window adds to a list the other window took a record out
     return { first, other: copy(first), parent, inside }
   }
 
-  it('goes up numbered among the records left, in the window that added it too', async () => {
+  it.each([
+    ['still on its way to the server', false],
+    ['the server took already', true],
+  ])('with the delete %s, goes up numbered among the records left, in the window that added it too', async (_, online) => {
     const { first, other, parent, inside } = await twoWindowsOverASubchapter()
     actIn(first)
     tick()
+    server.state.down = !online
     await ControllerChapters.delete(inside.id, 'm1')
+    expect(SoftDeletes.pending('u1')).toHaveLength(online ? 0 : 1)
 
     // The second window still shows the deleted chapter when it adds one beside it.
     const live = actIn(other)

@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DONE_SOFT_DELETE_MEMORY_MS, SoftDeletes, deletedHereIds } from './soft-deletes'
+import { fakeServer, freshSyncDevice, type FakeServer } from './test-support'
+import { syncEngine } from './active'
+import type { UploadedRecord } from './sync-server'
+
+let server: FakeServer
+const record = (id: string, manuscriptId = 'm1') =>
+  ({ id, manuscript_id: manuscriptId, updated_at: '2024-05-01T10:00:00.000Z', deleted_at: '2024-05-01T10:00:00.000Z' }) as unknown as UploadedRecord
+
+beforeEach(async () => {
+  server = fakeServer()
+  await freshSyncDevice(server)
+})
+afterEach(() => {
+  syncEngine().stop()
+  vi.useRealTimers()
+})
+
+describe('the records deleted on this device, as the other windows read them', () => {
+  it.each([
+    ['a delete on its way to the server', true, 0, ['c1']],
+    ['a delete the server took a moment ago', false, 0, ['c1']],
+    ['a delete the server took long ago', false, DONE_SOFT_DELETE_MEMORY_MS + 1, []],
+  ])('%s', async (_, down, later, expected) => {
+    server.state.down = down
+    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    await SoftDeletes.send('u1', 'chapters', record('c9', 'm2'))
+    vi.advanceTimersByTime(later)
+    expect([...deletedHereIds('m1')]).toEqual(expected)
+  })
+
+  it('forgets a delete undone by a restore, and one the server refused', async () => {
+    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    SoftDeletes.forget('u1', 'chapters', 'c1')
+    server.answer('chapters', 'c2', 'refused')
+    await SoftDeletes.send('u1', 'chapters', record('c2'))
+    expect([...deletedHereIds('m1')]).toEqual([])
+  })
+})
