@@ -85,6 +85,16 @@ export function joinManuscriptText(manuscriptId: string): string {
   return JSON.stringify(message)
 }
 
+/** Whether a text is a "join_user" or "join_manuscript" message: each new connection sends its own. */
+export function isJoinText(text: string): boolean {
+  try {
+    const endpoint: unknown = (JSON.parse(text) as { endpoint?: unknown } | null)?.endpoint
+    return endpoint === 'join_user' || endpoint === 'join_manuscript'
+  } catch {
+    return false
+  }
+}
+
 /** The JSON text of a "user_interaction" message carrying one notice. */
 export function userInteractionText(userId: string, interaction: UserInteraction): string {
   const message: UserInteractionMessage = {

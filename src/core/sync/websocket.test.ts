@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebsocket } from './websocket'
+import { RESEND_WITHIN_MS, createWebsocket } from './websocket'
 import { FakeSocket } from './fake-socket'
 
 function connect(page: EventTarget | null = null) {
@@ -77,6 +77,35 @@ describe('Websocket', () => {
     await vi.advanceTimersByTimeAsync(0)
     FakeSocket.last().accept()
     expect(FakeSocket.last().sent).toEqual(['early'])
+  })
+
+  it('sends again on the next connection the texts sent just before a loss, which may have gone with it', async () => {
+    const { socket } = connect()
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+    socket.send('long delivered')
+    await vi.advanceTimersByTimeAsync(RESEND_WITHIN_MS + 1)
+    socket.send('notice 1')
+    socket.send('{"endpoint":"join_user","user_id":"u1"}')
+    socket.send('notice 2')
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    // Refused at once: the next connection gets them, not this attempt.
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual(['notice 1', 'notice 2'])
+
+    // Lost again right after: they go once more, and only once for each loss.
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual(['notice 1', 'notice 2'])
+    await vi.advanceTimersByTimeAsync(RESEND_WITHIN_MS + 1)
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual([])
   })
 
   it('closes when the page is hidden for unloading, and does not reconnect', async () => {
