@@ -333,12 +333,17 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // its place is the end checks' to say.
     const compareShown = (at: At, stepId: number, before: Shown, after: Shown) => {
       const lines: string[] = []
+      const texts: string[] = []
       for (const [id, text] of Object.entries(before)) {
         const now = after[id]
         // A text not on the device yet (its window fetches it) is the end checks' to judge too.
-        if (now?.updated_at && now.updated_at <= text.updated_at) for (const token of tokensOf(text.content)) if (!tokensOf(now.content).includes(token)) lines.push(`${token} in ${id}`)
+        if (!now?.updated_at || now.updated_at > text.updated_at) continue
+        const gone = tokensOf(text.content).filter((token) => !tokensOf(now.content).includes(token))
+        lines.push(...gone.map((token) => `${token} in ${id}`))
+        // What it shows instead, and the stamps, tell a text taken from elsewhere from one gone back.
+        if (gone.length) texts.push(`${id} shows ${JSON.stringify(now.content.slice(0, 160))} at ${now.updated_at}, showed it at ${text.updated_at}`)
       }
-      if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${at.device}w${at.window}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
+      if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${at.device}w${at.window}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')} (${texts.join('; ')})`, records: lines })
     }
     /** The device is back online: its writer signs in again in each window that started signed out. */
     const signInAgain = async (device: Device) => {
@@ -506,7 +511,13 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // Once settled, the state read then; otherwise the state as it is now, the last read being up to a second old.
     const end = settled && state ? state : await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
     const findings = [...stepFindings, ...checkEndState(end)]
-    if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
+    if (process.env.NARRAVO_SIM_DUMP) {
+      // Beside each device's database, what each window holds in memory: a record missing from one of them only.
+      const held = Object.fromEntries(
+        await Promise.all(windows.map(async ({ tab, name }) => [name, await bounded(tab.evaluate(() => window.narravoSim!.held()), STEP_BOUND_MS, `${name}'s tree`).catch(() => null)] as const)),
+      )
+      writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify({ ...end, held }, null, 1))
+    }
     // Nothing left waiting means no pass or fetch is coming: the copies that differ (the findings below)
     // stay as they are, however long settling lasts.
     const what = waiting.length ? `: ${waiting.join(' | ')}` : ': nothing waits on any window, so nothing will send or fetch the differences below'
