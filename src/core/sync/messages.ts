@@ -85,11 +85,19 @@ export function joinManuscriptText(manuscriptId: string): string {
   return JSON.stringify(message)
 }
 
-/** Whether a text is a "join_user" or "join_manuscript" message: each new connection sends its own. */
-export function isJoinText(text: string): boolean {
+/** Notices whose receivers ask the server what changed: told twice, they only look twice. */
+const ASKING_THE_SERVER = new Set<string>(['update', 'new_manuscript', 'updated_user'])
+
+/**
+ * Whether a text may go again when it may have been lost: a notice whose receivers ask the server. Not a
+ * "delete", which receivers follow as told (the manuscript may have been restored since), nor a join, which
+ * every new connection sends anew.
+ */
+export function mayGoAgain(text: string): boolean {
   try {
-    const endpoint: unknown = (JSON.parse(text) as { endpoint?: unknown } | null)?.endpoint
-    return endpoint === 'join_user' || endpoint === 'join_manuscript'
+    const message = JSON.parse(text) as { endpoint?: unknown; interaction_data?: { interactionName?: unknown } } | null
+    const name = message?.interaction_data?.interactionName
+    return message?.endpoint === 'user_interaction' && typeof name === 'string' && ASKING_THE_SERVER.has(name)
   } catch {
     return false
   }

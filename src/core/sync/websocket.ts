@@ -2,7 +2,7 @@
 // (VueUse's socket with auto-reconnect underneath).
 import { useWebSocket } from '@vueuse/core'
 import { readonly, type Ref } from 'vue'
-import { isJoinText } from './messages'
+import { mayGoAgain } from './messages'
 
 export type WebsocketStatus = 'CONNECTING' | 'OPEN' | 'CLOSED'
 
@@ -56,9 +56,8 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
   let waitingTexts = 0
   let recent: Array<{ text: string; at: number }> = []
   let toResend: string[] = []
-  // The joins are not sent again: every new connection joins its rooms anew.
   const remember = (text: string) => {
-    if (isJoinText(text)) return
+    if (!mayGoAgain(text)) return
     recent.push({ text, at: Date.now() })
     if (recent.length > MAX_RESENT_TEXTS) recent.shift()
   }
