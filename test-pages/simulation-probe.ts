@@ -237,6 +237,11 @@ const operations = {
     return texts.filter((text) => engine.textRefused(text.id, text.updated_at)).map((text) => text.id)
   },
 
+  /** The stamp of every record of this window's open tree, by id: what the window holds in memory. */
+  held(): Record<string, string> {
+    return Object.fromEntries(treeStamps())
+  },
+
   /** The manuscript and its chapter texts as this device's local database holds them. */
   async state(): Promise<{ manuscript: Manuscript | null; texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> }> {
     const stored = await LocalContent.manuscripts.get(manuscriptId)

@@ -360,7 +360,11 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       const texts = Object.entries(before).map(([id, text]) => ({ id, updated_at: text.updated_at }))
       const refused = new Set((await Promise.all(device.pages.map((tab) => tab.evaluate((texts) => window.narravoSim?.refusedTexts(texts) ?? [], texts)))).flat())
       const lines = offlineReloadLosses(before, after, refused)
-      if (lines.length) stepFindings.push({ check: 'offline reload', detail: `d${device.index}w${windowIndex}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')}`, records: lines })
+      if (!lines.length) return
+      // What it shows instead, and the stamps, tell a text taken from elsewhere from one gone back.
+      const chapters = new Set(lines.map((line) => line.split(' in ')[1]))
+      const shownNow = [...chapters].map((id) => `${id} shows ${JSON.stringify((after[id]?.content ?? '').slice(0, 160))} at ${after[id]?.updated_at}, showed it at ${before[id]?.updated_at}`)
+      stepFindings.push({ check: 'offline reload', detail: `d${device.index}w${windowIndex}, reloaded offline at step #${stepId}, no longer shows ${lines.join(', ')} (${shownNow.join('; ')})`, records: lines })
     }
     /** The device is back online: its writer signs in again in each window that started signed out. */
     const signInAgain = async (device: Device) => {
@@ -536,7 +540,13 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // Once settled, the state read then; otherwise the state as it is now, the last read being up to a second old.
     const end = settled && state ? state : await bounded(readState(), STEP_BOUND_MS, 'reading the end state')
     const findings = [...stepFindings, ...checkEndState(end)]
-    if (process.env.NARRAVO_SIM_DUMP) writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify(end, null, 1))
+    if (process.env.NARRAVO_SIM_DUMP) {
+      // Beside each device's database, what each window holds in memory: a record missing from one of them only.
+      const held = Object.fromEntries(
+        await Promise.all(windows.map(async ({ tab, name }) => [name, await bounded(tab.evaluate(() => window.narravoSim!.held()), STEP_BOUND_MS, `${name}'s tree`).catch(() => null)] as const)),
+      )
+      writeFileSync(`${process.env.NARRAVO_SIM_DUMP}-${options.seed}.json`, JSON.stringify({ ...end, held }, null, 1))
+    }
     // Nothing left waiting means no pass or fetch is coming: the copies that differ (the findings below)
     // stay as they are, however long settling lasts.
     const what = waiting.length ? `: ${waiting.join(' | ')}` : ': nothing waits on any window, so nothing will send or fetch the differences below'

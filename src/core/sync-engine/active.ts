@@ -40,3 +40,8 @@ export async function queueIfWaiting(manuscript: Manuscript): Promise<boolean> {
   engine.queueWaiting(manuscript.id)
   return true
 }
+
+/** Whether the installed engine had this tree record, as stamped, refused for the writer's rights. */
+export function treeRecordRefused(id: string, updatedAt: string): boolean {
+  return current?.treeRecordRefused(id, updatedAt) ?? false
+}

@@ -4,7 +4,7 @@ import { httpStatusOf } from '@/core/api/call'
 import type { ChapterContent } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { useGeneralStore } from '@/core/stores/general'
-import { outcomeOf, readKeptCopy, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
+import { UnansweredRead, outcomeOf, readKeptCopy, unanswered, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
 
 type Uploader = {
   putResult(record: never): Promise<ApiResult>
@@ -53,6 +53,7 @@ export const contentsSyncServer: SyncServer = {
 
   async fetch(family, id) {
     const result = await service(family).get(id)
+    if (result.status !== 'success' && unanswered(httpStatusOf(result))) throw new UnansweredRead(`${family} ${id}`)
     if (result.status !== 'success') return null
     const record = (result.data as Record<string, unknown> | null)?.[SINGULAR[family]]
     return record && typeof record === 'object' ? (record as UploadedRecord) : null
@@ -60,6 +61,7 @@ export const contentsSyncServer: SyncServer = {
 
   async fetchChapterContent(chapterId): Promise<ChapterContent | null> {
     const result = await ContentsApi.chapter_contents.get(chapterId)
+    if (result.status !== 'success' && unanswered(httpStatusOf(result))) throw new UnansweredRead(`the text of ${chapterId}`)
     return result.status === 'success' ? (result.data?.chapter_content ?? null) : null
   },
 }

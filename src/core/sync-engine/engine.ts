@@ -62,6 +62,9 @@ export function createSyncEngine(ports: SyncPorts) {
      */
     textRefused: (chapterId: string, updatedAt: string): boolean =>
       state.refusedRecords.has(refusalKey('chapter_contents', chapterId, updatedAt)),
+    /** Whether the server refused this tree record, as stamped, from this engine for the writer's rights. */
+    treeRecordRefused: (id: string, updatedAt: string): boolean =>
+      (['groups', 'outlines', 'chapters', 'elements'] as const).some((family) => state.refusedRecords.has(refusalKey(family, id, updatedAt))),
     waitsForUpload,
     waitingRecords: reads.waitingRecords,
     waitingTexts: reads.waitingTexts,

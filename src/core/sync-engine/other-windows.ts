@@ -5,6 +5,7 @@
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type TreeRecord } from '@/core/tree'
+import { treeRecordRefused } from './active'
 import { keptDeletedChanges } from './kept-deleted'
 import { deletedHereIds } from './soft-deletes'
 
@@ -23,7 +24,9 @@ export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): b
   const deleted = deletedHereIds(copy.id)
   const carried = carryUnsentRecords(copy, stored, deleted, touched)
   const keptDeleted = keptDeletedChanges()
-  const sentAlready = (record: TreeRecord) => keptDeleted.get(record.id) === record.updated_at
+  // A change the server refused is answered too: the window that sent it went back to the server's copy,
+  // and the stored copy must not bring the refused change back into it.
+  const sentAlready = (record: TreeRecord) => keptDeleted.get(record.id) === record.updated_at || treeRecordRefused(record.id, record.updated_at)
   const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready, touched, renumber: false })
   // After the kept moves: the children another window took out of a record it deleted are out of it here too.
   const dropped = dropDeletedElsewhere(copy, stored, deleted, touched)

@@ -15,6 +15,7 @@ import { pendingSoftDeleteIds } from './soft-deletes'
 import { RETRY_FIRST_MS, refusalKey } from './state'
 import {
   isFinalRefusal,
+  UnansweredRead,
   type FinalRefusal,
   type KeptCopy,
   type RecordFamily,
@@ -34,6 +35,20 @@ const NOT_ITS_OWN = new Set<string>([...UPLOADED_ON_THEIR_OWN, 'update_type', 's
 /** Whether the server's copy of a record holds another field than the one sent. */
 function differsFromSent(copy: UploadedRecord, sent: UploadedRecord): boolean {
   return Object.entries(copy).some(([field, value]) => !NOT_ITS_OWN.has(field) && JSON.stringify(value) !== JSON.stringify(sent[field]))
+}
+
+/** A read of the server that got no answer (no reply, a server fault): it may well succeed later. */
+const UNANSWERED = Symbol('unanswered')
+
+/** The server's copy, null when it holds or shows none, or `UNANSWERED`. */
+async function readServerCopy<T>(read: () => Promise<T | null>): Promise<T | null | typeof UNANSWERED> {
+  try {
+    return await read()
+  } catch (error) {
+    if (error instanceof UnansweredRead) return UNANSWERED
+    console.error('Reading the server copy of a refused change broke off', error)
+    return null
+  }
 }
 
 export function createPassRunner(ctx: EngineContext) {
@@ -169,7 +184,7 @@ export function createPassRunner(ctx: EngineContext) {
         ports.passNotices.manuscript(this.manuscript)
         if (firstArrival) ports.passNotices.newManuscript(this.manuscript)
       } else if (outcome === 'refused') {
-        await this.refused(family, record)
+        await this.refused(kind, family, record)
       } else if (outcome === 'manuscript_does_not_exist' && family !== 'manuscripts' && !this.manuscriptOnServer()) {
         // Made while offline, its manuscript has not reached the server yet: it goes again after it.
         this.deferred.push({ kind, family, record, emitLine })
@@ -181,12 +196,17 @@ export function createPassRunner(ctx: EngineContext) {
       return outcome
     }
 
-    /** A refused record goes back to the server's copy, and the writer hears of it once. */
-    async refused(family: RecordFamily, record: SyncedRecord): Promise<void> {
+    /**
+     * A refused record goes back to the server's copy, and the writer hears of it once. While that copy
+     * cannot be read for want of an answer the refusal is not settled: the record goes again, and is
+     * refused and read again, else it would stay here as written for good, sent never again.
+     */
+    async refused(kind: UpdateType, family: RecordFamily, record: SyncedRecord): Promise<void> {
+      const read = await readServerCopy(() => ports.server.fetch(family, record.id))
+      this.tellRefused()
+      if (read === UNANSWERED) return this.fail(kind)
       state.refusedRecords.add(refusalKey(family, record.id, record.updated_at))
-      const copy = await ports.server
-        .fetch(family, record.id)
-        .catch(() => null)
+      const copy = read
       if (copy) {
         const target = record as unknown as Record<string, unknown>
         for (const [field, value] of Object.entries(copy)) {
@@ -197,7 +217,6 @@ export function createPassRunner(ctx: EngineContext) {
         if (family === 'chapters') target.content = ''
         record.synced_at = record.updated_at
       }
-      this.tellRefused()
     }
 
     /**
@@ -357,7 +376,7 @@ export function createPassRunner(ctx: EngineContext) {
         console.log('ws emit 5x')
         ports.passNotices.manuscript(this.manuscript)
       } else if (outcome === 'refused') {
-        await this.refused('chapters', chapter as unknown as SyncedRecord)
+        await this.refused(UpdateType.chapter_content, 'chapters', chapter as unknown as SyncedRecord)
       } else if (isFinalRefusal(outcome) && (outcome !== 'manuscript_does_not_exist' || this.manuscriptOnServer())) {
         // The chapter with its text inside cannot be taken: the text is what the writer must keep.
         this.finalRefusal('chapter_contents', textRecord, chapter.name ?? '', outcome)
@@ -420,11 +439,13 @@ export function createPassRunner(ctx: EngineContext) {
       return true
     }
 
+    /** As a refused record: the server's text takes its place, and until it can be read it goes again. */
     async refusedText(row: ChapterContent): Promise<void> {
+      const read = await readServerCopy(() => ports.server.fetchChapterContent(row.chapter_id))
+      this.tellRefused()
+      if (read === UNANSWERED) return this.fail(UpdateType.chapter_content)
       state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
-      const copy = await ports.server
-        .fetchChapterContent(row.chapter_id)
-        .catch(() => null)
+      const copy = read
       if (copy) {
         // Only in place of the text refused: one saved while the server's was fetched goes up on its own
         // and is judged there, whatever its stamp.
@@ -432,7 +453,6 @@ export function createPassRunner(ctx: EngineContext) {
         const stored = await ports.local.contents.markSynced(row.chapter_id, row.updated_at, restored)
         if (stored.status === 'success' && stored.data) ports.status.textRestored(restored)
       }
-      this.tellRefused()
     }
   }
 

@@ -4,6 +4,7 @@ import type { Chapter, Manuscript } from '@/core/records'
 import { createChapter, createChapterContent, createGroup } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { SOFT_DELETES_KEY_PREFIX } from './soft-deletes'
+import { UnansweredRead } from './sync-server'
 import { findChapter } from '@/core/tree'
 import {
   RETRY_FIRST_MS,
@@ -288,6 +289,45 @@ describe('failed uploads', () => {
     expect(manuscript.update_type).toEqual([])
     await runFor(RETRY_LIMIT_MS_FOR_TEST)
     expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapter_contents:${first.id}`, 'manuscripts:m1'])
+  })
+
+  it.each([
+    ['a text', 'chapter_contents' as const],
+    ['a chapter record', 'chapters' as const],
+  ])('takes the server copy back in place of %s refused once the copy can be read, sending it again until then', async (_case, family) => {
+    const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
+    const chapter = manuscript.chapters[0]
+    if (family === 'chapters') {
+      chapter.name = 'Mine now'
+      touch(chapter)
+    } else await typeInto('c1', '<p>Not allowed</p>')
+    server.answer(family, 'c1', 'refused')
+    server.copy('chapters', 'c1', { ...JSON.parse(JSON.stringify(chapter)), name: 'Chapter 1', updated_at: START, chapters: [] })
+    server.copy('chapter_contents', 'c1', { ...(await storedRow('c1'))!, content: '<p>Server text</p>', updated_at: START })
+    // The first read of the server's copy gets no answer (a dropped reply).
+    const reads = { chapters: server.server.fetch, chapter_contents: server.server.fetchChapterContent }
+    let unanswered = 1
+    const noAnswerFirst = <A extends unknown[], R>(read: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+      if (unanswered-- > 0) throw new UnansweredRead('the copy')
+      return read(...args)
+    }
+    if (family === 'chapters') server.server.fetch = noAnswerFirst(reads.chapters)
+    else server.server.fetchChapterContent = noAnswerFirst(reads.chapter_contents)
+    await saveManuscript(manuscript, family === 'chapters' ? 'content' : 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    // Not settled: as written and waiting still, it goes again.
+    expect(family === 'chapters' ? chapter.name : (await storedRow('c1'))?.content).toBe(family === 'chapters' ? 'Mine now' : '<p>Not allowed</p>')
+
+    await runFor(RETRY_FIRST_MS)
+    expect(server.names().filter((name) => name === `${family}:c1`)).toHaveLength(2)
+    if (family === 'chapters') {
+      // Nor does the device's stored copy bring the refused change back at the next save.
+      await saveManuscript(manuscript, 'local')
+      expect([chapter.name, findChapter('c1', (await storedManuscript('m1'))!)?.name]).toEqual(['Chapter 1', 'Chapter 1'])
+    } else expect((await storedRow('c1'))?.content).toBe('<p>Server text</p>')
+    expect(device.told.refused).toEqual(['m1'])
+    await runFor(RETRY_LIMIT_MS_FOR_TEST)
+    expect(server.names().filter((name) => name === `${family}:c1`)).toHaveLength(2)
   })
 
   it('takes the server text back in place of a refused one only: a text saved while it was fetched stays and goes up', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiError, apiSuccess, type ApiResult } from '@/core/api/api-result'
-import { outcomeOf } from './sync-server'
+import { outcomeOf, unanswered } from './sync-server'
 
 describe('how a failed upload is treated', () => {
   it.each<[string, ApiResult, number | undefined, string]>([
@@ -18,5 +18,18 @@ describe('how a failed upload is treated', () => {
     ['a fail result with a final code', { status: 'fail', data: 'id_already_used' }, 409, 'id_already_used'],
   ])('%s → %s', (_, result, status, outcome) => {
     expect(outcomeOf(result, status)).toBe(outcome)
+  })
+})
+
+describe('whether a failed read of a server copy may give one when asked again', () => {
+  it.each<[string, number | undefined, boolean]>([
+    ['no reply', undefined, true],
+    ['a server fault', 502, true],
+    ['an expired session', 401, true],
+    ['too many requests', 429, true],
+    ['a refusal of rights', 403, false],
+    ['a record the server does not hold', 404, false],
+  ])('%s → %s', (_, status, again) => {
+    expect(unanswered(status)).toBe(again)
   })
 })

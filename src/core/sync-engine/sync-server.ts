@@ -68,9 +68,26 @@ export type UploadedRecord = { id: string; updated_at: string } & Record<string,
 export interface SyncServer {
   put(family: RecordFamily, record: UploadedRecord): Promise<UploadOutcome>
   putChapterContent(row: ChapterContent): Promise<TextUploadReply>
-  /** The server's copy of a record, or null when it cannot be read. */
+  /**
+   * The server's copy of a record, or null when the server holds none or refuses it; rejects with
+   * `UnansweredRead` when no answer came (no reply, a server fault, an expired session), which may change.
+   */
   fetch(family: RecordFamily, id: string): Promise<UploadedRecord | null>
+  /** The server's text of a chapter; null and rejections as for `fetch`. */
   fetchChapterContent(chapterId: string): Promise<ChapterContent | null>
+}
+
+/** A read of the server that got no answer: asked again later, it may well give one. */
+export class UnansweredRead extends Error {
+  constructor(what: string) {
+    super(`No answer to the read of ${what}`)
+    this.name = 'UnansweredRead'
+  }
+}
+
+/** Whether a failed call got no answer of the server's own: no reply, a fault, an expired session, too many calls. */
+export function unanswered(httpStatus: number | undefined): boolean {
+  return httpStatus === undefined || httpStatus >= 500 || httpStatus === 401 || httpStatus === 408 || httpStatus === 429
 }
 
 /** Codes with which the server refuses a writer the right to change a record. */

@@ -85,6 +85,24 @@ export function joinManuscriptText(manuscriptId: string): string {
   return JSON.stringify(message)
 }
 
+/** Notices whose receivers ask the server what changed: told twice, they only look twice. */
+const ASKING_THE_SERVER = new Set<string>(['update', 'new_manuscript', 'updated_user'])
+
+/**
+ * Whether a text may go again when it may have been lost: a notice whose receivers ask the server. Not a
+ * "delete", which receivers follow as told (the manuscript may have been restored since), nor a join, which
+ * every new connection sends anew.
+ */
+export function mayGoAgain(text: string): boolean {
+  try {
+    const message = JSON.parse(text) as { endpoint?: unknown; interaction_data?: { interactionName?: unknown } } | null
+    const name = message?.interaction_data?.interactionName
+    return message?.endpoint === 'user_interaction' && typeof name === 'string' && ASKING_THE_SERVER.has(name)
+  } catch {
+    return false
+  }
+}
+
 /** The JSON text of a "user_interaction" message carrying one notice. */
 export function userInteractionText(userId: string, interaction: UserInteraction): string {
   const message: UserInteractionMessage = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebsocket } from './websocket'
+import { RESEND_WITHIN_MS, createWebsocket } from './websocket'
 import { FakeSocket } from './fake-socket'
 
 function connect(page: EventTarget | null = null) {
@@ -77,6 +77,40 @@ describe('Websocket', () => {
     await vi.advanceTimersByTimeAsync(0)
     FakeSocket.last().accept()
     expect(FakeSocket.last().sent).toEqual(['early'])
+  })
+
+  it('sends again on the next connection the notices sent just before a loss, which may have gone with it', async () => {
+    const notice = (name: string, id: string) =>
+      JSON.stringify({ endpoint: 'user_interaction', action: 'message', user_id: 'u1', interaction_data: { interactionName: name, interactionValues: { type: 'manuscript', id, manuscript_id: id } } })
+    const [first, second] = [notice('update', 'm1'), notice('new_manuscript', 'm2')]
+    const { socket } = connect()
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+    socket.send(notice('update', 'long delivered'))
+    await vi.advanceTimersByTimeAsync(RESEND_WITHIN_MS + 1)
+    socket.send(first)
+    // Not again: every connection joins anew, and receivers follow a trash notice without asking the server.
+    socket.send('{"endpoint":"join_user","action":"message","user_id":"u1"}')
+    socket.send(notice('delete', 'm3'))
+    socket.send(second)
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    // Refused at once: the next connection gets them, not this attempt.
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual([first, second])
+
+    // Lost again right after: they go once more, and only once for each loss.
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual([first, second])
+    await vi.advanceTimersByTimeAsync(RESEND_WITHIN_MS + 1)
+    FakeSocket.last().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    FakeSocket.last().accept()
+    expect(FakeSocket.last().sent).toEqual([])
   })
 
   it('closes when the page is hidden for unloading, and does not reconnect', async () => {

@@ -2,6 +2,7 @@
 // (VueUse's socket with auto-reconnect underneath).
 import { useWebSocket } from '@vueuse/core'
 import { readonly, type Ref } from 'vue'
+import { mayGoAgain } from './messages'
 
 export type WebsocketStatus = 'CONNECTING' | 'OPEN' | 'CLOSED'
 
@@ -32,6 +33,13 @@ export const RECONNECT_DELAY_MS = 1000
 export const MAX_RECONNECT_ATTEMPTS = 300
 /** Texts sent while the connection is down wait for it, up to this many; notices only speed up what the next load brings. */
 const MAX_WAITING_TEXTS = 200
+/**
+ * Texts sent this long before a loss may have gone with the connection, unseen by anyone: a change told
+ * of by a lost notice reaches no other device, whose own connection never broke and so never catches up.
+ * They go again on the next connection; a notice that did arrive only makes its receivers look once more.
+ */
+export const RESEND_WITHIN_MS = 10_000
+const MAX_RESENT_TEXTS = 50
 
 export function defaultSyncUrl(): string {
   const configured: string | undefined = import.meta.env.VITE_SYNC_URL
@@ -46,6 +54,13 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
   const logger = options.logger ?? console
   const page = options.page === undefined ? (typeof window === 'undefined' ? null : window) : options.page
   let waitingTexts = 0
+  let recent: Array<{ text: string; at: number }> = []
+  let toResend: string[] = []
+  const remember = (text: string) => {
+    if (!mayGoAgain(text)) return
+    recent.push({ text, at: Date.now() })
+    if (recent.length > MAX_RESENT_TEXTS) recent.shift()
+  }
 
   const socket = useWebSocket<string>(options.url ?? defaultSyncUrl(), {
     // The page's own hide event closes it (below): the library's would also close it when the component
@@ -56,8 +71,20 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
       delay: options.reconnectDelayMs ?? RECONNECT_DELAY_MS,
       onFailed: () => logger.warn(`The sync connection stays closed after ${maxRetries} attempts to reconnect.`),
     },
-    onConnected: () => {
+    onConnected: (ws) => {
       waitingTexts = 0
+      const again = toResend
+      toResend = []
+      for (const text of again) {
+        ws.send(text)
+        remember(text)
+      }
+    },
+    onDisconnected: () => {
+      const since = Date.now() - RESEND_WITHIN_MS
+      const lost = recent.filter((sent) => sent.at >= since).map((sent) => sent.text)
+      toResend = [...toResend, ...lost].slice(-MAX_RESENT_TEXTS)
+      recent = []
     },
   })
 
@@ -79,8 +106,10 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
     status: readonly(socket.status),
     data: readonly(socket.data),
     send: (text) => {
-      if (socket.status.value === 'OPEN') socket.send(text)
-      else if (waitingTexts < MAX_WAITING_TEXTS) {
+      if (socket.status.value === 'OPEN') {
+        socket.send(text)
+        remember(text)
+      } else if (waitingTexts < MAX_WAITING_TEXTS) {
         waitingTexts += 1
         socket.send(text)
       }

@@ -1,6 +1,7 @@
 // After the socket has joined its rooms: what changed on the server between the start's load and the
 // joins was announced while nobody here listened. The server's list and copies are read once more, and
-// each manuscript or chapter text that differs goes into the remote-change queue as a notice would.
+// each manuscript or chapter text that differs goes into the remote-change queue as a notice would. Reads
+// that get no answer are tried again: a change announced while nobody here listened has no other way in.
 import type { Manuscript } from '@/core/records'
 import type { ChapterContent } from '@/core/records'
 import { holdsServerCopy, waitsForUpload } from '@/core/sync-engine'
@@ -23,12 +24,15 @@ export interface CatchUpDeps {
 const updateNotice = (values: Record<string, string>) =>
   JSON.stringify({ interactionName: 'update', interactionValues: values, deviceUID: '' })
 
-/** Queues what differs on the server from what this device loaded; gives how many notices it queued. */
-export async function catchUpAfterJoin(deps: CatchUpDeps): Promise<number> {
+/**
+ * Queues what differs on the server from what this device loaded; gives how many notices it queued, or
+ * null when a read of the server got no answer and the comparison is not complete.
+ */
+export async function catchUpAfterJoin(deps: CatchUpDeps): Promise<number | null> {
   const local = new Map(deps.localManuscripts().map((manuscript) => [manuscript.id, manuscript]))
   if (local.size === 0) return 0
   const listed = await deps.listServerManuscripts()
-  if (!listed) return 0
+  if (!listed) return null
   let queued = 0
   const told = new Set<string>()
   const tellManuscript = (id: string, updatedAt: string) => {
@@ -49,8 +53,9 @@ export async function catchUpAfterJoin(deps: CatchUpDeps): Promise<number> {
   // Storing a text stamps no manuscript, so the texts are compared one by one; records changed elsewhere
   // can sit under the manuscript stamp this device holds, so the trees are compared too.
   const copies = await deps.fetchServerManuscripts([...local.keys()])
+  if (!copies) return null
   const now = deps.now()
-  for (const copy of copies ?? []) {
+  for (const copy of copies) {
     const mine = local.get(copy.id)
     if (mine && !copy.deleted_at && !holdsServerCopy(mine, copy)) tellManuscript(copy.id, copy.updated_at)
     for (const item of flattenManuscriptTree(copy, 'chapters')) {
@@ -63,4 +68,32 @@ export async function catchUpAfterJoin(deps: CatchUpDeps): Promise<number> {
     }
   }
   return queued
+}
+
+/** The first pause before the catch-up reads the server again; each pause doubles, up to the last. */
+export const CATCH_UP_RETRY_FIRST_MS = 2000
+export const CATCH_UP_RETRY_LAST_MS = 60_000
+
+export interface CatchUpRetryOptions {
+  /** False once a newer join has started its own catch-up, or the layout is gone: no more tries. */
+  stillCurrent: () => boolean
+  /** Default: a timer. */
+  wait?: (ms: number) => Promise<void>
+}
+
+/**
+ * Catches up, and tries again after a doubling pause while a read of the server gets no answer (a dropped
+ * reply, a back-end restarting). Nothing else brings what was announced before the joins: no notice of it
+ * comes again, and nothing of it waits here. Gives how many notices it queued, or null when it stopped.
+ */
+export async function catchUpUntilRead(deps: CatchUpDeps, options: CatchUpRetryOptions): Promise<number | null> {
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
+  let pause = CATCH_UP_RETRY_FIRST_MS
+  while (options.stillCurrent()) {
+    const queued = await catchUpAfterJoin(deps)
+    if (queued !== null) return queued
+    await wait(pause)
+    pause = Math.min(pause * 2, CATCH_UP_RETRY_LAST_MS)
+  }
+  return null
 }

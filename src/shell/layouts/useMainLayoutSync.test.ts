@@ -65,7 +65,7 @@ function mountLayout(options: MainLayoutSyncOptions): MainLayoutSync {
     defineComponent({
       setup() {
         // The catch-up after the joins reads the server; these tests give it nothing unless they mean to.
-        sync = useMainLayoutSync({ catchUp: { listServerManuscripts: async () => null, fetchServerManuscripts: async () => null }, ...options })
+        sync = useMainLayoutSync({ catchUp: { listServerManuscripts: async () => [], fetchServerManuscripts: async () => [] }, ...options })
         return () => h('div')
       },
     }),

@@ -16,7 +16,7 @@ import { runLayoutStartup, type LayoutStartupDeps } from './layout-startup.ts'
 import { storeCatchUpDeps, storeRemoteChangeDeps, storeStartupDeps } from './layout-wiring.ts'
 import { createRemoteChangeQueue, type RemoteChangeQueue } from './remote-change-queue.ts'
 import { applyRemoteChange, type RemoteChangeDeps } from './remote-changes.ts'
-import { catchUpAfterJoin, type CatchUpDeps } from './start-catch-up.ts'
+import { catchUpUntilRead, type CatchUpDeps } from './start-catch-up.ts'
 
 /** The sync socket as the layout uses it. */
 export interface LayoutSocket {
@@ -48,6 +48,8 @@ export interface MainLayoutSyncOptions {
   queueDelayMs?: number
   /** Replaces what the catch-up after the joins reads. Default: the server's list and copies, the stores. */
   catchUp?: Partial<CatchUpDeps>
+  /** The pause before the catch-up reads the server again after a read got no answer. Default: a timer. */
+  catchUpWait?: (ms: number) => Promise<void>
 }
 
 export interface MainLayoutSync {
@@ -98,6 +100,9 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     })
   })
 
+  // Each join catches up anew; an older catch-up still trying stops, and so does any once the layout goes.
+  let catchUpRun = 0
+  let removed = false
   const stopJoining = joinRoomsOnOpen(() => socket.status.value, {
     send: (text) => socket.send(text),
     userId: () => auth.user?.id,
@@ -105,7 +110,10 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     manuscripts: () => content.manuscripts,
     joined: () => {
       const deps: CatchUpDeps = { ...storeCatchUpDeps((text) => queue.receive(text)), ...options.catchUp }
-      catchUpAfterJoin(deps).catch((error) => console.error('Catching up after joining the rooms failed', error))
+      const run = ++catchUpRun
+      catchUpUntilRead(deps, { stillCurrent: () => !removed && run === catchUpRun, wait: options.catchUpWait }).catch((error) =>
+        console.error('Catching up after joining the rooms failed', error),
+      )
     },
   })
 
@@ -131,6 +139,7 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     })
 
   onBeforeUnmount(() => {
+    removed = true
     stopJoining()
     stopOnline()
     stopReceiving()
