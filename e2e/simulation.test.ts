@@ -61,7 +61,11 @@ const REGRESSIONS: Regression[] = [
     seed: 20,
     steps: 150,
     found: 'an acknowledged edit lost on a device whose clock is behind: a later text from elsewhere replaced it before it went up',
-    stillMeets: 'edits typed offline on one window of a two-window device, lost once it came online (about one replay in two under load)',
+    // Pinned with a second replay to three cores, about one replay in six meets one of these; none lost an
+    // edit in some sixty replays. A rename made where the list's renumbering after a delete had not arrived,
+    // stamped later by a clock ahead, stands with the record's old number (a limit the numbering check cannot
+    // tell from a fault; see e2e/README.md).
+    stillMeets: 'a subchapter list of one record numbered 1, a rename from a clock ahead standing over the renumbering; a device left out of step with nothing waiting (stamps 1 ms apart)',
   },
   {
     seed: 4,
