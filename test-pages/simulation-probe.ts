@@ -30,7 +30,7 @@ interface Done {
   stamp?: string
   refused?: boolean
   /** Of a write of a whole record (a text save stamps its chapter, a rename): its list and number as sent. */
-  carried?: { list: string; order: number }
+  carried?: { list: string; order: number; stamp: string }
 }
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
@@ -77,7 +77,7 @@ async function noting(operation: () => Promise<Done>): Promise<Done> {
 /** The list and number the window's copy holds for a record now, as its next upload carries them. */
 function carriedOf(id: string, kind: Kind): Done['carried'] {
   const record = records(kind).find((one) => one.id === id)
-  return record ? { list: listOf(record, kind), order: Number(record._order) } : undefined
+  return record ? { list: listOf(record, kind), order: Number(record._order), stamp: record.updated_at } : undefined
 }
 
 const words = (html: string) => html.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean).length

@@ -115,15 +115,15 @@ describe('the checks on the end state of a run', () => {
       ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
     }, ['numbered 0..n-1 c1,c2']],
-    ['a gap left by a later write of the record that carried its old number from another window', (state) => {
-      ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2
+    ['a gap left by a write of the record that carried its old number from another window and stands', (state) => {
+      Object.assign((state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters[1], { _order: 2, updated_at: T2 })
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
-      state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 2 }] }
+      state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 2, stamp: T2 }] }
     }, []],
-    ['a gap a later write explains for another number only', (state) => {
-      ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2
+    ['a gap a write from another window explains for another number or stamp only', (state) => {
+      Object.assign((state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters[1], { _order: 2, updated_at: T2 })
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
-      state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 1 }, { id: 'c1', order: 0 }] }
+      state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 1, stamp: T2 }, { id: 'c2', order: 2, stamp: T1 }] }
     }, ['numbered 0..n-1 c1,c2']],
     ['a gap in a list whose last operation kept numbers', (state) => {
       ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2

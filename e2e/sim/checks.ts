@@ -50,11 +50,11 @@ export interface EndState {
   /** Containers ("chapters:<id>", "outlines:root", ...) whose last operation renumbered the whole list. */
   renumbered: string[]
   /**
-   * Per container, the numbers its records carried in later writes of the whole record (a text save, a
-   * rename) from another window than the one that renumbered it last: such a write, stamped later, stands
-   * with the number its window held.
+   * Per container, the numbers and stamps its records carried in writes of the whole record (a text save,
+   * a rename) from another window than the one that changed the list last: such a write, stamped later,
+   * stands with the number its window held.
    */
-  carriedNumbers?: Record<string, Array<{ id: string; order: number }>>
+  carriedNumbers?: Record<string, Array<{ id: string; order: number; stamp: string }>>
 }
 
 export type CheckName = 'converged' | 'edit kept' | 'offline reload' | 'deleted stays deleted' | 'in a container' | 'numbered 0..n-1' | 'survivor'
@@ -184,10 +184,13 @@ export function checkEndState(state: EndState): Finding[] {
   for (const key of state.renumbered) {
     const entries = [...(lists.get(key) ?? [])].sort((a, b) => a.order - b.order)
     const orders = entries.map((entry) => entry.order)
-    // A record out of its place at the number a later write of it carried from a window that had not
-    // seen the renumbering is the design's (a record is stored and sent whole), not a misnumbering.
+    // A record out of its place that stands as a write of it from a window that had not seen the
+    // renumbering left it, its stamp and number, is the design's (a record is stored and sent whole),
+    // not a misnumbering.
     const carried = state.carriedNumbers?.[key] ?? []
-    const explained = entries.some((entry, index) => entry.order !== index && carried.some((write) => write.id === entry.id && write.order === entry.order))
+    const explained = entries.some(
+      (entry, index) => entry.order !== index && carried.some((write) => write.id === entry.id && write.order === entry.order && write.stamp === entry.record.updated_at),
+    )
     if (orders.some((order, index) => order !== index) && !explained) {
       findings.push({ check: 'numbered 0..n-1', detail: `${key} is numbered ${orders.join(', ')}`, records: (lists.get(key) ?? []).map((entry) => entry.id) })
     }

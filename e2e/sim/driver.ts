@@ -208,21 +208,22 @@ interface CarriedWrite {
   id: string
   list: string
   order: number
+  stamp: string
   window: string
   step: number
 }
 
 /**
- * Per list, the numbers its records carried in writes of whole records made after the list's latest
- * operation in another window than that one's: a window that had not heard of the renumbering yet sends
- * the record's old number with a later stamp, and it stands.
+ * Per list, the numbers and stamps its records carried in writes of whole records made in another window
+ * than the one of the list's latest operation: a window that had not heard of the renumbering sends the
+ * record's old number, and stamped later (made later, or on a clock ahead) it stands.
  */
-function carriedAfterRenumbering(lists: ReadonlyMap<string, ListHistory>, carried: readonly CarriedWrite[]): Record<string, Array<{ id: string; order: number }>> {
-  const found: Record<string, Array<{ id: string; order: number }>> = {}
+function carriedAfterRenumbering(lists: ReadonlyMap<string, ListHistory>, carried: readonly CarriedWrite[]): Record<string, Array<{ id: string; order: number; stamp: string }>> {
+  const found: Record<string, Array<{ id: string; order: number; stamp: string }>> = {}
   for (const write of carried) {
     const history = lists.get(write.list)
-    if (!history || write.step <= history.lastStep || write.window === history.lastWindow) continue
-    ;(found[write.list] ??= []).push({ id: write.id, order: write.order })
+    if (!history || write.window === history.lastWindow) continue
+    ;(found[write.list] ??= []).push({ id: write.id, order: write.order, stamp: write.stamp })
   }
   return found
 }
@@ -389,7 +390,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         lists.set(key, history)
       }
     }
-    const noteCarried = (at: At, step: number, done: { id: string | null; ok: boolean; carried?: { list: string; order: number } }) => {
+    const noteCarried = (at: At, step: number, done: { id: string | null; ok: boolean; carried?: { list: string; order: number; stamp: string } }) => {
       if (done.id && done.ok && done.carried) carried.push({ id: done.id, ...done.carried, window: `d${at.device}w${at.window}`, step })
     }
 
