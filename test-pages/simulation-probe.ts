@@ -10,6 +10,7 @@ import { LocalContent } from '@/core/db'
 import type { Chapter, ChapterComment, Group, Manuscript, Outline } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
+import { typedOverText } from '@/core/sync-engine'
 import { syncEngine } from '@/core/sync-engine/active'
 import { SoftDeletes } from '@/core/sync-engine/soft-deletes'
 import { whenTrue } from '@/core/sync/rooms'
@@ -98,7 +99,9 @@ const operations = {
     // As the editor does when it opens a text that came with a whole server copy: it learns what it types over.
     if (row && row.base_updated_at === null) row = (await ControllerChapters.learnServerStamp(chapter.id)) ?? row
     const html = withWord(row?.content ?? '', word)
-    const ok = await ControllerChapters.saveChapterContent(chapter.id, html, words(html))
+    // As the editor hands the text it shows: a text stored meanwhile (from a notice, another window) is not
+    // what the word was typed over, and the server must keep it rather than take this one as standing on it.
+    const ok = await ControllerChapters.saveChapterContent(chapter.id, html, words(html), row ? typedOverText(row) : undefined)
     const stamp = (await ControllerChapters.readText(chapter.id))?.updated_at
     return { id: chapter.id, lists: {}, ok, stamp, carried: carriedOf(chapter.id, 'chapter') }
   },
@@ -183,13 +186,14 @@ const operations = {
     const id = `comment-${word}`
     const comment: ChapterComment = { id, user_id: user?.id ?? '', user_name: user?.name ?? '', comment: word, created_at: now, updated_at: now } as ChapterComment
     const recorded = await ControllerChapters.update(chapter.id, manuscriptId, { comments: [...plain(chapter.comments ?? []), comment] })
-    const before = (await ControllerChapters.readText(chapter.id))?.content ?? ''
+    const read = await ControllerChapters.readText(chapter.id)
+    const before = read?.content ?? ''
     const last = before.match(/(?:^|[\s>])([a-z0-9]+)(?=[\s<]*<\/p>\s*$)/)
     let marked = false
     if (last && !/data-comment/.test(before)) {
       const at = before.lastIndexOf(last[1])
       const html = `${before.slice(0, at)}<span data-comment="${id}">${last[1]}</span>${before.slice(at + last[1].length)}`
-      marked = await ControllerChapters.saveChapterContent(chapter.id, html, words(html))
+      marked = await ControllerChapters.saveChapterContent(chapter.id, html, words(html), read ? typedOverText(read) : undefined)
     }
     // The mark is a write of the text like a typed word: its stamp is the text's.
     const stamp = marked ? (await ControllerChapters.readText(chapter.id))?.updated_at : undefined

@@ -11,7 +11,7 @@ import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/co
 import { contentsSyncServer } from './contents-server'
 import { createSyncEngine, type SyncEngine } from './engine'
 import type { LocalRecordsPort, SyncPorts } from './ports'
-import { baseOfTextTypedOver } from './text-base'
+import { baseOfSavedText, typedOverText, type TypedOverText } from './text-base'
 import { testNotices } from './test-support'
 import type { KeptCopyNotice } from './writer-notices'
 
@@ -184,10 +184,13 @@ describe('two devices of one writer over one server', () => {
     return { ...one, kept }
   }
 
-  /** Typing on a device: the new text stands on the one it holds, as the chapter controller saves it. */
-  function typeOn(target: Device, chapterId: string, content: string, at: string): void {
+  /**
+   * Typing on a device, as the chapter controller saves it: the new text stands on the one it holds, or on
+   * `typedOver`, the text the editor showed, when another was stored since.
+   */
+  function typeOn(target: Device, chapterId: string, content: string, at: string, typedOver?: TypedOverText): void {
     const row = target.contents.get(chapterId)!
-    target.contents.set(chapterId, { ...row, content, updated_at: at, base_updated_at: baseOfTextTypedOver(row) })
+    target.contents.set(chapterId, { ...row, content, updated_at: at, base_updated_at: baseOfSavedText(row, typedOver) })
   }
 
   /** A keystroke saved on the device once the upload of the text `sent` has had its answer. */
@@ -215,7 +218,8 @@ describe('two devices of one writer over one server', () => {
     return all.filter((version) => version.replaced_copy).map((version) => version.content).sort()
   }
 
-  type Step = ['type', 'A' | 'B', string, number] | ['send', 'A' | 'B'] | ['take', 'A' | 'B']
+  // 'show': the device's editor shows the text it holds; its next words are typed over that one.
+  type Step = ['type', 'A' | 'B', string, number] | ['send', 'A' | 'B'] | ['take', 'A' | 'B'] | ['show', 'A' | 'B']
   const cases: Array<[string, Step[], string, string[], Array<[string, string]>]> = [
     ['typed over the text the other sent: no copy', [['type', 'A', 'a', 5], ['send', 'A'], ['take', 'B'], ['type', 'B', 'b', 10], ['send', 'B']], 'b', [], []],
     ['typed over an older text, later: the replaced text is kept', [['type', 'A', 'a', 5], ['type', 'B', 'b', 10], ['send', 'A'], ['send', 'B']], 'b', ['a'], [['B', 'theirs']]],
@@ -229,15 +233,28 @@ describe('two devices of one writer over one server', () => {
       [['B', 'theirs'], ['A', 'theirs']],
     ],
     ['saves not yet sent stand on one server text: no copy', [['type', 'A', 'a', 5], ['type', 'A', 'a more', 10], ['send', 'A']], 'a more', [], []],
+    // The later text came in while the words were typed over the one shown before it: standing on the
+    // later text's stamp, they would replace its words without a copy.
+    [
+      'typed over a text shown before a later one was taken in: the later one is kept',
+      [['show', 'A'], ['type', 'B', 'b', 5], ['send', 'B'], ['take', 'A'], ['type', 'A', 'a', 10], ['send', 'A']],
+      'a',
+      ['b'],
+      [['A', 'theirs']],
+    ],
   ]
 
   it.each(cases)('a concurrent edit of one chapter: %s', async (_case, steps, stored, copies, told) => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const devices = { A: await holdingServerText(manuscript, chapter.id), B: await holdingServerText(manuscript, chapter.id) }
     const html = (text: string) => `<p>${text}</p>`
+    const shown = new Map<'A' | 'B', TypedOverText>()
     for (const step of steps) {
       const target = devices[step[1]]
-      if (step[0] === 'type') typeOn(target, chapter.id, html(step[2]), stamp(step[3]))
+      if (step[0] === 'type') {
+        typeOn(target, chapter.id, html(step[2]), stamp(step[3]), shown.get(step[1]))
+        shown.delete(step[1])
+      } else if (step[0] === 'show') shown.set(step[1], typedOverText(target.contents.get(chapter.id)!))
       else if (step[0] === 'send') await send(target)
       else await takeServerText(target, chapter.id)
     }
