@@ -50,6 +50,7 @@ let unitStatus = vitest('unit tests', [])
 
 let e2eStatus = 0
 let benchStatus = 0
+let simStatus = 0
 const chromium = findChromium()
 if (!chromium) {
   console.error(
@@ -60,9 +61,11 @@ if (!chromium) {
 } else {
   try {
     ensureBuilt()
-    e2eStatus = vitest('browser tests', ['--config', 'vitest.e2e.config.ts'])
+    e2eStatus = vitest('browser tests', ['--config', 'vitest.e2e.config.ts', '--exclude', 'e2e/simulation.test.ts'])
     // The benchmarks' own parts, and each figure once at a tiny size so the scripts keep working.
     benchStatus = vitest('benchmark checks', ['--config', 'bench/vitest.config.ts'])
+    // The seeded simulation on its own: its seeds run side by side and take the machine's cores.
+    simStatus = vitest('simulation', ['--config', 'vitest.e2e.config.ts', 'e2e/simulation.test.ts'])
   } catch (error) {
     console.error(String(error))
     totals.failed++
@@ -89,8 +92,9 @@ for (const counts of runs) {
 if (unitStatus !== 0 && runs.length < 1) totals.failed++
 if (e2eStatus !== 0 && chromium && runs.length < 2) totals.failed++
 if (benchStatus !== 0 && chromium && runs.length < 3) totals.failed++
+if (simStatus !== 0 && chromium && runs.length < 4) totals.failed++
 // A run whose tests all passed but that still failed (unhandled errors, a crashed worker) counts once.
-for (const [index, status] of [unitStatus, e2eStatus, benchStatus].entries()) {
+for (const [index, status] of [unitStatus, e2eStatus, benchStatus, simStatus].entries()) {
   if (status !== 0 && runs[index] && runs[index].failed === 0) {
     console.error(`\nA vitest run ended with errors outside its tests (see "Unhandled Errors" above).`)
     totals.failed++
@@ -100,4 +104,4 @@ rmSync(countsDir, { recursive: true, force: true })
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : ''
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed${skipped}`)
-process.exit(totals.failed > 0 || unitStatus !== 0 || e2eStatus !== 0 || benchStatus !== 0 ? 1 : 0)
+process.exit(totals.failed > 0 || unitStatus !== 0 || e2eStatus !== 0 || benchStatus !== 0 || simStatus !== 0 ? 1 : 0)

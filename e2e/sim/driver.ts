@@ -234,14 +234,22 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const offsets = clockOffsets(options.seed, world.windows.length)
   const browser = options.browser ?? (await simulationBrowser())
   const backEndStarting = options.backEnd ?? freshBackEnd()
-  // Each device its own port on the proxy, so that its faults are its own whatever the others do.
-  const proxyPorts: number[] = []
-  while (proxyPorts.length < world.windows.length) {
-    const port = await freePort()
-    if (!proxyPorts.includes(port)) proxyPorts.push(port)
-  }
   let backEnd: BackEnd | null = null
-  const proxy: FaultProxy = await startFaultProxy({ ports: proxyPorts, target: () => backEnd?.port ?? 0, seed: options.seed })
+  // Each device its own port on the proxy, so that its faults are its own whatever the others do. A port
+  // found free can be taken by a seed beside this one before the proxy listens on it: then others are found.
+  let proxy: FaultProxy | null = null
+  for (let attempt = 0; !proxy; attempt++) {
+    const proxyPorts: number[] = []
+    while (proxyPorts.length < world.windows.length) {
+      const port = await freePort()
+      if (!proxyPorts.includes(port)) proxyPorts.push(port)
+    }
+    try {
+      proxy = await startFaultProxy({ ports: proxyPorts, target: () => backEnd?.port ?? 0, seed: options.seed })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 4) throw error
+    }
+  }
   const devices: Device[] = []
   // Every context opened, closed at the end even when the setup broke off half way.
   const contexts: BrowserContext[] = []

@@ -171,3 +171,22 @@ describe('the fault proxy', () => {
     await cut
   })
 })
+
+describe('a proxy port taken before the proxy listens on it', () => {
+  it('fails with EADDRINUSE and leaves none of its other ports taken', async () => {
+    const taken = createServer()
+    const [free, busy] = [await freePort(), await freePort()]
+    await new Promise<void>((resolve) => taken.listen(busy, '127.0.0.1', resolve))
+    try {
+      await expect(startFaultProxy({ ports: [free, busy], target: () => 0, seed: 1 })).rejects.toMatchObject({ code: 'EADDRINUSE' })
+      const again = createServer()
+      await new Promise<void>((resolve, reject) => {
+        again.once('error', reject)
+        again.listen(free, '127.0.0.1', resolve)
+      })
+      await new Promise((resolve) => again.close(resolve))
+    } finally {
+      await new Promise((resolve) => taken.close(resolve))
+    }
+  })
+})

@@ -189,7 +189,7 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
     extra.on('upgrade', (incoming, socket, head) => server.emit('upgrade', incoming, socket, head))
     return extra
   })
-  await Promise.all(
+  const opened = await Promise.allSettled(
     listening.map(
       (one, index) =>
         new Promise<void>((resolve, reject) => {
@@ -198,6 +198,12 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
         }),
     ),
   )
+  const failed = opened.find((result) => result.status === 'rejected')
+  if (failed) {
+    // A port taken meanwhile: the ports that did open close again, so the caller can try others.
+    for (const one of listening) if (one.listening) one.close()
+    throw failed.reason
+  }
   const cutSockets = () => {
     for (const { client, upstream } of pairs) {
       client.terminate()
