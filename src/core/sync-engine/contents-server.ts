@@ -33,6 +33,7 @@ export const contentsSyncServer: SyncServer = {
     const reply = result.status === 'success' ? (result.data as { stored?: unknown; deleted_at?: unknown } | null) : null
     const deletedAt = reply?.deleted_at
     if (typeof deletedAt === 'string' && deletedAt !== '' && !record.deleted_at) return reply?.stored === false ? 'dropped_deleted' : 'kept_deleted'
+    if (reply?.stored === false) return 'older'
     return outcomeOf(result, httpStatusOf(result))
   },
 

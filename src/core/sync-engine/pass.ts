@@ -121,7 +121,10 @@ export function createPassRunner(ctx: EngineContext) {
     readonly deferred: Deferred[] = []
     /** A record sent was deleted elsewhere and stays deleted on the server. */
     deletedOnServer = false
-    /** The server stored another record than the one sent (a commenter's chapter): its copy is taken after the pass. */
+    /**
+     * The server stored another record than the one sent (a commenter's chapter), or kept a later one over
+     * it: its copy is taken after the pass.
+     */
     takeServerCopy = false
     /** The names of records deleted elsewhere whose change here the server did not take. */
     readonly droppedDeleted: string[] = []
@@ -164,9 +167,11 @@ export function createPassRunner(ctx: EngineContext) {
         console.error(`The upload of ${family} ${record.id} broke off`, error)
         outcome = 'failed'
       }
-      if (outcome === 'ok' || outcome === 'kept_deleted' || outcome === 'dropped_deleted') {
+      if (outcome === 'ok' || outcome === 'older' || outcome === 'kept_deleted' || outcome === 'dropped_deleted') {
+        // A later copy stands on the server: this device takes it after the pass.
+        if (outcome === 'older') this.takeServerCopy = true
         // A record deleted elsewhere stays deleted there: the server's copy takes it out here after the pass.
-        if (outcome !== 'ok') {
+        else if (outcome !== 'ok') {
           this.deletedOnServer = true
           noteKeptDeleted(record.id, sentUpdatedAt)
           // Its words go up now, into the deleted chapter (a restore shows them): a server copy merged in
@@ -371,7 +376,8 @@ export function createPassRunner(ctx: EngineContext) {
       } catch {
         outcome = 'failed'
       }
-      if (outcome === 'ok') {
+      if (outcome === 'ok' || outcome === 'older') {
+        if (outcome === 'older') this.takeServerCopy = true
         if (chapter.updated_at === sentUpdatedAt) chapter.synced_at = laterStamp(this.stamp, sentUpdatedAt)
         console.log('ws emit 5x')
         ports.passNotices.manuscript(this.manuscript)

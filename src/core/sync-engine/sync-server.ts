@@ -32,7 +32,11 @@ export const FINAL_REFUSALS: readonly FinalRefusal[] = ['id_already_used', 'manu
  * "dropped_deleted": the same, but nothing of the change was taken (older than the server's copy, or a
  * comment on a chapter deleted elsewhere): the writer's change is lost and they must hear of it.
  */
-export type UploadOutcome = 'ok' | 'failed' | 'refused' | 'kept_deleted' | 'dropped_deleted' | FinalRefusal
+/**
+ * "older": the server holds a later copy of the record and kept it (the upload lost under last writer
+ * wins): the device takes the server's copy, else it would hold its older one as uploaded for good.
+ */
+export type UploadOutcome = 'ok' | 'older' | 'failed' | 'refused' | 'kept_deleted' | 'dropped_deleted' | FinalRefusal
 export type TextUploadOutcome = UploadOutcome | 'chapter_not_found'
 
 /**

@@ -357,6 +357,22 @@ describe('two devices of one writer over one server', () => {
     expect(late.contents.get(chapter.id)).toMatchObject({ content: served?.content, synced_at: served?.updated_at })
   })
 
+  it('a rename stamped earlier than one the server holds gives way to it: the device takes the server copy', async () => {
+    const { manuscript, chapter } = await uploadedManuscript(writer)
+    const taken: string[] = []
+    const renaming = device(manuscript, () => {}, [], taken)
+    expect(await ContentsApi.chapters.put({ ...chapter, name: 'Renamed elsewhere', updated_at: stamp(5_000) })).toBeTruthy()
+
+    const mine = renaming.manuscript.chapters[0]
+    Object.assign(mine, { name: 'Renamed here, earlier', updated_at: stamp(1_000) })
+    await renaming.engine.saveManuscript(renaming.manuscript, UpdateType.content, false, true)
+    await renaming.engine.flushPendingSyncs()
+
+    expect(await renaming.engine.ports.server.fetch('chapters', chapter.id)).toMatchObject({ name: 'Renamed elsewhere' })
+    expect(taken).toEqual([manuscript.id])
+    expect(renaming.engine.waitsForUpload(mine)).toBe(false)
+  })
+
   it.each([
     ['later', 10_000],
     ['earlier', 1_000],
