@@ -77,11 +77,10 @@ const REGRESSIONS: Regression[] = [
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
-// Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. Still failing
-// here (seeds 1-20 at 150 steps, the last sweep before this line): three or four seeds of twenty, each time
-// others: acknowledged edits typed on a device that was offline lost once it came online (seeds 16, 20);
-// a device left out of step with nothing waiting to send or fetch (seeds 5, 7, 11: a renumbering or a new
-// chapter from elsewhere missed, stamps 1 ms apart).
+// Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. The last
+// sweeps before this line (seeds 1-20 at 150 steps, one a core): four of six passed every seed; the others
+// each had one seed fail: an owner's device missing a comment the commenter saved in the seed's last steps,
+// with nothing waiting (seeds 2, 9), and a run broken off by a proxy port taken meanwhile (since retried).
 const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
