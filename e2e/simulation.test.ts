@@ -78,8 +78,8 @@ const REGRESSIONS: Regression[] = [
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
 // Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. The last
-// sweeps before this line (seeds 1-20 at 150 steps, one a core): four of six passed every seed; the others
-// each had one seed fail: an owner's device missing a comment the commenter saved in the seed's last steps,
+// sweeps before this line (seeds 1-20 at 150 steps, one a core): two of four passed every seed; the others
+// failed on an owner's device missing a comment the commenter saved in the seed's last steps,
 // with nothing waiting (seeds 2, 9), and a run broken off by a proxy port taken meanwhile (since retried).
 const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
 
