@@ -56,7 +56,12 @@ interface Regression {
 
 // One line a seed, added with its fix (see e2e/README.md).
 const REGRESSIONS: Regression[] = [
-  { seed: 2, steps: 150, found: 'a chapter left numbered 9999: an add stored it at the number it came with before renumbering it, and that stored copy was kept' },
+  {
+    seed: 2,
+    steps: 150,
+    found: 'a chapter left numbered 9999: an add stored it at the number it came with before renumbering it, and that stored copy was kept',
+    stillMeets: "a device left holding the empty text a new chapter started with while the server holds the chapter's words, with nothing waiting (one test run of several)",
+  },
   {
     seed: 20,
     steps: 150,

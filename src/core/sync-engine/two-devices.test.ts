@@ -269,15 +269,20 @@ describe('two devices of one writer over one server', () => {
     }
   })
 
-  it('two texts under one stamp: the first stays, the second is kept, and an edit on the first replaces no words', async () => {
+  /** Two devices holding the server's text, each typing over it under one stamp: two lagging clocks. */
+  async function twoTextsUnderOneStamp() {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
     const first = await holdingServerText(manuscript, chapter.id)
     const second = await holdingServerText(manuscript, chapter.id)
     const html = (text: string) => `<p>${text}</p>`
-    // Two lagging clocks stamp just after the same text: one stamp for two texts.
     const at = stamp(5_000)
     typeOn(first, chapter.id, html('first'), at)
     typeOn(second, chapter.id, html('second'), at)
+    return { chapter, first, second, html, at }
+  }
+
+  it('two texts under one stamp: the first stays, the second is kept, and an edit on the first replaces no words', async () => {
+    const { chapter, first, second, html, at } = await twoTextsUnderOneStamp()
     await send(first)
     await send(second)
     typeOn(first, chapter.id, html('first, and more'), stamp(6_000))
@@ -301,13 +306,7 @@ describe('two devices of one writer over one server', () => {
       }
     }],
   ])('words typed on the second of two texts under one stamp %s replace the first only with a copy of it', async (_case, typeMeanwhile) => {
-    const { manuscript, chapter } = await uploadedManuscript(writer, 'Harbour Lights', '<p>Old words.</p>')
-    const first = await holdingServerText(manuscript, chapter.id)
-    const second = await holdingServerText(manuscript, chapter.id)
-    const html = (text: string) => `<p>${text}</p>`
-    const at = stamp(5_000)
-    typeOn(first, chapter.id, html('first'), at)
-    typeOn(second, chapter.id, html('second'), at)
+    const { chapter, first, second, html } = await twoTextsUnderOneStamp()
     await send(first)
     typeMeanwhile(second, chapter.id, html)
     await send(second)
