@@ -216,6 +216,11 @@ export function offlineReloadLosses(before: Record<string, TextCopy>, after: Rec
     const now = after[id]
     if (!now?.updated_at || now.updated_at > text.updated_at || refused.has(id)) continue
     const shown = tokensOf(now.content)
+    const own = new Set(tokensOf(text.content))
+    // Under the same stamp, a word the window never showed is another writer's: two windows or devices
+    // that stamped their texts in one millisecond without knowing of each other. The back-end keeps the
+    // first to arrive and the other as a kept copy, so which one stands is the end checks' to judge.
+    if (now.updated_at === text.updated_at && shown.some((token) => !own.has(token))) continue
     for (const token of tokensOf(text.content)) if (!shown.includes(token)) lines.push(`${token} in ${id}`)
   }
   return lines

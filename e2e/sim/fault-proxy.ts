@@ -111,6 +111,7 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
       { host: '127.0.0.1', port: options.target(), method: incoming.method, path: incoming.url, headers: incoming.headers },
       (reply) => {
         if (decision) counts.replies++
+        if (process.env.NARRAVO_SIM_TRACE) console.log(`TRACE p${options.ports[0]} ${new Date().toISOString()} d${deviceOf(incoming)} ${incoming.method} ${incoming.url} ${reply.statusCode}`)
         const chunks: Buffer[] = []
         reply.on('data', (chunk: Buffer) => chunks.push(chunk))
         reply.on('error', () => outgoing.destroy())

@@ -350,6 +350,26 @@ describe('a server copy changed elsewhere under a stamp this device does not cal
     expect(content.editing_manuscript).toBe(held)
   })
 
+  // Under the stamps this device holds, the server holds a chapter as it is there and nothing waits here.
+  it.each([
+    ["a commenter's comment taken into the chapter under its stamp", (server: Manuscript) => {
+      server.chapters[0].comments = [{ id: 'comment-1', user_id: 'u2', comment: 'Nice', created_at: T3, updated_at: T3 } as never]
+    }],
+    ['the words of a chapter whose text this device took as the empty stand-in before the text arrived there', (server: Manuscript) => {
+      server.chapters[0].content = '<p>typed elsewhere</p>'
+    }],
+  ])('a notice of it takes the copy: %s', async (_case, change) => {
+    const content = await aheadDevice()
+    await LocalContent.contents.update(textRow('m1-c1', 'm1', '', T1, T1))
+    const server = manuscript('m1', stamps(T3))
+    change(server)
+    serverCopies({ m1: server })
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    expect(content.editing_manuscript!.chapters[0].comments).toEqual(server.chapters[0].comments)
+    const text = await LocalContent.contents.get('m1-c1')
+    expect(text.status === 'success' && text.data.content).toBe(server.chapters[0].content)
+  })
+
   it('the library load takes an earlier server copy of a manuscript that waits for nothing here, and leaves one that waits', async () => {
     await LocalContent.manuscripts.update(manuscript('settled', stamps(T3)))
     await LocalContent.manuscripts.update(manuscript('waiting', stamps(T3, T1)))

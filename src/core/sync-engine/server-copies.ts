@@ -203,6 +203,13 @@ async function storeNewCopies(store: ServerCopyTarget, ids: string[], replies: R
   return stored
 }
 
+/** Whether this device holds the server copy as it is, its stored texts with it. */
+async function holdsCopyAndTexts(local: Manuscript, server: Manuscript): Promise<boolean> {
+  if (!holdsServerCopy(local, server)) return false
+  const stored = await LocalContent.contents.getAll(server.id)
+  return holdsServerCopy(local, server, stored.status === 'success' ? stored.data : [])
+}
+
 export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],
       idsToAdd: string[],
       force = false,): Promise<void> {
@@ -230,7 +237,7 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
         // Unforced, an update needs a local copy other than the server's (not only an older one: a copy
         // changed elsewhere by a clock behind this one is stamped earlier), and an add replaces only an
         // older one. The merge keeps what still waits here, record by record.
-        if (!force && (adding ? local && !newer : !local || (!newer && holdsServerCopy(local, withoutPendingSoftDeletes(server))))) continue
+        if (!force && (adding ? local && !newer : !local || (!newer && (await holdsCopyAndTexts(local, withoutPendingSoftDeletes(server)))))) continue
         const merged = await store.storeServerCopy(server, local)
         if (!merged) continue
         store.placeRecord(store.manuscripts, store.deleted_manuscripts, merged)

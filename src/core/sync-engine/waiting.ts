@@ -1,7 +1,7 @@
 // The pure reads of what waits: which records and texts of a manuscript still wait for upload, which the
 // server refused for good, and where the manuscripts in memory are.
 import type { ChapterContent, Manuscript } from '@/core/records'
-import { UpdateType } from '@/core/records'
+import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
@@ -54,22 +54,62 @@ export function recordsByKey(manuscript: Manuscript): Map<string, SyncedRecord> 
   return out
 }
 
+/** What a record holds beside its children and its upload bookkeeping. */
+const NOT_OWN_FIELDS = new Set(['synced_at', 'update_type', 'content', 'content_type', 'base_updated_at', ...MANUSCRIPT_CHILD_LISTS, 'chapters', 'outlines', 'elements'])
+
+/** A value written out with its keys in order, so that two copies holding the same compare the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, field]) => field !== undefined)
+    return `{${entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, field]) => `${JSON.stringify(key)}:${canonical(field)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/** Whether two copies of a tree or list record differ in their own fields (children and bookkeeping aside). */
+function ownFieldsDiffer(a: object, b: object): boolean {
+  const mine = a as Record<string, unknown>
+  const theirs = b as Record<string, unknown>
+  for (const key of new Set([...Object.keys(mine), ...Object.keys(theirs)])) {
+    if (NOT_OWN_FIELDS.has(key)) continue
+    if (canonical(mine[key]) !== canonical(theirs[key])) return true
+  }
+  return false
+}
+
 /**
  * Whether this device holds the server's copy of a manuscript as it is, apart from what it changed itself
  * and has not sent yet (unless the server's copy of that record is later): the same stamp on the manuscript and on each of its other records, and no record
  * more or less. The manuscript's own stamp alone does not tell: the server keeps the later of two
  * manuscript records, so records changed elsewhere by a clock behind this one arrive under the stamp
  * this device already holds.
+ *
+ * Nor do the stamps alone: a commenter's comments are taken into the server's record under the stamp
+ * the commenter's device gave it, which can be one this device holds with other fields, and a chapter
+ * uploaded before its text stands on the server for a moment with no text, under the stamp its text
+ * later comes with. A record or text that waits for nothing here is held only as the server holds it;
+ * `texts` are this device's stored texts of the manuscript (without them the texts are not compared).
  */
-export function holdsServerCopy(local: Manuscript, server: Manuscript): boolean {
+export function holdsServerCopy(local: Manuscript, server: Manuscript, texts?: readonly ChapterContent[]): boolean {
   const mine = recordsByKey(local)
   const theirs = recordsByKey(server)
   for (const [key, record] of theirs) {
     const held = mine.get(key)
     // A record changed here and not sent yet differs by its own change, unless the server's is later still.
     if (!held || (waitsForUpload(held) ? record.updated_at > held.updated_at : record.updated_at !== held.updated_at)) return false
+    // The manuscript record is served to each reader in its own way (shares, links): its stamp tells.
+    if (!key.startsWith('manuscripts:') && !waitsForUpload(held) && ownFieldsDiffer(held, record)) return false
   }
   for (const [key, held] of mine) if (!theirs.has(key) && !waitsForUpload(held)) return false
+  if (texts) {
+    const byChapter = new Map(texts.map((row) => [row.chapter_id, row]))
+    for (const chapter of collectChapters(server)) {
+      const row = byChapter.get(chapter.id)
+      if (typeof chapter.content !== 'string' || !row || waitsForUpload(row)) continue
+      if (row.content !== chapter.content) return false
+    }
+  }
   return true
 }
 
