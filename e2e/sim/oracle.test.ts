@@ -43,7 +43,8 @@ describe('the text that may stand in a chapter', () => {
     ['the latest edit over an earlier mark', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 20)], ['w4']],
     // A commenter on a clock ahead marked the text before an edit on a clock behind reached the back-end.
     ['a mark stamped after the latest edit', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 25)], ['comment-w3']],
-    ['a mark stamped as the latest edit leaves the edit', [edit('w2', 20)], [mark('comment-w3', 20)], ['w2']],
+    // Two clocks behind the text both stamped just after it: of a text, the first to arrive stands.
+    ['a mark stamped as the latest edit: either, by which arrived first', [edit('w2', 20)], [mark('comment-w3', 20)], ['w2', 'comment-w3']],
     ['a later mark the text does not show was never taken', [edit('w2', 20)], [mark('comment-w5', 25)], ['w2']],
   ])('%s', (_name, edits, marks, expected) => {
     expect(possibleStandingWrites(edits, marks, marked).map((write) => write.token)).toEqual(expected)

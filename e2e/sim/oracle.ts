@@ -57,11 +57,13 @@ export interface TextWrite {
 
 /**
  * The writes the standing text of a chapter may be: those of the greatest stamp among the edits and the
- * marks. Marks stamped no later than the latest edit change nothing: the latest edit must stand. A mark the
+ * marks. Marks stamped before the latest edit change nothing: the latest edit must stand. A mark stamped as
+ * the latest edit is a tie (two clocks behind the text, each stamping just after it), which the back-end
+ * breaks by arrival, so either may stand. A mark the
  * standing text does not show never stood (the back-end refused it, since it could not lay it over the
  * words it held): it is no write of that text.
  */
 export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: string): T[] {
   const latestEdit = Math.max(...edits.map((write) => write.stamp))
-  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp > latestEdit && standing.includes(mark.token))])
+  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp >= latestEdit && standing.includes(mark.token))])
 }

@@ -299,10 +299,14 @@ describe('a remote chapter text', () => {
     })
   })
 
-  it('a chapter whose text this device does not hold is ignored altogether', async () => {
-    const { deps, log } = recorder({ readLocalText: async () => null })
+  it.each<[string, Manuscript | null, string[]]>([
+    ['of a manuscript this device does not hold: ignored altogether', null, ['readLocalText c1']],
+    // Its writer's notice of the new chapter never came: the server's copy of the manuscript brings it.
+    ['of a manuscript held here: a new chapter, and the server copy is taken', { id: 'm1' } as Manuscript, ['readLocalText c1', 'loadServerManuscriptsAndUse', 'refreshActiveContent', 'post {"type":"content","payload":"manuscript","id":"m1"}']],
+  ])('a chapter whose text this device does not hold, %s', async (_case, listed, expected) => {
+    const { deps, log } = recorder({ readLocalText: async () => null, findListedManuscript: () => listed })
     await applyRemoteChange(chapterNotice(), deps)
-    expect(log).toEqual(['readLocalText c1'])
+    expect(log).toEqual(expected)
   })
 })
 

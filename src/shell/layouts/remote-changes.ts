@@ -67,11 +67,16 @@ function stampUnknown(local: ChapterContent): boolean {
 }
 
 /** Takes a later chapter text of another device, then always refreshes the statistics and tells the windows. */
-async function applyChapterText(chapterId: string, updatedAt: string, keptAt: string, deps: RemoteChangeDeps): Promise<void> {
+async function applyChapterText(chapterId: string, manuscriptId: string, updatedAt: string, keptAt: string, deps: RemoteChangeDeps): Promise<void> {
   let local = await deps.readLocalText(chapterId)
-  // A chapter this device does not hold is none of its business.
-  if (!local) return
-  const manuscriptId = local.manuscript_id
+  if (!local) {
+    // A new chapter of a manuscript held here whose own notice never came (its writer's window closed or
+    // lost its socket between the upload and the notice): the text tells of it, and the server's copy
+    // brings it. A chapter of a manuscript this device does not hold is none of its business.
+    if (manuscriptId && deps.findListedManuscript(manuscriptId)) await takeManuscriptCopy(manuscriptId, deps)
+    return
+  }
+  const textManuscriptId = local.manuscript_id
   if (keptAt && keptAt === local.updated_at && updatedAt > local.updated_at) {
     // The later text replaced the one this device sent: the server keeps this device's words as a copy.
     const chapter = deps.findChapter(chapterId, local.manuscript_id)
@@ -112,7 +117,7 @@ async function applyChapterText(chapterId: string, updatedAt: string, keptAt: st
     }
   }
   await deps.loadServerStats()
-  await deps.loadTodayWords(manuscriptId)
+  await deps.loadTodayWords(textManuscriptId)
   deps.signalWordCountSaved()
   deps.postToWindows({ type: 'content', payload: 'chapter_content', id: chapterId })
 }
@@ -156,6 +161,14 @@ async function showTaken(server: ChapterContent, deps: RemoteChangeDeps, replace
   }
 }
 
+/** Takes the server's copy of a manuscript changed elsewhere, and shows it. */
+async function takeManuscriptCopy(manuscriptId: string, deps: RemoteChangeDeps): Promise<void> {
+  await deps.loadServerManuscriptsAndUse([manuscriptId], [])
+  deps.refreshActiveContent()
+  deps.postToWindows({ type: 'content', payload: 'manuscript', id: manuscriptId })
+  if (deps.openManuscriptId() === manuscriptId) deps.applyContentToEditor()
+}
+
 /** Applies one notice in the leader window, each step awaited. A notice of no known kind does nothing. */
 export async function applyRemoteChange(notice: ReceivedNotice, deps: RemoteChangeDeps): Promise<void> {
   const effect = noticeEffect(notice)
@@ -174,11 +187,7 @@ export async function applyRemoteChange(notice: ReceivedNotice, deps: RemoteChan
       deps.postToWindows({ type: 'refresh_manuscripts' })
       return
     case 'manuscript':
-      await deps.loadServerManuscriptsAndUse([effect.manuscriptId], [])
-      deps.refreshActiveContent()
-      deps.postToWindows({ type: 'content', payload: 'manuscript', id: effect.manuscriptId })
-      if (deps.openManuscriptId() === effect.manuscriptId) deps.applyContentToEditor()
-      return
+      return takeManuscriptCopy(effect.manuscriptId, deps)
     case 'folder':
       await deps.loadServerFolders()
       await deps.loadServerManuscripts()
@@ -198,6 +207,6 @@ export async function applyRemoteChange(notice: ReceivedNotice, deps: RemoteChan
       deps.postToWindows({ type: 'refresh_manuscripts' })
       return
     case 'chapter_content':
-      return applyChapterText(effect.chapterId, effect.updatedAt, effect.keptAt, deps)
+      return applyChapterText(effect.chapterId, effect.manuscriptId, effect.updatedAt, effect.keptAt, deps)
   }
 }

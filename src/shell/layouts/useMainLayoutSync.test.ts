@@ -167,6 +167,7 @@ describe('main layout sync machinery', () => {
       queueDelayMs: 1,
       changes: {
         readLocalText: async () => null,
+        findListedManuscript: () => null,
         loadServerManuscriptsAndUse: async (ids) => void applied.push(`manuscript ${ids.join(',')}`),
         refreshActiveContent: () => {},
         postToWindows: () => {},
