@@ -162,6 +162,7 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
         const relay = (to: WebSocket, direction: 'up' | 'down') => (data: RawData, binary: boolean) => {
           counts.messages++
           const decision = plan.decide(device, messageKey(direction, data), faults)
+          if (process.env.NARRAVO_SIM_TRACE) console.log(`TRACE p${options.ports[0]} ${new Date().toISOString()} d${device} WS ${direction}${decision.drop ? ' dropped' : ''}${decision.delayMs ? ` +${decision.delayMs}ms` : ''} ${data.toString().slice(0, 200)}`)
           // A socket loses a message only with its connection: the message goes, and the connection with it.
           if (decision.drop) {
             counts.dropped++

@@ -101,6 +101,25 @@ describe('the sync socket', () => {
     expect(strangerWindow.received).toEqual([])
   })
 
+  it('confirms the joins sent before, to the asking window alone, once they are in effect', async () => {
+    const ownerDesk = await connect(owner)
+    const ownerPhone = await connect(owner)
+    ownerDesk.send({ endpoint: 'join_user', user_id: owner.id })
+    ownerDesk.send({ endpoint: 'confirm_joins', check: 'c-1' })
+    await settle()
+    expect(ownerDesk.received).toEqual([{ endpoint: 'joins_confirmed', check: 'c-1' }])
+    // Confirmed, the window hears the next notice of the user's other window.
+    const update = notice({ type: 'manuscript', id: manuscriptId, updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
+    ownerPhone.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })
+    await settle()
+    expect(ownerDesk.received).toEqual([{ endpoint: 'joins_confirmed', check: 'c-1' }, update])
+    expect(ownerPhone.received).toEqual([])
+    // The owner's session may hold only so many sockets; the tests below open their own.
+    ownerDesk.socket.close()
+    ownerPhone.socket.close()
+    await settle()
+  })
+
   it("relays a notice only from the user it names or from someone who may change the manuscript it names", async () => {
     const ownerWindow = await connect(owner)
     const readerWindow = await connect(reader)

@@ -145,6 +145,13 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
       }
       return
     }
+    if (endpoint === 'confirm_joins') {
+      // Messages of one socket are handled in order: every join sent before this one is in effect now,
+      // so the window may read what changed meanwhile without missing a notice in between.
+      const check = typeof message.check === 'string' ? message.check.slice(0, 64) : ''
+      connection.socket.send(JSON.stringify({ endpoint: 'joins_confirmed', check }))
+      return
+    }
     if (endpoint !== 'user_interaction') return
     const notice = message.interaction_data
     const namedUser = message.user_id

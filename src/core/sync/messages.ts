@@ -75,6 +75,22 @@ export function joinUserText(userId: string): string {
   return JSON.stringify(message)
 }
 
+/** The JSON text asking the server to confirm that the joins sent before it are in effect. */
+export function confirmJoinsText(check: string): string {
+  return JSON.stringify({ endpoint: 'confirm_joins', action: 'message', check })
+}
+
+/** The check of the server's confirmation of the joins, or null for any other text. */
+export function joinsConfirmedCheck(text: string): string | null {
+  if (!text.includes('joins_confirmed')) return null
+  try {
+    const message = JSON.parse(text) as { endpoint?: unknown; check?: unknown }
+    return message.endpoint === 'joins_confirmed' && typeof message.check === 'string' ? message.check : null
+  } catch {
+    return null
+  }
+}
+
 /** The JSON text of a "join_manuscript" message. */
 export function joinManuscriptText(manuscriptId: string): string {
   const message: JoinManuscriptMessage = {

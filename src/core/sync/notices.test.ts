@@ -3,7 +3,7 @@ import { nextTick, ref } from 'vue'
 import { FakeSocket } from './fake-socket'
 import { joinManuscriptText, joinUserText, userInteraction, userInteractionText } from './messages'
 import { noticeEffect, parseNotice } from './notices'
-import { joinRoomsOnOpen, whenTrue } from './rooms'
+import { confirmJoins, joinRoomsOnOpen, JOINS_CONFIRMED_WITHIN_MS, whenTrue } from './rooms'
 import { createWebsocket } from './websocket'
 
 describe('message formats', () => {
@@ -133,6 +133,40 @@ describe('joining rooms', () => {
       'shared-2',
     ])
     stop()
+  })
+
+  it('says the rooms are joined once the server confirms the joins, or after the wait for it', async () => {
+    for (const confirmed of [true, false]) {
+      const socket = createWebsocket({ url: 'ws://sync.test/sync', page: null })
+      const joined = vi.fn()
+      const stop = joinRoomsOnOpen(socket.status, {
+        send: socket.send,
+        userId: () => 'u1',
+        contentsLoaded: async () => {},
+        manuscripts: () => [],
+        confirmJoins: () => confirmJoins(socket.send, socket.data),
+        joined,
+      })
+      await vi.advanceTimersByTimeAsync(0)
+      const fake = FakeSocket.last()
+      fake.accept()
+      await vi.advanceTimersByTimeAsync(0)
+      const asked = fake.sent.map((text) => JSON.parse(text)).find((message) => message.endpoint === 'confirm_joins')
+      expect(asked).toMatchObject({ check: expect.any(String) })
+      expect(joined).not.toHaveBeenCalled()
+      if (confirmed) {
+        fake.receive(JSON.stringify({ endpoint: 'joins_confirmed', check: 'another window' }))
+        await vi.advanceTimersByTimeAsync(0)
+        expect(joined).not.toHaveBeenCalled()
+        fake.receive(JSON.stringify({ endpoint: 'joins_confirmed', check: asked.check }))
+        await vi.advanceTimersByTimeAsync(0)
+      } else {
+        await vi.advanceTimersByTimeAsync(JOINS_CONFIRMED_WITHIN_MS)
+      }
+      expect(joined).toHaveBeenCalledOnce()
+      stop()
+      socket.close()
+    }
   })
 
   it('joins every room again after a reconnection', async () => {

@@ -1,6 +1,6 @@
 // Joining the sync service's rooms: the user's own, and those of manuscripts other users share with them.
 import { watch, type WatchSource } from 'vue'
-import { joinManuscriptText, joinUserText } from './messages'
+import { confirmJoinsText, joinManuscriptText, joinsConfirmedCheck, joinUserText } from './messages'
 import type { WebsocketStatus } from './websocket'
 
 export interface RoomJoinOptions {
@@ -14,6 +14,11 @@ export interface RoomJoinOptions {
   manuscripts: () => ReadonlyArray<{ id: string; user_id: string }>
   /** Checked after the wait: false when a newer join run has taken over, so this one sends nothing more. */
   stillCurrent?: () => boolean
+  /**
+   * Resolves once the server has taken the joins sent before it: a read of what changed made before
+   * that could miss a change whose notice reached the server before the joins did.
+   */
+  confirmJoins?: () => Promise<void>
   /** Called once the rooms are joined: from here on every notice reaches this window. */
   joined?: () => void
 }
@@ -29,6 +34,8 @@ export async function joinRooms(options: RoomJoinOptions): Promise<void> {
   for (const manuscript of options.manuscripts()) {
     if (manuscript.user_id !== userId) options.send(joinManuscriptText(manuscript.id))
   }
+  await options.confirmJoins?.()
+  if (options.stillCurrent && !options.stillCurrent()) return
   options.joined?.()
 }
 
@@ -63,5 +70,31 @@ export function whenTrue(getter: () => boolean): Promise<void> {
       stop()
       resolve()
     })
+  })
+}
+
+/** How long a window waits for the server to confirm its joins before it catches up all the same. */
+export const JOINS_CONFIRMED_WITHIN_MS = 10_000
+
+let checks = 0
+
+/**
+ * Asks the server to confirm the joins sent before, and resolves once the confirmation is the text last
+ * received, or after `withinMs` (a connection lost meanwhile joins again anyway).
+ */
+export function confirmJoins(send: (text: string) => void, received: WatchSource<string | null | undefined>, withinMs = JOINS_CONFIRMED_WITHIN_MS): Promise<void> {
+  const check = `${Date.now().toString(36)}-${++checks}`
+  return new Promise((resolve) => {
+    let stop = () => {}
+    const timer = setTimeout(done, withinMs)
+    function done() {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+    stop = watch(received, (text) => {
+      if (text && joinsConfirmedCheck(text) === check) done()
+    })
+    send(confirmJoinsText(check))
   })
 }

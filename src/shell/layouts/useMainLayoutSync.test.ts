@@ -27,7 +27,13 @@ function harness(status: WebsocketStatus = 'OPEN') {
     status: shallowRef<WebsocketStatus>(status),
     data: shallowRef<string | null>(null),
     send: (text: string) => {
-      const message = JSON.parse(text) as { endpoint?: string; user_id?: string; manuscript_id?: string }
+      const message = JSON.parse(text) as { endpoint?: string; user_id?: string; manuscript_id?: string; check?: string }
+      // As the server does: the joins sent before are in effect, and it says so.
+      if (message.endpoint === 'confirm_joins') {
+        log.push('send confirm_joins')
+        setTimeout(() => (socket.data.value = JSON.stringify({ endpoint: 'joins_confirmed', check: message.check })))
+        return
+      }
       log.push(message.endpoint ? `send ${message.endpoint} ${message.user_id ?? message.manuscript_id}` : `send ${text}`)
     },
   }
@@ -100,6 +106,7 @@ describe('main layout start-up', () => {
       'loadServer',
       'send join_manuscript shared-1',
       'send join_manuscript shared-2',
+      'send confirm_joins',
       'resumeUploads',
       'loadServerStats',
       'applyDarkMode on',
@@ -196,7 +203,7 @@ describe('main layout sync machinery', () => {
     })
     await sync.started
     await vi.waitFor(() => expect(applied).toEqual(['manuscript shared-1']))
-    const steps = ['send join_manuscript shared-2', 'list', 'queued manuscript shared-1', 'multiple mine,shared-1', 'queued chapter_content c1']
+    const steps = ['send join_manuscript shared-2', 'send confirm_joins', 'list', 'queued manuscript shared-1', 'multiple mine,shared-1', 'queued chapter_content c1']
     expect(log.filter((line) => steps.includes(line))).toEqual(steps)
   })
 

@@ -8,7 +8,7 @@ import type { Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import { joinRoomsOnOpen, whenTrue } from '@/core/sync/rooms'
+import { confirmJoins, joinRoomsOnOpen, whenTrue } from '@/core/sync/rooms'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { useWebsocket, type WebsocketStatus } from '@/core/sync/websocket'
 import { useFonts } from '../format/useFonts.ts'
@@ -108,6 +108,7 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
     userId: () => auth.user?.id,
     contentsLoaded: () => whenTrue(() => content.loadedContents),
     manuscripts: () => content.manuscripts,
+    confirmJoins: () => confirmJoins((text) => socket.send(text), () => socket.data.value),
     joined: () => {
       const deps: CatchUpDeps = { ...storeCatchUpDeps((text) => queue.receive(text)), ...options.catchUp }
       const run = ++catchUpRun
