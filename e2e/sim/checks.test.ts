@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkEndState, offlineReloadLosses, type EndState } from './checks.ts'
+import { checkEndState, listLeftUnseen, offlineReloadLosses, type EndState } from './checks.ts'
 import type { Json } from './compare.ts'
 
 const OWNER = 'owner-1'
@@ -162,5 +162,19 @@ describe('what a window reloaded offline no longer shows once it is open again',
     const before = { c1: marked, c2: { content: '<p>w1 w2</p>', updated_at: T1 } }
     const after = { c1: typedOn, c2: { content: '<p>w1</p>', updated_at: T0 } }
     expect(offlineReloadLosses(before, after, new Set(['c1']))).toEqual(['w2 in c2'])
+  })
+})
+
+describe('the list a step took a record out of without its device seeing it there', () => {
+  it.each<[string, string | undefined, 'add' | 'move' | 'delete', string[], string | null]>([
+    ['a delete where the record was', 'chapters:a', 'delete', ['chapters:a'], null],
+    ['a move from where the record was', 'chapters:a', 'move', ['chapters:a', 'chapters:b'], null],
+    // Another device moved it into b, unheard of here: the delete takes it out of b, which nobody renumbers.
+    ['a delete where the device still saw it', 'chapters:b', 'delete', ['chapters:a'], 'chapters:b'],
+    ['a move from where the device still saw it', 'chapters:b', 'move', ['chapters:a', 'chapters:c'], 'chapters:b'],
+    ['a record the run never placed', undefined, 'delete', ['chapters:a'], null],
+    ['an add', 'chapters:b', 'add', ['chapters:a'], null],
+  ])('%s', (_name, placed, op, lists, expected) => {
+    expect(listLeftUnseen(placed, op, lists)).toBe(expected)
   })
 })

@@ -225,3 +225,13 @@ export function offlineReloadLosses(before: Record<string, TextCopy>, after: Rec
   }
   return lines
 }
+
+/**
+ * The list a move or delete took a record out of without its device seeing it there: `placed` is the list
+ * the latest add or move put the record in, `lists` the lists the step changed as its device saw them (the
+ * one it took the record from first). Null when the device saw the record where it was.
+ */
+export function listLeftUnseen(placed: string | undefined, op: 'add' | 'move' | 'delete', lists: readonly string[]): string | null {
+  if (op === 'add' || !placed || !lists.length) return null
+  return placed === lists[0] ? null : placed
+}

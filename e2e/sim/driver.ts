@@ -7,7 +7,7 @@ import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { startBackEnd, type BackEnd } from './back-end.ts'
-import { checkEndState, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
+import { checkEndState, listLeftUnseen, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
@@ -388,7 +388,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const touched = (id: string | null, changed: string[] = []) => {
       for (const one of [id, ...changed]) if (one) deleted.delete(one)
     }
-    const noteLists = (at: At, step: number, changed: Record<string, boolean>) => {
+    // The list the latest add or move put each record in. A device that moves or deletes a record where it
+    // still saw it (another list than the one a device it has not heard from moved it into) takes it out of
+    // that list too, and renumbers only the list it saw: it counts as a writer of both.
+    const placedIn = new Map<string, string>()
+    const noteLists = (at: At, step: number, changed: Record<string, boolean>, id: string | null = null, op: 'add' | 'move' | 'delete' = 'add') => {
+      const keys = Object.keys(changed)
+      if (id && keys.length) {
+        const stale = listLeftUnseen(placedIn.get(id), op, keys)
+        if (stale) lists.get(stale)?.devices.add(at.device)
+        if (op === 'delete') placedIn.delete(id)
+        else placedIn.set(id, keys[keys.length - 1])
+      }
       for (const [key, renumbered] of Object.entries(changed)) {
         const history = lists.get(key) ?? { devices: new Set<number>(), renumbered, lastWindow: '', lastStep: 0 }
         history.devices.add(at.device)
@@ -402,6 +413,9 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       if (done.id && done.ok && done.carried) carried.push({ id: done.id, ...done.carried, window: `d${at.device}w${at.window}`, step })
     }
 
+    // What a tree step did, for the log: the record and the lists it changed.
+    const noteDone = (at: At, done: { id: string | null; lists?: Record<string, boolean> }) =>
+      noteOf(at)(`${done.id ?? 'nothing'}${done.lists ? ` in ${Object.entries(done.lists).map(([key, renumbered]) => `${key}${renumbered ? ' (renumbered)' : ''}`).join(', ')}` : ''}`)
     const runStep = async (step: Step): Promise<void> => {
       const word = `w${step.id}`
       // A window on the login page does nothing until its writer signs in again.
@@ -418,19 +432,22 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.add(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           if (done.id) live.add(done.id)
           touched(null, done.changed)
-          noteLists(step.at, step.id, done.lists)
+          noteLists(step.at, step.id, done.lists, done.id)
+          noteDone(step.at, done)
           break
         }
         case 'rename': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.rename(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           touched(done.id, done.changed)
           noteCarried(step.at, step.id, done)
+          noteDone(step.at, done)
           break
         }
         case 'move': {
           const done = await page(step.at).evaluate(({ kind, pick, target, place }) => window.narravoSim!.move(kind, pick, target, place), step)
           touched(done.id, done.changed)
-          noteLists(step.at, step.id, done.lists)
+          noteLists(step.at, step.id, done.lists, done.id, 'move')
+          noteDone(step.at, done)
           break
         }
         case 'delete': {
@@ -440,7 +457,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
             live.delete(done.id)
             deleted.set(done.id, step.id)
           }
-          noteLists(step.at, step.id, done.lists)
+          noteLists(step.at, step.id, done.lists, done.id, 'delete')
+          noteDone(step.at, done)
           break
         }
         case 'comment': {
