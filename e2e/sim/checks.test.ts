@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkEndState, listLeftUnseen, offlineReloadLosses, type EndState } from './checks.ts'
+import { checkEndState, listLeftUnseen, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type EndState } from './checks.ts'
 import type { Json } from './compare.ts'
 
 const OWNER = 'owner-1'
@@ -176,5 +176,20 @@ describe('the list a step took a record out of without its device seeing it ther
     ['an add', 'chapters:b', 'add', ['chapters:a'], null],
   ])('%s', (_name, placed, op, lists, expected) => {
     expect(listLeftUnseen(placed, op, lists)).toBe(expected)
+  })
+})
+
+describe('the lists a record left through a whole-record write from a window that held it elsewhere', () => {
+  // c3 was moved into c1's subchapters, then a text save from a window that still held it at the root
+  // (stamped later) stood, and put it back there.
+  const tree = () => ({ id: 'm1', groups: [], outlines: [], chapters: [chapter('c1', 0), chapter('c3', 1, { updated_at: T2 })] })
+  const wasIn = new Map([['c3', new Set(['chapters:root', 'chapters:c1'])]])
+  it.each<[string, Array<{ id: string; list: string; stamp: string }>, string[]]>([
+    ['the write stands where it put the record', [{ id: 'c3', list: 'chapters:root', stamp: T2 }], ['chapters:c1']],
+    ['a later write over it', [{ id: 'c3', list: 'chapters:root', stamp: T1 }], []],
+    ['a write that carried another list', [{ id: 'c3', list: 'chapters:c1', stamp: T2 }], []],
+    ['no write', [], []],
+  ])('%s', (_name, writes, expected) => {
+    expect([...listsLeftThroughWholeWrites(placedRecords(tree()), wasIn, writes)]).toEqual(expected)
   })
 })

@@ -65,7 +65,7 @@ export interface Finding {
   records: string[]
 }
 
-interface Placed {
+export interface Placed {
   id: string
   list: string
   order: number
@@ -234,4 +234,21 @@ export function offlineReloadLosses(before: Record<string, TextCopy>, after: Rec
 export function listLeftUnseen(placed: string | undefined, op: 'add' | 'move' | 'delete', lists: readonly string[]): string | null {
   if (op === 'add' || !placed || !lists.length) return null
   return placed === lists[0] ? null : placed
+}
+
+/**
+ * The lists a record left through a later write of the whole record from a window that held it elsewhere:
+ * a rename or text save stores the record with the place its window saw, so a record moved into a list
+ * and then written so elsewhere (stamped later, or by a clock ahead) stands in the other list again, and
+ * the list it was moved into keeps the gap. `wasIn` holds each record's lists by the run's steps,
+ * `writes` the whole-record writes with the list and stamp they carried.
+ */
+export function listsLeftThroughWholeWrites(placed: readonly Placed[], wasIn: ReadonlyMap<string, ReadonlySet<string>>, writes: ReadonlyArray<{ id: string; list: string; stamp: string }>): Set<string> {
+  const left = new Set<string>()
+  for (const entry of placed) {
+    const stamp = entry.record.updated_at
+    if (!writes.some((write) => write.id === entry.id && write.list === entry.list && write.stamp === stamp)) continue
+    for (const list of wasIn.get(entry.id) ?? []) if (list !== entry.list) left.add(list)
+  }
+  return left
 }

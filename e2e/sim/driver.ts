@@ -7,7 +7,7 @@ import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { startBackEnd, type BackEnd } from './back-end.ts'
-import { checkEndState, listLeftUnseen, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
+import { checkEndState, listLeftUnseen, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
@@ -159,11 +159,19 @@ async function waitReady(page: Page): Promise<void> {
   if ((await waitOpenOrSignedOut(page)) === 'signed out') throw new Error(`The window started signed out (at ${page.url()})`)
 }
 
-/** Waits until the window has opened the manuscript, or its start ended signed out. */
+/** The proxy's answer to a page load while the back-end restarts. */
+const UNREACHABLE = 'The back-end is not reachable'
+
+/**
+ * Waits until the window has opened the manuscript, or its start ended signed out. A page load the proxy
+ * answered while the back-end restarted holds no app: it is loaded again, as the writer would.
+ */
 async function waitOpenOrSignedOut(page: Page): Promise<'open' | 'signed out'> {
   let outcome: 'open' | 'signed out' | null = null
   await until(async () => {
-    outcome = await page.evaluate(() => (window.narravoSim?.ready() === true ? 'open' : window.narravoSimSignedOut?.() === true ? 'signed out' : null))
+    const now = await page.evaluate((unreachable) => (window.narravoSim?.ready() === true ? 'open' : window.narravoSimSignedOut?.() === true ? 'signed out' : document.body?.innerText.trim() === unreachable ? 'unreachable' : null), UNREACHABLE)
+    if (now === 'unreachable') await sleep(500).then(() => page.reload({ waitUntil: 'commit' }))
+    else outcome = now
     return outcome !== null
   }, 30000)
   if (outcome) return outcome
@@ -213,11 +221,17 @@ interface CarriedWrite {
   step: number
 }
 
+/** The lists one device changed last by a renumbering operation, but those a record left through a whole write. */
+function renumberedLists(lists: ReadonlyMap<string, ListHistory>, left: ReadonlySet<string>): string[] {
+  return [...lists].filter(([key, history]) => history.devices.size === 1 && history.renumbered && !left.has(key)).map(([key]) => key)
+}
+
 /**
  * Per list, the numbers and stamps its records carried in writes of whole records made in another window
  * than the one of the list's latest operation: a window that had not heard of the renumbering sends the
  * record's old number, and stamped later (made later, or on a clock ahead) it stands.
  */
+
 function carriedAfterRenumbering(lists: ReadonlyMap<string, ListHistory>, carried: readonly CarriedWrite[]): Record<string, Array<{ id: string; order: number; stamp: string }>> {
   const found: Record<string, Array<{ id: string; order: number; stamp: string }>> = {}
   for (const write of carried) {
@@ -392,13 +406,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // still saw it (another list than the one a device it has not heard from moved it into) takes it out of
     // that list too, and renumbers only the list it saw: it counts as a writer of both.
     const placedIn = new Map<string, string>()
+    // Every list the steps put each record in.
+    const wasIn = new Map<string, Set<string>>()
     const noteLists = (at: At, step: number, changed: Record<string, boolean>, id: string | null = null, op: 'add' | 'move' | 'delete' = 'add') => {
       const keys = Object.keys(changed)
       if (id && keys.length) {
         const stale = listLeftUnseen(placedIn.get(id), op, keys)
         if (stale) lists.get(stale)?.devices.add(at.device)
         if (op === 'delete') placedIn.delete(id)
-        else placedIn.set(id, keys[keys.length - 1])
+        else {
+          placedIn.set(id, keys[keys.length - 1])
+          wasIn.set(id, new Set([...(wasIn.get(id) ?? []), ...keys]))
+        }
       }
       for (const [key, renumbered] of Object.entries(changed)) {
         const history = lists.get(key) ?? { devices: new Set<number>(), renumbered, lastWindow: '', lastStep: 0 }
@@ -538,7 +557,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         marks,
         deleted: [...deleted.keys()],
         live: [...live],
-        renumbered: [...lists].filter(([, history]) => history.devices.size === 1 && history.renumbered).map(([key]) => key),
+        renumbered: renumberedLists(lists, listsLeftThroughWholeWrites(placedRecords(serverState.manuscript), wasIn, carried)),
         carriedNumbers: carriedAfterRenumbering(lists, carried),
       }
     }

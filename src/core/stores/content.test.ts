@@ -350,12 +350,17 @@ describe('a server copy changed elsewhere under a stamp this device does not cal
     expect(content.editing_manuscript).toBe(held)
   })
 
-  // Under the stamps this device holds, the server holds a chapter as it is there and nothing waits here.
-  it.each([
-    ["a commenter's comment taken into the chapter under its stamp", (server: Manuscript) => {
+  // Under the stamps this device holds, the server holds a record or text otherwise, and nothing waits here.
+  it.each<[string, (server: Manuscript) => void]>([
+    ["a commenter's comment taken into the chapter under its stamp", (server) => {
       server.chapters[0].comments = [{ id: 'comment-1', user_id: 'u2', comment: 'Nice', created_at: T3, updated_at: T3 } as never]
     }],
-    ['the words of a chapter whose text this device took as the empty stand-in before the text arrived there', (server: Manuscript) => {
+    // Two devices on clocks behind the manuscript each stamped their change just after it: the server
+    // kept the one that came last.
+    ["another device's manuscript record under the same stamp", (server) => {
+      server.content_updated_at = T2
+    }],
+    ['the words of a chapter whose text this device took as the empty stand-in before the text arrived there', (server) => {
       server.chapters[0].content = '<p>typed elsewhere</p>'
     }],
   ])('a notice of it takes the copy: %s', async (_case, change) => {
@@ -366,6 +371,7 @@ describe('a server copy changed elsewhere under a stamp this device does not cal
     serverCopies({ m1: server })
     await content.loadServerManuscriptsAndUse(['m1'], [])
     expect(content.editing_manuscript!.chapters[0].comments).toEqual(server.chapters[0].comments)
+    expect(content.editing_manuscript!.content_updated_at).toBe(server.content_updated_at)
     const text = await LocalContent.contents.get('m1-c1')
     expect(text.status === 'success' && text.data.content).toBe(server.chapters[0].content)
   })

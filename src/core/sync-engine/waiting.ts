@@ -54,8 +54,12 @@ export function recordsByKey(manuscript: Manuscript): Map<string, SyncedRecord> 
   return out
 }
 
-/** What a record holds beside its children and its upload bookkeeping. */
-const NOT_OWN_FIELDS = new Set(['synced_at', 'update_type', 'content', 'content_type', 'base_updated_at', ...MANUSCRIPT_CHILD_LISTS, 'chapters', 'outlines', 'elements'])
+/**
+ * What is left out when two copies of a record are compared: its children, its upload bookkeeping, the
+ * word counts (each device recounts them from its texts; the server's lag until the next upload) and the
+ * settings (the server serves each reader its own view of the shares and link keys there).
+ */
+const NOT_OWN_FIELDS = new Set(['synced_at', 'update_type', 'content', 'content_type', 'base_updated_at', 'stats', 'settings', ...MANUSCRIPT_CHILD_LISTS, 'chapters', 'outlines', 'elements'])
 
 /** A value written out with its keys in order, so that two copies holding the same compare the same. */
 function canonical(value: unknown): string {
@@ -86,7 +90,9 @@ function ownFieldsDiffer(a: object, b: object): boolean {
  * this device already holds.
  *
  * Nor do the stamps alone: a commenter's comments are taken into the server's record under the stamp
- * the commenter's device gave it, which can be one this device holds with other fields, and a chapter
+ * the commenter's device gave it, which can be one this device holds with other fields; two devices whose
+ * clocks are behind a record both stamp their changes of it just after it, and the server keeps the one
+ * that came last under the stamp the other holds too; and a chapter
  * uploaded before its text stands on the server for a moment with no text, under the stamp its text
  * later comes with. A record or text that waits for nothing here is held only as the server holds it;
  * `texts` are this device's stored texts of the manuscript (without them the texts are not compared).
@@ -98,8 +104,7 @@ export function holdsServerCopy(local: Manuscript, server: Manuscript, texts?: r
     const held = mine.get(key)
     // A record changed here and not sent yet differs by its own change, unless the server's is later still.
     if (!held || (waitsForUpload(held) ? record.updated_at > held.updated_at : record.updated_at !== held.updated_at)) return false
-    // The manuscript record is served to each reader in its own way (shares, links): its stamp tells.
-    if (!key.startsWith('manuscripts:') && !waitsForUpload(held) && ownFieldsDiffer(held, record)) return false
+    if (!waitsForUpload(held) && ownFieldsDiffer(held, record)) return false
   }
   for (const [key, held] of mine) if (!theirs.has(key) && !waitsForUpload(held)) return false
   if (texts) {
