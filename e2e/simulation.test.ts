@@ -48,45 +48,27 @@ interface Regression {
   /**
    * An open fault the seed's whole replay still meets now and then. A seed replays the same faults for the
    * same calls, not the same run: timing inside the browser changes how many calls a device makes, so a
-   * replay can run into a fault the sweep has not seen fixed yet. Such a seed runs with the short sweep
-   * (NARRAVO_SIM_SWEEP=1) until that fault is fixed, so `npm test` stays a true signal.
+   * replay can run into a fault the sweep has not seen fixed yet. Such a seed is skipped, its open fault
+   * named here, until that fault is fixed, so `npm test` stays a true signal.
    */
   stillMeets?: string
 }
 
 // One line a seed, added with its fix (see e2e/README.md).
 const REGRESSIONS: Regression[] = [
-  {
-    seed: 2,
-    steps: 150,
-    found: 'a chapter left numbered 9999: an add stored it at the number it came with before renumbering it, and that stored copy was kept',
-    stillMeets: "a device left holding the empty text a new chapter started with while the server holds the chapter's words, with nothing waiting (one test run of several)",
-  },
-  {
-    seed: 20,
-    steps: 150,
-    found: 'an acknowledged edit lost on a device whose clock is behind: a later text from elsewhere replaced it before it went up',
-    // Pinned with a second replay to three cores, about one replay in six meets one of these; none lost an
-    // edit in some sixty replays. A rename made where the list's renumbering after a delete had not arrived,
-    // stamped later by a clock ahead, stands with the record's old number (a limit the numbering check cannot
-    // tell from a fault; see e2e/README.md).
-    stillMeets: 'a subchapter list of one record numbered 1, a rename from a clock ahead standing over the renumbering; a device left out of step with nothing waiting (stamps 1 ms apart)',
-  },
-  {
-    seed: 4,
-    steps: 150,
-    found: 'a list numbered 0, 0 by two windows of one device that each appended to it before hearing of the other',
-    stillMeets: 'records waiting with no pass coming',
-  },
+  { seed: 2, steps: 150, found: 'a chapter left numbered 9999: an add stored it at the number it came with before renumbering it, and that stored copy was kept' },
+  { seed: 20, steps: 150, found: 'an acknowledged edit lost on a device whose clock is behind: a later text from elsewhere replaced it before it went up' },
+  { seed: 4, steps: 150, found: 'a list numbered 0, 0 by two windows of one device that each appended to it before hearing of the other' },
+  { seed: 7, steps: 150, found: "a device without a chapter added elsewhere: the writer's window reloaded between the upload and its notice" },
+  { seed: 17, steps: 150, found: 'a device holding its own manuscript record under the stamp of the one the server kept (two clocks behind it both stamped just after it)' },
 ]
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
-// Switched on by NARRAVO_SIM_SWEEP=1 until the faults its seeds find are fixed; then `true`. The last
-// sweeps before this line (seeds 1-20 at 150 steps, one a core): two of four passed every seed; the others
-// failed on an owner's device missing a comment the commenter saved in the seed's last steps,
-// with nothing waiting (seeds 2, 9), and a run broken off by a proxy port taken meanwhile (since retried).
-const SWEEP_ON = !!process.env.NARRAVO_SIM_SWEEP
+// Off only with NARRAVO_SIM_SWEEP=0 (a quick run of the rest of this file). Before it was switched on,
+// the last sweeps of seeds 1-20 at 150 steps, one a core, passed every seed four times running, and the
+// long sweep (10 x 1000) passed every seed.
+const SWEEP_ON = process.env.NARRAVO_SIM_SWEEP !== '0'
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
 const SETTLE_MS = 45_000
@@ -113,7 +95,7 @@ describe('the seeded simulation', () => {
   }, 120_000)
 
   for (const { seed, steps, found, stillMeets } of REGRESSIONS) {
-    it.skipIf(!!stillMeets && !SWEEP_ON).concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
+    it.skipIf(!!stillMeets).concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
       const result = await runSimulation({ seed, stepCount: steps, settleBoundMs: SETTLE_MS })
       expect(result.findings, failureReport(result)).toEqual([])
     }, 300_000)
