@@ -275,30 +275,3 @@ describe('taking a newer server copy of a manuscript', () => {
     expect(result.manuscript.groups).toBe(server.groups)
   })
 })
-
-describe('a list a record left through a delete elsewhere', () => {
-  // Here C2 holds S1 (0) and S2 (1); elsewhere S1 was deleted, or moved out, by a device that saw it there
-  // or in another list: the server's C2 holds S2 (1) alone.
-  const copies = (s1Elsewhere: boolean) => {
-    const local = library()
-    local.chapters[0].chapters.push(chapter('S2', { chapter_id: 'C2', _order: 1 }))
-    const server = library({ at: T3 })
-    server.chapters[0].chapters = [chapter('S2', { chapter_id: 'C2', _order: 1 })]
-    if (s1Elsewhere) server.chapters.push(chapter('S1', { _order: 1, ...stamps(T3) }))
-    return { local, server }
-  }
-
-  it.each([
-    // A delete renumbers the list it leaves: the merge does it here, and the new number goes up.
-    ['deleted: the list is numbered again', false, 0, true],
-    // A plain move leaves the numbers of the list it leaves as they were.
-    ['moved to another list: the numbers stay', true, 1, false],
-  ])('%s', (_case, s1Elsewhere, order, waits) => {
-    const { local, server } = copies(s1Elsewhere)
-    const result = mergeServerManuscript(server, local, [])
-    const s2 = find(result.manuscript, 'S2')!
-    expect(s2._order).toBe(order)
-    expect(s2.updated_at > (s2.synced_at ?? '')).toBe(waits)
-    expect(result.manuscript.update_type?.includes('content') ?? false).toBe(waits)
-  })
-})

@@ -10,8 +10,6 @@ import type { Group } from '../records/group'
 import { MANUSCRIPT_CHILD_LISTS, type Manuscript } from '../records/manuscript'
 import type { Outline } from '../records/outline'
 import type { UpdateType } from '../records/update-type'
-import { renumberSiblings } from '../tree/renumber'
-import { nowUtc } from '../utils/time'
 
 interface Timed {
   id: string
@@ -158,49 +156,6 @@ function sameContainer(a: Chapter | Outline | StoryElement, b: Chapter | Outline
   )
 }
 
-/** The list of `merged` that holds the records of `record`'s container, or null when it is not there. */
-function listOfContainer(merged: Manuscript, index: TreeIndex, record: Chapter | Outline | Group, kind: 'group' | 'outline' | 'chapter'): Timed[] | null {
-  if (kind === 'group') return merged.groups ?? null
-  if (kind === 'outline') {
-    const groupId = (record as Outline).group_id
-    return groupId ? (index.groups.get(groupId)?.outlines ?? null) : (merged.outlines ?? null)
-  }
-  const chapter = record as Chapter
-  if (chapter.chapter_id) return index.chapters.get(chapter.chapter_id)?.chapters ?? null
-  if (chapter.outline_id) return index.outlines.get(chapter.outline_id)?.chapters ?? null
-  if (chapter.group_id) return index.groups.get(chapter.group_id)?.chapters ?? null
-  return merged.chapters ?? null
-}
-
-/**
- * A section, outline or chapter this device held that the server's tree holds nowhere was deleted
- * elsewhere, and a delete renumbers the list it leaves. The deleting device renumbered the list where it
- * saw the record, which is not this device's list when this device had moved the record and the other
- * had not heard of the move yet: the list here is then numbered again, so it reads 0..n-1. Gives whether
- * any record took a new number.
- */
-function renumberListsLeftByDeletes(merged: Manuscript, localIndex: TreeIndex): boolean {
-  const mergedIndex = indexTree(merged)
-  const lists = new Set<Timed[]>()
-  const left = <T extends Group | Outline | Chapter>(kind: 'group' | 'outline' | 'chapter', records: Map<string, T>) => {
-    for (const [id, record] of records) {
-      if (mergedIndex.places.has(id) || isPending(record)) continue
-      const list = listOfContainer(merged, mergedIndex, record, kind)
-      if (list) lists.add(list)
-    }
-  }
-  left('group', localIndex.groups)
-  left('outline', localIndex.outlines)
-  left('chapter', localIndex.chapters)
-  let changed = 0
-  const stamp = nowUtc()
-  for (const list of lists) {
-    const numbered = [...list].map((record) => (record as Timed & { _order: number })._order).sort((a, b) => a - b).every((order, at) => order === at)
-    if (!numbered) changed += renumberSiblings(list as unknown as Array<Timed & { _order: number }>, stamp)
-  }
-  return changed > 0
-}
-
 export interface MergedManuscript {
   /** The manuscript to store and show, chapter texts taken out. */
   manuscript: Manuscript
@@ -324,7 +279,6 @@ function mergeOver(
     // Chapters come in pre-order, so a kept parent chapter is in place before its subchapters.
     keepNested('chapter', localIndex.chapters, index.chapters, ['chapters'])
     keepNested('element', localIndex.elements, index.elements, [])
-    if (fromServer && renumberListsLeftByDeletes(merged, localIndex)) keep('content')
 
     for (const [listName, kind] of FLAT_LISTS) {
       const mine = (local[listName] ?? []) as Timed[]
