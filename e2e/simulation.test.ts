@@ -66,10 +66,10 @@ const REGRESSIONS: Regression[] = [
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
 // Switched on by NARRAVO_SIM_SWEEP=1, with the named regressions, until a sweep fails no seed for good; then
-// `true`. The last five sweeps (seeds 1-20 at 150 steps, one a core) passed every seed, and the long sweep
-// (10 x 1000) passed every seed; but about one seed run in a hundred and thirty still
-// meets a list of one record numbered 1 (a delete on a device that saw the record in another list than a
-// move elsewhere put it in), so a run of this file would fail about one time in five.
+// `true`. The last eight sweeps (seeds 1-20 at 150 steps, one a core) passed every seed, and a long sweep
+// (10 x 1000) passed every seed; but about one seed run in a hundred and fifty still meets a list of one
+// record numbered 1 (a delete on a device that saw the record in another list than a move elsewhere put it
+// in), so a run of this file would fail about one time in seven.
 const SWEEP_ON = process.env.NARRAVO_SIM_SWEEP === '1'
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
