@@ -103,6 +103,8 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
     timers.add(timer)
   }
   const deviceOf = (incoming: IncomingMessage) => Math.max(0, options.ports.indexOf(incoming.socket.localPort ?? -1))
+  // With NARRAVO_SIM_TRACE, a line for each reply and socket message passed on; the first port tells seeds apart.
+  const trace = process.env.NARRAVO_SIM_TRACE ? (device: number, what: string) => console.log(`TRACE p${options.ports[0]} ${new Date().toISOString()} d${device} ${what}`) : null
 
   const server: Server = createServer((incoming, outgoing) => {
     // Decided when the call comes in, so its draw does not hang on when its reply is done.
@@ -111,7 +113,7 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
       { host: '127.0.0.1', port: options.target(), method: incoming.method, path: incoming.url, headers: incoming.headers },
       (reply) => {
         if (decision) counts.replies++
-        if (process.env.NARRAVO_SIM_TRACE) console.log(`TRACE p${options.ports[0]} ${new Date().toISOString()} d${deviceOf(incoming)} ${incoming.method} ${incoming.url} ${reply.statusCode}`)
+        trace?.(deviceOf(incoming), `${incoming.method} ${incoming.url} ${reply.statusCode}`)
         const chunks: Buffer[] = []
         reply.on('data', (chunk: Buffer) => chunks.push(chunk))
         reply.on('error', () => outgoing.destroy())
@@ -162,7 +164,7 @@ export async function startFaultProxy(options: { ports: number[]; target: () => 
         const relay = (to: WebSocket, direction: 'up' | 'down') => (data: RawData, binary: boolean) => {
           counts.messages++
           const decision = plan.decide(device, messageKey(direction, data), faults)
-          if (process.env.NARRAVO_SIM_TRACE) console.log(`TRACE p${options.ports[0]} ${new Date().toISOString()} d${device} WS ${direction}${decision.drop ? ' dropped' : ''}${decision.delayMs ? ` +${decision.delayMs}ms` : ''} ${data.toString().slice(0, 200)}`)
+          trace?.(device, `WS ${direction}${decision.drop ? ' dropped' : ''}${decision.delayMs ? ` +${decision.delayMs}ms` : ''} ${data.toString().slice(0, 200)}`)
           // A socket loses a message only with its connection: the message goes, and the connection with it.
           if (decision.drop) {
             counts.dropped++

@@ -11,7 +11,7 @@ import { queueWaiting, showsStandIn } from './active'
 import { markKeptDeletedSent } from './kept-deleted'
 import { keepOtherWindowsRecords } from './other-windows'
 import { withoutPendingSoftDeletes } from './soft-deletes'
-import { holdsServerCopy } from './waiting'
+import { holdsServerCopy, holdsServerTexts } from './waiting'
 import { withUnknownBases } from './text-base'
 
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
@@ -203,11 +203,11 @@ async function storeNewCopies(store: ServerCopyTarget, ids: string[], replies: R
   return stored
 }
 
-/** Whether this device holds the server copy as it is, its stored texts with it. */
+/** Whether this device holds the server copy as it is, its stored texts with it (read only then). */
 async function holdsCopyAndTexts(local: Manuscript, server: Manuscript): Promise<boolean> {
   if (!holdsServerCopy(local, server)) return false
   const stored = await LocalContent.contents.getAll(server.id)
-  return holdsServerCopy(local, server, stored.status === 'success' ? stored.data : [])
+  return holdsServerTexts(server, stored.status === 'success' ? stored.data : [])
 }
 
 export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],

@@ -94,10 +94,10 @@ function ownFieldsDiffer(a: object, b: object): boolean {
  * clocks are behind a record both stamp their changes of it just after it, and the server keeps the one
  * that came last under the stamp the other holds too; and a chapter
  * uploaded before its text stands on the server for a moment with no text, under the stamp its text
- * later comes with. A record or text that waits for nothing here is held only as the server holds it;
- * `texts` are this device's stored texts of the manuscript (without them the texts are not compared).
+ * later comes with. A record that waits for nothing here is held only as the server holds it; the texts
+ * are compared apart (`holdsServerTexts`).
  */
-export function holdsServerCopy(local: Manuscript, server: Manuscript, texts?: readonly ChapterContent[]): boolean {
+export function holdsServerCopy(local: Manuscript, server: Manuscript): boolean {
   const mine = recordsByKey(local)
   const theirs = recordsByKey(server)
   for (const [key, record] of theirs) {
@@ -107,15 +107,20 @@ export function holdsServerCopy(local: Manuscript, server: Manuscript, texts?: r
     if (!waitsForUpload(held) && ownFieldsDiffer(held, record)) return false
   }
   for (const [key, held] of mine) if (!theirs.has(key) && !waitsForUpload(held)) return false
-  if (texts) {
-    const byChapter = new Map(texts.map((row) => [row.chapter_id, row]))
-    for (const chapter of collectChapters(server)) {
-      const row = byChapter.get(chapter.id)
-      if (typeof chapter.content !== 'string' || !row || waitsForUpload(row)) continue
-      if (row.content !== chapter.content) return false
-    }
-  }
   return true
+}
+
+/**
+ * Whether this device's stored texts of a manuscript (`texts`) that wait for nothing are the ones the
+ * server copy (texts embedded) holds: a text stored here as the empty stand-in of a chapter whose words
+ * reached the server after its record carries that chapter's stamp, so no stamp tells it apart.
+ */
+export function holdsServerTexts(server: Manuscript, texts: readonly ChapterContent[]): boolean {
+  const byChapter = new Map(texts.map((row) => [row.chapter_id, row]))
+  return collectChapters(server).every((chapter) => {
+    const row = byChapter.get(chapter.id)
+    return typeof chapter.content !== 'string' || !row || waitsForUpload(row) || row.content === chapter.content
+  })
 }
 
 export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) {
