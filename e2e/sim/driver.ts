@@ -98,13 +98,29 @@ export async function closeSimulationBrowser(): Promise<void> {
 /** The longest a step (a reload waits up to 30 s for its window), or one look at the windows while settling, may take before the run fails with its seed. */
 const STEP_BOUND_MS = 60000
 
-async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<{ status: string; data?: Record<string, unknown>; message?: string }> {
+/** The proxy's answer to a page load or call while the back-end restarts. */
+const UNREACHABLE = 'The back-end is not reachable'
+
+type ApiReply = { status: string; data?: Record<string, unknown>; message?: string }
+
+/** A call the proxy answered with its own text while the back-end restarted: "unreachable". */
+async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<ApiReply> {
   const reply = await context.request[method](`/v4/${path}`, data === undefined ? {} : { data })
-  return (await reply.json()) as { status: string; data?: Record<string, unknown>; message?: string }
+  const text = await reply.text()
+  try {
+    return JSON.parse(text) as ApiReply
+  } catch {
+    return { status: text.trim() === UNREACHABLE ? 'unreachable' : 'not json', message: text.slice(0, 200) }
+  }
 }
 
+/** A call that must succeed; one the proxy answered during a restart goes again (every call here may repeat). */
 async function must(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<Record<string, unknown>> {
-  const reply = await api(context, method, path, data)
+  let reply = await api(context, method, path, data)
+  for (const started = Date.now(); reply.status === 'unreachable' && Date.now() - started < 20000; ) {
+    await sleep(250)
+    reply = await api(context, method, path, data)
+  }
   if (reply.status !== 'success') throw new Error(`${method} ${path}: ${reply.message ?? reply.status}`)
   return reply.data ?? {}
 }
@@ -159,8 +175,6 @@ async function waitReady(page: Page): Promise<void> {
   if ((await waitOpenOrSignedOut(page)) === 'signed out') throw new Error(`The window started signed out (at ${page.url()})`)
 }
 
-/** The proxy's answer to a page load while the back-end restarts. */
-const UNREACHABLE = 'The back-end is not reachable'
 
 /**
  * Waits until the window has opened the manuscript, or its start ended signed out. A page load the proxy

@@ -38,3 +38,21 @@ describe('the records deleted on this device, as the other windows read them', (
     expect([...deletedHereIds('m1')]).toEqual([])
   })
 })
+
+describe('sending the queued deletes again', () => {
+  it('sends a delete queued while a flush runs, though its own first send failed', async () => {
+    server.state.down = true
+    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    server.state.down = false
+    server.state.holdNext = true
+    const flushed = SoftDeletes.flush('u1')
+    server.answer('chapters', 'c2', 'failed')
+    await SoftDeletes.send('u1', 'chapters', record('c2'))
+    server.answer('chapters', 'c2', 'ok')
+    const joined = SoftDeletes.flush('u1')
+    server.release()
+    expect(await flushed).toBe(true)
+    expect(await joined).toBe(true)
+    expect(SoftDeletes.pending('u1')).toEqual([])
+  })
+})

@@ -116,6 +116,12 @@ async function sendOne(server: SyncServer, userId: string, entry: PendingSoftDel
   return true
 }
 
+const entryKey = (entry: PendingSoftDelete) => `${entry.family}:${entry.record.id}:${entry.record.updated_at}`
+
+function nextUntried(userId: string, tried: Set<string>): PendingSoftDelete | undefined {
+  return read(userId).find((entry) => !tried.has(entryKey(entry)))
+}
+
 /** The sending half of the queue, for one engine: its server, and its retry when a delete could not go. */
 export function createSoftDeleteSender(server: SyncServer, onStillPending: () => void) {
   let flushing: Promise<void> | null = null
@@ -127,16 +133,27 @@ export function createSoftDeleteSender(server: SyncServer, onStillPending: () =>
     },
 
     async flush(userId: string): Promise<boolean> {
-      if (!flushing) {
-        flushing = (async () => {
-          let failed = false
-          for (const entry of read(userId)) if (!(await sendOne(server, userId, entry))) failed = true
-          if (failed) onStillPending()
-        })().finally(() => {
-          flushing = null
-        })
+      // A flush asked for while one runs waits for it, then goes over what that one did not try: a delete
+      // queued meanwhile whose own first send failed would otherwise wait for a retry nobody schedules.
+      for (let round = 0; round < 2; round++) {
+        if (!flushing) {
+          const tried = new Set<string>()
+          flushing = (async () => {
+            let failed = false
+            // Read again after each send: a delete queued while this one runs is sent by it too.
+            for (let entry = nextUntried(userId, tried); entry; entry = nextUntried(userId, tried)) {
+              tried.add(entryKey(entry))
+              if (!(await sendOne(server, userId, entry))) failed = true
+            }
+            if (failed) onStillPending()
+          })().finally(() => {
+            flushing = null
+          })
+          await flushing
+          break
+        }
+        await flushing
       }
-      await flushing
       return read(userId).length === 0
     },
   }

@@ -38,6 +38,20 @@ describe('Websocket', () => {
     expect(FakeSocket.last().sent).toEqual(['{"endpoint":"join_user"}'])
   })
 
+  it('hands every message received to its listeners, one equal to the one before it too', async () => {
+    const { socket } = connect()
+    await vi.advanceTimersByTimeAsync(0)
+    FakeSocket.last().accept()
+    const heard: string[] = []
+    const stop = socket.onMessage((text) => heard.push(text))
+    // Two notices of one upload pass name the same manuscript stamp; the second may follow a change.
+    FakeSocket.last().receive('{"interactionName":"update"}')
+    FakeSocket.last().receive('{"interactionName":"update"}')
+    stop()
+    FakeSocket.last().receive('after')
+    expect(heard).toEqual(['{"interactionName":"update"}', '{"interactionName":"update"}'])
+  })
+
   it('tries again every 1000 ms after a loss, and opens again when the service is back', async () => {
     const { socket } = connect()
     await vi.advanceTimersByTimeAsync(0)

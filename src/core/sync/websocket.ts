@@ -25,6 +25,12 @@ export interface SyncWebsocket {
   /** The text of the last message received, or null before the first. */
   readonly data: Readonly<Ref<string | null>>
   send(text: string): void
+  /**
+   * Calls `listener` with the text of every message received, one equal to the one before it too (a
+   * notice names a manuscript's stamp, so two notices of one upload pass read alike while the server's
+   * copy changed between them). Gives the function that stops it.
+   */
+  onMessage(listener: (text: string) => void): () => void
   /** Ends the connection for good (the page is going away). */
   close(): void
 }
@@ -56,6 +62,7 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
   let waitingTexts = 0
   let recent: Array<{ text: string; at: number }> = []
   let toResend: string[] = []
+  const listeners = new Set<(text: string) => void>()
   const remember = (text: string) => {
     if (!mayGoAgain(text)) return
     recent.push({ text, at: Date.now() })
@@ -79,6 +86,10 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
         ws.send(text)
         remember(text)
       }
+    },
+    onMessage: (_ws, event) => {
+      if (typeof event.data !== 'string') return
+      for (const listener of [...listeners]) listener(event.data)
     },
     onDisconnected: () => {
       const since = Date.now() - RESEND_WITHIN_MS
@@ -113,6 +124,10 @@ export function createWebsocket(options: WebsocketOptions = {}): SyncWebsocket {
         waitingTexts += 1
         socket.send(text)
       }
+    },
+    onMessage: (listener) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
     close,
   }

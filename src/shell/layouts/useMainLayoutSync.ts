@@ -23,6 +23,8 @@ export interface LayoutSocket {
   status: Readonly<Ref<WebsocketStatus>>
   data: Readonly<Ref<string | null>>
   send: (text: string) => void
+  /** Every message received, one equal to the one before it too; without it, the changes of `data`. */
+  onMessage?: (listener: (text: string) => void) => () => void
 }
 
 function idleSocket(): LayoutSocket {
@@ -126,11 +128,14 @@ export function useMainLayoutSync(options: MainLayoutSyncOptions = {}): MainLayo
 
   useBus(websocketSendBus).on(({ message }) => socket.send(message))
 
-  // A message equal to the one before it is no change of the last received text, so it is not seen again.
-  const stopReceiving = watch(
-    () => socket.data.value,
-    (text) => queue.receive(text),
-  )
+  // Every message, one equal to the one before it too: two notices of one upload pass read alike (they
+  // name the manuscript's stamp), while the server's copy changed between them.
+  const stopReceiving = socket.onMessage
+    ? socket.onMessage((text) => queue.receive(text))
+    : watch(
+        () => socket.data.value,
+        (text) => queue.receive(text),
+      )
 
   const teardown =
     options.teardown ??
