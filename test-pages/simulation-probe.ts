@@ -220,6 +220,7 @@ const operations = {
     }
     const userId = useAuthStore().user?.id
     if (userId && SoftDeletes.pending(userId).length) waiting.push('soft deletes')
+    if (engine.serverCopiesToTake.size) waiting.push(`server copies ${[...engine.serverCopiesToTake].join(',')}`)
     const queue = mountedRemoteChangeQueue()
     if (queue && (queue.busy() || queue.pending().length)) waiting.push('remote changes')
     return waiting

@@ -316,6 +316,16 @@ describe('server load of manuscripts', () => {
   })
 })
 
+describe('whether the server copies were read', () => {
+  it.each([
+    ['taken', async () => ok({ manuscripts: {} }), true],
+    ['no reply', async () => ({ status: 'error', message: 'Network Error' }) as ApiResult, false],
+  ] as const)('%s', async (_, reply, answered) => {
+    vi.spyOn(ContentsApi.manuscripts, 'getMultiple').mockImplementation(reply as never)
+    expect(await useContentStore().loadServerManuscriptsAndUse(['m1'], [])).toBe(answered)
+  })
+})
+
 describe('a server copy changed elsewhere under a stamp this device does not call older', () => {
   /** A device whose clock runs ahead holds m1 stamped T3; the server holds another copy of it. */
   async function aheadDevice(): Promise<ReturnType<typeof useContentStore>> {

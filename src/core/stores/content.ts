@@ -327,7 +327,7 @@ export const useContentStore = defineStore('content', {
       idsToUpdate: string[],
       idsToAdd: string[],
       force = false,
-    ): Promise<void> {
+    ): Promise<boolean> {
       return ServerCopies.loadServerManuscriptsAndUse(this, idsToUpdate, idsToAdd, force)
     },
 

@@ -14,6 +14,8 @@ export interface EngineContext {
   saveManuscript(manuscript: Manuscript, kind: UpdateType, resplit?: boolean, syncNow?: boolean): Promise<void>
   sync(): Promise<void>
   scheduleRetry(): void
+  /** Takes the server's copy of the manuscript; one that cannot be read now is read again by the retries. */
+  takeServerCopy(manuscriptId: string): Promise<void>
   wasRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean
   isFinallyRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean
 }

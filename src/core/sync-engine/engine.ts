@@ -24,6 +24,7 @@ export function createSyncEngine(ports: SyncPorts) {
     saveManuscript: (manuscript, kind, resplit, syncNow) => queue.saveManuscript(manuscript, kind, resplit, syncNow),
     sync: () => runner.sync(),
     scheduleRetry: () => retries.scheduleRetry(),
+    takeServerCopy: (manuscriptId) => retries.takeServerCopy(manuscriptId),
   }
   const queue = createSaveQueue(ctx)
   const runner = createPassRunner(ctx)
@@ -70,6 +71,8 @@ export function createSyncEngine(ports: SyncPorts) {
     waitingTexts: reads.waitingTexts,
     textsWaitingAnywhere: reads.textsWaitingAnywhere,
     finalRefusalsOf: reads.finalRefusalsOf,
+    /** Manuscripts whose server copy waits to be read again. */
+    serverCopiesToTake: state.copiesToTake as ReadonlySet<string>,
     softDeletes,
     /** Stops the engine's timers and listeners; a pass already running ends on its own. */
     stop(): void {

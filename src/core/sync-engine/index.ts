@@ -41,6 +41,8 @@ export { SoftDeletes, withoutPendingSoftDeletes, SOFT_DELETES_KEY_PREFIX, type P
 export {
   outcomeOf,
   readKeptCopy,
+  unanswered,
+  UnansweredRead,
   isFinalRefusal,
   FINAL_REFUSALS,
   type FinalRefusal,

@@ -513,7 +513,7 @@ export function createPassRunner(ctx: EngineContext) {
     if (ended && pass.sent.length > 0) void ended.then(() => ports.passNotices.stored?.(manuscript))
     if (pass.finals.length) ports.notices.finalRefusals(manuscript, pass.finals)
     if (pass.droppedDeleted.length) ports.notices.deletedElsewhere(manuscript, pass.droppedDeleted)
-    if (pass.deletedOnServer || pass.takeServerCopy) await ports.serverCopies?.takeServerCopy(manuscript.id).catch((error) => console.error(error))
+    if (pass.deletedOnServer || pass.takeServerCopy) await ctx.takeServerCopy(manuscript.id)
     return failed
   }
 

@@ -49,8 +49,11 @@ export interface PassNoticesPort {
 
 /** Server copies taken in place of this device's own. */
 export interface ServerCopiesPort {
-  /** Merges the server's whole copy of the manuscript in (what still waits for upload here stays). */
-  takeServerCopy(manuscriptId: string): Promise<void>
+  /**
+   * Merges the server's whole copy of the manuscript in (what still waits for upload here stays). False
+   * when the server's copy could not be read: the engine tries again with its retries.
+   */
+  takeServerCopy(manuscriptId: string): Promise<boolean>
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>

@@ -45,6 +45,7 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     stopListening()
     const userId = ports.userId()
     if (userId) void flushSoftDeletes(userId)
+    for (const id of [...state.copiesToTake]) void takeServerCopy(id)
     let queued = false
     for (const manuscript of ctx.manuscriptsInMemory()) {
       if (!manuscript.update_type?.length) await recordWaitingKinds(manuscript)
@@ -55,6 +56,25 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
       queued = true
     }
     if (queued) void ctx.sync()
+  }
+
+  /**
+   * Takes the server's copy of the manuscript. One that cannot be read now waits for the next retry:
+   * nothing else would bring this device the later copy or the deletion the server told of.
+   */
+  async function takeServerCopy(manuscriptId: string): Promise<void> {
+    const port = ports.serverCopies
+    if (!port) return
+    const taken = await port.takeServerCopy(manuscriptId).catch((error: unknown) => {
+      console.error(error)
+      return false
+    })
+    if (taken) {
+      state.copiesToTake.delete(manuscriptId)
+      return
+    }
+    state.copiesToTake.add(manuscriptId)
+    scheduleRetry()
   }
 
   /** Records the kind of each record and text of the manuscript that waits for upload. */
@@ -133,5 +153,5 @@ export function createRetries(ctx: EngineContext, reads: WaitingReads, flushSoft
     stopListening()
   }
 
-  return { scheduleRetry, retryNow, resumePendingUploads, flushPendingSyncs, sendWaitingTexts, stop }
+  return { scheduleRetry, retryNow, resumePendingUploads, flushPendingSyncs, sendWaitingTexts, takeServerCopy, stop }
 }

@@ -2,6 +2,7 @@
 // server compared with the stored ones, newer server copies merged with what still waits for upload here,
 // trashed-elsewhere manuscripts followed or kept. The content store's actions call in here with the store.
 import type { ApiResult } from '@/core/api/api-result'
+import { httpStatusOf } from '@/core/api/call'
 import { LocalContent } from '@/core/db/local-content'
 import type { Folder, Manuscript, Note } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
@@ -13,6 +14,7 @@ import { keepOtherWindowsRecords } from './other-windows'
 import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy, holdsServerTexts } from './waiting'
 import { withUnknownBases } from './text-base'
+import { unanswered } from './sync-server'
 
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
 
@@ -31,7 +33,8 @@ export interface ServerCopyTarget {
   notes: Note[]
   editing_manuscript: Manuscript | null
   placeRecord<T extends { id: string; deleted_at?: string | null }>(live: T[], trash: T[], record: T): void
-  loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[], force?: boolean): Promise<void>
+  /** False when the server's copies could not be read (no answer): nothing was merged. */
+  loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[], force?: boolean): Promise<boolean>
   localManuscript(id: string): Promise<Manuscript | null>
   storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null>
 }
@@ -210,11 +213,18 @@ async function holdsCopyAndTexts(local: Manuscript, server: Manuscript): Promise
   return holdsServerTexts(server, stored.status === 'success' ? stored.data : [])
 }
 
+/**
+ * Reads the server's whole copies of these manuscripts and merges them in. False when the read got no
+ * answer (no reply, a server fault): the caller tries again later, as nothing else brings the change.
+ */
 export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],
       idsToAdd: string[],
-      force = false,): Promise<void> {
+      force = false,): Promise<boolean> {
   const result = await ContentsApi.manuscripts.getMultiple([...idsToUpdate, ...idsToAdd])
-  if (result.status !== 'success') return
+  if (result.status !== 'success') {
+    console.error('The server copies of manuscripts could not be read', result)
+    return !unanswered(httpStatusOf(result))
+  }
   const replies: Record<string, MultipleEntry> =
     (result.data as { manuscripts?: Record<string, MultipleEntry> })?.manuscripts ?? {}
   const storedNew = await storeNewCopies(store, idsToAdd, replies)
@@ -252,6 +262,7 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
       }
     }
   }
+  return true
 }
 
 /**

@@ -51,8 +51,9 @@ export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<
     },
     serverCopies: {
       async takeServerCopy(manuscriptId) {
-        await useContentStore().loadServerManuscriptsAndUse([manuscriptId], [], true)
+        if (!(await useContentStore().loadServerManuscriptsAndUse([manuscriptId], [], true))) return false
         TabChannel.postMessage({ type: 'content', payload: 'manuscript', id: manuscriptId })
+        return true
       },
     },
     clock: {

@@ -42,6 +42,11 @@ export interface EngineState {
    * until they have their lists back.
    */
   readonly standIns: Map<string, TreeLists>
+  /**
+   * Manuscripts whose server copy a pass found it must take (a later copy stands there, or a record it
+   * sent was deleted there) but could not read: the retries read it again.
+   */
+  readonly copiesToTake: Set<string>
   debounceTimer: TimerHandle | undefined
   retryTimer: TimerHandle | undefined
   retryDelay: number
@@ -62,6 +67,7 @@ export function createEngineState(): EngineState {
     uploadedTexts: new Map(),
     reachedServer: new Set(),
     standIns: new Map(),
+    copiesToTake: new Set(),
     debounceTimer: undefined,
     retryTimer: undefined,
     retryDelay: RETRY_FIRST_MS,

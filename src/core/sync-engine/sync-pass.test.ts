@@ -19,6 +19,7 @@ import {
   START,
   fakeServer,
   freshSyncDevice,
+  installTestEngine,
   openUploadedManuscript,
   passesDone,
   restartEngine,
@@ -366,6 +367,28 @@ describe('failed uploads', () => {
 })
 
 const RETRY_LIMIT_MS_FOR_TEST = 120_000
+
+describe('a server copy the pass must take', () => {
+  it('is read again with the retries when the read gets no answer, until it is taken', async () => {
+    const answers = [false, false, true]
+    const asked: string[] = []
+    installTestEngine({ server: server.server, serverCopies: { takeServerCopy: async (id) => (asked.push(id), answers.shift() ?? true) } })
+    const manuscript = await openUploadedManuscript()
+    touch(manuscript.chapters[0]!)
+    server.answer('chapters', manuscript.chapters[0]!.id, 'older')
+    await saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(asked).toEqual(['m1'])
+    expect([...syncEngine().serverCopiesToTake]).toEqual(['m1'])
+    await runFor(RETRY_FIRST_MS)
+    expect(asked).toEqual(['m1', 'm1'])
+    await runFor(RETRY_FIRST_MS * 2)
+    expect(asked).toEqual(['m1', 'm1', 'm1'])
+    expect([...syncEngine().serverCopiesToTake]).toEqual([])
+    await runFor(RETRY_FIRST_MS * 8)
+    expect(asked).toHaveLength(3)
+  })
+})
 
 describe('after a restart', () => {
   /** The device as a new page finds it: the stored manuscripts loaded, no queue, no timer. */

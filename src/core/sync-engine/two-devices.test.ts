@@ -84,7 +84,7 @@ function device(
     userId: () => writer.id,
     notices: testNotices({ keptCopy: (notice) => kept.push(notice), deletedElsewhere: (_manuscript, names) => deletedElsewhere.push(names) }),
     passNotices: { manuscript: () => {}, newManuscript: () => {}, chapterText: (_m, chapter) => tell(chapter.id) },
-    serverCopies: { takeServerCopy: async (id) => void takenCopies.push(id) },
+    serverCopies: { takeServerCopy: async (id) => takenCopies.push(id) > 0 },
     clock: {
       now: () => new Date().toISOString(),
       setTimeout: (callback, ms) => setTimeout(callback, ms),

@@ -5,6 +5,7 @@ import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
 import { useActionSync } from '@/core/db/actions-log'
 import { LocalContent } from '@/core/db/local-content'
+import { httpStatusOf } from '@/core/api/call'
 import { EditorAction } from '@/core/editor-actions'
 import type { ChapterContent } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
@@ -13,7 +14,7 @@ import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { useStatsStore } from '@/core/stores/stats'
-import { sendWaitingTexts, syncEngine } from '@/core/sync-engine'
+import { UnansweredRead, sendWaitingTexts, syncEngine, unanswered } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { initTabChannel } from '@/core/sync/tab-handlers'
@@ -62,7 +63,10 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
   const stats = useStatsStore()
   return {
     getMe: () => auth.getMe(),
-    loadServerManuscriptsAndUse: (update, add) => content.loadServerManuscriptsAndUse(update, add),
+    // A read that gets no answer rejects: the queue gives the notice another try.
+    loadServerManuscriptsAndUse: async (update, add) => {
+      if (!(await content.loadServerManuscriptsAndUse(update, add))) throw new UnansweredRead(`the manuscripts ${[...update, ...add].join(', ')}`)
+    },
     refreshActiveContent: () => content.refreshActiveContent(),
     loadServerFolders: () => content.loadServerFolders(),
     loadServerManuscripts: () => content.loadServerManuscripts(),
@@ -77,6 +81,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     readLocalText,
     fetchServerText: async (chapterId) => {
       const result = await ContentsApi.chapter_contents.get(chapterId)
+      if (result.status !== 'success' && unanswered(httpStatusOf(result))) throw new UnansweredRead(`the text of ${chapterId}`)
       const text: ChapterContent | undefined = result.status === 'success' ? result.data?.chapter_content : undefined
       return text && typeof text.updated_at === 'string' ? text : null
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReceivedNotice } from '@/core/sync/notices'
-import { createRemoteChangeQueue, REMOTE_CHANGE_DEBOUNCE_MS } from './remote-change-queue.ts'
+import { UnansweredRead } from '@/core/sync-engine'
+import { createRemoteChangeQueue, NOTICE_RETRY_FIRST_MS, NOTICE_RETRY_LAST_MS, REMOTE_CHANGE_DEBOUNCE_MS } from './remote-change-queue.ts'
 
 const DEVICE = 'capacitor-this-device'
 
@@ -170,5 +171,76 @@ describe('remote-change queue', () => {
     queue.receive(update('c2', '2025-03-01T10:00:02.000Z'))
     await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS * 2)
     expect(applied).toEqual([])
+  })
+})
+
+describe('a notice whose read of the server got no answer', () => {
+  function failing(unansweredFor: Record<string, number>) {
+    const applied: string[] = []
+    const queue = createRemoteChangeQueue({
+      deviceId: () => DEVICE,
+      isLeader: () => true,
+      apply: async (notice) => {
+        const id = label(notice)
+        applied.push(id)
+        if ((unansweredFor[id] ?? 0) > 0) {
+          unansweredFor[id]!--
+          throw new UnansweredRead(id)
+        }
+      },
+      logger: { error: vi.fn() },
+    })
+    return { queue, applied }
+  }
+
+  it('is tried again after a pause that doubles while the reads fail, and counts as waiting meanwhile', async () => {
+    const { queue, applied } = failing({ c1: 2 })
+    queue.receive(update('c1', '2025-03-01T10:00:01.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    expect(applied).toEqual(['c1'])
+    expect(queue.pending().map(label)).toEqual(['c1'])
+    await vi.advanceTimersByTimeAsync(NOTICE_RETRY_FIRST_MS + REMOTE_CHANGE_DEBOUNCE_MS)
+    expect(applied).toEqual(['c1', 'c1'])
+    // The second pause is twice the first.
+    await vi.advanceTimersByTimeAsync(NOTICE_RETRY_FIRST_MS + REMOTE_CHANGE_DEBOUNCE_MS)
+    expect(applied).toEqual(['c1', 'c1'])
+    await vi.advanceTimersByTimeAsync(NOTICE_RETRY_FIRST_MS)
+    expect(applied).toEqual(['c1', 'c1', 'c1'])
+    expect(queue.pending()).toEqual([])
+    queue.stop()
+  })
+
+  it('goes again at once when another notice is answered, or when the same change is told again', async () => {
+    const { queue, applied } = failing({ c1: 1, c2: 1 })
+    queue.receive(update('c1', '2025-03-01T10:00:01.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    queue.receive(update('c3', '2025-03-01T10:00:03.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    expect(applied).toEqual(['c1', 'c3', 'c1'])
+
+    queue.receive(update('c2', '2025-03-01T10:00:02.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    queue.receive(update('c2', '2025-03-01T10:00:02.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    expect(applied).toEqual(['c1', 'c3', 'c1', 'c2', 'c2'])
+    expect(queue.pending()).toEqual([])
+    queue.stop()
+  })
+
+  it('is forgotten, not tried again, once the layout is gone; other failures are logged and dropped', async () => {
+    const { queue, applied } = failing({ c1: 5 })
+    queue.receive(update('c1', '2025-03-01T10:00:01.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    queue.stop()
+    await vi.advanceTimersByTimeAsync(NOTICE_RETRY_LAST_MS * 2)
+    expect(applied).toEqual(['c1'])
+
+    const logger = { error: vi.fn() }
+    const broken = createRemoteChangeQueue({ deviceId: () => DEVICE, isLeader: () => true, apply: async () => Promise.reject(new Error('bad')), logger })
+    broken.receive(update('c9', '2025-03-01T10:00:09.000Z'))
+    await vi.advanceTimersByTimeAsync(REMOTE_CHANGE_DEBOUNCE_MS)
+    expect(logger.error).toHaveBeenCalledOnce()
+    expect(broken.pending()).toEqual([])
+    broken.stop()
   })
 })

@@ -1,8 +1,16 @@
 // The queue of change notices from the user's other devices: ordered by time, worked off by the leader window.
 import { parseNotice, type ReceivedNotice } from '@/core/sync/notices'
+import { UnansweredRead } from '@/core/sync-engine'
 
 /** The worker runs this long after its latest call, so a burst of notices becomes one ordered run. */
 export const REMOTE_CHANGE_DEBOUNCE_MS = 400
+
+/**
+ * A notice whose read of the server got no answer is tried again after this pause, doubling up to the
+ * last while the reads keep failing; at once when another notice's reads are answered.
+ */
+export const NOTICE_RETRY_FIRST_MS = 2000
+export const NOTICE_RETRY_LAST_MS = 30_000
 
 export interface RemoteChangeQueueOptions {
   /** This device's id; notices that carry it are its own and are dropped. */
@@ -20,7 +28,7 @@ export interface RemoteChangeQueueOptions {
 export interface RemoteChangeQueue {
   /** Takes the text of a received socket message; one that is no notice for this device is dropped. */
   receive(text: unknown): void
-  /** The notices waiting, in the order they will be applied. */
+  /** The notices waiting, in the order they will be applied, then those waiting to be tried again. */
   pending(): readonly ReceivedNotice[]
   /** Whether a run is under way. */
   busy(): boolean
@@ -71,9 +79,31 @@ export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): Remo
   const delayMs = options.delayMs ?? REMOTE_CHANGE_DEBOUNCE_MS
   const logger = options.logger ?? console
   const queue: ReceivedNotice[] = []
+  // Notices whose reads got no answer: nothing else would bring their change, so they go again.
+  const again: ReceivedNotice[] = []
+  let againTimer: ReturnType<typeof setTimeout> | undefined
+  let againPause = NOTICE_RETRY_FIRST_MS
   let running = false
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
+
+  const insert = (notice: ReceivedNotice) => queue.splice(insertionIndex(queue, notice), 0, notice)
+
+  /** Puts the notices to try again back in the queue. */
+  function retryNow(): void {
+    clearTimeout(againTimer)
+    againTimer = undefined
+    if (stopped || again.length === 0) return
+    for (const notice of again.splice(0)) insert(notice)
+    callWorker()
+  }
+
+  function tryAgainLater(notice: ReceivedNotice): void {
+    if (!again.some((waiting) => waiting === notice || sameChange(waiting, notice))) again.push(notice)
+    if (againTimer !== undefined) return
+    againTimer = setTimeout(retryNow, againPause)
+    againPause = Math.min(againPause * 2, NOTICE_RETRY_LAST_MS)
+  }
 
   function callWorker(): void {
     if (stopped) return
@@ -95,8 +125,12 @@ export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): Remo
         if (!options.isLeader()) continue
         try {
           await options.apply(notice)
+          // The server answers again: what waited for an answer goes now.
+          againPause = NOTICE_RETRY_FIRST_MS
+          if (again.length) for (const waiting of again.splice(0)) insert(waiting)
         } catch (error) {
-          logger.error('A change from another device could not be applied', notice.interactionName, error)
+          if (error instanceof UnansweredRead) tryAgainLater(notice)
+          else logger.error('A change from another device could not be applied', notice.interactionName, error)
         }
       }
     } finally {
@@ -110,6 +144,9 @@ export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): Remo
       if (stopped) return
       const notice = parseNotice(text, options.deviceId())
       if (!notice) return
+      // The same change told again while its notice waits for another try: it goes now.
+      const retried = again.findIndex((waiting) => sameChange(waiting, notice))
+      if (retried >= 0) again.splice(retried, 1)
       const same = queue.find((waiting) => sameChange(waiting, notice))
       if (same) {
         // The server's notice of a text tells of the copy it kept; the uploading device's does not.
@@ -118,16 +155,19 @@ export function createRemoteChangeQueue(options: RemoteChangeQueueOptions): Remo
         }
         return
       }
-      queue.splice(insertionIndex(queue, notice), 0, notice)
+      insert(notice)
       callWorker()
     },
-    pending: () => queue,
+    pending: () => [...queue, ...again],
     busy: () => running,
     stop() {
       stopped = true
       clearTimeout(timer)
       timer = undefined
+      clearTimeout(againTimer)
+      againTimer = undefined
       queue.length = 0
+      again.length = 0
     },
   }
 }

@@ -8,6 +8,7 @@ import { waitsForUpload, type KeptCopyNotice } from '@/core/sync-engine'
 export interface RemoteChangeDeps {
   /** Reads the signed-in user from the server and stores it on this device. */
   getMe(): Promise<unknown>
+  /** Rejects with `UnansweredRead` when the server's copies could not be read; so does `fetchServerText`. */
   loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[]): Promise<void>
   refreshActiveContent(): void
   loadServerFolders(): Promise<void>
@@ -23,7 +24,7 @@ export interface RemoteChangeDeps {
   applyContentToEditor(): void
   postToWindows(message: TabMessage): void
   readLocalText(chapterId: string): Promise<ChapterContent | null>
-  /** The server's copy of a chapter text, or null when it could not be had. */
+  /** The server's copy of a chapter text, or null when it holds none or refuses it. */
   fetchServerText(chapterId: string): Promise<ChapterContent | null>
   /**
    * Stores the text in place of `over` only while the held text is still the one of `over`'s stamp,
