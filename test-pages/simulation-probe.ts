@@ -226,12 +226,15 @@ const operations = {
     return waiting
   },
 
-  /** Each chapter's text as this window reads it to show it, and its stamp, by chapter id. */
-  async shown(): Promise<Record<string, { content: string; updated_at: string }>> {
-    const texts: Record<string, { content: string; updated_at: string }> = {}
+  /**
+   * Each chapter's text as this window reads it to show it, and its stamp, by chapter id; `stampKnown`
+   * false for a text taken from a whole server copy (its chapter's stamp).
+   */
+  async shown(): Promise<Record<string, { content: string; updated_at: string; stampKnown: boolean }>> {
+    const texts: Record<string, { content: string; updated_at: string; stampKnown: boolean }> = {}
     for (const chapter of records('chapter')) {
       const row = await ControllerChapters.readText(chapter.id)
-      texts[chapter.id] = { content: row?.content ?? '', updated_at: row?.updated_at ?? '' }
+      texts[chapter.id] = { content: row?.content ?? '', updated_at: row?.updated_at ?? '', stampKnown: row?.base_updated_at !== null }
     }
     return texts
   },

@@ -158,6 +158,13 @@ describe('what a window reloaded offline no longer shows once it is open again',
     expect(offlineReloadLosses(before, after, new Set(refused))).toEqual(expected)
   })
 
+  it("judges a text shown from a whole copy, under its chapter's stamp, only against one of the same stamp", () => {
+    const fromCopy = { content: '<p>w1 w2</p>', updated_at: T2, stampKnown: false }
+    const before = { c1: fromCopy, c2: fromCopy }
+    const after = { c1: { content: '<p>w1 w9</p>', updated_at: T1 }, c2: { content: '<p>w1</p>', updated_at: T2, stampKnown: false } }
+    expect(offlineReloadLosses(before, after)).toEqual(['w2 in c2'])
+  })
+
   it('lets a refusal excuse only the text refused', () => {
     const before = { c1: marked, c2: { content: '<p>w1 w2</p>', updated_at: T1 } }
     const after = { c1: typedOn, c2: { content: '<p>w1</p>', updated_at: T0 } }

@@ -208,13 +208,16 @@ export const tokensOf = (html: string): string[] => html.match(/\bw\d+\b/g) ?? [
  * fetches it) or of a chapter no longer shown (a delete elsewhere). A text the server refused from this
  * device since (a commenter's marks laid on a text the owner changed meanwhile) gives way to the
  * server's text whatever their stamps: the commenter's clock stamps only its marks, the words around
- * them are the older text's. `refused` holds those chapter ids.
+ * them are the older text's. `refused` holds those chapter ids. A text shown from a whole server copy
+ * carried its chapter's stamp, not its own (`stampKnown` false): a text with its own earlier stamp in its
+ * place may well be the later one (a chapter renamed by a clock ahead), so only the end checks can judge it.
  */
 export function offlineReloadLosses(before: Record<string, TextCopy>, after: Record<string, TextCopy>, refused: ReadonlySet<string> = new Set()): string[] {
   const lines: string[] = []
   for (const [id, text] of Object.entries(before)) {
     const now = after[id]
     if (!now?.updated_at || now.updated_at > text.updated_at || refused.has(id)) continue
+    if (text.stampKnown === false && now.updated_at !== text.updated_at) continue
     const shown = tokensOf(now.content)
     const own = new Set(tokensOf(text.content))
     // Under the same stamp, a word the window never showed is another writer's: two windows or devices

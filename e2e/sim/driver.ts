@@ -158,7 +158,7 @@ interface Device {
   signedOut: Map<number, { step: number; shown: Shown }>
 }
 
-type Shown = Record<string, { content: string; updated_at: string }>
+type Shown = Record<string, TextCopy>
 
 async function openWindow(context: BrowserContext, manuscriptId: string, log: (line: string) => void): Promise<Page> {
   const page = await context.newPage()
