@@ -17,7 +17,7 @@ async function waitUntilServing(port: number, timeoutMs: number): Promise<void> 
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/v4/health`)).ok) return
+      if ((await fetch(`http://127.0.0.1:${port}/v4/health`, { signal: AbortSignal.timeout(2000) })).ok) return
     } catch {
       // not listening yet
     }
@@ -46,6 +46,14 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGTERM')
 })
 
+/** The back-end ended at once on start: another process took its port first. */
+export class PortTaken extends Error {
+  constructor(port: number) {
+    super(`The back-end ended at once on port ${port} (taken meanwhile)`)
+    this.name = 'PortTaken'
+  }
+}
+
 /** Starts the back-end on `port`; `publicUrl` is the address the browsers use (the fault proxy's). */
 export async function startBackEnd(port: number, publicUrl: string): Promise<BackEnd> {
   const dataDir = mkdtempSync(join(tmpdir(), 'narravo-sim-'))
@@ -65,8 +73,12 @@ export async function startBackEnd(port: number, publicUrl: string): Promise<Bac
   }
   let child = spawn()
   let stopped = false
+  // A port found free can be taken by a seed beside this one before the back-end listens on it: the
+  // back-end then ends at once, and the caller tries another port (`PortTaken`).
+  const exitedFirst = new Promise<'exited'>((resolve) => child.once('exit', () => resolve('exited')))
   try {
-    await waitUntilServing(port, 30000)
+    const outcome = await Promise.race([waitUntilServing(port, 30000).then(() => 'serving' as const), exitedFirst])
+    if (outcome === 'exited') throw new PortTaken(port)
   } catch (error) {
     await stopProcess(child)
     rmSync(dataDir, { recursive: true, force: true })

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
-import { startBackEnd, type BackEnd } from './back-end.ts'
+import { PortTaken, startBackEnd, type BackEnd } from './back-end.ts'
 import { checkEndState, listLeftUnseen, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
@@ -35,8 +35,14 @@ export interface RunOptions {
  * own: the browsers reach it through the proxy, whose ports each device's calls carry as their host.
  */
 export async function freshBackEnd(): Promise<BackEnd> {
-  const port = await freePort()
-  return startBackEnd(port, `http://127.0.0.1:${port}`)
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort()
+    try {
+      return await startBackEnd(port, `http://127.0.0.1:${port}`)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 4) throw error
+    }
+  }
 }
 
 export interface Figures {
