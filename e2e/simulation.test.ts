@@ -61,16 +61,18 @@ const REGRESSIONS: Regression[] = [
   { seed: 4, steps: 150, found: 'a list numbered 0, 0 by two windows of one device that each appended to it before hearing of the other' },
   { seed: 7, steps: 150, found: "a device without a chapter added elsewhere: the writer's window reloaded between the upload and its notice" },
   { seed: 17, steps: 150, found: 'a device holding its own manuscript record under the stamp of the one the server kept (two clocks behind it both stamped just after it)' },
+  { seed: 14, steps: 150, found: 'soft deletes waiting for good: a retry that came while the queue was being sent again waited for that send, which had read the queue before them' },
+  { seed: 3, steps: 150, found: 'a device left with an older manuscript record: the second of two equal notices of one upload pass never reached the remote-change queue' },
 ]
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
-// Switched on by NARRAVO_SIM_SWEEP=1, with the named regressions, until a sweep fails no seed for good; then
-// `true`. The last eight sweeps (seeds 1-20 at 150 steps, one a core) passed every seed, and a long sweep
-// (10 x 1000) passed every seed; but about one seed run in a hundred and fifty still meets a list of one
-// record numbered 1 (a delete on a device that saw the record in another list than a move elsewhere put it
-// in), so a run of this file would fail about one time in seven.
-const SWEEP_ON = process.env.NARRAVO_SIM_SWEEP === '1'
+/** A named regression the short sweep replays as one of its seeds runs on its own only when asked to. */
+const inSweep = ({ seed, steps }: Regression) => steps === SHORT_SWEEP.steps && seed >= 1 && seed <= SHORT_SWEEP.seeds
+// NARRAVO_SIM_SWEEP=0 leaves the sweep out (a quick run of the fixed cases); =1 runs every named
+// regression on its own as well, those the sweep replays too.
+const SWEEP_ON = process.env.NARRAVO_SIM_SWEEP !== '0'
+const EVERY_REGRESSION = process.env.NARRAVO_SIM_SWEEP === '1'
 
 /** A run's bound to settle; a run that cannot settle fails with its seed once it is over. */
 const SETTLE_MS = 45_000
@@ -96,8 +98,10 @@ describe('the seeded simulation', () => {
     expect(result.figures).toMatchObject({ offlineReloads: 1, signIns: 1, edits: 4, acknowledged: 4, lost: 0 })
   }, 120_000)
 
-  for (const { seed, steps, found, stillMeets } of REGRESSIONS) {
-    it.skipIf(!!stillMeets || !SWEEP_ON).concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
+  for (const regression of REGRESSIONS) {
+    const { seed, steps, found, stillMeets } = regression
+    const skipped = !!stillMeets || !SWEEP_ON || (inSweep(regression) && !EVERY_REGRESSION)
+    it.skipIf(skipped).concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
       const result = await runSimulation({ seed, stepCount: steps, settleBoundMs: SETTLE_MS })
       expect(result.findings, failureReport(result)).toEqual([])
     }, 300_000)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkEndState, listLeftUnseen, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type EndState } from './checks.ts'
+import { checkEndState, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type EndState } from './checks.ts'
 import type { Json } from './compare.ts'
 
 const OWNER = 'owner-1'
@@ -198,5 +198,18 @@ describe('the lists a record left through a whole-record write from a window tha
     ['no write', [], []],
   ])('%s', (_name, writes, expected) => {
     expect([...listsLeftThroughWholeWrites(placedRecords(tree()), wasIn, writes)]).toEqual(expected)
+  })
+})
+
+describe('the lists a record was last put in by the steps but does not stand in on the server', () => {
+  // c3 was moved into c1's subchapters; a renumbering of the root from a window that still held it there,
+  // stamped later, put it back at the root.
+  const tree = () => ({ id: 'm1', groups: [], outlines: [], chapters: [chapter('c1', 0), chapter('c3', 1)] })
+  it.each<[string, Array<[string, string]>, string[]]>([
+    ['back where it stood before', [['c3', 'chapters:c1']], ['chapters:c1']],
+    ['where the steps put it', [['c3', 'chapters:root'], ['c1', 'chapters:root']], []],
+    ['a record the server no longer holds (a delete)', [['c9', 'chapters:c1']], []],
+  ])('%s', (_name, placedIn, expected) => {
+    expect([...listsLeftForOldPlaces(placedRecords(tree()), new Map(placedIn))]).toEqual(expected)
   })
 })

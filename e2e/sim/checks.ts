@@ -255,3 +255,18 @@ export function listsLeftThroughWholeWrites(placed: readonly Placed[], wasIn: Re
   }
   return left
 }
+
+/**
+ * The lists the run's latest add or move put a record in (`placedIn`) where the server does not hold it:
+ * a later write of the whole record from a window that still held it where it stood before put it back
+ * there (its old list renumbered, stamped later or by a clock ahead), and the list it had been moved into
+ * keeps the gap. Last writer wins per record, so these lists are left to the design's limit.
+ */
+export function listsLeftForOldPlaces(placed: readonly Placed[], placedIn: ReadonlyMap<string, string>): Set<string> {
+  const left = new Set<string>()
+  for (const entry of placed) {
+    const last = placedIn.get(entry.id)
+    if (last && last !== entry.list) left.add(last)
+  }
+  return left
+}

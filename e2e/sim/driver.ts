@@ -7,7 +7,7 @@ import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { PortTaken, startBackEnd, type BackEnd } from './back-end.ts'
-import { checkEndState, listLeftUnseen, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
+import { checkEndState, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
@@ -225,6 +225,11 @@ async function reloadWindow(device: Device, page: Page, log: (line: string) => v
 /** What a step did to the lists it touched, so the checks know which were last renumbered, and by whom. */
 interface ListHistory {
   devices: Set<number>
+  /**
+   * Set once a record left or entered the list through a write made without seeing where the record
+   * was (see `noteLists`): last writer wins per record, so the list may keep a number it was not renumbered for.
+   */
+  concurrent?: boolean
   renumbered: boolean
   /** The window ("d0w1") and step of the latest operation on the list. */
   lastWindow: string
@@ -243,7 +248,7 @@ interface CarriedWrite {
 
 /** The lists one device changed last by a renumbering operation, but those a record left through a whole write. */
 function renumberedLists(lists: ReadonlyMap<string, ListHistory>, left: ReadonlySet<string>): string[] {
-  return [...lists].filter(([key, history]) => history.devices.size === 1 && history.renumbered && !left.has(key)).map(([key]) => key)
+  return [...lists].filter(([key, history]) => history.devices.size === 1 && !history.concurrent && history.renumbered && !left.has(key)).map(([key]) => key)
 }
 
 /**
@@ -422,9 +427,10 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     const touched = (id: string | null, changed: string[] = []) => {
       for (const one of [id, ...changed]) if (one) deleted.delete(one)
     }
-    // The list the latest add or move put each record in. A device that moves or deletes a record where it
-    // still saw it (another list than the one a device it has not heard from moved it into) takes it out of
-    // that list too, and renumbers only the list it saw: it counts as a writer of both.
+    // The list the latest add or move put each record in. A window that moves or deletes a record where it
+    // still saw it (another list than the one a window it has not heard from moved it into) takes it out of
+    // that list too, and renumbers only the list it saw: that list is not judged by its numbers. (Of two
+    // such moves the later stamp stands: where the record ends elsewhere, `listsLeftForOldPlaces` says.)
     const placedIn = new Map<string, string>()
     // Every list the steps put each record in.
     const wasIn = new Map<string, Set<string>>()
@@ -432,7 +438,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       const keys = Object.keys(changed)
       if (id && keys.length) {
         const stale = listLeftUnseen(placedIn.get(id), op, keys)
-        if (stale) lists.get(stale)?.devices.add(at.device)
+        const placed = stale ? lists.get(stale) : undefined
+        if (placed) placed.concurrent = true
         if (op === 'delete') placedIn.delete(id)
         else {
           placedIn.set(id, keys[keys.length - 1])
@@ -577,7 +584,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         marks,
         deleted: [...deleted.keys()],
         live: [...live],
-        renumbered: renumberedLists(lists, listsLeftThroughWholeWrites(placedRecords(serverState.manuscript), wasIn, carried)),
+        renumbered: renumberedLists(lists, new Set([...listsLeftThroughWholeWrites(placedRecords(serverState.manuscript), wasIn, carried), ...listsLeftForOldPlaces(placedRecords(serverState.manuscript), placedIn)])),
         carriedNumbers: carriedAfterRenumbering(lists, carried),
       }
     }
