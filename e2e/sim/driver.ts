@@ -377,12 +377,15 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         const url = new URL(route.request().url())
         if (/^\/(v4|sync|pages)(\/|$)/.test(url.pathname) || url.origin !== new URL(tab.url()).origin) return route.abort('internetdisconnected').catch(() => {})
         let file = probeFiles.get(url.pathname)
-        if (!file) {
+        // Read once from the back-end; one restarting meanwhile (a restart step) is asked again for up to 20 s.
+        for (const since = Date.now(); !file; ) {
           try {
             const reply = await fetch(`http://127.0.0.1:${backEndPort}${url.pathname}`, { signal: AbortSignal.timeout(15000) })
             file = { status: reply.status, headers: Object.fromEntries(reply.headers), body: Buffer.from(await reply.arrayBuffer()) }
           } catch {
-            return route.abort('internetdisconnected').catch(() => {})
+            if (Date.now() - since > 20000) return route.abort('internetdisconnected').catch(() => {})
+            await sleep(250)
+            continue
           }
           delete file.headers['content-encoding']
           delete file.headers['content-length']
@@ -393,7 +396,18 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       }
       await tab.route('**/*', serve)
       try {
-        await tab.reload({ waitUntil: 'commit' })
+        // A load the browser broke off at once (it found no network before the route took the request) is
+        // tried again, as the writer would.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await tab.reload({ waitUntil: 'commit' })
+            break
+          } catch (error) {
+            if (attempt >= 3 || !/net::ERR_INTERNET_DISCONNECTED/.test(String(error))) throw error
+            note()
+            await sleep(500)
+          }
+        }
         return await waitOpenOrSignedOut(tab)
       } finally {
         await tab.unroute('**/*', serve)
