@@ -219,7 +219,8 @@ const operations = {
       else if (await engine.textsWaitingAnywhere(open)) waiting.push('texts of chapters out of the tree')
     }
     const userId = useAuthStore().user?.id
-    if (userId && SoftDeletes.pending(userId).length) waiting.push('soft deletes')
+    const deletes = userId ? SoftDeletes.pending(userId) : []
+    if (deletes.length) waiting.push(`soft deletes ${deletes.map((entry) => `${entry.family}:${entry.record.id}@${entry.record.updated_at}`).join(',')}`)
     if (engine.serverCopiesToTake.size) waiting.push(`server copies ${[...engine.serverCopiesToTake].join(',')}`)
     const queue = mountedRemoteChangeQueue()
     if (queue && (queue.busy() || queue.pending().length)) waiting.push('remote changes')

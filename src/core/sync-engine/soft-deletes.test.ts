@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DONE_SOFT_DELETE_MEMORY_MS, SoftDeletes, deletedHereIds } from './soft-deletes'
+import { DONE_SOFT_DELETE_MEMORY_MS, SOFT_DELETES_KEY_PREFIX, SoftDeletes, deletedHereIds } from './soft-deletes'
+import { RETRY_FIRST_MS } from './state'
+import { useAuthStore } from '@/core/stores/auth'
 import { fakeServer, freshSyncDevice, type FakeServer } from './test-support'
 import { syncEngine } from './active'
 import type { UploadedRecord } from './sync-server'
@@ -54,5 +56,38 @@ describe('sending the queued deletes again', () => {
     expect(await flushed).toBe(true)
     expect(await joined).toBe(true)
     expect(SoftDeletes.pending('u1')).toEqual([])
+  })
+
+  // The windows of a device share the queue; a window's write over its older copy of it can drop a delete
+  // another window queued, or bring back one the server took.
+  const otherWindowWrites = (...ids: string[]) =>
+    localStorage.setItem(`${SOFT_DELETES_KEY_PREFIX}u1`, JSON.stringify(ids.map((id) => ({ family: 'chapters', record: record(id) }))))
+
+  it('puts back and sends a delete of its own that another window dropped from the queue', async () => {
+    server.state.down = true
+    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    otherWindowWrites()
+    server.state.down = false
+    expect(await SoftDeletes.flush('u1')).toBe(true)
+    expect(server.names()).toEqual(['chapters:c1', 'chapters:c1'])
+  })
+
+  it('retries a delete another window brought back after the server took it', async () => {
+    useAuthStore()._user = { id: 'u1' } as never
+    otherWindowWrites('c1')
+    await SoftDeletes.send('u1', 'chapters', record('c2'))
+    expect(SoftDeletes.pending('u1').map((entry) => entry.record.id)).toEqual(['c1'])
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(SoftDeletes.pending('u1')).toEqual([])
+    expect(server.names()).toEqual(['chapters:c2', 'chapters:c1'])
+  })
+
+  it('does not put back a delete of its own undone by a restore', async () => {
+    server.state.down = true
+    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    SoftDeletes.forget('u1', 'chapters', 'c1')
+    server.state.down = false
+    expect(await SoftDeletes.flush('u1')).toBe(true)
+    expect(server.names()).toEqual(['chapters:c1'])
   })
 })

@@ -122,14 +122,51 @@ function nextUntried(userId: string, tried: Set<string>): PendingSoftDelete | un
   return read(userId).find((entry) => !tried.has(entryKey(entry)))
 }
 
-/** The sending half of the queue, for one engine: its server, and its retry when a delete could not go. */
+/**
+ * The sending half of the queue, for one engine: its server, and its retry when a delete could not go.
+ * The windows of a device share the queue in local storage, and each window's copy of it catches up with
+ * another window's write only a moment later: a write made over an older copy can drop a delete another
+ * window queued, or bring back one the server took meanwhile. So each window puts back the deletes it
+ * queued that got no answer yet, and asks for a retry while any delete it is not sending stays queued.
+ */
 export function createSoftDeleteSender(server: SyncServer, onStillPending: () => void) {
   let flushing: Promise<void> | null = null
+  const unanswered = new Map<string, { userId: string; entry: PendingSoftDelete }>()
+  const sending = new Set<string>()
+
+  async function sendTracked(userId: string, entry: PendingSoftDelete): Promise<boolean> {
+    const key = entryKey(entry)
+    sending.add(key)
+    try {
+      const answered = await sendOne(server, userId, entry)
+      if (answered) unanswered.delete(key)
+      return answered
+    } finally {
+      sending.delete(key)
+    }
+  }
+
+  /** Puts back the deletes this window queued, got no answer for, and no longer finds queued. */
+  function putBackOwn(userId: string): void {
+    const queued = read(userId)
+    const lost = [...unanswered.values()].filter((own) => own.userId === userId && !queued.some((entry) => sameEntry(entry, own.entry)))
+    if (lost.length) write(userId, [...queued, ...lost.map((own) => own.entry)])
+  }
+
+  /** Whether a delete stays queued that nothing here is sending: a retry is due. */
+  const leftUnsent = (userId: string) => read(userId).some((entry) => !sending.has(entryKey(entry)))
+
   return {
     async send(userId: string, family: RecordFamily, record: UploadedRecord): Promise<void> {
       const entry: PendingSoftDelete = { family, record: JSON.parse(JSON.stringify(record)) as UploadedRecord }
+      unanswered.set(entryKey(entry), { userId, entry })
       write(userId, [...read(userId).filter((queued) => !sameEntry(queued, entry)), entry])
-      if (!(await sendOne(server, userId, entry))) onStillPending()
+      if (!(await sendTracked(userId, entry)) || leftUnsent(userId)) onStillPending()
+    },
+
+    /** Forgets a delete this window queued (the record was restored). */
+    forget(family: RecordFamily, id: string): void {
+      for (const [key, own] of unanswered) if (own.entry.family === family && own.entry.record.id === id) unanswered.delete(key)
     },
 
     async flush(userId: string): Promise<boolean> {
@@ -140,12 +177,13 @@ export function createSoftDeleteSender(server: SyncServer, onStillPending: () =>
           const tried = new Set<string>()
           flushing = (async () => {
             let failed = false
+            putBackOwn(userId)
             // Read again after each send: a delete queued while this one runs is sent by it too.
             for (let entry = nextUntried(userId, tried); entry; entry = nextUntried(userId, tried)) {
               tried.add(entryKey(entry))
-              if (!(await sendOne(server, userId, entry))) failed = true
+              if (!(await sendTracked(userId, entry))) failed = true
             }
-            if (failed) onStillPending()
+            if (failed || leftUnsent(userId)) onStillPending()
           })().finally(() => {
             flushing = null
           })
@@ -179,6 +217,7 @@ export const SoftDeletes = {
 
   /** Drops a queued delete of a record that was restored meanwhile. */
   forget(userId: string, family: RecordFamily, id: string): void {
+    syncEngine().softDeletes.forget(family, id)
     write(userId, read(userId).filter((entry) => !(entry.family === family && entry.record.id === id)))
     writeDone(userId, readDone(userId).filter((entry) => entry.id !== id))
   },
