@@ -208,29 +208,59 @@ describe("a change one window made to a record both windows hold, and the other 
   })
 })
 
+/**
+ * The uploaded manuscript of `uploadedWithTwoChaptersAndAnOutline`, changed by `prepare` and uploaded;
+ * then one window deletes (`remove`), and the other, which has not heard of it, writes (`write`). Gives
+ * the records and the copy a reloaded window reads.
+ */
+async function deleteThenWriteElsewhere(
+  prepare: (records: Awaited<ReturnType<typeof uploadedWithTwoChaptersAndAnOutline>>) => Promise<unknown>,
+  remove: (records: Awaited<ReturnType<typeof uploadedWithTwoChaptersAndAnOutline>>) => Promise<unknown>,
+  write: (records: Awaited<ReturnType<typeof uploadedWithTwoChaptersAndAnOutline>>) => Promise<unknown>,
+) {
+  const records = await uploadedWithTwoChaptersAndAnOutline()
+  server.state.down = false
+  await prepare(records)
+  await runFor(SYNC_DEBOUNCE_MS)
+  server.state.down = true
+  const other = copy(records.manuscript)
+  actIn(records.manuscript)
+  tick()
+  await remove(records)
+  actIn(other)
+  tick()
+  await write(records)
+  return { ...records, reloaded: await reload() }
+}
+
 describe("a record one window deleted, and the other window's later save", () => {
   it.each([
     ['a chapter', false],
     ['a chapter holding a subchapter', true],
   ])('%s stays deleted, and what it held stays in the place the delete gave it', async (_, withSub) => {
-    const { manuscript: first, second, opening } = await uploadedWithTwoChaptersAndAnOutline()
-    server.state.down = false
-    const sub = withSub ? await addChapter(first, 'Inside', { chapter_id: second.id }) : null
-    await runFor(SYNC_DEBOUNCE_MS)
-    server.state.down = true
-    const other = copy(first)
-    actIn(first)
-    tick()
-    await ControllerChapters.delete(second.id, 'm1')
-
-    actIn(other)
-    tick()
-    await ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' })
-
-    const reloaded = await reload()
+    let sub: Chapter | null = null
+    const { second, reloaded } = await deleteThenWriteElsewhere(
+      async ({ manuscript, second }) => (sub = withSub ? await addChapter(manuscript, 'Inside', { chapter_id: second.id }) : null),
+      ({ second }) => ControllerChapters.delete(second.id, 'm1'),
+      ({ opening }) => ControllerChapters.update(opening.id, 'm1', { name: 'Renamed in the second window' }),
+    )
     expect(findChapter(second.id, reloaded)).toBeNull()
-    if (sub) expect(reloaded.chapters.filter((chapter) => chapter.id === sub.id)).toHaveLength(1)
+    if (sub) expect(reloaded.chapters.filter((chapter) => chapter.id === sub!.id)).toHaveLength(1)
     expect(orders(reloaded.chapters)).toEqual(reloaded.chapters.map((_, at) => at))
+  })
+
+  // The other window has not heard of the delete: its text save stamps the chapter inside the outline.
+  it('an outline stays deleted when the other window types into a chapter it held, which stays where the delete put it', async () => {
+    const { second, outline, reloaded } = await deleteThenWriteElsewhere(
+      ({ second, outline }) => ControllerChapters.moveInto(second.id, 'outline', outline.id, 'm1'),
+      ({ outline }) => ControllerOutlines.delete(outline.id, 'm1'),
+      async ({ second }) => expect(await ControllerChapters.saveChapterContent(second.id, '<p>Typed inside.</p>', 2)).toBe(true),
+    )
+    expect(findOutline(outline.id, reloaded)).toBeNull()
+    expect(reloaded.chapters.map((chapter) => chapter.id)).toContain(second.id)
+    expect(findChapter(second.id, reloaded)?.outline_id).toBe('')
+    expect(orders(reloaded.chapters)).toEqual(reloaded.chapters.map((_, at) => at))
+    expect((await storedRow(second.id))?.content).toBe('<p>Typed inside.</p>')
   })
 })
 

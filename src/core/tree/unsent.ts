@@ -170,6 +170,36 @@ export function keepLaterUnsentChanges(
   return { kept, renumbered: renumber ? renumberTouched(touched) : 0 }
 }
 
+const PLACE_FIELDS = ['group_id', 'outline_id', 'chapter_id', '_order'] as const
+
+/**
+ * Moves each child of a container `gone` names to where `stored` holds it. The window that deleted the
+ * container took its children out of it; a window that had not heard of the delete yet wrote a child
+ * where it stood (a text save stamps its chapter, later than the move), inside a container that is gone
+ * and that it would otherwise keep, alive, for the child's sake. The child's other fields stay its own.
+ */
+function followMovesOutOf(target: Manuscript, storedItems: ReadonlyMap<string, FlatItem>, gone: (id: string) => boolean, touched: Set<TreeRecord[]>): void {
+  for (const item of flattenManuscriptTree(target)) {
+    const container = recordOf(item) as TreeRecord & Record<string, unknown>
+    if (!gone(container.id)) continue
+    for (const key of CHILD_LISTS) {
+      const children = container[key]
+      if (!Array.isArray(children)) continue
+      for (const child of [...(children as TreeRecord[])]) {
+        const there = storedItems.get(child.id)
+        if (!there) continue
+        const placed = recordOf(there) as TreeRecord & Record<string, unknown>
+        children.splice(children.indexOf(child), 1)
+        const fields = child as unknown as Record<string, unknown>
+        for (const field of PLACE_FIELDS) if (field in placed) fields[field] = placed[field]
+        const to = listFor(there, child, target)
+        placeIn(to, child)
+        touched.add(children as TreeRecord[]).add(to)
+      }
+    }
+  }
+}
+
 /**
  * Takes out of `target` each record `deleted` names (a soft delete made on this device and not yet
  * confirmed) that `stored` no longer holds: another window deleted it after this window's copy was
@@ -183,7 +213,9 @@ export function dropDeletedElsewhere(
   touched: Set<TreeRecord[]> = new Set(),
 ): string[] {
   if (stored.id !== target.id || !deleted.size) return []
-  const inStored = new Set(flattenManuscriptTree(stored).map((item) => recordOf(item).id))
+  const storedItems = new Map(flattenManuscriptTree(stored).map((item) => [recordOf(item).id, item] as const))
+  const inStored = new Set(storedItems.keys())
+  followMovesOutOf(target, storedItems, (id) => deleted.has(id) && !inStored.has(id), touched)
   const dropped: string[] = []
   // Children first: a container emptied of deleted children may go too.
   for (const item of flattenManuscriptTree(target).reverse()) {
