@@ -63,6 +63,7 @@ const REGRESSIONS: Regression[] = [
   { seed: 17, steps: 150, found: 'a device holding its own manuscript record under the stamp of the one the server kept (two clocks behind it both stamped just after it)' },
   { seed: 14, steps: 150, found: 'soft deletes waiting for good: a retry that came while the queue was being sent again waited for that send, which had read the queue before them' },
   { seed: 3, steps: 150, found: 'a device left with an older manuscript record: the second of two equal notices of one upload pass never reached the remote-change queue' },
+  { seed: 13, steps: 150, found: 'a deleted outline back on a device: another window, not yet knowing of the delete, saved a text in a chapter the outline held' },
 ]
 
 /** The short sweep: seeds from 1, steps each. */
