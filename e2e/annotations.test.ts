@@ -37,9 +37,13 @@ async function openWritersManuscript(text: string, more: (request: APIRequestCon
   return { context, page, manuscript, writer }
 }
 
-/** Selects a word of the text as a mouse drag over it does, or with `caret` puts the caret inside it. */
+/**
+ * Selects a word of the text as a mouse drag over it does, or with `caret` puts the caret inside it. A
+ * selection that does not hold (the editor still settling after a popover closed) is made again, as the
+ * writer would.
+ */
 async function selectWord(page: Page, word: string, caret = false): Promise<void> {
-  await page.evaluate(([w, inside]) => {
+  const select = () => page.evaluate(([w, inside]) => {
     const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const at = node.textContent?.indexOf(w as string) ?? -1
@@ -52,7 +56,13 @@ async function selectWord(page: Page, word: string, caret = false): Promise<void
       return
     }
   }, [word, caret] as const)
-  if (!caret) await expect.poll(() => page.evaluate(() => window.getSelection()?.toString())).toBe(word)
+  await select()
+  if (caret) return
+  await expect.poll(async () => {
+    const selected = await page.evaluate(() => window.getSelection()?.toString())
+    if (selected !== word) await select()
+    return selected
+  }).toBe(word)
 }
 const caretInto = (page: Page, word: string) => selectWord(page, word, true)
 
