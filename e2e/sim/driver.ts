@@ -585,6 +585,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     let waiting: string[] = []
     const readState = async (): Promise<EndState> => {
       const serverState = await serverCopy(ownerContext, manuscript.id, owner.id, edits.filter((edit) => edit.acknowledged).map((edit) => edit.chapterId))
+      const placed = placedRecords(serverState.manuscript)
       const deviceStates: DeviceState[] = await Promise.all(
         devices.map(async (device) => {
           const local = await device.pages[0].evaluate(() => window.narravoSim!.state())
@@ -598,7 +599,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         marks,
         deleted: [...deleted.keys()],
         live: [...live],
-        renumbered: renumberedLists(lists, new Set([...listsLeftThroughWholeWrites(placedRecords(serverState.manuscript), wasIn, carried), ...listsLeftForOldPlaces(placedRecords(serverState.manuscript), placedIn)])),
+        renumbered: renumberedLists(lists, new Set([...listsLeftThroughWholeWrites(placed, wasIn, carried), ...listsLeftForOldPlaces(placed, placedIn)])),
         carriedNumbers: carriedAfterRenumbering(lists, carried),
       }
     }

@@ -170,28 +170,23 @@ export function createSoftDeleteSender(server: SyncServer, onStillPending: () =>
     },
 
     async flush(userId: string): Promise<boolean> {
-      // A flush asked for while one runs waits for it, then goes over what that one did not try: a delete
-      // queued meanwhile whose own first send failed would otherwise wait for a retry nobody schedules.
-      for (let round = 0; round < 2; round++) {
-        if (!flushing) {
-          const tried = new Set<string>()
-          flushing = (async () => {
-            let failed = false
-            putBackOwn(userId)
-            // Read again after each send: a delete queued while this one runs is sent by it too.
-            for (let entry = nextUntried(userId, tried); entry; entry = nextUntried(userId, tried)) {
-              tried.add(entryKey(entry))
-              if (!(await sendTracked(userId, entry))) failed = true
-            }
-            if (failed || leftUnsent(userId)) onStillPending()
-          })().finally(() => {
-            flushing = null
-          })
-          await flushing
-          break
-        }
-        await flushing
+      // A flush asked for while one runs waits for it: that one reads the queue again after each send, so
+      // it sends what was queued meanwhile, and asks for a retry for what is still left.
+      if (!flushing) {
+        const tried = new Set<string>()
+        flushing = (async () => {
+          let failed = false
+          putBackOwn(userId)
+          for (let entry = nextUntried(userId, tried); entry; entry = nextUntried(userId, tried)) {
+            tried.add(entryKey(entry))
+            if (!(await sendTracked(userId, entry))) failed = true
+          }
+          if (failed || leftUnsent(userId)) onStillPending()
+        })().finally(() => {
+          flushing = null
+        })
       }
+      await flushing
       return read(userId).length === 0
     },
   }
