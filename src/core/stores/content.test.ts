@@ -5,6 +5,7 @@ import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } 
 import { ContentsApi } from '@/core/services/contents-api'
 import { standInLists, waitsForUpload } from '@/core/sync-engine'
 import { installTestEngine } from '@/core/sync-engine/test-support'
+import { noteUploadAnswered } from '@/core/sync-engine/answered-uploads'
 import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
 import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-engine/soft-deletes'
 import { useContentStore } from './content'
@@ -323,6 +324,36 @@ describe('whether the server copies were read', () => {
   ] as const)('%s', async (_, reply, answered) => {
     vi.spyOn(ContentsApi.manuscripts, 'getMultiple').mockImplementation(reply as never)
     expect(await useContentStore().loadServerManuscriptsAndUse(['m1'], [])).toBe(answered)
+  })
+})
+
+describe('a server copy read while an upload of this device was answered', () => {
+  // The server served the read just before this device's text upload landed; the upload's answer came
+  // first and marked the text as sent. Merged, the copy would put the older text back for good.
+  const stale = () => manuscript('m1', { ...stamps(T2), chapters: [chapter('m1-c1', { ...stamps(T2), content: '<p>older</p>' })] })
+  const fresh = () => manuscript('m1', { ...stamps(T3), chapters: [chapter('m1-c1', { ...stamps(T3), content: '<p>mine</p>' })] })
+
+  it.each([
+    ['none: the copy is merged as read', 0, 1, '<p>older</p>'],
+    ['one, during the first read: the copy is read again and the later text stays', 1, 2, '<p>mine</p>'],
+    // However busy the uploads, the reads end: the last one is merged as it comes.
+    ['one during every read', 99, 4, '<p>older</p>'],
+  ] as const)('%s', async (_case, readsWithUpload, reads, text) => {
+    await LocalContent.manuscripts.update(manuscript('m1', stamps(T2)))
+    await LocalContent.contents.update(textRow('m1-c1', 'm1', '<p>mine</p>', T3, T3))
+    const content = useContentStore()
+    await content.loadLocal()
+    let read = 0
+    const getMultiple = vi.spyOn(ContentsApi.manuscripts, 'getMultiple').mockImplementation(async () => {
+      read++
+      if (read <= readsWithUpload) noteUploadAnswered()
+      const copy = read <= readsWithUpload || readsWithUpload === 0 ? stale() : fresh()
+      return ok({ manuscripts: { m1: { status: 'success', manuscript: copy } } })
+    })
+    expect(await content.loadServerManuscriptsAndUse(['m1'], [])).toBe(true)
+    expect(getMultiple).toHaveBeenCalledTimes(reads)
+    const stored = await LocalContent.contents.get('m1-c1')
+    expect(stored.status === 'success' && stored.data.content).toBe(text)
   })
 })
 

@@ -349,8 +349,8 @@ export const useContentStore = defineStore('content', {
      * Stores a server copy merged with this device's records and texts that still wait for upload;
      * gives the merged manuscript, or null when it could not be stored (the list keeps the old copy).
      */
-    storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null> {
-      return ServerCopies.storeServerCopy(this, server, local)
+    storeServerCopy(server: Manuscript, local: Manuscript | null, fresh?: () => boolean): Promise<Manuscript | null> {
+      return ServerCopies.storeServerCopy(this, server, local, fresh)
     },
 
     manuscriptsSearch(query: string): Promise<void> {

@@ -4,6 +4,7 @@ import { httpStatusOf } from '@/core/api/call'
 import type { ChapterContent } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { useGeneralStore } from '@/core/stores/general'
+import { noteUploadAnswered } from './answered-uploads'
 import { UnansweredRead, outcomeOf, readKeptCopy, unanswered, type RecordFamily, type SyncServer, type UploadedRecord } from './sync-server'
 
 type Uploader = {
@@ -28,6 +29,7 @@ const service = (family: RecordFamily) => ContentsApi[family] as unknown as Uplo
 export const contentsSyncServer: SyncServer = {
   async put(family, record) {
     const result = await service(family).putResult(record as never)
+    if (result.status === 'success') noteUploadAnswered()
     if (result.status !== 'success') console.error(`Upload of ${family} ${record.id} failed`, result)
     // A change of a record deleted elsewhere, taken into it or too old: it stays deleted, only a restore revives it.
     const reply = result.status === 'success' ? (result.data as { stored?: unknown; deleted_at?: unknown } | null) : null
@@ -43,6 +45,7 @@ export const contentsSyncServer: SyncServer = {
     const sent: ChapterContent = deviceId ? ({ ...row, device_id: deviceId } as ChapterContent) : row
     const result = await ContentsApi.chapter_contents.putResult(sent)
     if (result.status === 'success') {
+      noteUploadAnswered()
       if (result.data === 'chapter_not_found') return { outcome: result.data }
       if (result.data !== 'ok') return { outcome: 'failed' }
       const keptCopy = readKeptCopy((result as { kept_copy?: unknown }).kept_copy)

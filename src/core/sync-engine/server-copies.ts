@@ -9,6 +9,7 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
 import { plainCopy as plain } from '@/core/stores/plain-copy'
 import { queueWaiting, showsStandIn } from './active'
+import { answeredUploads } from './answered-uploads'
 import { markKeptDeletedSent } from './kept-deleted'
 import { keepOtherWindowsRecords } from './other-windows'
 import { withoutPendingSoftDeletes } from './soft-deletes'
@@ -36,7 +37,7 @@ export interface ServerCopyTarget {
   /** False when the server's copies could not be read (no answer): nothing was merged. */
   loadServerManuscriptsAndUse(idsToUpdate: string[], idsToAdd: string[], force?: boolean): Promise<boolean>
   localManuscript(id: string): Promise<Manuscript | null>
-  storeServerCopy(server: Manuscript, local: Manuscript | null): Promise<Manuscript | null>
+  storeServerCopy(server: Manuscript, local: Manuscript | null, fresh?: () => boolean): Promise<Manuscript | null>
 }
 
 function replaceById<T extends { id: string }>(list: T[], record: T): boolean {
@@ -214,12 +215,21 @@ async function holdsCopyAndTexts(local: Manuscript, server: Manuscript): Promise
 }
 
 /**
+ * How many times a copy is read again because an upload of this device was answered while it was read;
+ * the read after that is merged as it comes.
+ */
+const READS_AGAIN = 3
+
+/**
  * Reads the server's whole copies of these manuscripts and merges them in. False when the read got no
  * answer (no reply, a server fault): the caller tries again later, as nothing else brings the change.
+ * A copy read while an upload of this device was answered is read again (see `answered-uploads`).
  */
 export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsToUpdate: string[],
       idsToAdd: string[],
-      force = false,): Promise<boolean> {
+      force = false,
+      readsAgain = READS_AGAIN): Promise<boolean> {
+  const readFrom = answeredUploads()
   const result = await ContentsApi.manuscripts.getMultiple([...idsToUpdate, ...idsToAdd])
   if (result.status !== 'success') {
     console.error('The server copies of manuscripts could not be read', result)
@@ -228,6 +238,8 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
   const replies: Record<string, MultipleEntry> =
     (result.data as { manuscripts?: Record<string, MultipleEntry> })?.manuscripts ?? {}
   const storedNew = await storeNewCopies(store, idsToAdd, replies)
+  const fresh = readsAgain > 0 ? () => answeredUploads() === readFrom : undefined
+  const again: Record<'update' | 'add', string[]> = { update: [], add: [] }
 
   for (const [ids, adding] of [
     [idsToUpdate, false],
@@ -248,8 +260,11 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
         // changed elsewhere by a clock behind this one is stamped earlier), and an add replaces only an
         // older one. The merge keeps what still waits here, record by record.
         if (!force && (adding ? local && !newer : !local || (!newer && (await holdsCopyAndTexts(local, withoutPendingSoftDeletes(server)))))) continue
-        const merged = await store.storeServerCopy(server, local)
-        if (!merged) continue
+        const merged = await store.storeServerCopy(server, local, fresh)
+        if (!merged) {
+          if (fresh && !fresh()) again[adding ? 'add' : 'update'].push(id)
+          continue
+        }
         store.placeRecord(store.manuscripts, store.deleted_manuscripts, merged)
         if (!adding && store.editing_manuscript?.id === id) store.editing_manuscript = merged
       } else if (reply?.status === 'not_found') {
@@ -262,6 +277,7 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
       }
     }
   }
+  if (again.update.length || again.add.length) return loadServerManuscriptsAndUse(store, again.update, again.add, force, readsAgain - 1)
   return true
 }
 
@@ -292,11 +308,15 @@ export async function localManuscript(store: ServerCopyTarget, id: string): Prom
 
 /**
  * Stores a server copy merged with this device's records and texts that still wait for upload;
- * gives the merged manuscript, or null when it could not be stored (the list keeps the old copy).
+ * gives the merged manuscript, or null when it could not be stored (the list keeps the old copy), or
+ * when `fresh` says, once this device's copy is read, that an upload was answered since the server copy
+ * was read: that upload, marked as sent here by now, may be missing from the copy.
  */
-export async function storeServerCopy(store: ServerCopyTarget, server: Manuscript, local: Manuscript | null): Promise<Manuscript | null> {
+export async function storeServerCopy(store: ServerCopyTarget, server: Manuscript, local: Manuscript | null, fresh?: () => boolean): Promise<Manuscript | null> {
   const stored = await LocalContent.contents.getAll(server.id)
   const localTexts = stored.status === 'success' ? stored.data : []
+  // After the read of the texts: an upload marks its records sent only once it was answered and counted.
+  if (fresh && !fresh()) return null
   // A record deleted on this device stays deleted while the server has not heard of it yet.
   // A change the server kept deleted counts as sent even where this copy does not show it yet.
   const { manuscript, texts, keptLocal } = mergeServerManuscript(withoutPendingSoftDeletes(server), local ? markKeptDeletedSent(plain(local)) : null, localTexts)

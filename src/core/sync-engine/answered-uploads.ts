@@ -1,0 +1,33 @@
+// The uploads the server took, counted for the reads of its whole copies. A copy read while an upload of
+// this device was answered may have been served just before that upload landed: merged after the answer
+// marked the upload as sent, it would put back here what the upload replaced (an older text, an older
+// record), and nothing would bring the upload back, as the server's notice of it is this device's own.
+// Such a copy is read again. The windows of a device share the count through local storage, so a copy one
+// window reads while another window's upload is answered is read again too.
+import { storage } from './soft-deletes'
+
+export const ANSWERED_UPLOADS_KEY = 'NV2AnsweredUploads'
+
+let inThisWindow = 0
+
+/** Called once the server answered an upload as taken (or as one it already holds). */
+export function noteUploadAnswered(): void {
+  inThisWindow++
+  try {
+    const store = storage()
+    store?.setItem(ANSWERED_UPLOADS_KEY, String((Number(store.getItem(ANSWERED_UPLOADS_KEY)) || 0) + 1))
+  } catch {
+    // Without the storage only this window's own uploads count.
+  }
+}
+
+/** A mark of the uploads answered so far: another mark later means one was answered in between. */
+export function answeredUploads(): string {
+  let shared = ''
+  try {
+    shared = storage()?.getItem(ANSWERED_UPLOADS_KEY) ?? ''
+  } catch {
+    shared = ''
+  }
+  return `${inThisWindow}:${shared}`
+}
