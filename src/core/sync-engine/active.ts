@@ -1,6 +1,7 @@
 // The engine the app runs: installed once by start-up, and again when another user signs in (a new user
 // starts from an empty queue and no refusals of the one before). Tests install engines over test ports.
-import { UpdateType, type Manuscript } from '@/core/records'
+import { SharePermission } from '@/core/enums/permissions'
+import { shareEntryOf, UpdateType, type Manuscript } from '@/core/records'
 import type { SyncEngine } from './engine'
 
 let current: SyncEngine | null = null
@@ -44,4 +45,16 @@ export async function queueIfWaiting(manuscript: Manuscript): Promise<boolean> {
 /** Whether the installed engine had this tree record, as stamped, refused for the writer's rights. */
 export function treeRecordRefused(id: string, updatedAt: string): boolean {
   return current?.treeRecordRefused(id, updatedAt) ?? false
+}
+
+/**
+ * Whether the signed-in user may change the manuscript's tree: its owner, or a writer it is shared with.
+ * A commenter's or reader's change of a record is refused, so such a device leaves the numbers as the
+ * server gave them. True without an engine, or without a share entry to tell otherwise.
+ */
+export function mayChangeTree(manuscript: Manuscript): boolean {
+  const userId = current?.ports.userId()
+  if (!userId || manuscript.user_id === userId) return true
+  const entry = shareEntryOf(manuscript, userId)
+  return !entry || entry.permissions === SharePermission.Write
 }

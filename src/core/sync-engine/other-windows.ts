@@ -5,9 +5,19 @@
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type TreeRecord } from '@/core/tree'
-import { treeRecordRefused } from './active'
+import { mayChangeTree, treeRecordRefused } from './active'
 import { keptDeletedChanges } from './kept-deleted'
 import { deletedHereIds } from './soft-deletes'
+
+/**
+ * The stored changes the server answered already, which wait for nothing: those it kept deleted, and those
+ * it refused (the window that sent one went back to the server's copy, and the stored copy must not bring
+ * the refused change back into it).
+ */
+function answeredAlready(): (record: TreeRecord) => boolean {
+  const keptDeleted = keptDeletedChanges()
+  return (record) => keptDeleted.get(record.id) === record.updated_at || treeRecordRefused(record.id, record.updated_at)
+}
 
 /**
  * Puts into the copy about to be stored the records of the stored copy that never reached the server and
@@ -15,7 +25,8 @@ import { deletedHereIds } from './soft-deletes'
  * server, or one the server took in the last minutes), and, of a record both hold, the stored change
  * when it waits for upload and is stamped later (unless the server kept that record deleted: that change
  * counts as sent). A record another window
- * deleted meanwhile is left out. Lists where the two copies' numbers clash are numbered again. The copy
+ * deleted meanwhile is left out. Lists where the two copies' numbers clash are numbered again, where this
+ * user may change the tree. The copy
  * then waits for a tree upload, so the pass of any window that reads it sends what was kept. Gives
  * whether the copy changed.
  */
@@ -23,15 +34,12 @@ export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): b
   const touched = new Set<TreeRecord[]>()
   const deleted = deletedHereIds(copy.id)
   const carried = carryUnsentRecords(copy, stored, deleted, touched)
-  const keptDeleted = keptDeletedChanges()
-  // A change the server refused is answered too: the window that sent it went back to the server's copy,
-  // and the stored copy must not bring the refused change back into it.
-  const sentAlready = (record: TreeRecord) => keptDeleted.get(record.id) === record.updated_at || treeRecordRefused(record.id, record.updated_at)
-  const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready, touched, renumber: false })
+  const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready: answeredAlready(), touched, renumber: false })
   // After the kept moves: the children another window took out of a record it deleted are out of it here too.
-  const dropped = dropDeletedElsewhere(copy, stored, deleted, touched)
-  const renumbered = renumberTouched(touched)
-  if (!carried.length && !kept.length && !renumbered) return dropped.length > 0
+  const { dropped, moved } = dropDeletedElsewhere(copy, stored, deleted, touched)
+  // A commenter or reader sends no numbers: renumbered here, the list would hold changes the server refuses.
+  const renumbered = mayChangeTree(copy) ? renumberTouched(touched) : 0
+  if (!carried.length && !kept.length && !renumbered && !moved.length) return dropped.length > 0
   copy.update_type ??= []
   if (!copy.update_type.includes(UpdateType.content)) copy.update_type.push(UpdateType.content)
   return true
@@ -50,9 +58,9 @@ export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): b
 export function takeKeptIntoWindow(live: Manuscript, written: Manuscript): boolean {
   // A record another window of this device deleted is on its way out: shown here still, it would be
   // numbered with its old siblings by this window's next change of the list.
-  const dropped = dropDeletedElsewhere(live, written, deletedHereIds(live.id))
-  const { kept } = keepLaterUnsentChanges(live, written, { renumber: false })
-  if (!kept.length) return dropped.length > 0
+  const { dropped, moved } = dropDeletedElsewhere(live, written, deletedHereIds(live.id))
+  const { kept } = keepLaterUnsentChanges(live, written, { sentAlready: answeredAlready(), renumber: false })
+  if (!kept.length && !moved.length) return dropped.length > 0
   live.update_type ??= []
   if (!live.update_type.includes(UpdateType.content)) live.update_type.push(UpdateType.content)
   return true

@@ -12,7 +12,10 @@ import { SYNC_DEBOUNCE_MS, saveManuscript, syncEngine } from './index'
 import { recordsByKey } from './waiting'
 import { noteKeptDeleted } from './kept-deleted'
 import { SoftDeletes } from './soft-deletes'
-import { fakeServer, freshSyncDevice, openUploadedManuscript, restartEngine, runFor, storedManuscript, storedRow, tick, type FakeServer } from './test-support'
+import { SharePermission } from '@/core/enums/permissions'
+import { createChapter } from '@/core/records'
+import { keepOtherWindowsRecords } from './other-windows'
+import { fakeServer, freshSyncDevice, installTestEngine, openUploadedManuscript, restartEngine, runFor, storedManuscript, storedRow, tick, type FakeServer } from './test-support'
 
 let server: FakeServer
 
@@ -388,5 +391,26 @@ describe('a chapter one window adds to a list the other window took a record out
     await runFor(SYNC_DEBOUNCE_MS)
     const sent = server.uploads.filter((upload) => upload.family === 'chapters' && upload.id === added.id).at(-1)
     expect(sent?.body._order).toBe(0)
+  })
+})
+
+describe("a write over a stored copy that moved a record to a gap in its list", () => {
+  // The server copy stored meanwhile holds B at 3 (a writer's moves left the gap); this window never heard of it.
+  it.each([
+    ['the owner numbers the list again', 'u1', [0, 1, 2], true],
+    ["a commenter, whose changes of records the server refuses, leaves the server's numbers", 'u2', [0, 2, 3], false],
+  ])('%s', async (_, userId, numbers, waits) => {
+    installTestEngine({ server: server.server, userId: () => userId })
+    const held = await openUploadedManuscript((manuscript) => {
+      manuscript.settings.shared = [{ user_id: 'u2', permissions: SharePermission.Comment } as never]
+      for (const name of ['B', 'C']) manuscript.chapters.push(createChapter({ user_id: 'u1', manuscript_id: 'm1', name }))
+      manuscript.chapters.forEach((chapter, at) => (chapter._order = at))
+    })
+    const stored = copy(held)
+    Object.assign(stored.chapters[1], { _order: 3, updated_at: '2024-05-01T10:05:00.000Z', synced_at: '2024-05-01T10:05:00.000Z' })
+    const written = copy(held)
+    keepOtherWindowsRecords(written, stored)
+    expect(written.chapters.map((chapter) => chapter._order)).toEqual(numbers)
+    expect(recordsByKey(written).size > 0 && [...recordsByKey(written).values()].some((record) => record.updated_at > (record.synced_at ?? ''))).toBe(waits)
   })
 })

@@ -10,6 +10,7 @@ import {
 import { provideUtilsServices, type ChapterContentStore } from '@/core/utils/services'
 import {
   carryUnsentRecords,
+  dropDeletedElsewhere,
   findChapter,
   keepLaterUnsentChanges,
   findElement,
@@ -410,5 +411,46 @@ describe('keepLaterUnsentChanges', () => {
     Object.assign(findChapter('B', target)!, { name: 'Mine', updated_at: stamp })
     keepLaterUnsentChanges(target, storedWith('B', { name: 'Theirs' }, uploaded))
     expect(findChapter('B', target)?.name).toBe('Mine')
+  })
+})
+
+describe('dropDeletedElsewhere', () => {
+  const MOVED = '2020-01-02T00:00:00.000Z'
+  const TYPED = '2020-01-03T00:00:00.000Z'
+  /** Root chapter R; outline O holding K, typed into (and uploaded, unless `waiting`) at TYPED inside O. */
+  const target = (waiting: boolean) => {
+    const k = chapter('K', 0, { outline_id: 'O' })
+    k.updated_at = TYPED
+    k.synced_at = waiting ? OLD : TYPED
+    return manuscript({ chapters: [chapter('R', 0)], outlines: [outline('O', 0, [k])] })
+  }
+  /** Another window deleted O at MOVED, before the text save, and moved K to the root after R. */
+  const stored = () => {
+    const k = chapter('K', 1)
+    k.updated_at = MOVED
+    return manuscript({ chapters: [chapter('R', 0), k] })
+  }
+
+  it.each([
+    ['uploaded inside the outline already', false],
+    ['still waiting for upload', true],
+  ])('a child typed into, %s, goes where the delete put it and waits for upload under a new stamp', (_, waiting) => {
+    const copy = target(waiting)
+    const { dropped, moved } = dropDeletedElsewhere(copy, stored(), new Set(['O']))
+    expect(dropped).toEqual(['O'])
+    expect(moved).toEqual(['K'])
+    expect(copy.outlines).toEqual([])
+    const k = findChapter('K', copy)!
+    expect(copy.chapters.map((c) => c.id)).toEqual(['R', 'K'])
+    expect(k).toMatchObject({ outline_id: '', _order: 1 })
+    expect(k.updated_at > TYPED).toBe(true)
+  })
+
+  it('moves nothing, and stamps nothing, where the child already stands as stored', () => {
+    const copy = stored()
+    copy.outlines = [outline('O', 0)]
+    const { dropped, moved } = dropDeletedElsewhere(copy, stored(), new Set(['O']))
+    expect({ dropped, moved }).toEqual({ dropped: ['O'], moved: [] })
+    expect(findChapter('K', copy)?.updated_at).toBe(MOVED)
   })
 })

@@ -3,7 +3,7 @@
 // would drop a chapter another window had just added, and that window, reloaded before its sync pass,
 // would read a copy without it. The chapter would then be on no device and never reach the server.
 import type { Chapter, Group, Manuscript, Outline, StoryElement } from '@/core/records'
-import { nowUtc } from '../utils/time'
+import { nowUtc, restamp } from '../utils/time'
 import { flattenManuscriptTree, type FlatItem } from './flatten'
 import { findChapter, findElementGroup, findOutline, findSection } from './find'
 import { renumberSiblings } from './renumber'
@@ -177,8 +177,12 @@ const PLACE_FIELDS = ['group_id', 'outline_id', 'chapter_id', '_order'] as const
  * container took its children out of it; a window that had not heard of the delete yet wrote a child
  * where it stood (a text save stamps its chapter, later than the move), inside a container that is gone
  * and that it would otherwise keep, alive, for the child's sake. The child's other fields stay its own.
+ * A child whose place changes so takes a new stamp: that window may have uploaded it already, where it
+ * stood, under the stamp it has, and the new place must still go up. Gives the ids of the children moved.
  */
-function followMovesOutOf(target: Manuscript, storedItems: ReadonlyMap<string, FlatItem>, gone: (id: string) => boolean, touched: Set<TreeRecord[]>): void {
+function followMovesOutOf(target: Manuscript, storedItems: ReadonlyMap<string, FlatItem>, gone: (id: string) => boolean, touched: Set<TreeRecord[]>): string[] {
+  const moved: string[] = []
+  const stamp = nowUtc()
   for (const item of flattenManuscriptTree(target)) {
     const container = recordOf(item) as TreeRecord & Record<string, unknown>
     if (!gone(container.id)) continue
@@ -191,31 +195,43 @@ function followMovesOutOf(target: Manuscript, storedItems: ReadonlyMap<string, F
         const placed = recordOf(there) as TreeRecord & Record<string, unknown>
         children.splice(children.indexOf(child), 1)
         const fields = child as unknown as Record<string, unknown>
-        for (const field of PLACE_FIELDS) if (field in placed) fields[field] = placed[field]
+        let changed = false
+        for (const field of PLACE_FIELDS) {
+          if (!(field in placed) || fields[field] === placed[field]) continue
+          fields[field] = placed[field]
+          changed = true
+        }
+        if (changed) {
+          restamp(child, stamp)
+          moved.push(child.id)
+        }
         const to = listFor(there, child, target)
         placeIn(to, child)
         touched.add(children as TreeRecord[]).add(to)
       }
     }
   }
+  return moved
 }
 
 /**
  * Takes out of `target` each record `deleted` names (a soft delete made on this device and not yet
  * confirmed) that `stored` no longer holds: another window deleted it after this window's copy was
  * taken, and the server keeps a delete whatever the stamps. A record still holding children is left
- * where it is: they would go with it. Gives the ids taken out; their lists join `touched`.
+ * where it is: they would go with it, unless `stored` holds them elsewhere (see `followMovesOutOf`).
+ * Gives the ids taken out, and those of the children moved, which wait for upload; their lists join
+ * `touched`.
  */
 export function dropDeletedElsewhere(
   target: Manuscript,
   stored: Manuscript,
   deleted: ReadonlySet<string>,
   touched: Set<TreeRecord[]> = new Set(),
-): string[] {
-  if (stored.id !== target.id || !deleted.size) return []
+): { dropped: string[]; moved: string[] } {
+  if (stored.id !== target.id || !deleted.size) return { dropped: [], moved: [] }
   const storedItems = new Map(flattenManuscriptTree(stored).map((item) => [recordOf(item).id, item] as const))
   const inStored = new Set(storedItems.keys())
-  followMovesOutOf(target, storedItems, (id) => deleted.has(id) && !inStored.has(id), touched)
+  const moved = followMovesOutOf(target, storedItems, (id) => deleted.has(id) && !inStored.has(id), touched)
   const dropped: string[] = []
   // Children first: a container emptied of deleted children may go too.
   for (const item of flattenManuscriptTree(target).reverse()) {
@@ -228,5 +244,5 @@ export function dropDeletedElsewhere(
     touched.add(list)
     dropped.push(record.id)
   }
-  return dropped
+  return { dropped, moved }
 }
