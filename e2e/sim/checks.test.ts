@@ -165,6 +165,17 @@ describe('what a window reloaded offline no longer shows once it is open again',
     expect(offlineReloadLosses(before, after)).toEqual(['w2 in c2'])
   })
 
+  it("takes a whole copy's text shown after for a later one only when it holds a word typed after the text shown before", () => {
+    const before = { c1: { content: '<p>w1 w2</p>', updated_at: T2 }, c2: { content: '<p>w1 w2</p>', updated_at: T2 } }
+    // c1: the server's later text, under its chapter's earlier stamp. c2: an older copy, w4 typed before w2.
+    const after = {
+      c1: { content: '<p>w1 w3</p>', updated_at: T1, stampKnown: false },
+      c2: { content: '<p>w1 w4</p>', updated_at: T1, stampKnown: false },
+    }
+    const typedAt = new Map([['w2', T2], ['w3', '2027-01-01T10:00:03.000Z'], ['w4', T1]])
+    expect(offlineReloadLosses(before, after, new Set(), typedAt)).toEqual(['w2 in c2'])
+  })
+
   it('lets a refusal excuse only the text refused', () => {
     const before = { c1: marked, c2: { content: '<p>w1 w2</p>', updated_at: T1 } }
     const after = { c1: typedOn, c2: { content: '<p>w1</p>', updated_at: T0 } }

@@ -211,13 +211,21 @@ export const tokensOf = (html: string): string[] => html.match(/\bw\d+\b/g) ?? [
  * them are the older text's. `refused` holds those chapter ids. A text shown from a whole server copy
  * carried its chapter's stamp, not its own (`stampKnown` false): a text with its own earlier stamp in its
  * place may well be the later one (a chapter renamed by a clock ahead), so only the end checks can judge it.
+ * So may the text shown after, from a whole copy, when it holds a word typed after the text shown before:
+ * its chapter's stamp can be earlier than its own. `typedAt` gives each word's stamp as its save took it.
  */
-export function offlineReloadLosses(before: Record<string, TextCopy>, after: Record<string, TextCopy>, refused: ReadonlySet<string> = new Set()): string[] {
+export function offlineReloadLosses(
+  before: Record<string, TextCopy>,
+  after: Record<string, TextCopy>,
+  refused: ReadonlySet<string> = new Set(),
+  typedAt: ReadonlyMap<string, string> = new Map(),
+): string[] {
   const lines: string[] = []
   for (const [id, text] of Object.entries(before)) {
     const now = after[id]
     if (!now?.updated_at || now.updated_at > text.updated_at || refused.has(id)) continue
     if (text.stampKnown === false && now.updated_at !== text.updated_at) continue
+    if (now.stampKnown === false && tokensOf(now.content).some((token) => (typedAt.get(token) ?? '') > text.updated_at)) continue
     const shown = tokensOf(now.content)
     const own = new Set(tokensOf(text.content))
     // Under the same stamp, a word the window never showed is another writer's: two windows or devices

@@ -421,7 +421,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
       const after = await device.pages[windowIndex].evaluate(() => window.narravoSim!.shown())
       const texts = Object.entries(before).map(([id, text]) => ({ id, updated_at: text.updated_at }))
       const refused = new Set((await Promise.all(device.pages.map((tab) => tab.evaluate((texts) => window.narravoSim?.refusedTexts(texts) ?? [], texts)))).flat())
-      const lines = offlineReloadLosses(before, after, refused)
+      const typedAt = new Map(edits.filter((edit) => edit.acknowledged).map((edit) => [edit.token, edit.stamp]))
+      const lines = offlineReloadLosses(before, after, refused, typedAt)
       if (!lines.length) return
       // What it shows instead, and the stamps, tell a text taken from elsewhere from one gone back.
       const chapters = new Set(lines.map((line) => line.split(' in ')[1]))
