@@ -506,8 +506,12 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         }
         case 'move': {
           const done = await page(step.at).evaluate(({ kind, pick, target, place }) => window.narravoSim!.move(kind, pick, target, place), step)
+          // A window that has not heard of a record's delete moves it into a list and numbers that list
+          // with it; the delete stands, and the list keeps the number the record took.
+          const movedDeleted = !!done.id && deleted.has(done.id)
           touched(done.id, done.changed)
           noteLists(step.at, step.id, done.lists, done.id, 'move')
+          if (movedDeleted) for (const [key, renumbered] of Object.entries(done.lists ?? {})) if (renumbered) lists.get(key)!.concurrent = true
           noteDone(step.at, done)
           break
         }
