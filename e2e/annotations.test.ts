@@ -69,19 +69,19 @@ const caretInto = (page: Page, word: string) => selectWord(page, word, true)
 /** Selects `word`, opens the popover with `open`, types `text` into its `field` and saves. */
 async function fillPopover(page: Page, word: string, open: () => Promise<unknown>, popover: string, field: string, text: string): Promise<void> {
   const input = page.locator(`${popover} ${field}`)
-  // A text arriving from the server (the catch-up after the socket joins) is a transaction, and any
-  // transaction closes a popover opened just before it: open again until the popover stays.
+  // A text arriving from the server (the catch-up after the socket joins, a copy read again) is a
+  // transaction, and any transaction closes a popover opened just before it: open again until the
+  // popover stays long enough to be filled in.
   for (let attempt = 1; ; attempt++) {
     await selectWord(page, word)
     await open()
-    const shown = await input.waitFor({ state: 'visible', timeout: 5000 }).then(
+    const filled = await input.fill(text, { timeout: 5000 }).then(
       () => true,
       () => false,
     )
-    if (shown) break
-    if (attempt === 3) throw new Error(`${popover} did not open over "${word}"`)
+    if (filled) break
+    if (attempt === 3) throw new Error(`${popover} did not stay open over "${word}"`)
   }
-  await input.fill(text)
   await page.locator(popover).getByText('Save').click()
 }
 const commentOn = (page: Page, word: string, text: string) => fillPopover(page, word, () => page.locator('.commentMenu__button').click(), '.commentPopover', 'textarea', text)
