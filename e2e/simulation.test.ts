@@ -64,12 +64,18 @@ const REGRESSIONS: Regression[] = [
   { seed: 14, steps: 150, found: 'soft deletes waiting for good: a retry that came while the queue was being sent again waited for that send, which had read the queue before them' },
   { seed: 3, steps: 150, found: 'a device left with an older manuscript record: the second of two equal notices of one upload pass never reached the remote-change queue' },
   { seed: 13, steps: 150, found: 'a deleted outline back on a device: another window, not yet knowing of the delete, saved a text in a chapter the outline held' },
+  { seed: 3, steps: 1000, found: 'a device showing an older text than its own last save: a read of the server copy served before its upload landed was merged after the upload was answered' },
+  { seed: 6, steps: 1000, found: 'an empty text under the stamp of the words a device saved: such a read served after the chapter record landed and before its text' },
+  { seed: 2, steps: 1000, found: "a commenter's device holding a group numbered by itself: its window numbered a list again, and the server refused it" },
 ]
 
 /** The short sweep: seeds from 1, steps each. */
 const SHORT_SWEEP = { seeds: 20, steps: 150 }
-/** A named regression the short sweep replays as one of its seeds runs on its own only when asked to. */
-const inSweep = ({ seed, steps }: Regression) => steps === SHORT_SWEEP.steps && seed >= 1 && seed <= SHORT_SWEEP.seeds
+/**
+ * A named regression the short sweep replays as one of its seeds runs on its own only when asked to; so
+ * does one of the long sweep, which takes minutes and replays its seed's faults, not the timing they met.
+ */
+const onlyWhenAsked = ({ seed, steps }: Regression) => steps > SHORT_SWEEP.steps || (steps === SHORT_SWEEP.steps && seed >= 1 && seed <= SHORT_SWEEP.seeds)
 // NARRAVO_SIM_SWEEP=0 leaves the sweep out (a quick run of the fixed cases); =1 runs every named
 // regression on its own as well, those the sweep replays too.
 const SWEEP_ON = process.env.NARRAVO_SIM_SWEEP !== '0'
@@ -101,7 +107,7 @@ describe('the seeded simulation', () => {
 
   for (const regression of REGRESSIONS) {
     const { seed, steps, found, stillMeets } = regression
-    const skipped = !!stillMeets || !SWEEP_ON || (inSweep(regression) && !EVERY_REGRESSION)
+    const skipped = !!stillMeets || !SWEEP_ON || (onlyWhenAsked(regression) && !EVERY_REGRESSION)
     it.skipIf(skipped).concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
       const result = await runSimulation({ seed, stepCount: steps, settleBoundMs: SETTLE_MS })
       expect(result.findings, failureReport(result)).toEqual([])

@@ -139,8 +139,12 @@ const operations = {
     if (!record) return { id: null, lists: {}, ok: false }
     const from = listOf(record, kind)
     let ok: boolean
+    // The list the move put the record in, as the window saw its target: read back after the save, the
+    // record may already be another copy's (one merged in meanwhile).
+    let to: string
     if (kind === 'outline') {
       const section = chosen([null, ...records('section')], target) as Group | null
+      to = `outlines:${section?.id ?? 'root'}`
       ok = await ControllerOutlines.moveIntoAndSetIndex(record.id, place, section ? 'group' : 'manuscript', section?.id ?? null, manuscriptId)
     } else {
       const targets: Array<[string, string | null]> = [
@@ -150,11 +154,11 @@ const operations = {
         ...records('chapter').map((r): [string, string] => ['chapter', r.id]),
       ]
       const [type, id] = chosen(targets, target)!
+      to = `chapters:${id ?? 'root'}`
       ok = await ControllerChapters.moveIntoAndSetIndex(record.id, place, type as 'chapter', id, manuscriptId)
     }
-    const moved = kind === 'chapter' ? ControllerChapters.get(record.id, manuscriptId) : ControllerOutlines.get(record.id, manuscriptId)
     // The list it left keeps its numbers; the one it entered is renumbered.
-    const lists: Record<string, boolean> = ok && moved ? { [from]: false, [listOf(moved, kind)]: true } : {}
+    const lists: Record<string, boolean> = ok ? { [from]: false, [to]: true } : {}
     return { id: record.id, lists, ok }
   },
 
