@@ -357,6 +357,25 @@ describe('a server copy read while an upload of this device was answered', () =>
   })
 })
 
+describe('a server copy merged while another window of this device stored a change', () => {
+  it('shows that change in the copy that takes the open one\'s place', async () => {
+    await LocalContent.manuscripts.update(manuscript('m1', stamps(T2)))
+    const content = useContentStore()
+    await content.loadLocal()
+    content.editing_manuscript = content.manuscripts[0]!
+    vi.spyOn(ContentsApi.manuscripts, 'getMultiple').mockImplementation(async () => {
+      // Meanwhile the other window renames the chapter and stores its copy; this window has not heard of it.
+      const stored = manuscript('m1', stamps(T2))
+      Object.assign(stored.chapters[0], { name: 'Renamed in the other window', updated_at: T3, synced_at: T2 })
+      await LocalContent.manuscripts.update(stored)
+      return ok({ manuscripts: { m1: { status: 'success', manuscript: manuscript('m1', { ...stamps(T3), title: 'Retitled elsewhere' }) } } })
+    })
+    await content.loadServerManuscriptsAndUse(['m1'], [])
+    expect(content.editing_manuscript).toMatchObject({ title: 'Retitled elsewhere' })
+    expect(content.editing_manuscript!.chapters[0]).toMatchObject({ name: 'Renamed in the other window', updated_at: T3 })
+  })
+})
+
 describe('a server copy changed elsewhere under a stamp this device does not call older', () => {
   /** A device whose clock runs ahead holds m1 stamped T3; the server holds another copy of it. */
   async function aheadDevice(): Promise<ReturnType<typeof useContentStore>> {

@@ -53,7 +53,13 @@ export function createSaveQueue(ctx: EngineContext) {
     let taken = false
     const written = await ports.local.manuscripts.update(copy, false, (own, stored) => (kept = keepOtherWindowsRecords(own, stored)))
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
-    else if (kept) taken = takeKeptIntoWindow(manuscript, copy)
+    else {
+      if (kept) taken = takeKeptIntoWindow(manuscript, copy)
+      // A copy merged in while this one was changed and written (a server copy stored meanwhile) shows
+      // in the window now, without the change just written: it takes that change in.
+      const open = ports.manuscripts.open()
+      if (open && open !== manuscript && open.id === manuscript.id && takeKeptIntoWindow(open, copy)) taken = true
+    }
     // Another window's change this window took in waits here now, and a save that sends nothing of its
     // own (the end of a pass) still queues the pass that sends it: the other window may not send it.
     if (kind === UpdateType.local && !taken) return

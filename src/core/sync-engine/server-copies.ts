@@ -11,7 +11,7 @@ import { plainCopy as plain } from '@/core/stores/plain-copy'
 import { queueWaiting, showsStandIn } from './active'
 import { answeredUploads } from './answered-uploads'
 import { markKeptDeletedSent } from './kept-deleted'
-import { keepOtherWindowsRecords } from './other-windows'
+import { keepOtherWindowsRecords, takeKeptIntoWindow } from './other-windows'
 import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy, holdsServerTexts } from './waiting'
 import { withUnknownBases } from './text-base'
@@ -330,9 +330,14 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   // What was kept from this device waits by its own stamps, and the sync pass sends it even from a
   // manuscript that waits for nothing of its own: a new manuscript stamp would never reach the server.
   // Records another window of this device has not uploaded yet stay stored, as with every save.
-  const written = await LocalContent.manuscripts.update(plain(manuscript), false, keepOtherWindowsRecords)
+  const copy = plain(manuscript)
+  let kept = false
+  const written = await LocalContent.manuscripts.update(copy, false, (own, storedCopy) => (kept = keepOtherWindowsRecords(own, storedCopy)))
   if (written.status !== 'success') return null
+  // What the write kept of the stored copy (a change saved meanwhile, by this window too) is in the copy
+  // the window shows from now on as well.
+  const taken = kept && takeKeptIntoWindow(manuscript, copy)
   // Nothing else may come to send it: no save follows, and no failure asks for a retry.
-  if (keptLocal > 0 || replaced.data.length > 0) queueWaiting(manuscript.id)
+  if (keptLocal > 0 || replaced.data.length > 0 || taken) queueWaiting(manuscript.id)
   return manuscript
 }

@@ -414,3 +414,19 @@ describe("a write over a stored copy that moved a record to a gap in its list", 
     expect(recordsByKey(written).size > 0 && [...recordsByKey(written).values()].some((record) => record.updated_at > (record.synced_at ?? ''))).toBe(waits)
   })
 })
+
+describe('a copy merged in while a change of the window was being saved', () => {
+  it('takes that change in: it shows in the window, and the window sends it', async () => {
+    const held = await openUploadedManuscript()
+    // A server copy merged meanwhile took the open copy's place, without the change the save writes.
+    const merged = actIn(copy(held))
+    tick()
+    Object.assign(held.chapters[0], { name: 'Renamed while the copy was merged', updated_at: new Date().toISOString() })
+    await saveManuscript(held, 'content')
+    expect(useContentStore().editing_manuscript).toBe(merged)
+    expect(merged.chapters[0].name).toBe('Renamed while the copy was merged')
+    server.state.down = false
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names()).toContain(`chapters:${held.chapters[0].id}`)
+  })
+})
