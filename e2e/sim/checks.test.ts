@@ -120,6 +120,13 @@ describe('the checks on the end state of a run', () => {
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
       state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 2, stamp: T2 }] }
     }, []],
+    // c1 carried 0 from another window over the 1 a move into the list gave it; c2 took 0. Sorted, c1 may come first.
+    ['a number shared with a record a write from another window put back at its old number', (state) => {
+      Object.assign((state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters[1], { _order: 0 })
+      Object.assign((state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters[0], { updated_at: T2 })
+      for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+      state.carriedNumbers = { 'chapters:root': [{ id: 'c1', order: 0, stamp: T2 }] }
+    }, []],
     ['a gap a write from another window explains for another number or stamp only', (state) => {
       Object.assign((state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters[1], { _order: 2, updated_at: T2 })
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)

@@ -187,9 +187,12 @@ export function checkEndState(state: EndState): Finding[] {
     // A record out of its place that stands as a write of it from a window that had not seen the
     // renumbering left it, its stamp and number, is the design's (a record is stored and sent whole),
     // not a misnumbering.
+    // Such a record shares its number with the one renumbered into its place, and of two records under
+    // one number either may sort first: out of place or tied, it explains the list.
     const carried = state.carriedNumbers?.[key] ?? []
+    const tied = (entry: Placed) => orders.filter((order) => order === entry.order).length > 1
     const explained = entries.some(
-      (entry, index) => entry.order !== index && carried.some((write) => write.id === entry.id && write.order === entry.order && write.stamp === entry.record.updated_at),
+      (entry, index) => (entry.order !== index || tied(entry)) && carried.some((write) => write.id === entry.id && write.order === entry.order && write.stamp === entry.record.updated_at),
     )
     if (orders.some((order, index) => order !== index) && !explained) {
       findings.push({ check: 'numbered 0..n-1', detail: `${key} is numbered ${orders.join(', ')}`, records: (lists.get(key) ?? []).map((entry) => entry.id) })
