@@ -1,5 +1,5 @@
 // What the parts of one engine share: its ports, its state and the steps they call of each other.
-import type { Manuscript, UpdateType } from '@/core/records'
+import type { ChapterContent, Manuscript, UpdateType } from '@/core/records'
 import type { SyncPorts } from './ports'
 import type { EngineState } from './state'
 import type { RecordFamily } from './sync-server'
@@ -17,5 +17,7 @@ export interface EngineContext {
   /** Takes the server's copy of the manuscript; one that cannot be read now is read again by the retries. */
   takeServerCopy(manuscriptId: string): Promise<void>
   wasRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean
+  /** Whether this text, its stamp and its words, was refused: changed, also under that stamp, it goes again. */
+  textWasRefused(row: ChapterContent): boolean
   isFinallyRefused(family: RefusableFamily, record: { id: string; updated_at: string }): boolean
 }

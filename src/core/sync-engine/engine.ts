@@ -20,6 +20,7 @@ export function createSyncEngine(ports: SyncPorts) {
     findManuscript: reads.findManuscript,
     manuscriptsInMemory: reads.manuscriptsInMemory,
     wasRefused: reads.wasRefused,
+    textWasRefused: reads.textWasRefused,
     isFinallyRefused: reads.isFinallyRefused,
     saveManuscript: (manuscript, kind, resplit, syncNow) => queue.saveManuscript(manuscript, kind, resplit, syncNow),
     sync: () => runner.sync(),

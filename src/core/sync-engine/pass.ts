@@ -12,7 +12,7 @@ import { FinalRefusals } from './final-refusals'
 import { noteKeptDeleted } from './kept-deleted'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { pendingSoftDeleteIds } from './soft-deletes'
-import { RETRY_FIRST_MS, refusalKey } from './state'
+import { RETRY_FIRST_MS, refusalKey, textRefusalKey } from './state'
 import {
   isFinalRefusal,
   UnansweredRead,
@@ -298,9 +298,8 @@ export function createPassRunner(ctx: EngineContext) {
       if (stored.status !== 'success') return
       const inTree = new Set(collectChapters(this.manuscript).map((chapter) => chapter.id))
       for (const row of stored.data) {
-        const text = { id: row.chapter_id, updated_at: row.updated_at }
         const key = refusalKey('chapter_contents', row.chapter_id, row.updated_at)
-        if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.wasRefused('chapter_contents', text)) continue
+        if (inTree.has(row.chapter_id) || !waitsForUpload(row) || ctx.textWasRefused(row)) continue
         if (state.textsOfUnknownChapters.has(key)) continue
         // A chapter made and deleted here before either went up reaches the server with its delete: until
         // then the server knows nothing of it, and its text goes again later. Read before the upload too:
@@ -323,7 +322,7 @@ export function createPassRunner(ctx: EngineContext) {
         // window took another window's stored copy while this pass ran) is not on the server yet either.
         // It is no refusal of the text, which goes up once the chapter is in a tree a pass works on.
         else if (reply.outcome === 'chapter_not_found') state.textsOfUnknownChapters.add(key)
-        else state.refusedRecords.add(key)
+        else this.textRefused(row)
       }
     }
 
@@ -331,7 +330,7 @@ export function createPassRunner(ctx: EngineContext) {
       const stored = await ports.local.contents.get(chapter.id)
       if (stored.status !== 'success') return
       const row = stored.data
-      if (!waitsForUpload(row) || ctx.wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at })) return
+      if (!waitsForUpload(row) || ctx.textWasRefused(row)) return
       const words = chapter.stats?.words ?? 0
       const sent: ChapterContent = { ...row, words, synced_at: this.stamp }
       let reply: TextUploadReply
@@ -445,12 +444,18 @@ export function createPassRunner(ctx: EngineContext) {
       return true
     }
 
+    /** Notes the text as refused, as it stands: under its stamp, and with its words. */
+    textRefused(row: ChapterContent): void {
+      state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
+      state.refusedTexts.add(textRefusalKey(row))
+    }
+
     /** As a refused record: the server's text takes its place, and until it can be read it goes again. */
     async refusedText(row: ChapterContent): Promise<void> {
       const read = await readServerCopy(() => ports.server.fetchChapterContent(row.chapter_id))
       this.tellRefused()
       if (read === UNANSWERED) return this.fail(UpdateType.chapter_content)
-      state.refusedRecords.add(refusalKey('chapter_contents', row.chapter_id, row.updated_at))
+      this.textRefused(row)
       const copy = read
       if (copy) {
         // Only in place of the text refused: one saved while the server's was fetched goes up on its own

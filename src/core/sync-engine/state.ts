@@ -20,6 +20,11 @@ export interface EngineState {
   /** Records the server refused, by family, id and the `updated_at` refused: not sent again unchanged. */
   readonly refusedRecords: Set<string>
   /**
+   * Texts the server refused, by `textRefusalKey`: a text is sent again once its words change, also under
+   * the stamp refused (a clock behind stamps a change just after the text it was made on, again).
+   */
+  readonly refusedTexts: Set<string>
+  /**
    * Texts of chapters outside the tree of the copy a pass worked on that the server knew no chapter for,
    * by id and the `updated_at` sent: not sent again that road while they stay as they are. Unlike a
    * refusal this holds only outside the tree: a newer copy of the manuscript (another window's) may hold
@@ -60,6 +65,7 @@ export function createEngineState(): EngineState {
     beingSynced: [],
     runningPasses: new Map(),
     refusedRecords: new Set(),
+    refusedTexts: new Set(),
     textsOfUnknownChapters: new Set(),
     toldRefused: new Set(),
     toldFinal: new Set(),
@@ -76,3 +82,14 @@ export function createEngineState(): EngineState {
 }
 
 export const refusalKey = (family: string, id: string, updatedAt: string) => `${family}:${id}@${updatedAt}`
+
+/** A short digest of a text's words: two texts under one stamp are told apart by it. */
+function digest(text: string): string {
+  let hash = 0x811c9dc5
+  for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193)
+  return `${text.length}.${(hash >>> 0).toString(36)}`
+}
+
+/** The key of a refused text: its chapter, its stamp and its words. */
+export const textRefusalKey = (row: { chapter_id: string; updated_at: string; content: string }) =>
+  `${refusalKey('chapter_contents', row.chapter_id, row.updated_at)}#${digest(row.content ?? '')}`

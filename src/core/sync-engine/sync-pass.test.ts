@@ -292,6 +292,27 @@ describe('failed uploads', () => {
     expect(server.names()).toEqual([`chapters:${first.id}`, 'chapters:second', `chapter_contents:${first.id}`, 'manuscripts:m1'])
   })
 
+  // A commenter's clock behind the owner's stamps a mark just after the text it lays it on: a new mark on
+  // the same server text, after one refused, takes the stamp the refused one had.
+  it('sends a text with other words under the stamp of one refused', async () => {
+    const manuscript = await openUploadedManuscript()
+    const [first] = manuscript.chapters
+    await typeInto(first.id, '<p>Marks on an older text</p>')
+    const refusedAt = (await storedRow(first.id))!.updated_at
+    server.answer('chapter_contents', first.id, 'refused')
+    server.copy('chapter_contents', first.id, { ...(await storedRow(first.id))!, content: '<p>Server text</p>', updated_at: START })
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect((await storedRow(first.id))?.content).toBe('<p>Server text</p>')
+
+    server.answer('chapter_contents', first.id, 'ok')
+    await LocalContent.contents.update({ ...(await storedRow(first.id))!, content: '<p>A new mark</p>', updated_at: refusedAt, synced_at: START })
+    await saveManuscript(manuscript, 'chapter_content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.names().filter((name) => name === `chapter_contents:${first.id}`)).toHaveLength(2)
+    expect((await storedRow(first.id))?.synced_at).toBe(refusedAt)
+  })
+
   it.each([
     ['a text', 'chapter_contents' as const],
     ['a chapter record', 'chapters' as const],

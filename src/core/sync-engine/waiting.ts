@@ -5,7 +5,7 @@ import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import type { EngineContext, RefusableFamily } from './context'
 import { FinalRefusals } from './final-refusals'
-import { refusalKey } from './state'
+import { refusalKey, textRefusalKey } from './state'
 import type { RecordFamily } from './sync-server'
 import type { FinalRefusalNotice } from './writer-notices'
 
@@ -139,6 +139,11 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
     return state.refusedRecords.has(refusalKey(family, record.id, record.updated_at)) || isFinallyRefused(family, record)
   }
 
+  /** Whether this text, as it stands (its stamp and its words), was refused and is not to be sent again. */
+  function textWasRefused(row: ChapterContent): boolean {
+    return state.refusedTexts.has(textRefusalKey(row)) || isFinallyRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at })
+  }
+
   /** The manuscript of an id: the open one (unless ignoreOpen), else the one of the library list, else null. */
   function findManuscript(id: string, ignoreOpen = false): Manuscript | null {
     const open = ports.manuscripts.open()
@@ -165,7 +170,7 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
       (row) =>
         inTree.has(row.chapter_id) &&
         waitsForUpload(row) &&
-        !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }),
+        !textWasRefused(row),
     )
   }
 
@@ -180,7 +185,7 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
     return stored.data.some(
       (row) =>
         waitsForUpload(row) &&
-        !wasRefused('chapter_contents', { id: row.chapter_id, updated_at: row.updated_at }) &&
+        !textWasRefused(row) &&
         (inTree.has(row.chapter_id) || !state.textsOfUnknownChapters.has(refusalKey('chapter_contents', row.chapter_id, row.updated_at))),
     )
   }
@@ -225,5 +230,5 @@ export function createWaitingReads(ctx: Pick<EngineContext, 'ports' | 'state'>) 
     return out
   }
 
-  return { isFinallyRefused, wasRefused, findManuscript, manuscriptsInMemory, waitingTexts, textsWaitingAnywhere, waitingRecords, waitingKinds, finalRefusalsOf }
+  return { isFinallyRefused, wasRefused, textWasRefused, findManuscript, manuscriptsInMemory, waitingTexts, textsWaitingAnywhere, waitingRecords, waitingKinds, finalRefusalsOf }
 }
