@@ -109,10 +109,21 @@ const UNREACHABLE = 'The back-end is not reachable'
 
 type ApiReply = { status: string; data?: Record<string, unknown>; message?: string }
 
-/** A call the proxy answered with its own text while the back-end restarted: "unreachable". */
+/** How long the harness waits for the answer to one of its own calls: a reply the proxy dropped never comes. */
+const CALL_TIMEOUT_MS = 5000
+
+/**
+ * One call of the harness's own. A call the proxy answered with its own text while the back-end restarted
+ * gives "unreachable"; one left unanswered (a dropped reply) gives "no reply".
+ */
 async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<ApiReply> {
-  const reply = await context.request[method](`/v4/${path}`, data === undefined ? {} : { data })
-  const text = await reply.text()
+  let text: string
+  try {
+    const reply = await context.request[method](`/v4/${path}`, { timeout: CALL_TIMEOUT_MS, ...(data === undefined ? {} : { data }) })
+    text = await reply.text()
+  } catch (error) {
+    return { status: 'no reply', message: String(error).slice(0, 200) }
+  }
   try {
     return JSON.parse(text) as ApiReply
   } catch {
@@ -120,10 +131,10 @@ async function api(context: BrowserContext, method: 'get' | 'put' | 'post', path
   }
 }
 
-/** A call that must succeed; one the proxy answered during a restart goes again (every call here may repeat). */
+/** A call that must succeed; one the proxy answered during a restart, or left unanswered, goes again (every call here may repeat). */
 async function must(context: BrowserContext, method: 'get' | 'put' | 'post', path: string, data?: unknown): Promise<Record<string, unknown>> {
   let reply = await api(context, method, path, data)
-  for (const started = Date.now(); reply.status === 'unreachable' && Date.now() - started < 20000; ) {
+  for (const started = Date.now(); (reply.status === 'unreachable' || reply.status === 'no reply') && Date.now() - started < 20000; ) {
     await sleep(250)
     reply = await api(context, method, path, data)
   }
