@@ -61,8 +61,10 @@ async function filedManuscript(title: string, folderId: string): Promise<Manuscr
 async function loggedDescriptions(): Promise<Array<[string, string, string]>> {
   const entries = await ActionsLog.getAll()
   if (entries.status !== 'success') return []
+  // Entries of one millisecond cannot tell their order: they are taken in the order the delete makes them.
+  const rank = (entry: { type: string; details: string }) => (JSON.parse(entry.details).description === 'Deleted Folder' ? 2 : entry.type === 'manuscript' ? 1 : 0)
   return entries.data
-    .sort((a, b) => (a.created_at < b.created_at ? -1 : 1))
+    .sort((a, b) => a.created_at.localeCompare(b.created_at) || rank(a) - rank(b))
     .map((entry) => [entry.type, entry.folder_id || entry.manuscript_id, JSON.parse(entry.details).description])
 }
 
