@@ -6,7 +6,7 @@
 // window reads while another window's upload is answered is read again too.
 import { storage } from './soft-deletes'
 
-export const ANSWERED_UPLOADS_KEY = 'NV2AnsweredUploads'
+const ANSWERED_UPLOADS_KEY = 'NV2AnsweredUploads'
 
 let inThisWindow = 0
 
@@ -23,11 +23,11 @@ export function noteUploadAnswered(): void {
 
 /** A mark of the uploads answered so far: another mark later means one was answered in between. */
 export function answeredUploads(): string {
-  let shared = ''
+  let shared: string | null = null
   try {
-    shared = storage()?.getItem(ANSWERED_UPLOADS_KEY) ?? ''
+    shared = storage()?.getItem(ANSWERED_UPLOADS_KEY) ?? null
   } catch {
-    shared = ''
+    // Without the storage only this window's own uploads count.
   }
-  return `${inThisWindow}:${shared}`
+  return `${inThisWindow}:${shared ?? ''}`
 }

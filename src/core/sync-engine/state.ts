@@ -1,6 +1,7 @@
 // The state one sync engine keeps between calls: the queue, the running passes, the refusals of this
 // session and the timers. A new engine (a new sign-in, a test) starts from an empty one.
 import type { Manuscript } from '@/core/records'
+import { textDigest } from '@/core/utils/text'
 import type { TimerHandle } from './ports'
 
 /** The tree lists of a manuscript. */
@@ -83,13 +84,6 @@ export function createEngineState(): EngineState {
 
 export const refusalKey = (family: string, id: string, updatedAt: string) => `${family}:${id}@${updatedAt}`
 
-/** A short digest of a text's words: two texts under one stamp are told apart by it. */
-function digest(text: string): string {
-  let hash = 0x811c9dc5
-  for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193)
-  return `${text.length}.${(hash >>> 0).toString(36)}`
-}
-
-/** The key of a refused text: its chapter, its stamp and its words. */
+/** The key of a refused text: its chapter, its stamp and its words (two texts under one stamp differ). */
 export const textRefusalKey = (row: { chapter_id: string; updated_at: string; content: string }) =>
-  `${refusalKey('chapter_contents', row.chapter_id, row.updated_at)}#${digest(row.content ?? '')}`
+  `${refusalKey('chapter_contents', row.chapter_id, row.updated_at)}#${textDigest(row.content ?? '')}`

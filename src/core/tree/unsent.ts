@@ -230,13 +230,12 @@ export function dropDeletedElsewhere(
 ): { dropped: string[]; moved: string[] } {
   if (stored.id !== target.id || !deleted.size) return { dropped: [], moved: [] }
   const storedItems = new Map(flattenManuscriptTree(stored).map((item) => [recordOf(item).id, item] as const))
-  const inStored = new Set(storedItems.keys())
-  const moved = followMovesOutOf(target, storedItems, (id) => deleted.has(id) && !inStored.has(id), touched)
+  const moved = followMovesOutOf(target, storedItems, (id) => deleted.has(id) && !storedItems.has(id), touched)
   const dropped: string[] = []
   // Children first: a container emptied of deleted children may go too.
   for (const item of flattenManuscriptTree(target).reverse()) {
     const record = recordOf(item) as TreeRecord & Record<string, unknown>
-    if (!deleted.has(record.id) || inStored.has(record.id)) continue
+    if (!deleted.has(record.id) || storedItems.has(record.id)) continue
     if (CHILD_LISTS.some((key) => Array.isArray(record[key]) && (record[key] as unknown[]).length > 0)) continue
     const list = listHolding(record.id, target)
     if (!list) continue

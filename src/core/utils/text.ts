@@ -1,4 +1,4 @@
-// Small text helpers: capitalising, HTML escaping and colours found in style texts.
+// Small text helpers: capitalising, HTML escaping, colours found in style texts, and digests of texts.
 
 /** The text with its first character in upper case and the rest unchanged. */
 export function capitalize(text: string | null | undefined): string {
@@ -38,4 +38,14 @@ export function extractHexColor(text: string | null | undefined): string | null 
 export function extractRgba(text: string | null | undefined): string | null {
   if (!text) return null
   return /rgba?\([\d\s,.]*\)/.exec(text)?.[0] ?? null
+}
+
+/** A short digest of a text: length and a 32-bit FNV-1a hash. */
+export function textDigest(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return `${text.length}:${(hash >>> 0).toString(36)}`
 }

@@ -8,7 +8,7 @@ import { textUploadedAt, typedOverText, type TypedOverText } from '@/core/sync-e
 import { nowUtc } from '@/core/utils/time'
 import { actionRows } from './editor-action-rows'
 import type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
-import { textDigest } from './unsaved-text-backup'
+import { textDigest } from '@/core/utils/text'
 
 /** What the writer types over: the shown text without the chapter it belongs to. */
 function typedOverOf({ chapterId: _chapterId, ...typedOver }: TypedOverText & { chapterId: string }): TypedOverText {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ChapterContent } from '@/core/records'
-import { createUnsavedTextBackup, textDigest } from './unsaved-text-backup'
+import { textDigest } from '@/core/utils/text'
+import { createUnsavedTextBackup } from './unsaved-text-backup'
 
 const row = (content: string, updated_at: string, manuscript_id = 'm1'): ChapterContent => ({
   chapter_id: 'c1',

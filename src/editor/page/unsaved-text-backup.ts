@@ -2,6 +2,7 @@
 // text into the browser database takes several steps that a closing page may not live to finish; this
 // copy is taken on the next open of the chapter when the stored text is older than it.
 import type { ChapterContent } from '@/core/records'
+import { textDigest } from '@/core/utils/text'
 import { nowUtc } from '@/core/utils/time'
 import { UNSAVED_TEXT_KEY_PREFIX } from '@/core/enums'
 
@@ -20,16 +21,6 @@ export interface UnsavedText {
 }
 
 const KEY_PREFIX = UNSAVED_TEXT_KEY_PREFIX
-
-/** A short digest of a text: length and a 32-bit FNV-1a hash. */
-export function textDigest(text: string): string {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193)
-  }
-  return `${text.length}:${(hash >>> 0).toString(36)}`
-}
 
 export interface UnsavedTextBackupOptions {
   /** Default: the window's local storage (null when it cannot be used). */
