@@ -54,6 +54,12 @@ export interface ServerConfig {
   oauthUserinfoUrl: string | null
   /** Web-font style-sheet service proxied at /v4/fonts/css (given `family`); without it no web font is served. */
   webFontCssUrl: string | null
+  /** Largest web-font style sheet relayed, in bytes; a longer one is cut off and refused. Default 512 KB. */
+  webFontCssLimit: number
+  /** Replaced copies one chapter keeps; the oldest go first. Default 50. */
+  keptCopiesPerChapter: number
+  /** Bytes of text the replaced copies of one chapter may hold in all; the oldest go first. Default 20 MB. */
+  keptCopyBytesPerChapter: number
   /** Token-info endpoint of that provider; checks that phone-shell tokens were issued to our client id. */
   oauthTokeninfoUrl: string | null
   /** Our client id and secret at that provider. */
@@ -118,6 +124,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     oauthTokenUrl: env.NARRAVO_OAUTH_TOKEN_URL || null,
     oauthUserinfoUrl: env.NARRAVO_OAUTH_USERINFO_URL || null,
     webFontCssUrl: env.NARRAVO_WEB_FONT_CSS_URL || null,
+    webFontCssLimit: intSetting(env.NARRAVO_WEB_FONT_CSS_LIMIT, 512 * 1024),
+    keptCopiesPerChapter: intSetting(env.NARRAVO_KEPT_COPIES_PER_CHAPTER, 50),
+    keptCopyBytesPerChapter: intSetting(env.NARRAVO_KEPT_COPY_BYTES_PER_CHAPTER, 20 * 1024 * 1024),
     oauthTokeninfoUrl: env.NARRAVO_OAUTH_TOKENINFO_URL || null,
     oauthClientId: env.NARRAVO_OAUTH_CLIENT_ID || null,
     oauthClientSecret: env.NARRAVO_OAUTH_CLIENT_SECRET || null,

@@ -63,7 +63,7 @@ describe('keeping the versions of a chapter text', () => {
   it('leaves replaced copies and deleted versions out: snapshots neither follow them nor grow under them', () => {
     const { write, tree, db, owned } = chapter()
     write([0, 10])
-    const copy = keepReplacedCopy(db, { ...owned, content: '<p>lost words</p>', words: 2, at: at(1) })
+    const { copy } = keepReplacedCopy(db, { ...owned, content: '<p>lost words</p>', words: 2, at: at(1) })
     write([2, 12])
     const versions = listVersionsOfChapter(db, 'c1', true).chapter_versions
     expect(versions.find((version) => version.id === copy.id)).toMatchObject({ content: '<p>lost words</p>', chapter_versions: [] })
@@ -73,5 +73,62 @@ describe('keeping the versions of a chapter text', () => {
     saveVersion(db, { ...deleted, deleted_at: at(3) })
     write([4, 20])
     expect(tree().map((top) => top.content)).toEqual(['<p>20</p>', '<p>lost words</p>'])
+  })
+})
+
+describe('kept copies of replaced texts', () => {
+  const phone = { userId: 'u2', deviceId: 'phone' }
+  const bounds = { copies: 3, bytes: 1000 }
+
+  it('keeps the same words from the same device once, and again from another device or once changed', () => {
+    const { db, owned } = chapter()
+    const keep = (content: string, source = phone) => keepReplacedCopy(db, { ...owned, content, words: 2, at: at(1) }, { source, bounds })
+    const first = keep('<p>stale words</p>')
+    const again = keep('<p>stale words</p>')
+    expect(again).toMatchObject({ again: true, copy: { id: first.copy.id } })
+    expect(keep('<p>stale words</p>', { userId: 'u2', deviceId: 'laptop' }).again).toBe(false)
+    expect(keep('<p>stale words</p>', { userId: 'u3', deviceId: 'phone' }).again).toBe(false)
+    expect(keep('<p>stale words!</p>').again).toBe(false)
+    // A copy the owner deleted no longer counts: the words come back rather than be lost.
+    saveVersion(db, { ...first.copy, deleted_at: at(2) })
+    expect(keep('<p>stale words</p>').again).toBe(false)
+  })
+
+  it.each([
+    ['by number, past the copies allowed', [10, 10, 10, 10, 10], ['c5', 'c4', 'c3']],
+    ['by size, past the bytes allowed', [400, 400, 400], ['c3', 'c2']],
+    ['never the copy just kept, however large', [10, 2000], ['c2']],
+  ])('drops the oldest copies first %s, and counts them', (_case, sizes, left) => {
+    const { db, owned, write } = chapter()
+    write([0, 10])
+    let dropped = 0
+    sizes.forEach((size, index) => {
+      // Each text is `size` bytes long and named by its place: c1 is the oldest.
+      const content = `c${index + 1}`.padEnd(size, '.')
+      dropped += keepReplacedCopy(db, { ...owned, content, words: 1, at: at(index + 1) }, { bounds }).dropped
+    })
+    const listed = listVersionsOfChapter(db, 'c1', true)
+    const copies = listed.chapter_versions.filter((version) => version.replaced_copy)
+    expect(copies.map((copy) => String(copy.content).replace(/\.+$/, ''))).toEqual(left)
+    expect([dropped, listed.dropped_copies]).toEqual([sizes.length - left.length, sizes.length - left.length])
+    // The dropped copies are gone from the database, not only from the list.
+    expect(db.prepare('SELECT count(*) AS n FROM chapter_versions WHERE copy_bytes IS NOT NULL').get()).toEqual({ n: left.length })
+    // The writer's own version is never dropped for copies.
+    expect(listed.chapter_versions.some((version) => version.content === '<p>10</p>')).toBe(true)
+  })
+
+  it('leaves the writer their recent versions, whatever number of copies came since', () => {
+    const { db, owned, write } = chapter()
+    // 25 hours of writing, one top-level version an hour, then 30 copies.
+    for (let hour = 0; hour < 25; hour++) write([hour * 60, hour])
+    for (let n = 0; n < 30; n++) keepReplacedCopy(db, { ...owned, content: `<p>copy ${n}</p>`, words: 2, at: at(25 * 60 + n) })
+    const recent = listVersionsOfChapter(db, 'c1', false)
+    const own = recent.chapter_versions.filter((version) => !version.replaced_copy)
+    expect(own.map((version) => version.words)).toEqual(Array.from({ length: 20 }, (_, i) => 24 - i))
+    expect(recent.chapter_versions.filter((version) => version.replaced_copy)).toHaveLength(20)
+    expect(recent.total).toBe(55)
+    // Newest first across both.
+    const stamps = recent.chapter_versions.map((version) => String(version.created_at))
+    expect(stamps).toEqual([...stamps].sort().reverse())
   })
 })

@@ -1,4 +1,5 @@
 // Data access of `chapter_versions`, and when the server keeps a version of a chapter text.
+import { createHash } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { withAllowedStyles } from './chapter-text-styles.ts'
 import { isOlder, newRecordId, nowUtc, parseRecord, type JsonRecord } from './records.ts'
@@ -197,26 +198,118 @@ export function textUploadVerdict(
   return { store, keep: upload.base === stored.updated_at || stored.content === '' ? null : 'stored' }
 }
 
-/** Keeps a text as an unnamed replaced copy under the manuscript's owner; it adds no words to anything. */
-export function keepReplacedCopy(db: Db, fields: Omit<VersionFields, 'name' | 'parentVersionId' | 'previousWords'>): JsonRecord {
-  const copy = { ...newVersion({ ...fields, previousWords: fields.words }), [REPLACED_COPY]: true }
-  saveVersion(db, copy)
-  return copy
+/** How many replaced copies one chapter keeps, and how many bytes of text they may hold in all. */
+export interface CopyBounds {
+  copies: number
+  bytes: number
 }
 
-/** Top-level versions newest first, each with its sub-versions; `total` counts every top-level version. */
-export function listVersionsOfChapter(db: Db, chapterId: string, all: boolean): { chapter_versions: JsonRecord[]; total: number } {
+/** Where a copy's words came from: the uploading user's device (or the user alone, for an older client). */
+export interface CopySource {
+  userId: string
+  deviceId?: string
+}
+
+const sourceKey = (source: CopySource) => `${source.userId}:${source.deviceId ?? ''}`
+const digestOf = (content: string) => createHash('sha256').update(content).digest('base64url')
+
+export interface KeptCopyOutcome {
+  copy: JsonRecord
+  /** True when these words were kept already from the same device: that copy is named and nothing is added. */
+  again: boolean
+  /** How many of the chapter's oldest copies this keep dropped to stay within the bounds. */
+  dropped: number
+}
+
+/**
+ * Keeps a text as an unnamed replaced copy under the manuscript's owner; it adds no words to anything. Words
+ * the same device sent already and that are still kept are not kept twice, and the chapter's oldest copies
+ * go once there are more, or more bytes, than the bounds allow; the copy just kept always stays.
+ */
+export function keepReplacedCopy(
+  db: Db,
+  fields: Omit<VersionFields, 'name' | 'parentVersionId' | 'previousWords'>,
+  { source, bounds }: { source?: CopySource; bounds?: CopyBounds } = {},
+): KeptCopyOutcome {
+  const digest = digestOf(fields.content)
+  if (source) {
+    const kept = db
+      .prepare(
+        `SELECT * FROM chapter_versions
+         WHERE chapter_id = ? AND copy_from = ? AND copy_digest = ? AND copy_bytes IS NOT NULL AND deleted_at IS NULL
+         ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(fields.chapterId, sourceKey(source), digest) as RawRow | undefined
+    if (kept) return { copy: fromRaw(kept).record, again: true, dropped: 0 }
+  }
+  const copy: JsonRecord = { ...newVersion({ ...fields, previousWords: fields.words }), [REPLACED_COPY]: true }
+  saveVersion(db, copy)
+  db.prepare('UPDATE chapter_versions SET copy_bytes = ?, copy_digest = ?, copy_from = ? WHERE id = ?').run(
+    Buffer.byteLength(String(copy.content)),
+    digest,
+    source ? sourceKey(source) : null,
+    copy.id,
+  )
+  const dropped = bounds ? dropCopiesBeyond(db, fields.chapterId, fields.manuscriptId, bounds) : 0
+  return { copy, again: false, dropped }
+}
+
+/** Drops the chapter's oldest copies past the bounds, newest kept first, and counts them for the owner. */
+function dropCopiesBeyond(db: Db, chapterId: string, manuscriptId: string, bounds: CopyBounds): number {
+  const copies = db
+    .prepare(
+      `SELECT id, copy_bytes AS bytes FROM chapter_versions WHERE chapter_id = ? AND copy_bytes IS NOT NULL
+       ORDER BY created_at DESC, rowid DESC`,
+    )
+    .all(chapterId) as { id: string; bytes: number }[]
+  let bytes = 0
+  const beyond: string[] = []
+  copies.forEach((copy, index) => {
+    bytes += copy.bytes
+    if (index > 0 && (index >= bounds.copies || bytes > bounds.bytes)) beyond.push(copy.id)
+  })
+  if (beyond.length === 0) return 0
+  const drop = db.prepare('DELETE FROM chapter_versions WHERE id = ?')
+  for (const id of beyond) drop.run(id)
+  db.prepare(
+    `INSERT INTO chapter_copies_dropped (chapter_id, manuscript_id, dropped) VALUES (?, ?, ?)
+     ON CONFLICT(chapter_id) DO UPDATE SET dropped = dropped + excluded.dropped`,
+  ).run(chapterId, manuscriptId, beyond.length)
+  return beyond.length
+}
+
+export const isReplacedCopy = (record: JsonRecord): boolean => record[REPLACED_COPY] === true
+
+/**
+ * Top-level versions newest first, each with its sub-versions; `total` counts every top-level version and
+ * `dropped_copies` the replaced copies dropped to stay within the bounds. The recent list holds the
+ * writer's newest versions and, beside them, the newest replaced copies, so copies never push the
+ * writer's own versions out of it.
+ */
+export function listVersionsOfChapter(
+  db: Db,
+  chapterId: string,
+  all: boolean,
+): { chapter_versions: JsonRecord[]; total: number; dropped_copies: number } {
   const tops = liveVersions(db, chapterId, '')
-  const shown = all ? tops : tops.slice(0, RECENT_VERSIONS)
+  const shown = all
+    ? tops
+    : [
+        ...tops.filter((top) => !isReplacedCopy(top.record)).slice(0, RECENT_VERSIONS),
+        ...tops.filter((top) => isReplacedCopy(top.record)).slice(0, RECENT_VERSIONS),
+      ].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+  const dropped = db.prepare('SELECT dropped FROM chapter_copies_dropped WHERE chapter_id = ?').get(chapterId) as { dropped: number } | undefined
   return {
     chapter_versions: shown.map((top) => ({
       ...top.record,
       chapter_versions: liveVersions(db, chapterId, top.id).map((sub) => sub.record),
     })),
     total: tops.length,
+    dropped_copies: dropped?.dropped ?? 0,
   }
 }
 
 export function deleteVersionsOfManuscript(db: Db, manuscriptId: string): void {
   db.prepare('DELETE FROM chapter_versions WHERE manuscript_id = ?').run(manuscriptId)
+  db.prepare('DELETE FROM chapter_copies_dropped WHERE manuscript_id = ?').run(manuscriptId)
 }

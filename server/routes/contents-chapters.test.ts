@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newRecordId } from '../contents/records.ts'
+import { SharePermission } from '../contents/shares.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
 
@@ -140,5 +141,98 @@ describe('a chapter-text upload typed over another text than the stored one', ()
     const reply = await upload(chapterId, { content: INCOMING, updated_at: T(20), base_updated_at: 'yesterday' })
     expect(reply).toMatchObject({ status: 'error', message: 'failed' })
     expect((await storedText(chapterId)).content).toBe(STORED)
+  })
+})
+
+describe('kept copies from a Write share', () => {
+  /** The chapter of `chapterWithText`, shared with a new writer. */
+  async function sharedChapter() {
+    const chapterId = await chapterWithText(STORED)
+    const manuscriptId = (await storedText(chapterId)).manuscript_id as string
+    const writer = createTestUser(server.ctx)
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: writer.email, permissions: SharePermission.Write })
+    const send = (fields: Record<string, unknown>) =>
+      call(writer, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, words: 3, ...fields })
+    return { chapterId, writer, send }
+  }
+
+  it('keeps an old-stamped text once per device, however often it comes, and names that copy each time', async () => {
+    const { chapterId, send } = await sharedChapter()
+    const stale = { content: '<p>An old draft.</p>', updated_at: T(1), base_updated_at: T(0) }
+    const replies = []
+    for (let i = 0; i < 4; i++) replies.push(await send({ ...stale, device_id: 'tablet' }))
+    replies.push(await send({ ...stale, device_id: 'desk' }))
+    replies.push(await send({ ...stale, content: '<p>An old draft, changed.</p>', device_id: 'tablet' }))
+
+    const copies = await copiesOf(chapterId)
+    expect(copies.map((copy) => copy.content).sort()).toEqual(['<p>An old draft, changed.</p>', '<p>An old draft.</p>', '<p>An old draft.</p>'])
+    const ids = replies.map((reply) => reply.kept_copy?.version_id)
+    expect(new Set(ids.slice(0, 4)).size).toBe(1)
+    expect(new Set(ids).size).toBe(3)
+    expect((await storedText(chapterId)).content).toBe(STORED)
+  })
+
+  it('keeps at most the copies the setting allows, the oldest going first, and tells the owner how many went', async () => {
+    const { chapterId, send } = await sharedChapter()
+    const limit = server.ctx.config.keptCopiesPerChapter
+    server.ctx.config.keptCopiesPerChapter = 3
+    try {
+      for (let i = 1; i <= 5; i++) await send({ content: `<p>Draft ${i}.</p>`, updated_at: T(1), base_updated_at: T(0), device_id: 'tablet' })
+    } finally {
+      server.ctx.config.keptCopiesPerChapter = limit
+    }
+    expect((await copiesOf(chapterId)).map((copy) => copy.content).sort()).toEqual(['<p>Draft 3.</p>', '<p>Draft 4.</p>', '<p>Draft 5.</p>'])
+    const recent = (await call(owner, 'GET', `/contents/chapter_versions/chapter/${chapterId}`)).data as { dropped_copies: number }
+    expect(recent.dropped_copies).toBe(2)
+  })
+
+  it("may delete the writer's own versions but not a kept copy; the owner may", async () => {
+    const { chapterId, writer, send } = await sharedChapter()
+    await send({ content: '<p>Overwritten by the writer.</p>', updated_at: T(20), base_updated_at: T(5) })
+    const [copy] = await copiesOf(chapterId)
+    expect(copy.content).toBe(STORED)
+    const own = (await versionsOf(chapterId)).find((version) => !version.replaced_copy)!
+
+    expect(await call(writer, 'DELETE', `/contents/chapter_versions/${copy.id}`)).toMatchObject({ status: 'error', message: 'not_authorized' })
+    expect((await copiesOf(chapterId)).map((version) => version.id)).toEqual([copy.id])
+    expect(await call(writer, 'DELETE', `/contents/chapter_versions/${own.id}`)).toMatchObject({ status: 'success' })
+    expect(await call(owner, 'DELETE', `/contents/chapter_versions/${copy.id}`)).toMatchObject({ status: 'success' })
+    expect(await copiesOf(chapterId)).toEqual([])
+  })
+})
+
+describe("a stranger's chapter-text upload", () => {
+  it.each([
+    ['a real manuscript', true],
+    ['a made-up manuscript', false],
+  ])('naming %s answers alike, and stores nothing', async (_case, realManuscript) => {
+    const chapterId = await chapterWithText(STORED)
+    const manuscriptId = (await storedText(chapterId)).manuscript_id as string
+    const stranger = createTestUser(server.ctx)
+    const newChapterId = newRecordId()
+    const reply = await call(stranger, 'PUT', `/contents/chapters/put/content/${newChapterId}`, {
+      chapter_id: newChapterId,
+      manuscript_id: realManuscript ? manuscriptId : newRecordId(),
+      content: '<p>Vandal.</p>',
+      updated_at: T(99),
+    })
+    expect(reply).toEqual({ status: 'success', data: 'chapter_not_found' })
+    expect((await call(owner, 'GET', `/contents/chapters/content/${newChapterId}`)).status).toBe('error')
+    expect(server.ctx.db.prepare('SELECT count(*) AS n FROM chapter_contents WHERE chapter_id = ?').get(newChapterId)).toEqual({ n: 0 })
+  })
+
+  it('still tells a reader, who sees the manuscript, that it may not change it', async () => {
+    const chapterId = await chapterWithText(STORED)
+    const manuscriptId = (await storedText(chapterId)).manuscript_id as string
+    const reader = createTestUser(server.ctx)
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: reader.email, permissions: SharePermission.Read })
+    const newChapterId = newRecordId()
+    const reply = await call(reader, 'PUT', `/contents/chapters/put/content/${newChapterId}`, {
+      chapter_id: newChapterId,
+      manuscript_id: manuscriptId,
+      content: '<p>Mine.</p>',
+      updated_at: T(99),
+    })
+    expect(reply).toMatchObject({ status: 'error', message: 'not_authorized' })
   })
 })

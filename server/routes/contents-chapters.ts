@@ -92,14 +92,18 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     if (body.chapter_id !== undefined && body.chapter_id !== id) throw new ApiError(400, 'failed')
     // Compared, kept and stored as the server stores every text, so a copy is exactly the text replaced.
     body.content = withAllowedStyles(body.content)
+    const bounds = { copies: ctx.config.keptCopiesPerChapter, bytes: ctx.config.keptCopyBytesPerChapter }
+    let droppedCopies = 0
     // The reads it is judged on, the copy, the new text and its snapshot in one transaction: stored
     // together or not at all, and one lock taken instead of one for each read.
     const outcome = inTransaction(ctx.db, (): { reply: ApiReply } | { stored: StoredText } => {
       const chapter = getTreeRecord(ctx.db, 'chapters', id)
       if (!chapter) {
-        // The client then uploads the chapter itself. Only a manuscript the user may not touch is refused.
+        // The client then uploads the chapter itself (where it is refused as any of the user's uploads). A
+        // stranger is answered so whether or not the manuscript exists, so no manuscript id can be probed;
+        // only a reader, who sees the manuscript, is told it may not change it.
         const access = typeof body.manuscript_id === 'string' ? accessTo(ctx, userId, body.manuscript_id) : null
-        if (access && !atLeast(access.level, 'comment')) throw notAuthorized()
+        if (access && access.level !== null && !atLeast(access.level, 'comment')) throw notAuthorized()
         return { reply: success('chapter_not_found') }
       }
       if (body.manuscript_id !== undefined && body.manuscript_id !== chapter.manuscript_id) throw idAlreadyUsed()
@@ -118,8 +122,9 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
         if (!writer && body.content !== (stored?.content ?? '')) throw notAuthorized()
         // An older text than the stored one loses; the device learns the newer one from the notices.
         if (verdict.keep !== 'upload') return { reply: success('ok') }
-        const copy = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords })
-        return { reply: withKeptCopy('upload', keptCopyOf(copy, body.updated_at)) }
+        const kept = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords }, { source: { userId, deviceId }, bounds })
+        droppedCopies = kept.dropped
+        return { reply: withKeptCopy('upload', keptCopyOf(kept.copy, body.updated_at)) }
       }
       let record: JsonRecord = body
       if (!writer) {
@@ -133,7 +138,9 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
         if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
       }
       const replaced = verdict.keep === 'stored' ? stored : null
-      const copy = replaced && keepReplacedCopy(ctx.db, { ...owned, content: replaced.content, words: replaced.words })
+      const kept = replaced && keepReplacedCopy(ctx.db, { ...owned, content: replaced.content, words: replaced.words }, { bounds })
+      const copy = kept ? kept.copy : null
+      if (kept) droppedCopies = kept.dropped
       saveChapterContent(ctx.db, record, { id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id })
       if (writer && body.content !== (stored?.content ?? '')) {
         recordTextVersion(ctx.db, { ...owned, content: body.content, words: uploadWords })
@@ -141,6 +148,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       const keptCopy = replaced && copy ? keptCopyOf(copy, replaced.updated_at) : null
       return { stored: { manuscriptId: chapter.manuscript_id, updatedAt: textField(record, 'updated_at'), keptCopy } }
     })
+    if (droppedCopies > 0) request.log.info({ chapterId: id, dropped: droppedCopies }, 'oldest kept copies of a chapter dropped')
     if ('reply' in outcome) return outcome.reply
     const { manuscriptId, updatedAt, keptCopy } = outcome.stored
     // Told by the server itself, so a text uploaded before the device's socket joined still reaches the

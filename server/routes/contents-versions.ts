@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { getChapterContent } from '../contents/chapter-contents.ts'
-import { getVersion, listVersionsOfChapter, newVersion, saveVersion, type VersionRow } from '../contents/chapter-versions.ts'
+import { getVersion, isReplacedCopy, listVersionsOfChapter, newVersion, saveVersion, type VersionRow } from '../contents/chapter-versions.ts'
 import { nowUtc } from '../contents/records.ts'
 import { requireAccess } from '../contents/rights.ts'
 import { idParams, recordId } from '../contents/schemas.ts'
@@ -32,10 +32,10 @@ export default async function versionRoutes(app: FastifyInstance, ctx: ServerCon
     const { manuscript } = requireAccess(ctx, userId, chapter.manuscript_id, 'write')
     return { chapter, ownerId: manuscript.user_id }
   }
-  const writableVersion = (userId: string, id: string): VersionRow => {
+  const writableVersion = (userId: string, id: string, needed: 'write' | 'owner' = 'write'): VersionRow => {
     const version = getVersion(ctx.db, id)
     if (!version) throw notFound('chapter_version_does_not_exist')
-    requireAccess(ctx, userId, version.manuscript_id, 'write')
+    requireAccess(ctx, userId, version.manuscript_id, needed)
     return version
   }
   const currentText = (chapterId: string) => {
@@ -111,7 +111,11 @@ export default async function versionRoutes(app: FastifyInstance, ctx: ServerCon
 
   app.delete('/contents/chapter_versions/:id', async (request) => {
     const { id } = parse(idParams, request.params)
-    const version = writableVersion(requireUserId(ctx, request), id)
+    const userId = requireUserId(ctx, request)
+    // A kept copy may hold the owner's own words that another writer's upload replaced: only the owner
+    // decides they can go.
+    const version = writableVersion(userId, id)
+    if (isReplacedCopy(version.record)) writableVersion(userId, id, 'owner')
     const now = nowUtc()
     saveVersion(ctx.db, { ...version.record, deleted_at: now, updated_at: now })
     return success({ id })
