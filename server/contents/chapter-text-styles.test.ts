@@ -13,6 +13,11 @@ describe('styles in a stored chapter text', () => {
       '<p><span style="font-size: 14.6px; width: 100vw; color: #ff0000">Hi</span></p>',
       '<p><span style="font-size: 14.6px; color: #ff0000">Hi</span></p>',
     ],
+    [
+      'a cover inside a noscript, which the editor reads as elements',
+      '<p><noscript><span style="position:fixed;inset:0">Hi</span></noscript></p>',
+      '<p><noscript><span >Hi</span></noscript></p>',
+    ],
     ['a value that loads an address', '<p style="color: red; background-color: url(https://x.example/a)">a</p>', '<p style="color: red">a</p>'],
   ])('keeps only what the editor writes: %s', (_case, sent, stored) => {
     expect(withAllowedStyles(sent)).toBe(stored)

@@ -25,7 +25,9 @@ export function withAllowedStyles(html: string): string {
 function cutStyles(html: string): string {
   if (!/style/i.test(html)) return html
   const edits: { start: number; end: number; text: string }[] = []
-  const pending: Node[] = [...parseFragment(html, { sourceCodeLocationInfo: true }).childNodes]
+  // Read with scripting off, as the editor's sanitiser reads it: with it on, whatever a <noscript> holds is
+  // one plain text, and a style inside it would pass unread.
+  const pending: Node[] = [...parseFragment(html, { sourceCodeLocationInfo: true, scriptingEnabled: false }).childNodes]
   while (pending.length > 0) {
     const node = pending.pop() as Node
     if (!('tagName' in node)) continue
