@@ -23,12 +23,14 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     readonly kind: 'error' | 'fail' = 'error',
+    /** Named beside the code in an error reply, such as the `key` a body may not hold. */
+    readonly details: Record<string, string> = {},
   ) {
     super(code)
   }
 
   toReply(): ApiReply<never> {
-    return this.kind === 'fail' ? { status: 'fail', data: this.code } : { status: 'error', message: this.code }
+    return this.kind === 'fail' ? { status: 'fail', data: this.code } : { ...this.details, status: 'error', message: this.code }
   }
 }
 

@@ -46,7 +46,17 @@ export function installJsonParser(app: FastifyInstance, config: ServerConfig): v
       done(new ApiError(400, 'failed'), undefined)
       return
     }
-    parseJson(request, text, done)
+    parseJson(request, text, (error, parsed) => {
+      if (!error) return done(null, parsed)
+      // The framework's parser says only that it refused the text; when the text is valid JSON, what it
+      // refused is a prototype key, and the sender is told which.
+      try {
+        JSON.parse(text)
+      } catch {
+        return done(error, undefined)
+      }
+      done(new ApiError(400, 'failed', 'error', { key: '__proto__' }), undefined)
+    })
   })
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
+import { createTestUser } from '../testing/test-users.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -34,5 +35,29 @@ describe('changing the password', () => {
     })
     expect(res.status).toBe(200)
     expect([await me(here), await me(elsewhere)]).toEqual([200, 401])
+  })
+})
+
+describe('a user update holding a key that reaches a prototype', () => {
+  const update = (cookie: string, id: string, body: string) =>
+    fetch(`${server.apiBase}/users/${id}`, { method: 'PUT', headers: { ...json, cookie }, body }).then(async (res) => [res.status, await res.json()])
+
+  it.each([
+    ['constructor at the top', '{"name":"Eve","constructor":{"prototype":{"level":9}}}', 'constructor'],
+    ['prototype inside the settings', '{"settings":{"theme":"dark","prototype":{"level":9}}}', 'prototype'],
+    ['constructor inside a list', '{"meta":{"acknowledgements":[{"constructor":1}]}}', 'constructor'],
+    ['__proto__, refused as the body is read', '{"settings":{"__proto__":{"level":9}}}', '__proto__'],
+  ])('is refused naming the key: %s', async (_case, body, key) => {
+    const user = createTestUser(server.ctx)
+    expect(await update(user.cookie, user.id, body)).toEqual([400, { status: 'error', message: 'failed', key }])
+    const stored = JSON.parse((server.ctx.db.prepare('SELECT record FROM users WHERE id = ?').get(user.id) as { record: string }).record)
+    expect(stored).not.toHaveProperty('name', 'Eve')
+    expect(stored).not.toHaveProperty('settings.theme')
+  })
+
+  it('leaves an update without such keys as it was', async () => {
+    const user = createTestUser(server.ctx)
+    const [status, reply] = await update(user.cookie, user.id, '{"name":"Eve","settings":{"theme":"dark","constructors":["a"]}}')
+    expect([status, reply.data.user.name, reply.data.user.settings]).toEqual([200, 'Eve', { theme: 'dark', constructors: ['a'] }])
   })
 })

@@ -18,6 +18,7 @@ import {
   isPlainRecord,
   mergeReplacingLists,
   newUserRecord,
+  refuseUnsafeKeys,
   withoutProtectedFields,
   type UserRecord,
 } from '../users/user-record.ts'
@@ -82,6 +83,7 @@ function checkedChange(body: unknown): Record<string, unknown> {
   }
   if ('name' in body && (typeof body.name !== 'string' || body.name.length > MAX_NAME_LENGTH)) throw new ApiError(400, 'failed')
   checkRecordSize(body)
+  refuseUnsafeKeys(body)
   return withoutProtectedFields(body)
 }
 

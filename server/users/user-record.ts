@@ -1,4 +1,5 @@
 // The user record as the server keeps and serves it, and the rules for changes the client sends.
+import { ApiError } from '../http/api-result.ts'
 
 export const WRITER_LEVEL = 1
 
@@ -22,6 +23,24 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 
 /** Keys that would reach an object's prototype when merged. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
+/**
+ * A change holding a key that would reach an object's prototype, at any depth, is refused naming the key:
+ * dropped without a word, the sender would believe it stored.
+ */
+export function refuseUnsafeKeys(value: unknown): void {
+  const pending = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (Array.isArray(next)) pending.push(...next)
+    else if (isPlainRecord(next)) {
+      for (const [key, field] of Object.entries(next)) {
+        if (UNSAFE_KEYS.has(key)) throw new ApiError(400, 'failed', 'error', { key })
+        pending.push(field)
+      }
+    }
+  }
+}
 
 /**
  * Fields of the record only the server changes: a change carrying them is applied without them, never
