@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { newRecordId } from '../contents/records.ts'
 import { SharePermission } from '../contents/shares.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
@@ -176,11 +176,16 @@ describe('kept copies from a Write share', () => {
     const { chapterId, send } = await sharedChapter()
     const limit = server.ctx.config.keptCopiesPerChapter
     server.ctx.config.keptCopiesPerChapter = 3
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let logged: string[] = []
     try {
       for (let i = 1; i <= 5; i++) await send({ content: `<p>Draft ${i}.</p>`, updated_at: T(1), base_updated_at: T(0), device_id: 'tablet' })
+      logged = warned.mock.calls.map(([line]) => String(line)).filter((line) => line.includes(chapterId))
     } finally {
       server.ctx.config.keptCopiesPerChapter = limit
+      warned.mockRestore()
     }
+    expect(logged).toHaveLength(2)
     expect((await copiesOf(chapterId)).map((copy) => copy.content).sort()).toEqual(['<p>Draft 3.</p>', '<p>Draft 4.</p>', '<p>Draft 5.</p>'])
     const recent = (await call(owner, 'GET', `/contents/chapter_versions/chapter/${chapterId}`)).data as { dropped_copies: number }
     expect(recent.dropped_copies).toBe(2)

@@ -148,7 +148,8 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       const keptCopy = replaced && copy ? keptCopyOf(copy, replaced.updated_at) : null
       return { stored: { manuscriptId: chapter.manuscript_id, updatedAt: textField(record, 'updated_at'), keptCopy } }
     })
-    if (droppedCopies > 0) request.log.info({ chapterId: id, dropped: droppedCopies }, 'oldest kept copies of a chapter dropped')
+    // Always logged, whether or not requests are: words left the server for good.
+    if (droppedCopies > 0) console.warn(`[server] dropped the ${droppedCopies} oldest kept copies of chapter ${id} to stay within the bounds`)
     if ('reply' in outcome) return outcome.reply
     const { manuscriptId, updatedAt, keptCopy } = outcome.stored
     // Told by the server itself, so a text uploaded before the device's socket joined still reaches the
