@@ -195,7 +195,11 @@ export const ContentsApi = {
   },
 
   chapter_versions: {
-    getVersionsForChapter: (chapterId: string, all = false): Promise<ApiResult<{ chapter_versions: ChapterVersion[]; total: number }>> =>
+    /** `dropped_copies`: how many of the chapter's oldest kept copies the server dropped to stay within its bounds. */
+    getVersionsForChapter: (
+      chapterId: string,
+      all = false,
+    ): Promise<ApiResult<{ chapter_versions: ChapterVersion[]; total: number; dropped_copies?: number }>> =>
       callApi(() => api.get(`/contents/chapter_versions/chapter/${chapterId}${all ? '/all' : ''}`)),
     get: (id: string): Promise<ApiResult<{ chapter_version: ChapterVersion }>> => callApi(() => api.get(`/contents/chapter_versions/${id}`)),
     copy: (id: string): Promise<ApiResult<{ chapter_version: ChapterVersion }>> =>
