@@ -32,10 +32,10 @@ export default async function versionRoutes(app: FastifyInstance, ctx: ServerCon
     const { manuscript } = requireAccess(ctx, userId, chapter.manuscript_id, 'write')
     return { chapter, ownerId: manuscript.user_id }
   }
-  const writableVersion = (userId: string, id: string, needed: 'write' | 'owner' = 'write'): VersionRow => {
+  const writableVersion = (userId: string, id: string): VersionRow => {
     const version = getVersion(ctx.db, id)
     if (!version) throw notFound('chapter_version_does_not_exist')
-    requireAccess(ctx, userId, version.manuscript_id, needed)
+    requireAccess(ctx, userId, version.manuscript_id, 'write')
     return version
   }
   const currentText = (chapterId: string) => {
@@ -115,7 +115,7 @@ export default async function versionRoutes(app: FastifyInstance, ctx: ServerCon
     // A kept copy may hold the owner's own words that another writer's upload replaced: only the owner
     // decides they can go.
     const version = writableVersion(userId, id)
-    if (isReplacedCopy(version.record)) writableVersion(userId, id, 'owner')
+    if (isReplacedCopy(version.record)) requireAccess(ctx, userId, version.manuscript_id, 'owner')
     const now = nowUtc()
     saveVersion(ctx.db, { ...version.record, deleted_at: now, updated_at: now })
     return success({ id })
