@@ -1,44 +1,13 @@
-// Addresses that records and chapter texts hold for the app to load as pictures (chapter images, covers,
-// element and research pictures, avatars). The app's page loads them from its own origin with the
-// writer's cookies, so one pointing into this back-end's API would act for whoever looks at it. Of the
-// API only the uploaded files (`<origin>/v4/uploads/files/<name>`, as an upload answers it) may be one.
+// The picture addresses records and chapter texts hold (chapter images, covers, element and research
+// pictures, avatars), and the refusal of an upload that brings one into the back-end's API; the rule
+// itself is the one the editor reads images by (`picture-address.ts`).
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5'
+import { isAllowedPictureAddress } from '../../src/core/utils/picture-address.ts'
 import { ApiError } from '../http/api-result.ts'
 import { isPlainObject, type JsonRecord } from './records.ts'
 
 type Element = DefaultTreeAdapterTypes.Element
 type Node = DefaultTreeAdapterTypes.Node
-
-/** Any host: the back-end answers by several names (localhost, 127.0.0.1, its public one). */
-const BASE = 'http://stored-address.invalid/'
-const API_PATH = /^\/v4(\/|$)/i
-const UPLOADED_FILE_PATH = /^\/v4\/uploads\/files\/[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/
-
-function decodedPath(pathname: string): string {
-  try {
-    return decodeURIComponent(pathname)
-  } catch {
-    return pathname
-  }
-}
-
-/**
- * False for an address that, loaded as a picture, reaches this back-end's API anywhere but an uploaded
- * file. Read as a browser reads it (relative to the page, blanks and backslashes as a browser takes them);
- * the router decodes escapes, so `/%764/auth/logout` counts as the API too.
- */
-export function isAllowedPictureAddress(address: string): boolean {
-  let url: URL
-  try {
-    url = new URL(address, BASE)
-  } catch {
-    // Nothing a browser could load.
-    return true
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return true
-  if (!API_PATH.test(url.pathname) && !API_PATH.test(decodedPath(url.pathname))) return true
-  return UPLOADED_FILE_PATH.test(url.pathname) && url.search === ''
-}
 
 /** Attributes by which an element of chapter text loads an address. */
 const LOADING_ATTRIBUTES = new Set(['src', 'poster', 'background', 'data'])
