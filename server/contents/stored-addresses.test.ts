@@ -343,6 +343,23 @@ describe('addresses stored before they were refused', () => {
     expect(await served()).toBe('<p>Dusk</p><p>More</p>')
   })
 
+  it('leave a chapter whose record carries such a text renamable', async () => {
+    const f = await fixture()
+    await send(f.writer, 'PUT', `/contents/chapters/put/content/${f.chapterId}`, {
+      chapter_id: f.chapterId,
+      content: '<p>Dusk</p>',
+      updated_at: now(),
+    })
+    server.ctx.db
+      .prepare('UPDATE chapter_contents SET content = ? WHERE chapter_id = ?')
+      .run(legacyImage, f.chapterId)
+    // The device's chapter record holds the text it was given with the manuscript.
+    const renamed = record(f, f.chapterId, { name: 'Renamed', content: legacyImage })
+    expect((await send(f.writer, 'PUT', `/contents/chapters/put/${f.chapterId}`, renamed)).body.data).toEqual(
+      { stored: true },
+    )
+  })
+
   it("leave the owner's other changes of the record syncing", async () => {
     const f = await fixture()
     const cover = { url: '/v4/contents/manuscripts/undelete/legacy', data: '' }

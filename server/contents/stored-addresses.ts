@@ -4,7 +4,10 @@
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5'
 import { isAllowedPictureAddress } from '../../src/core/utils/picture-address.ts'
 import { ApiError } from '../http/api-result.ts'
+import type { Db } from '../db/database.ts'
+import { getChapterContent } from './chapter-contents.ts'
 import { isPlainObject, type JsonRecord } from './records.ts'
+import { getTreeRecord, type TreeFamily } from './tree-records.ts'
 
 type Element = DefaultTreeAdapterTypes.Element
 type Node = DefaultTreeAdapterTypes.Node
@@ -90,4 +93,19 @@ export function refuseApiPictureAddresses(kind: AddressedKind, uploaded: unknown
 /** The same for a chapter text, against the text stored before it. */
 export function refuseApiPictureAddressesInText(html: string, storedHtml = ''): void {
   refuseNew(addressesInText(html), storedHtml ? addressesInText(storedHtml) : [])
+}
+
+/**
+ * The same for a record of a manuscript's tree, against its stored copy. A chapter's record carries its text
+ * only for a chapter the server holds no text of (it is stored then); otherwise the text in it is not taken,
+ * and a device renaming a chapter whose text still holds an older address must not be refused for it.
+ */
+export function refuseApiPictureAddressesInTreeRecord(
+  db: Db,
+  family: TreeFamily,
+  id: string,
+  uploaded: unknown,
+): void {
+  if (family === 'chapters' && getChapterContent(db, id)) return
+  refuseApiPictureAddresses(family, uploaded, getTreeRecord(db, family, id)?.record)
 }
