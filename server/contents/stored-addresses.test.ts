@@ -85,6 +85,8 @@ describe('which picture addresses may be stored', () => {
     ['an uploaded file with a query', '/v4/uploads/files/Zx_9-aB.png?next=/v4/auth/logout'],
     ['a file name with escaped slashes', '/v4/uploads/files/a%2F..%2F..%2Fauth%2Flogout'],
     ['the API in capitals', '/V4/auth/logout'],
+    ['a scheme without slashes, relative on a page of that scheme', 'https:/v4/auth/logout'],
+    ['the same on a page served over http', 'http:v4/auth/logout'],
   ])('refuses %s', (_case, address) => {
     expect(isAllowedPictureAddress(address)).toBe(false)
   })

@@ -3,8 +3,11 @@
 // whoever looks at it; of the API only uploaded files (`<origin>/v4/uploads/files/<name>`) may be one.
 // No imports: the back-end reads this file as well.
 
-/** Any host: the back-end answers by several names (localhost, 127.0.0.1, its public one). */
-const BASE = 'http://stored-address.invalid/'
+/**
+ * Pages of either kind of origin: an address such as `https:/v4/auth/logout` is relative on a page of its own
+ * scheme and names another host on the other. Any host: the back-end answers by several names.
+ */
+const BASES = ['http://stored-address.invalid/', 'https://stored-address.invalid/']
 const API_PATH = /^\/v4(\/|$)/i
 const UPLOADED_FILE_PATH = /^\/v4\/uploads\/files\/[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/
 
@@ -22,9 +25,13 @@ function decodedPath(pathname: string): string {
  * the router decodes escapes, so `/%764/auth/logout` counts as the API too.
  */
 export function isAllowedPictureAddress(address: string): boolean {
+  return BASES.every((base) => allowedOnPageAt(address, base))
+}
+
+function allowedOnPageAt(address: string, base: string): boolean {
   let url: URL
   try {
-    url = new URL(address, BASE)
+    url = new URL(address, base)
   } catch {
     // Nothing a browser could load.
     return true
