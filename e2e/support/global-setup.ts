@@ -8,6 +8,8 @@ import { freePort, spawnServer } from '../../scripts/lib.mjs'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The back-end's data folder, for a journey that must find rows stored as an older back-end left them. */
+    dataDir: string
   }
 }
 
@@ -42,6 +44,7 @@ export default async function setup(project: TestProject) {
   )
   await waitUntilServing(baseUrl, 30000)
   project.provide('baseUrl', baseUrl)
+  project.provide('dataDir', dataDir)
   return async () => {
     server.kill('SIGTERM')
     await new Promise((resolve) => server.once('exit', resolve))

@@ -192,26 +192,67 @@ describe('time stamps', () => {
 })
 
 describe('GETs that change something', () => {
+  // What a browser sends for each way a page can make a GET, from the app's own origin and from another.
+  const browserKinds = (site: string): [string, Record<string, string>][] => [
+    [`an image (${site})`, { 'sec-fetch-site': site, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    [`a frame (${site})`, { 'sec-fetch-site': site, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
+    [`a form (${site})`, { 'sec-fetch-site': site, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document', 'sec-fetch-user': '?1' }],
+    [`a top-level navigation (${site})`, { 'sec-fetch-site': site, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+  ]
+  const refused: [string, Record<string, string>][] = [
+    ['no header at all', {}],
+    ...browserKinds('same-origin'),
+    ...browserKinds('same-site'),
+    ...browserKinds('cross-site'),
+    ['an empty app header', { 'nv-app-version': '' }],
+  ]
+  const changingGets = [
+    '/auth/logout',
+    '/auth/resend_verify_email',
+    '/ai/use_created_outline/1',
+    '/contents/chapter_versions/copy/XXXXXXXXXXXXXXXXXXXXXX',
+    ...['manuscripts', 'folders', 'notes', 'chapter_versions', 'groups', 'outlines', 'chapters', 'elements', 'plotboards', 'element_relationship_boards', 'researches'].map(
+      (family) => `/contents/${family}/undelete/XXXXXXXXXXXXXXXXXXXXXX`,
+    ),
+  ]
+
+  it.each(changingGets)('%s answers only the app', async (path) => {
+    for (const [kind, headers] of refused) {
+      const reply = await send(createTestUser(server.ctx), 'GET', path, undefined, headers)
+      expect([kind, reply]).toEqual([kind, { status: 400, body: { status: 'error', message: 'app_request_required' } }])
+    }
+    const fromTheApp = await send(createTestUser(server.ctx), 'GET', path, undefined, { ...APP, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' })
+    expect(fromTheApp.body.message).not.toBe('app_request_required')
+  })
+
+  // The router decodes escapes in the path, so the guard judges the route reached, not the text sent.
+  it.each([['/v4/auth/%6Cogout'], ['/%764/auth/logout'], ['/v4/auth/logout/'], ['/v4/auth/logout?next=1']])('%s without the header keeps the session', async (path) => {
+    const owner = createTestUser(server.ctx)
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(`${server.origin}${path}`, { method, headers: { cookie: owner.cookie, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' } })
+      expect([method, res.status]).toEqual([method, 400])
+    }
+    expect((await send(owner, 'GET', '/users/me/')).status).toBe(200)
+  })
+
   it.each([
-    ['no app header', 400, {}],
+    ['an image of the app\'s own page', 400, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' }],
     ['a navigation from another site', 400, { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }],
-    ['a same-site page', 400, { 'sec-fetch-site': 'same-site' }],
     ['the app itself', 200, APP],
-    ['a same-origin call', 200, { 'sec-fetch-site': 'same-origin' }],
   ])('restoring a trashed manuscript with %s answers %i', async (_case, status, headers) => {
     const owner = createTestUser(server.ctx)
     const manuscriptId = await manuscriptOf(owner)
     await send(owner, 'DELETE', `/contents/manuscripts/${manuscriptId}`)
     const reply = await send(owner, 'GET', `/contents/manuscripts/undelete/${manuscriptId}`, undefined, headers)
     expect(reply.status).toBe(status)
-    if (status === 400) expect(reply.body).toEqual({ status: 'error', message: 'app_request_required' })
     const row = server.ctx.db.prepare('SELECT deleted_at FROM manuscripts WHERE id = ?').get(manuscriptId) as { deleted_at: string | null }
     expect(row.deleted_at === null).toBe(status === 200)
   })
 
-  it('keeps the session of a writer whom a link from another site sends to the logout', async () => {
+  it('keeps the session of a writer whom a link or an image sends to the logout', async () => {
     const owner = createTestUser(server.ctx)
     expect((await send(owner, 'GET', '/auth/logout', undefined, {})).status).toBe(400)
+    expect((await send(owner, 'GET', '/auth/logout', undefined, { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' })).status).toBe(400)
     expect((await send(owner, 'GET', '/users/me/')).status).toBe(200)
     expect((await send(owner, 'GET', '/auth/logout')).status).toBe(200)
     expect((await send(owner, 'GET', '/users/me/')).status).toBe(401)

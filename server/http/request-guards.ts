@@ -86,7 +86,7 @@ export function installBodyLimits(app: FastifyInstance, config: ServerConfig): v
   })
 }
 
-/** GET routes that change something: only the app may send them, never a link from another site. */
+/** GET routes that change something: only the app may send them, never a link, a page or stored content. */
 const STATE_CHANGING_GETS = [
   /^\/v4\/auth\/(logout|resend_verify_email)\/?$/,
   /^\/v4\/contents\/[a-z_]+\/undelete\//,
@@ -94,24 +94,32 @@ const STATE_CHANGING_GETS = [
   /^\/v4\/ai\/use_created_outline\//,
 ]
 
-/** The header the app's REST client sends on every call; a top-level navigation cannot add one. */
+/** The header the app's REST client sends on every call; no image, frame, form or link can add one. */
 export const APP_HEADER = 'nv-app-version'
 
-export function isStateChangingGet(method: string, url: string): boolean {
-  if (method !== 'GET') return false
-  const path = url.split('?')[0]
-  return STATE_CHANGING_GETS.some((route) => route.test(path))
+/**
+ * `path` is the route the request reached (its pattern, as `/v4/contents/notes/undelete/:id`), not the
+ * address as sent: the router decodes escapes, so `/v4/auth/%6Cogout` reaches the logout too.
+ */
+export function isStateChangingGet(method: string, path: string): boolean {
+  // The router answers HEAD with the GET route's own handler.
+  if (method !== 'GET' && method !== 'HEAD') return false
+  return STATE_CHANGING_GETS.some((route) => route.test(path.split('?')[0]!))
 }
 
-/** A cookie-carrying navigation from another site (SameSite=Lax lets it through) must not change anything. */
+/**
+ * Only the app's own calls carry the header. `Sec-Fetch-Site: same-origin` is no proof: an image or cover
+ * that stored content points at is loaded by the app's own page, from its own origin.
+ */
 export function sentByTheApp(request: FastifyRequest): boolean {
-  if (typeof request.headers[APP_HEADER] === 'string' && request.headers[APP_HEADER] !== '') return true
-  return request.headers['sec-fetch-site'] === 'same-origin'
+  const header = request.headers[APP_HEADER]
+  return typeof header === 'string' && header !== ''
 }
 
 export function installStateChangingGetGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isStateChangingGet(request.method, request.url) && !sentByTheApp(request)) {
+    const route = request.routeOptions.url ?? request.url
+    if (isStateChangingGet(request.method, route) && !sentByTheApp(request)) {
       return reply.status(400).send(errorReply('app_request_required'))
     }
   })

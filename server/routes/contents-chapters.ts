@@ -11,6 +11,7 @@ import { commentMarksOnStored, sameTextIgnoringComments } from '../contents/comm
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
 import { notAfterNow, textField, type JsonRecord } from '../contents/records.ts'
 import { accessTo, atLeast, requireAccess } from '../contents/rights.ts'
+import { refuseApiPictureAddressesInText } from '../contents/stored-addresses.ts'
 import { idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { newShareLinkHash, sameShareHash, splitShareKey } from '../contents/shares.ts'
 import { idAlreadyUsed } from '../contents/tree-puts.ts'
@@ -110,6 +111,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       const { manuscript, level } = requireAccess(ctx, userId, chapter.manuscript_id, 'comment')
       const writer = level !== 'comment'
       const stored = getChapterContent(ctx.db, id)
+      refuseApiPictureAddressesInText(body.content, stored?.content)
       // A commenter's text is the stored one with marks, so it replaces no words and none of it is kept.
       const judged = textUploadVerdict(stored, { content: body.content, updated_at: body.updated_at, base: base ?? undefined }, writer)
       const verdict = writer ? judged : { ...judged, keep: null }

@@ -42,6 +42,7 @@ import {
 } from '../contents/shares.ts'
 import { addCustomTemplate } from '../contents/templates.ts'
 import { ApiError, parse, success } from '../http/api-result.ts'
+import { refuseApiPictureAddresses } from '../contents/stored-addresses.ts'
 import { decodeDataUrl, locationOf, requestOrigin, storeUpload } from '../uploads/store.ts'
 
 const listQuery = z.object({ minimal: booleanQuery, plain: booleanQuery, deleted: booleanQuery })
@@ -249,6 +250,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
 
   app.put('/contents/manuscripts/put/:id', async (request) => {
     const { id } = parse(idParams, request.params)
+    refuseApiPictureAddresses('manuscripts', request.body, getManuscript(ctx.db, id)?.record)
     const outcome = putManuscript(ctx, requireUserId(ctx, request), id, request.body)
     return success({ stored: outcome === 'stored' })
   })
@@ -256,6 +258,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.put('/contents/manuscripts/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const userId = requireUserId(ctx, request)
+    refuseApiPictureAddresses('manuscripts', request.body, getManuscript(ctx.db, id)?.record)
     const row = updateManuscript(ctx, userId, id, request.body)
     return success({ manuscript: manuscriptFor(ctx, row, levelOn(ctx, userId, row)!, 'plain', userId) })
   })
@@ -285,6 +288,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const userId = requireUserId(ctx, request)
     const body = parse(cloneBody, request.body)
     refuseLongTitle(body.title)
+    refuseApiPictureAddresses('manuscripts', body, getManuscript(ctx.db, body.manuscript_id)?.record)
     const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'write')
     const tree = pruneSnapshot(
       assembleManuscript(ctx.db, manuscript, { withTexts: true }),

@@ -7,6 +7,7 @@ import type { ManuscriptRow } from '../contents/manuscripts.ts'
 import { nowUtc, type JsonRecord } from '../contents/records.ts'
 import { requireAccess, type AccessLevel } from '../contents/rights.ts'
 import { idParams } from '../contents/schemas.ts'
+import { refuseApiPictureAddressesInTreeRecord } from '../contents/stored-addresses.ts'
 import { putTreeRecord } from '../contents/tree-puts.ts'
 import { FAMILY_NAMES, getTreeRecord, resaveTreeRecord, TREE_FAMILIES, type TreeFamily, type TreeRow } from '../contents/tree-records.ts'
 import { notFound, parse, success } from '../http/api-result.ts'
@@ -43,6 +44,7 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
 
     app.put(`/contents/${family}/put/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
+      refuseApiPictureAddressesInTreeRecord(ctx.db, family, id, request.body)
       const outcome = putTreeRecord(ctx, requireUserId(ctx, request), family, id, request.body)
       if (outcome === 'stored' || outcome === 'stale') return success({ stored: outcome === 'stored' })
       // The device still shows the record: it learns that it stays deleted, and when it was deleted.

@@ -7,6 +7,7 @@ import { getChapterContent } from '../contents/chapter-contents.ts'
 import { getVersion, isReplacedCopy, listVersionsOfChapter, newVersion, saveVersion, type VersionRow } from '../contents/chapter-versions.ts'
 import { nowUtc } from '../contents/records.ts'
 import { requireAccess } from '../contents/rights.ts'
+import { refuseApiPictureAddressesInText } from '../contents/stored-addresses.ts'
 import { idParams, recordId } from '../contents/schemas.ts'
 import { getTreeRecord } from '../contents/tree-records.ts'
 import { notFound, parse, success } from '../http/api-result.ts'
@@ -79,6 +80,7 @@ export default async function versionRoutes(app: FastifyInstance, ctx: ServerCon
     const body = parse(addBody, request.body)
     const { chapter, ownerId } = writableChapter(userId, body.chapter_id)
     const text = currentText(chapter.id)
+    refuseApiPictureAddressesInText(body.content ?? '', text.content)
     const version = newVersion({
       chapterId: chapter.id,
       manuscriptId: chapter.manuscript_id,

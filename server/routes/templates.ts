@@ -18,6 +18,7 @@ import {
   type TemplateRow,
 } from '../contents/templates.ts'
 import { notAuthorized, notFound, parse, success } from '../http/api-result.ts'
+import { refuseApiPictureAddresses } from '../contents/stored-addresses.ts'
 import { manuscriptFor } from './contents-manuscripts.ts'
 
 const templateParams = z.object({ id: z.coerce.number().int().positive().max(2 ** 31) })
@@ -66,6 +67,7 @@ export default async function templateRoutes(app: FastifyInstance, ctx: ServerCo
     const userId = requireUserId(ctx, request)
     const { id } = parse(templateParams, request.params)
     const body = parse(useBody, request.body)
+    refuseApiPictureAddresses('manuscripts', body.manuscript)
     const row = usable(userId, id)
     const tree = pruneSnapshot(templateTree(row), COPY_EVERYTHING, false)
     const fields: JsonRecord = {}

@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { checkRateLimit } from '../auth/rate-limit.ts'
 import { clearSessionCookies, endOtherSessions, requireUserId, startSession } from '../auth/sessions.ts'
 import { ApiError, notAuthorized, notSignedIn, parse, success } from '../http/api-result.ts'
+import { refuseApiPictureAddresses } from '../contents/stored-addresses.ts'
 import { closeMail } from '../mail/mailer.ts'
 import { oauthProvider } from '../oauth/provider.ts'
 import { sendVerification } from '../users/account-mail.ts'
@@ -124,6 +125,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: ServerContex
     const { record } = signedInUser(ctx, request)
     const { id } = parse(idParams, request.params)
     if (id !== record.id) throw notAuthorized()
+    refuseApiPictureAddresses('users', request.body, record)
     const merged = mergeReplacingLists(record, checkedChange(request.body)) as UserRecord
     checkRecordSize(merged)
     saveUserRecord(ctx, merged)

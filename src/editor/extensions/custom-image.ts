@@ -1,5 +1,6 @@
 // The image node of chapter text: the framework's image with a width, an alignment and comment ids.
 import { Image } from '@tiptap/extension-image'
+import { isAllowedPictureAddress } from '@/core/utils/picture-address'
 import { ResizableImageView } from '../images/ResizableImageView'
 
 export const CustomImage = Image.extend({
@@ -31,6 +32,15 @@ export const CustomImage = Image.extend({
         renderHTML: (attributes) => (attributes.comment ? { 'data-comment': attributes.comment } : {}),
       },
     }
+  },
+
+  // An image the page would load from the back-end's API (a logout, a restore) is not read: shown, it would
+  // act for the reader. The next save of the text leaves it out.
+  parseHTML() {
+    return (this.parent?.() ?? [{ tag: 'img[src]' }]).map((rule) => ({
+      ...rule,
+      getAttrs: (element: HTMLElement) => (isAllowedPictureAddress(element.getAttribute('src') ?? '') ? null : false),
+    }))
   },
 
   addNodeView() {

@@ -65,6 +65,7 @@ describe('what is printed', () => {
 describe('stored text on its way to the print window', () => {
   it.each([
     ['an img with onerror', '<p>x</p><img src="x.png" onerror="alert(1)">', '<p>x</p><img src="x.png">'],
+    ['an image into the API, beside an uploaded one', '<p>x</p><img src="/v4/auth/logout"><img src="/v4/uploads/files/Zx.png">', '<p>x</p><img src="/v4/uploads/files/Zx.png">'],
     ['a script', '<p>x</p><script>alert(1)</script>', '<p>x</p>'],
     ['a javascript link', '<p><a href="javascript:alert(1)">go</a></p>', '<p><a>go</a></p>'],
     ['an iframe and a form', '<iframe src="https://evil.test"></iframe><form><input></form><p>y</p>', '<p>y</p>'],

@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify'
 import type { Chapter, Manuscript } from '@/core/records'
 import { flattenManuscriptTree } from '@/core/tree/flatten'
+import { isAllowedPictureAddress } from '@/core/utils/picture-address'
 import { escapeHtml } from '@/core/utils/text'
 
 export type PrintTarget = '' | 'Chapter' | 'Manuscript'
@@ -28,9 +29,22 @@ const CHAPTER_ATTRIBUTES = [
   'data-linetype', 'data-linetypestep',
 ]
 
+/**
+ * Images whose address reaches into the back-end's API are left out, as the editor leaves them out. Read in
+ * an inert document: an image made in this page's own would be fetched at once.
+ */
+function withoutApiImages(html: string): string {
+  if (!/<img/i.test(html)) return html
+  const body = new window.DOMParser().parseFromString(html, 'text/html').body
+  const refused = Array.from(body.querySelectorAll('img')).filter((image) => !isAllowedPictureAddress(image.getAttribute('src') ?? ''))
+  if (refused.length === 0) return html
+  for (const image of refused) image.remove()
+  return body.innerHTML
+}
+
 /** A stored chapter text cut down to the elements and attributes of chapter text. */
 export function printableChapterHtml(html: string): string {
-  return DOMPurify.sanitize(html, { ALLOWED_TAGS: CHAPTER_TAGS, ALLOWED_ATTR: CHAPTER_ATTRIBUTES, ALLOW_DATA_ATTR: false })
+  return DOMPurify.sanitize(withoutApiImages(html), { ALLOWED_TAGS: CHAPTER_TAGS, ALLOWED_ATTR: CHAPTER_ATTRIBUTES, ALLOW_DATA_ATTR: false })
 }
 
 /** The chapters printed, in the navigator's order: for "Chapter" the open one and every subchapter below it. */

@@ -124,6 +124,8 @@ describe('reading rules give the normalised text', () => {
     ['a relative address is no link', '<p><a href="/manuscripts">x</a></p>', p('x')],
     ['an image without alignment is left-aligned', '<img src="a.png">', '<img src="a.png" alignment="left">'],
     ['an inline-data image is not read', '<p>a</p><img src="data:image/png;base64,AAAA">', p('a')],
+    ['an image into the API is not read', '<p>a</p><img src="/v4/auth/logout"><img src="https://narravo.example/%764/contents/manuscripts/undelete/m1">', p('a')],
+    ['an uploaded image of the back-end is read', '<img src="http://127.0.0.1:8787/v4/uploads/files/Zx_9-aB.png">', '<img src="http://127.0.0.1:8787/v4/uploads/files/Zx_9-aB.png" alignment="left">'],
   ])('%s', (_case, input, expected) => {
     expect(read(input)).toBe(expected)
   })
