@@ -6,6 +6,12 @@ import type { EditorState, Transaction } from '@tiptap/pm/state'
 /** Meta key of the transaction that brings a text from elsewhere; popovers tell it from the writer's own. */
 export const TEXT_FROM_ELSEWHERE = 'textFromElsewhere'
 
+/**
+ * Meta key of a change the writer did not make that moves no words (marks of comments whose records are
+ * gone leaving the text): an open popover stays over it.
+ */
+export const NOT_THE_WRITERS = 'notTheWriters'
+
 /** The range of the editor's document that the text from elsewhere replaced (positions before the step). */
 export interface ReplacedRange {
   from: number

@@ -3,7 +3,7 @@ import { Editor } from '@tiptap/core'
 import { TextSelection } from '@tiptap/pm/state'
 import { chapterExtensions } from '../schema/chapter-extensions'
 import { parseChapterHtml, setChapterText } from '../schema/reading'
-import { replaceChangedRange } from '../text-from-elsewhere'
+import { NOT_THE_WRITERS, replaceChangedRange } from '../text-from-elsewhere'
 import { popoverDrafts, popoverFate, type AnchorRange } from './popover-anchor'
 
 const editors: Editor[] = []
@@ -46,6 +46,12 @@ describe('an open popover and a transaction', () => {
   ])('is lost when %s', (_case, change) => {
     const { anchor, fromElsewhere } = setUp()
     expect(popoverFate(fromElsewhere(change), anchor).kind).toBe('lost')
+  })
+
+  it('stays while comment marks whose records are gone leave its words', () => {
+    const { editor, anchor } = setUp()
+    const tr = editor.state.tr.addMark(anchor.from, anchor.to, editor.schema.marks.bold!.create()).setMeta(NOT_THE_WRITERS, true)
+    expect(popoverFate(tr, anchor)).toEqual({ kind: 'stays', anchor })
   })
 
   it("closes on the writer's own selection change or typing, and not for a transaction that changes nothing", () => {

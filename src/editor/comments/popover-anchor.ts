@@ -2,7 +2,7 @@
 // typed into one that a text from elsewhere closed: they come back the next time it opens in that chapter.
 import type { Transaction } from '@tiptap/pm/state'
 import { Notify } from 'quasar'
-import { rangeSurvives, replacedFromElsewhere } from '../text-from-elsewhere'
+import { NOT_THE_WRITERS, rangeSurvives, replacedFromElsewhere } from '../text-from-elsewhere'
 
 /** The words an open popover annotates, as document positions. */
 export interface AnchorRange {
@@ -23,8 +23,9 @@ export function popoverFate(tr: Transaction, anchor: AnchorRange): PopoverFate {
     const from = tr.mapping.map(anchor.from, 1)
     return { kind: 'stays', anchor: { from, to: Math.max(from, tr.mapping.map(anchor.to, -1)) } }
   }
-  // The focus moving to the popover's field, and what plugins note without changing anything, are none
-  // of the writer's doing.
+  // The focus moving to the popover's field, what plugins note without changing anything, and marks the
+  // page prunes are none of the writer's doing.
+  if (tr.getMeta(NOT_THE_WRITERS)) return { kind: 'stays', anchor: { from: tr.mapping.map(anchor.from, 1), to: tr.mapping.map(anchor.to, -1) } }
   if (tr.getMeta('focus') || tr.getMeta('blur') || (!tr.docChanged && !tr.selectionSet)) return { kind: 'stays', anchor }
   return { kind: 'closes' }
 }
