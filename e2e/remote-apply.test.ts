@@ -41,6 +41,25 @@ async function caretAfter(page: Page, word: string): Promise<void> {
   await expect.poll(async () => (await textBeforeCaret(page)).endsWith(word)).toBe(true)
 }
 
+/** Selects `word` and waits until the bubble offers Comment. */
+async function selectWord(page: Page, word: string): Promise<void> {
+  await page.locator('.ProseMirror').click()
+  await page.evaluate((w) => {
+    const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(w) ?? -1
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + w.length)
+      window.getSelection()?.removeAllRanges()
+      window.getSelection()?.addRange(range)
+      return
+    }
+  }, word)
+  await page.locator('.commentMenu__button').waitFor()
+}
+
 describe('a text from elsewhere while the writer writes', () => {
   it("the writer's other device folds a section while the writer types: the text reads exactly as typed, the caret stays", { timeout: 90_000 }, async () => {
     const desk = await newDevice()
@@ -83,15 +102,7 @@ describe('a text from elsewhere while the writer writes', () => {
     await openManuscript(owner.page, manuscript.id, shown)
     await openManuscript(share.page, manuscript.id, shown)
 
-    await owner.page.locator('.ProseMirror').click()
-    await owner.page.evaluate(() => {
-      const text = document.querySelector('.ProseMirror p')!.firstChild!
-      const range = document.createRange()
-      range.setStart(text, 4)
-      range.setEnd(text, 10)
-      window.getSelection()?.removeAllRanges()
-      window.getSelection()?.addRange(range)
-    })
+    await selectWord(owner.page, 'keeper')
     await owner.page.locator('.commentMenu__button').click()
     const field = owner.page.locator('.commentPopover textarea')
     await owner.page.keyboard.type('Check th')
@@ -109,6 +120,32 @@ describe('a text from elsewhere while the writer writes', () => {
 
     await expect.poll(() => share.page.locator('.ProseMirror').innerHTML(), { timeout: 20000 }).toMatch(/data-comment="[^"]+"[^>]*>keeper</)
     expect(await editorText(share.page)).toBe('The keeper counted gulls.\n\nSecond line and more')
+    await share.context.close()
+    await owner.context.close()
+  })
+  it("a Write share changes the very words of the owner's open comment: it closes, the owner is told, and the words come back at the next Comment", { timeout: 90_000 }, async () => {
+    const owner = await newDevice()
+    const ownerWriter = await signUp(owner.context)
+    const manuscript = await manuscriptOnServer(owner.context.request, ownerWriter, 'Shared Gulls', '<p>The keeper counted gulls.</p>')
+    const share = await newDevice()
+    const shareWriter = await signUp(share.context, { name: 'Wren Writer', verified: true })
+    await shareManuscript(owner.context.request, manuscript.id, shareWriter.email, 'Write')
+    await openManuscript(owner.page, manuscript.id, 'The keeper counted gulls.')
+    await openManuscript(share.page, manuscript.id, 'The keeper counted gulls.')
+
+    await selectWord(owner.page, 'keeper')
+    await owner.page.locator('.commentMenu__button').click()
+    await owner.page.keyboard.type('Check this')
+
+    await caretAfter(share.page, 'keep')
+    await share.page.keyboard.type('ing')
+    await expect.poll(() => editorText(owner.page), { timeout: 20000 }).toBe('The keepinger counted gulls.')
+    await expect.poll(() => owner.page.locator('.commentPopover').count()).toBe(0)
+    await owner.page.getByText('What you typed is kept').waitFor()
+
+    await selectWord(owner.page, 'gulls')
+    await owner.page.locator('.commentMenu__button').click()
+    expect(await owner.page.locator('.commentPopover textarea').inputValue()).toBe('Check this')
     await share.context.close()
     await owner.context.close()
   })
