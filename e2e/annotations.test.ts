@@ -37,10 +37,20 @@ async function openWritersManuscript(text: string, more: (request: APIRequestCon
   return { context, page, manuscript, writer }
 }
 
+type EditorDom = HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { textBetween(from: number, to: number): string } } } }
+
+/** The words the editor itself holds as selected: the page's selection reaches it a moment later. */
+const editorSelection = (page: Page) =>
+  page.evaluate(() => {
+    const { state } = (document.querySelector('.ProseMirror') as EditorDom).editor
+    return state.doc.textBetween(state.selection.from, state.selection.to)
+  })
+
 /**
- * Selects a word of the text as a mouse drag over it does, or with `caret` puts the caret inside it. A
- * selection that does not hold (the editor still settling after a popover closed) is made again, as the
- * writer would.
+ * Selects a word of the text as a mouse drag over it does, or with `caret` puts the caret inside it, and
+ * waits until the editor has taken the selection: an editor action sent before would act on the old one.
+ * A selection that does not hold (the editor still settling after a popover closed) is made again, as
+ * the writer would.
  */
 async function selectWord(page: Page, word: string, caret = false): Promise<void> {
   const select = () => page.evaluate(([w, inside]) => {
@@ -59,29 +69,23 @@ async function selectWord(page: Page, word: string, caret = false): Promise<void
   await select()
   if (caret) return
   await expect.poll(async () => {
-    const selected = await page.evaluate(() => window.getSelection()?.toString())
+    const selected = await editorSelection(page)
     if (selected !== word) await select()
     return selected
   }).toBe(word)
 }
 const caretInto = (page: Page, word: string) => selectWord(page, word, true)
 
-/** Selects `word`, opens the popover with `open`, types `text` into its `field` and saves. */
+/**
+ * Selects `word`, opens the popover with `open`, types `text` into its `field` and saves. The popover
+ * stays open over a text arriving from the server meanwhile (the catch-up after the socket joins, a copy
+ * read again) while that text leaves the word alone, and its field takes the keys as soon as it shows.
+ */
 async function fillPopover(page: Page, word: string, open: () => Promise<unknown>, popover: string, field: string, text: string): Promise<void> {
-  const input = page.locator(`${popover} ${field}`)
-  // A text arriving from the server (the catch-up after the socket joins, a copy read again) is a
-  // transaction, and any transaction closes a popover opened just before it: open again until the
-  // popover stays long enough to be filled in.
-  for (let attempt = 1; ; attempt++) {
-    await selectWord(page, word)
-    await open()
-    const filled = await input.fill(text, { timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
-    if (filled) break
-    if (attempt === 3) throw new Error(`${popover} did not stay open over "${word}"`)
-  }
+  await selectWord(page, word)
+  await open()
+  await page.keyboard.type(text)
+  await expect.poll(() => page.locator(`${popover} ${field}`).inputValue()).toBe(text)
   await page.locator(popover).getByText('Save').click()
 }
 const commentOn = (page: Page, word: string, text: string) => fillPopover(page, word, () => page.locator('.commentMenu__button').click(), '.commentPopover', 'textarea', text)
@@ -126,9 +130,7 @@ describe('a manuscript with inline comments off', () => {
       expect((await reply.json()).status).toBe('success')
     })
     await editor(page).click()
-    // The writer pauses between selecting and asking for the link: the bubble has settled on the selection.
-    const pauseThenLink = () => page.waitForTimeout(600).then(() => sendAction(page, 'insert', 'link'))
-    await fillPopover(page, 'harbour', pauseThenLink, '.linkMenu', '.linkMenu__field', 'example.com')
+    await fillPopover(page, 'harbour', () => sendAction(page, 'insert', 'link'), '.linkMenu', '.linkMenu__field', 'example.com')
     await expect.poll(() => editorHtml(page)).toContain('href="https://example.com/"')
     await selectWord(page, 'notes')
     await page.waitForTimeout(300)

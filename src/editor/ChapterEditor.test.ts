@@ -11,6 +11,7 @@ const p = (inner: string) => `<p style="${P_STYLE}" data-linetypestep="0">${inne
 type Exposed = {
   editor: Editor
   openText: (html: string, chapter?: Chapter | null, options?: { keepHistory?: boolean }) => void
+  takeTextFromElsewhere: (html: string, chapter?: Chapter | null) => boolean
   showVersionText: (html: string) => void
   saveEditorContent: () => Promise<boolean>
 }
@@ -154,6 +155,73 @@ describe('ChapterEditor and a version preview', () => {
     vm.openText('<p>Snow</p>', undefined, { keepHistory: true })
     expect(editor.getText()).toBe('Snow')
     expect(editor.can().undo()).toBe(false)
+  })
+})
+
+describe('ChapterEditor taking a text from elsewhere', () => {
+  /** Opens three paragraphs and gives the HTML of the same text with the middle one replaced. */
+  function threeParagraphs() {
+    const mounted = mountEditor()
+    mounted.vm.openText('<p>First one words.</p><p>The middle line</p><p>Last words</p>')
+    const withMiddle = (middle: string) => mounted.editor.getHTML().replace('The middle line', middle)
+    const transactions = vi.fn()
+    mounted.editor.on('transaction', transactions)
+    return { ...mounted, withMiddle, transactions }
+  }
+  const posAfter = (editor: Editor, word: string) => {
+    let found = -1
+    editor.state.doc.descendants((node, pos) => {
+      if (found < 0 && node.isText && node.text!.includes(word)) found = pos + node.text!.indexOf(word) + word.length
+    })
+    return found
+  }
+
+  it('makes no transaction for the text it shows, and the caret stays', () => {
+    const { vm, editor, transactions, save } = threeParagraphs()
+    editor.commands.setTextSelection(posAfter(editor, 'First'))
+    transactions.mockClear()
+    expect(vm.takeTextFromElsewhere(editor.getHTML())).toBe(false)
+    expect(transactions).not.toHaveBeenCalled()
+    expect(editor.state.selection.from).toBe(posAfter(editor, 'First'))
+    vi.advanceTimersByTime(1000)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a longer middle', 'The middle line, now longer'],
+    ['a shorter middle', 'The line'],
+    ['a middle split in two', `The middle</p><p style="${P_STYLE}" data-linetypestep="0">line`],
+  ])('%s: a caret before the change stays, a selection after it keeps its words, typing goes on there', (_case, middle) => {
+    const { vm, editor, withMiddle, save } = threeParagraphs()
+    const caret = posAfter(editor, 'First')
+    const text = withMiddle(middle)
+
+    editor.commands.setTextSelection(caret)
+    expect(vm.takeTextFromElsewhere(text)).toBe(true)
+    expect(editor.getHTML()).toBe(text)
+    expect(editor.state.selection.from).toBe(caret)
+    editor.commands.insertContent(' two')
+    expect(editor.getText()).toMatch(/^First two one words\./)
+
+    vi.advanceTimersByTime(1000)
+    save.mockClear()
+
+    const last = posAfter(editor, 'Last')
+    editor.commands.setTextSelection({ from: last - 4, to: last })
+    vm.takeTextFromElsewhere(editor.getHTML().replace('The', 'A'))
+    const { from, to } = editor.state.selection
+    expect(editor.state.doc.textBetween(from, to)).toBe('Last')
+    // The text was stored where it came from: taking it saves nothing here.
+    vi.advanceTimersByTime(1000)
+    expect(save).not.toHaveBeenCalled()
+  })
+
+  it("keeps the writer's undo steps of untouched words, and undoing never takes the other text away", () => {
+    const { vm, editor, withMiddle } = threeParagraphs()
+    editor.chain().setTextSelection(posAfter(editor, 'Last words')).insertContent(' typed').run()
+    vm.takeTextFromElsewhere(withMiddle('The middle line from elsewhere'))
+    expect(editor.commands.undo()).toBe(true)
+    expect(editor.getText()).toBe('First one words.\n\nThe middle line from elsewhere\n\nLast words')
   })
 })
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Editor } from '@tiptap/core'
 import { chapterExtensions } from '../schema/chapter-extensions'
-import { setChapterText } from '../schema/reading'
+import { parseChapterHtml, setChapterText } from '../schema/reading'
+import { replaceChangedRange } from '../text-from-elsewhere'
 import { useLinkMenu } from './useLinkMenu'
 
 const editors: Editor[] = []
@@ -12,9 +13,17 @@ function setUp(html: string, editorEnabled = true) {
   editors.push(editor)
   setChapterText(editor, html)
   const flags: boolean[] = []
-  const menu = useLinkMenu({ editor: () => editor, editorEnabled: () => editorEnabled, setLinkMenuOpen: (open) => flags.push(open) })
+  const told: string[] = []
+  const menu = useLinkMenu({
+    editor: () => editor,
+    editorEnabled: () => editorEnabled,
+    setLinkMenuOpen: (open) => flags.push(open),
+    chapterId: () => 'c1',
+    tellClosed: () => told.push('closed'),
+  })
   editor.on('selectionUpdate', menu.onSelectionChange)
-  return { editor, menu, flags }
+  editor.on('transaction', menu.onTransaction)
+  return { editor, menu, flags, told }
 }
 
 const hrefs = (editor: Editor) => [...editor.view.dom.querySelectorAll('a')].map((a) => `${a.textContent}=${a.getAttribute('href')}`)
@@ -90,5 +99,28 @@ describe('the link menu', () => {
     editor.commands.setMark('link', { href: 'javascript:alert(1)' })
     editor.commands.setTextSelection(2)
     expect(menu.shownHref.value).toBe('')
+  })
+})
+
+describe('the link menu and a text from elsewhere', () => {
+  const fromElsewhere = (editor: Editor, change: (html: string) => string) => {
+    const read = (html: string) => parseChapterHtml(editor.schema, html)
+    editor.view.dispatch(replaceChangedRange(editor.state, read(change(editor.getHTML())), read(editor.getHTML()))!)
+  }
+
+  it('stays open over words it leaves alone; closes over words it changes, keeping the typed address for the next open', () => {
+    const { editor, menu, told } = setUp('<p>visit shop now</p><p>later</p>')
+    editor.commands.setTextSelection({ from: 7, to: 11 })
+    menu.toggleSetLink()
+    menu.address.value = 'example.com'
+    fromElsewhere(editor, (html) => html.replace('later', 'later on'))
+    expect(menu.showsField.value).toBe(true)
+    expect(menu.address.value).toBe('example.com')
+
+    fromElsewhere(editor, (html) => html.replace('shop', 'store'))
+    expect(menu.open.value).toBe(false)
+    expect(told).toEqual(['closed'])
+    menu.toggleSetLink()
+    expect(menu.address.value).toBe('example.com')
   })
 })

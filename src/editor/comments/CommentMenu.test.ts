@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { Quasar } from 'quasar'
+import { Notify, Quasar } from 'quasar'
 import { Editor } from '@tiptap/core'
 import type { Chapter, ChapterComment } from '@/core/records'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { useContentStore } from '@/core/stores/content'
 import { catalogue } from '@/shell/i18n/catalogue'
 import { chapterExtensions } from '../schema/chapter-extensions'
-import { setChapterText } from '../schema/reading'
+import { parseChapterHtml, setChapterText } from '../schema/reading'
+import { replaceChangedRange } from '../text-from-elsewhere'
 import CommentList from './CommentList.vue'
 import CommentMenu from './CommentMenu.vue'
 import { commentRuns } from './useComments'
@@ -83,6 +84,73 @@ describe('adding a comment', () => {
     useContentStore().comments_enabled = false
     const wrapper = mountMenu(editorWith('<p>one</p>'))
     expect(wrapper.find('.commentMenu__button').exists()).toBe(false)
+  })
+})
+
+/** A text from elsewhere: the shown HTML changed by `change`, taken as the chapter editor takes it. */
+function textFromElsewhere(editor: Editor, change: (html: string) => string): void {
+  const read = (html: string) => parseChapterHtml(editor.schema, html)
+  editor.view.dispatch(replaceChangedRange(editor.state, read(change(editor.getHTML())), read(editor.getHTML()))!)
+}
+
+describe('the popover and the text around it', () => {
+  async function openOver(word: string) {
+    openChapter()
+    const editor = editorWith('<p>The keeper counted gulls.</p><p>Second line</p>')
+    const from = editor.getText().indexOf(word) + 1
+    editor.commands.setTextSelection({ from, to: from + word.length })
+    const wrapper = mountMenu(editor)
+    await wrapper.find('.commentMenu__button').trigger('click')
+    const field = popover()!.querySelector('textarea')!
+    return { editor, wrapper, field }
+  }
+  const type = async (field: HTMLTextAreaElement, text: string) => {
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+
+  it('has the focus in its field as soon as it shows, so the next keys go into the comment', async () => {
+    vi.useFakeTimers()
+    try {
+      const { field } = await openOver('keeper')
+      expect(document.activeElement).toBe(field)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stays open with its words while a text from elsewhere changes other words; closes when it changes its own, and gives the words back', async () => {
+    // Notify is a plugin the app installs; here it is only the call.
+    const notify = vi.fn()
+    Object.assign(Notify, { create: notify })
+    const { editor, wrapper, field } = await openOver('keeper')
+    await type(field, 'Check this')
+    textFromElsewhere(editor, (html) => html.replace('Second line', 'Second line, typed elsewhere'))
+    textFromElsewhere(editor, (html) => html.replace('The keeper', 'The old keeper'))
+    await flushPromises()
+    expect(popover()?.querySelector('textarea')?.value).toBe('Check this')
+    expect(notify).not.toHaveBeenCalled()
+
+    textFromElsewhere(editor, (html) => html.replace('keeper', 'keeps'))
+    await flushPromises()
+    expect(popover()).toBeNull()
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('What you typed is kept') }))
+
+    editor.commands.setTextSelection({ from: 1, to: 4 })
+    await wrapper.find('.commentMenu__button').trigger('click')
+    expect(popover()!.querySelector('textarea')!.value).toBe('Check this')
+  })
+
+  it("closes on the writer's own selection change, and opens cleared after it", async () => {
+    const { editor, wrapper, field } = await openOver('keeper')
+    await type(field, 'Dropped on purpose')
+    editor.commands.setTextSelection(2)
+    await flushPromises()
+    expect(popover()).toBeNull()
+    editor.commands.setTextSelection({ from: 1, to: 4 })
+    await wrapper.find('.commentMenu__button').trigger('click')
+    expect(popover()!.querySelector('textarea')!.value).toBe('')
   })
 })
 

@@ -6,6 +6,7 @@ import type { Mark, Node as ProseMirrorNode } from '@tiptap/pm/model'
 import { TextSelection } from '@tiptap/pm/state'
 import type { Chapter, ChapterComment } from '@/core/records'
 import { normaliseCommentIds } from '../schema/style-values'
+import { NOT_THE_WRITERS } from '../text-from-elsewhere'
 
 /** One run of text carrying the comment mark: its positions and its ids, repeats dropped. */
 export interface CommentRun {
@@ -141,7 +142,8 @@ export function useComments(options: UseCommentsOptions) {
       tr.removeMark(run.from, run.to, type)
       if (kept.length > 0) tr.addMark(run.from, run.to, type.create({ ...commentAttrs(editor, run.from), comment: kept.join(',') }))
     }
-    if (tr.docChanged) editor.view.dispatch(tr)
+    // Not the writer's change: an open popover stays over it.
+    if (tr.docChanged) editor.view.dispatch(tr.setMeta(NOT_THE_WRITERS, true))
   }
 
   function commentAttrs(editor: Editor, pos: number): Record<string, unknown> {

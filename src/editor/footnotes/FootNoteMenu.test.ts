@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { Quasar } from 'quasar'
+import { Notify, Quasar } from 'quasar'
 import { Editor } from '@tiptap/core'
 import { NodeSelection } from '@tiptap/pm/state'
 import { editorActionBus } from '@/core/buses/keys'
@@ -12,7 +12,8 @@ import type { Chapter, ChapterFootnote } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { catalogue } from '@/shell/i18n/catalogue'
 import { chapterExtensions } from '../schema/chapter-extensions'
-import { setChapterText } from '../schema/reading'
+import { parseChapterHtml, setChapterText } from '../schema/reading'
+import { replaceChangedRange } from '../text-from-elsewhere'
 import { emptyReadingContext } from '../schema/reading-context'
 import FootNoteMenu from './FootNoteMenu.vue'
 
@@ -94,5 +95,50 @@ describe('the footnote menu', () => {
 
     editor.view.dispatch(editor.state.tr.delete(3, 4))
     expect(chapter.footnotes.map((footnote) => footnote.id)).toEqual(['f1'])
+  })
+})
+
+describe('the footnote popover and the text around it', () => {
+  /** A text from elsewhere: the shown HTML changed by `change`, taken as the chapter editor takes it. */
+  function textFromElsewhere(editor: Editor, change: (html: string) => string): void {
+    const read = (html: string) => parseChapterHtml(editor.schema, html)
+    editor.view.dispatch(replaceChangedRange(editor.state, read(change(editor.getHTML())), read(editor.getHTML()))!)
+  }
+
+  it.each([
+    ['its button', async () => wrapper!.find('.footNoteMenu__button').trigger('click')],
+    ['the Insert menu', async () => useBus(editorActionBus).emit({ name: EditorAction.Insert, params: EditorAction.Insert_Footnote })],
+  ])('opened from %s, has the focus in its field at once', async (_path, open) => {
+    vi.useFakeTimers()
+    try {
+      useContentStore().editor_enabled = true
+      const { editor } = setUp('<p>one two</p>')
+      editor.commands.setTextSelection({ from: 1, to: 4 })
+      await open()
+      await flushPromises()
+      expect(document.activeElement).toBe(popover()!.querySelector('textarea'))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stays open while a text from elsewhere changes other words; closes when it changes its own, and gives the note back', async () => {
+    const notify = vi.fn()
+    Object.assign(Notify, { create: notify })
+    useContentStore().editor_enabled = true
+    const { editor } = setUp('<p>one two</p><p>three</p>')
+    editor.commands.setTextSelection({ from: 1, to: 4 })
+    await wrapper!.find('.footNoteMenu__button').trigger('click')
+    await type('A note')
+    textFromElsewhere(editor, (html) => html.replace('three', 'three and four'))
+    await flushPromises()
+    expect(popover()!.querySelector('textarea')!.value).toBe('A note')
+
+    textFromElsewhere(editor, (html) => html.replace('one', 'un'))
+    await flushPromises()
+    expect(popover()).toBeNull()
+    expect(notify).toHaveBeenCalledTimes(1)
+    await wrapper!.find('.footNoteMenu__button').trigger('click')
+    expect(popover()!.querySelector('textarea')!.value).toBe('A note')
   })
 })

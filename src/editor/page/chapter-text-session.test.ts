@@ -119,6 +119,23 @@ describe('a newer text from elsewhere', () => {
     expect(editor.handle.editor.getHTML()).toBe('<p>From elsewhere</p>')
   })
 
+  it('goes into the shown chapter as a change of it, not as a newly opened text; the same text changes nothing', async () => {
+    const { content, chapter, rows, editor, session } = setUp()
+    const take = vi.mocked(editor.handle.takeTextFromElsewhere)
+    editor.handle.openText = vi.fn()
+    content.editing_content = { ...rows.get(chapter.id)!, updated_at: LATER }
+    await session.rows.perform({ name: EditorAction.ApplyContentToEditor, params: '' })
+    expect(take).toHaveLastReturnedWith(false)
+
+    content.editing_content = remote(rows.get(chapter.id)!)
+    await session.rows.perform({ name: EditorAction.ApplyContentToEditor, params: '' })
+    expect(take).toHaveLastReturnedWith(true)
+    expect(editor.handle.editor.getHTML()).toBe('<p>From elsewhere</p>')
+    expect(editor.handle.openText).not.toHaveBeenCalled()
+    // Taken as shown: nothing is left to save.
+    expect(session.holdsUnsavedText()).toBe(false)
+  })
+
   it('stays behind the text the writer typed meanwhile, which is saved over the one it was typed over', async () => {
     const { content, chapter, rows, editor, session, saveChapterContent } = setUp()
     editor.type('<p>Alpha typed on</p>')

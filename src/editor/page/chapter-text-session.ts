@@ -157,6 +157,29 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
   }
 
   /**
+   * A later text of the shown chapter from elsewhere: only what changed is replaced, so the writer's caret,
+   * selection, open popover and undo history stay; the same text changes nothing. Another chapter's text,
+   * or one arriving while a version is shown, is opened whole.
+   */
+  function takeTextFromElsewhere(): void {
+    const handle = editor()
+    const text = content.editing_content
+    if (!handle || !text) return
+    if (shown?.chapterId !== text.chapter_id || content.activeChapterVersion) {
+      applyContentToEditor(false)
+      return
+    }
+    const chapter = deps.chapters.get(text.chapter_id, text.manuscript_id) ?? content.editing_chapter
+    const changed = handle.takeTextFromElsewhere(text.content ?? '', chapter)
+    shown = { chapterId: text.chapter_id, ...typedOverText(text) }
+    remoteWaiting = false
+    if (text.base_updated_at === null) void learnServerStamp(text)
+    storedDigest = textDigest(text.content ?? '')
+    shownHtml = handle.editor.getHTML()
+    if (changed) deps.loadAllFontFamilies(handle.editor)
+  }
+
+  /**
    * The shown text came with a whole server copy, without its own stamp: once the server has told it,
    * the writer types over a known text. A later server text found so is taken as one from elsewhere.
    */
@@ -177,7 +200,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
       console.log(`Kept the text being typed in ${content.editing_chapter?.id} over a text from elsewhere`)
       return
     }
-    applyContentToEditor(false)
+    takeTextFromElsewhere()
   }
 
   /**
@@ -191,7 +214,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     const handle = editor()
     if (!handle || !text || !shown || text.chapter_id !== shown.chapterId || !(text.updated_at > shown.updated_at)) return
     if (handle.editor.getHTML() === text.content) return
-    applyContentToEditor(false)
+    takeTextFromElsewhere()
   }
 
   /** The stored text, after taking over a newer unsaved copy of this device. */

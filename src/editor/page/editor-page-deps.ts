@@ -16,6 +16,8 @@ import { createUnsavedTextBackup, type UnsavedTextBackup } from './unsaved-text-
 export interface PageEditorHandle {
   editor: Editor
   openText(html: string, chapter?: Chapter | null, options?: { keepHistory?: boolean }): void
+  /** A later text of the shown chapter: only the changed range is replaced; false when nothing changed. */
+  takeTextFromElsewhere(html: string, chapter?: Chapter | null): boolean
   showVersionText(html: string, chapter?: Chapter | null): void
   flushPendingTextSave(): Promise<boolean>
   hasPendingSave(): boolean

@@ -16,6 +16,11 @@ export function fakeChapterEditor(initial = '') {
       html = text
       pending = false
     }),
+    takeTextFromElsewhere: vi.fn((text: string) => {
+      const changed = text !== html
+      html = text
+      return changed
+    }),
     showVersionText: vi.fn((text: string) => {
       html = text
       pending = false

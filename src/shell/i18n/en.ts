@@ -378,6 +378,9 @@ export const en = {
     edit: 'Edit comment',
     editPlaceholder: 'Edit comment...',
     editRequired: "Comment can't be empty.",
+    commentRangeChanged: 'The words you were commenting on were changed on another device or window, so the comment closed. What you typed is kept: it is back when you open Comment again in this chapter.',
+    footnoteRangeChanged: 'The words of the footnote you were writing were changed on another device or window, so it closed. What you typed is kept: it is back when you open the footnote again in this chapter.',
+    linkRangeChanged: 'The words you were linking were changed on another device or window, so the link closed. The address you typed is kept: it is back when you open the link again in this chapter.',
   },
   /** The AI screens of the editor: the rewrite dialog, the chat panel and the AI element form. */
   editorAi: {

@@ -366,6 +366,9 @@ export const es = {
     edit: 'Editar comentario',
     editPlaceholder: 'Edita el comentario...',
     editRequired: 'El comentario no puede estar vacío.',
+    commentRangeChanged: 'Las palabras que comentabas cambiaron en otro dispositivo o ventana, así que el comentario se cerró. Lo que escribiste se guarda: vuelve cuando abras Comentar otra vez en este capítulo.',
+    footnoteRangeChanged: 'Las palabras de la nota al pie que escribías cambiaron en otro dispositivo o ventana, así que se cerró. Lo que escribiste se guarda: vuelve cuando abras la nota al pie otra vez en este capítulo.',
+    linkRangeChanged: 'Las palabras que enlazabas cambiaron en otro dispositivo o ventana, así que el enlace se cerró. La dirección que escribiste se guarda: vuelve cuando abras el enlace otra vez en este capítulo.',
   },
   /** The AI screens of the editor: the rewrite dialog, the chat panel and the AI element form. */
   editorAi: {
