@@ -51,8 +51,8 @@ export const TYPING_MS = 400
 /** The gaps between the two writers of a `together` step: at once, and within a few hundred milliseconds. */
 export const TOGETHER_GAPS_MS = [0, 150, 300] as const
 
-/** How likely a `together` step comes before each drawn step. */
-const TOGETHER_CHANCE = 0.04
+/** One `together` step in each run of this many drawn steps, before one of them drawn at random. */
+const TOGETHER_EVERY = 36
 
 /**
  * Whether runs draw `together` steps; on unless NARRAVO_SIM_TOGETHER=0. Off, a seed gives the steps it
@@ -113,7 +113,7 @@ export function generateSteps(seed: number, count: number, world: WorldShape = D
   const offline = new Set<number>()
   const together = (options.together ?? TOGETHER_STEPS) ? togetherSteps(seed, count, world, owners) : () => {}
   for (let id = 0; id < count; id++) {
-    together(steps)
+    together(steps, id)
     if (world.commenters.length > 0 && random.chance(0.06)) {
       steps.push({ id, op: 'comment', at: at(random, world, world.commenters), pick: random.int(PICK) })
       continue
@@ -179,16 +179,19 @@ export function generateSteps(seed: number, count: number, world: WorldShape = D
 }
 
 /**
- * Puts a `together` step before a drawn step now and then, drawn from a stream of the seed's own so that
- * the drawn steps stay those of the seed without them. Half are two windows of one device, half two
- * devices, as the world has them; their ids follow the drawn steps', two a step (one a word).
+ * Puts a `together` step before one drawn step of every `TOGETHER_EVERY`, drawn from a stream of the
+ * seed's own so that the drawn steps stay those of the seed without them; every seed gets its share. Half
+ * are two windows of one device, half two devices, as the world has them; their ids follow the drawn
+ * steps', two a step (one a word).
  */
-function togetherSteps(seed: number, count: number, world: WorldShape, owners: number[]): (steps: Step[]) => void {
+function togetherSteps(seed: number, count: number, world: WorldShape, owners: number[]): (steps: Step[], index: number) => void {
   const random = seededRandom(seed ^ 0x70e7)
   const windowed = owners.filter((device) => world.windows[device] >= 2)
   let id = count
-  return (steps) => {
-    if (!random.chance(TOGETHER_CHANCE)) return
+  let at = -1
+  return (steps, index) => {
+    if (index % TOGETHER_EVERY === 0) at = index + random.int(TOGETHER_EVERY)
+    if (index !== at) return
     const sameDevice = windowed.length > 0 && (owners.length < 2 || random.chance(0.5))
     let writers: [At, At]
     if (sameDevice) {
