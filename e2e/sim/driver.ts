@@ -11,7 +11,7 @@ import { checkEndState, keptOnly, listLeftUnseen, listsLeftForOldPlaces, listsLe
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
-import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, TYPING_MS, type At, type Step, type WorldShape } from './steps.ts'
+import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, TOGETHER_STEPS, TYPING_MS, type At, type Step, type WorldShape } from './steps.ts'
 
 export interface RunOptions {
   seed: number
@@ -71,6 +71,8 @@ export interface Figures {
 export interface RunResult {
   seed: number
   steps: Step[]
+  /** Whether the seed's steps were drawn with the steps of two writers at once. */
+  together?: boolean
   findings: Finding[]
   figures: Figures
   /** The pages' errors and warnings, for a failing run's report. */
@@ -284,7 +286,8 @@ function carriedAfterRenumbering(lists: ReadonlyMap<string, ListHistory>, carrie
 
 export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const world = options.world ?? DEFAULT_WORLD
-  const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world, { together: options.together })
+  const together = options.together ?? TOGETHER_STEPS
+  const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world, { together })
   const offsets = clockOffsets(options.seed, world.windows.length)
   const browser = options.browser ?? (await simulationBrowser())
   const backEndStarting = options.backEnd ?? freshBackEnd()
@@ -700,6 +703,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     return {
       seed: options.seed,
       steps,
+      together,
       findings,
       figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, keptOnly: keptOnly(end).length, refused, signIns, offlineReloads, proxy: { ...proxy.counts }, setupMs, stepsMs, settleMs },
       log,
@@ -708,7 +712,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     // A run that broke off (a window that would not open, a step past its bound) is a failed run of its
     // seed, reported with the steps and the pages' log up to there.
     const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
-    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, keptOnly: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { ...proxy.counts }, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
+    return { seed: options.seed, steps, together, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, keptOnly: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { ...proxy.counts }, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
     // Bounded too: a window stuck in its work must not keep the run from ending.
     await Promise.all(contexts.map((context) => bounded(context.close(), 15000, 'closing a device').catch(() => {})))
@@ -766,7 +770,7 @@ export function failureReport(result: RunResult, shrunk?: Step[], withSteps = tr
   if (process.env.NARRAVO_SIM_LOG && result.log) for (const line of result.log) lines.push(`  | ${line}`)
   // The count drawn from the seed: the `together` steps come from a stream of their own among them.
   const drawn = result.steps.filter((step) => step.op !== 'together').length
-  const together = result.steps.some((step) => step.op === 'together') ? '' : 'NARRAVO_SIM_TOGETHER=0 '
+  const together = result.together === false ? 'NARRAVO_SIM_TOGETHER=0 ' : ''
   lines.push(`  replay: ${together}npm run simulate -- --seed ${result.seed} --steps ${drawn}`)
   return lines.join('\n')
 }

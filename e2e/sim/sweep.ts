@@ -2,7 +2,7 @@
 import { availableParallelism } from 'node:os'
 import type { BackEnd } from './back-end.ts'
 import { freshBackEnd, runSimulation, type RunResult } from './driver.ts'
-import { generateSteps } from './steps.ts'
+import { generateSteps, TOGETHER_STEPS } from './steps.ts'
 
 export interface SweepTotals {
   seeds: number
@@ -56,6 +56,7 @@ export async function sweep(
         (error: unknown): RunResult => ({
           seed,
           steps: generateSteps(seed, stepCount, undefined, options),
+          together: options.together ?? TOGETHER_STEPS,
           findings: [{ check: 'converged', detail: `the run broke off: ${String(error)}`, records: [] }],
           figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, keptOnly: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { replies: 0, dropped: 0, delayed: 0, messages: 0 }, setupMs: 0, stepsMs: 0, settleMs: 0 },
         }),
