@@ -1,6 +1,7 @@
 // `npm run simulate`: a sweep of seeds against the real back-end, or one seed replayed. Prints each run's
 // figures and, for a failing run, its seed, the failed checks and the shortest list of steps that still fails.
 //   npm run simulate -- [--seeds N] [--from S] [--steps K] [--seed S] [--parallel P] [--no-shrink]
+// `--steps` counts the drawn steps; the steps of two writers at once come among them unless NARRAVO_SIM_TOGETHER=0.
 import { parseArgs } from 'node:util'
 import { closeSimulationBrowser, failureReport, runSimulation, type RunResult } from './driver.ts'
 import { shrinkSteps } from './shrink.ts'
