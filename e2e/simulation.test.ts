@@ -2,7 +2,7 @@
 // the seed, then the checks. Each run starts its own back-end and fault proxy on free loopback ports.
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeSimulationBrowser, failureReport, runSimulation } from './sim/driver.ts'
-import type { Step } from './sim/steps.ts'
+import { TOGETHER_STEPS, type Step } from './sim/steps.ts'
 import { defaultParallel, sweep } from './sim/sweep.ts'
 
 afterAll(() => closeSimulationBrowser())
@@ -52,6 +52,11 @@ interface Regression {
    * named here, until that fault is fixed, so a run of the regressions stays a true signal.
    */
   stillMeets?: string
+  /**
+   * Found with the steps where two writers type at once among the drawn ones, and replayed with them;
+   * the others replay the drawn steps alone, as they were found.
+   */
+  together?: boolean
 }
 
 // One line a seed, added with its fix (see e2e/README.md).
@@ -67,10 +72,19 @@ const REGRESSIONS: Regression[] = [
   { seed: 3, steps: 1000, found: 'a device showing an older text than its own last save: a read of the server copy served before its upload landed was merged after the upload was answered' },
   { seed: 6, steps: 1000, found: 'an empty text under the stamp of the words a device saved: such a read served after the chapter record landed and before its text' },
   { seed: 2, steps: 1000, found: "a commenter's device holding a group numbered by itself: its window numbered a list again, and the server refused it" },
+  ...[1, 2, 4, 7].map((seed) => ({
+    seed,
+    steps: 150,
+    together: true,
+    found: "an acknowledged word lost where two windows of one device typed into one chapter at once: the later window's save, over the text it showed, wrote the other's text, still waiting for upload, away locally",
+  })),
 ]
 
-/** The short sweep: seeds from 1, steps each. */
-const SHORT_SWEEP = { seeds: 20, steps: 150 }
+/**
+ * The short sweep: seeds from 1, steps each, and whether the steps where two writers type at once come
+ * among them. That switch is on unless NARRAVO_SIM_TOGETHER=0 is set (or `together` is set false here).
+ */
+const SHORT_SWEEP = { seeds: 20, steps: 150, together: TOGETHER_STEPS }
 /**
  * A named regression the short sweep replays as one of its seeds runs on its own only when asked to; so
  * does one of the long sweep, which takes minutes and replays its seed's faults, not the timing they met.
@@ -106,10 +120,10 @@ describe('the seeded simulation', () => {
   }, 120_000)
 
   for (const regression of REGRESSIONS) {
-    const { seed, steps, found, stillMeets } = regression
+    const { seed, steps, found, stillMeets, together = false } = regression
     const skipped = !!stillMeets || !SWEEP_ON || (onlyWhenAsked(regression) && !EVERY_REGRESSION)
-    it.skipIf(skipped).concurrent(`seed ${seed} (${steps} steps) passes: it once found ${found}`, async () => {
-      const result = await runSimulation({ seed, stepCount: steps, settleBoundMs: SETTLE_MS })
+    it.skipIf(skipped).concurrent(`seed ${seed} (${steps} steps${together ? ', two writing at once' : ''}) passes: it once found ${found}`, async () => {
+      const result = await runSimulation({ seed, stepCount: steps, settleBoundMs: SETTLE_MS, together })
       expect(result.findings, failureReport(result)).toEqual([])
     }, 300_000)
   }
@@ -117,14 +131,17 @@ describe('the seeded simulation', () => {
   // Seeds side by side in one chromium, each with its own back-end, proxy, accounts and manuscript.
   it.skipIf(!SWEEP_ON)(`a short sweep of ${SHORT_SWEEP.seeds} seeds x ${SHORT_SWEEP.steps} steps loses no acknowledged edit and converges`, async () => {
     const seeds = Array.from({ length: SHORT_SWEEP.seeds }, (_, index) => index + 1)
-    const { failures, totals } = await sweep(seeds, SHORT_SWEEP.steps, defaultParallel(), SETTLE_MS)
+    const { failures, totals } = await sweep(seeds, SHORT_SWEEP.steps, defaultParallel(), SETTLE_MS, undefined, { together: SHORT_SWEEP.together })
     for (const failure of failures) console.log(failureReport(failure, undefined, false))
-    console.log(`short sweep: ${totals.seeds} seeds in ${(totals.wallMs / 1000).toFixed(1)} s, settle ms median ${totals.settleMedianMs} max ${totals.settleMaxMs}`)
+    console.log(
+      `short sweep${SHORT_SWEEP.together ? ', two writing at once among the steps' : ''}: ${totals.seeds} seeds in ${(totals.wallMs / 1000).toFixed(1)} s, ` +
+        `${totals.acknowledged} acknowledged, ${totals.lost} lost, ${totals.keptOnly} only in a kept copy, settle ms median ${totals.settleMedianMs} max ${totals.settleMaxMs}`,
+    )
     expect(totals.lost).toBe(0)
     // A seed replays the same faults for the same calls, not the same timing inside the browsers: a seed
     // that fails is run once more, and fails the sweep when it fails again. One that passes then met a
     // fault of timing, printed above with its checks and replay line for the long sweep and the hunt.
-    const again = await Promise.all(failures.map((failure) => runSimulation({ seed: failure.seed, stepCount: SHORT_SWEEP.steps, settleBoundMs: SETTLE_MS })))
+    const again = await Promise.all(failures.map((failure) => runSimulation({ seed: failure.seed, stepCount: SHORT_SWEEP.steps, settleBoundMs: SETTLE_MS, together: SHORT_SWEEP.together })))
     for (const result of again) {
       console.log(result.findings.length ? failureReport(result, undefined, false) : `seed ${result.seed} passed when run again: the failure above is one of timing`)
     }

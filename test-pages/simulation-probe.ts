@@ -32,6 +32,16 @@ interface Done {
   refused?: boolean
   /** Of a write of a whole record (a text save stamps its chapter, a rename): its list and number as sent. */
   carried?: { list: string; order: number; stamp: string }
+  /** Every record of the tree the operation wrote (stamped anew, or added), with the name and list it carried. */
+  wrote?: Written[]
+}
+
+interface Written {
+  id: string
+  stamp: string
+  name: string
+  list: string
+  order: number
 }
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
@@ -62,17 +72,25 @@ const chosen = <T>(list: T[], pick: number): T | null => (list.length ? list[pic
 
 /** The stamp of every record of the open tree, by id. */
 function treeStamps(): Map<string, string> {
-  const stamps = new Map<string, string>()
-  for (const kind of ['chapter', 'outline', 'section'] as const) for (const record of records(kind)) stamps.set(record.id, record.updated_at)
-  return stamps
+  return new Map([...treeRecords()].map(([id, record]) => [id, record.stamp]))
 }
 
-/** Runs an operation and names the records of the tree it stamped anew. */
+/** Every record of the open tree with its stamp, name and list, by id. */
+function treeRecords(): Map<string, Written> {
+  const held = new Map<string, Written>()
+  for (const kind of ['chapter', 'outline', 'section'] as const) {
+    for (const record of records(kind)) held.set(record.id, { id: record.id, stamp: record.updated_at, name: record.name ?? '', list: listOf(record, kind), order: Number(record._order) })
+  }
+  return held
+}
+
+/** Runs an operation and names the records of the tree it stamped anew, and what it wrote of each. */
 async function noting(operation: () => Promise<Done>): Promise<Done> {
   const before = treeStamps()
   const done = await operation()
-  const changed = [...treeStamps()].filter(([id, stamp]) => before.has(id) && before.get(id) !== stamp).map(([id]) => id)
-  return { ...done, changed }
+  const after = [...treeRecords().values()].filter((record) => before.get(record.id) !== record.stamp)
+  const changed = after.filter((record) => before.has(record.id)).map((record) => record.id)
+  return { ...done, changed, wrote: after }
 }
 
 /** The list and number the window's copy holds for a record now, as its next upload carries them. */
@@ -92,17 +110,23 @@ function withWord(html: string, word: string): string {
 const operations = {
   ready: () => useContentStore().editing_manuscript?.id === manuscriptId,
 
-  async type(pick: number, word: string): Promise<Done> {
+  /** The word typed at the end of the chapter's text, saved `typingMs` after the window read the text it types over. */
+  async type(pick: number, word: string, typingMs = 0): Promise<Done> {
     const chapter = chosen(records('chapter'), pick)
     if (!chapter) return { id: null, lists: {}, ok: false }
     let row = await ControllerChapters.readText(chapter.id)
     // As the editor does when it opens a text that came with a whole server copy: it learns what it types over.
     if (row && row.base_updated_at === null) row = (await ControllerChapters.learnServerStamp(chapter.id)) ?? row
+    // The writer types over what the window shows; a text another window or device stores meanwhile
+    // reaches this editor only after the pause, so the save is of the text read here.
+    if (typingMs > 0) await new Promise((resolve) => setTimeout(resolve, typingMs))
     const html = withWord(row?.content ?? '', word)
     // As the editor hands the text it shows: a text stored meanwhile (from a notice, another window) is not
     // what the word was typed over, and the server must keep it rather than take this one as standing on it.
     const ok = await ControllerChapters.saveChapterContent(chapter.id, html, words(html), row ? typedOverText(row) : undefined)
-    const stamp = (await ControllerChapters.readText(chapter.id))?.updated_at
+    // Another window of this device may have stored its own text since: then this save's stamp is not known here.
+    const saved = await ControllerChapters.readText(chapter.id)
+    const stamp = saved && new RegExp(`(?<![\\w-])${word}(?![\\w-])`).test(saved.content) ? saved.updated_at : undefined
     return { id: chapter.id, lists: {}, ok, stamp, carried: carriedOf(chapter.id, 'chapter') }
   },
 
@@ -269,9 +293,10 @@ const operations = {
   },
 }
 
-// The tree operations tell which records they stamped anew: a delete elsewhere that such a change (a
-// renumbered sibling too) outlives is the last writer winning, not a record come back by itself.
-for (const name of ['add', 'rename', 'move', 'delete'] as const) {
+// The operations tell which records they stamped anew: a delete elsewhere that such a change (a renumbered
+// sibling too) outlives is the last writer winning, not a record come back by itself; and what each record
+// was written with, of which the latest must stand. (A text save stamps its chapter, a comment writes it.)
+for (const name of ['add', 'rename', 'move', 'delete', 'type', 'comment'] as const) {
   const inner = operations[name] as (...args: never[]) => Promise<Done>
   ;(operations as Record<string, unknown>)[name] = (...args: never[]) => noting(() => inner(...args))
 }

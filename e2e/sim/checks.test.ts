@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkEndState, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type EndState } from './checks.ts'
+import { checkEndState, keptOnly, latestWritesStanding, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type EndState, type RecordWrite } from './checks.ts'
 import type { Json } from './compare.ts'
 
 const OWNER = 'owner-1'
@@ -132,6 +132,20 @@ describe('the checks on the end state of a run', () => {
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
       state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 1, stamp: T2 }, { id: 'c2', order: 2, stamp: T1 }] }
     }, ['numbered 0..n-1 c1,c2']],
+    // One write from another window explains its own record's number, not the others': two more under it are misnumbered.
+    ['two more records under the number a write from another window explains for one', (state) => {
+      const chapters = (state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters
+      Object.assign(chapters[1], { _order: 3, updated_at: T2 })
+      chapters.push(chapter('c4', 3), chapter('c5', 3))
+      for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+      state.live.push('c4', 'c5')
+      state.carriedNumbers = { 'chapters:root': [{ id: 'c2', order: 3, stamp: T2 }] }
+    }, ['numbered 0..n-1 c1,c2,c4,c5']],
+    // A lost w1 must not be found inside w10, nor in the mark's id comment-w1.
+    ['a lost word found only inside longer ones', (state) => {
+      state.edits.push({ token: 'w1', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true })
+      state.server.keptCopies.c1 = ['<p>w10 <span data-comment="comment-w1">alpha</span></p>']
+    }, ['edit kept c1,w1']],
     ['a gap in a list whose last operation kept numbers', (state) => {
       ;(state.server.manuscript as { chapters: { _order: number }[] }).chapters[1]._order = 2
       for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
@@ -152,8 +166,8 @@ describe('what a window reloaded offline no longer shows once it is open again',
 
   it.each<[string, { content: string; updated_at: string } | undefined, string[], string[]]>([
     ['the same text', marked, [], []],
-    ['an older copy in its place', typedOn, [], ['w7 in c1', 'w5 in c1']],
-    ['a text of the same stamp with words gone', { content: '<p>w3</p>', updated_at: T2 }, [], ['w7 in c1', 'w5 in c1']],
+    ['an older copy in its place', typedOn, [], ['comment-w7 in c1', 'w5 in c1']],
+    ['a text of the same stamp with words gone', { content: '<p>w3</p>', updated_at: T2 }, [], ['comment-w7 in c1', 'w5 in c1']],
     ["another writer's text under the same stamp", { content: '<p>w3 w8</p>', updated_at: T2 }, [], []],
     ['a later copy, whatever it holds', { content: '<p>w6</p>', updated_at: '2027-01-01T10:00:03.000Z' }, [], []],
     ["the server's text in place of marks it refused, stamped before them", typedOn, ['c1'], []],
@@ -229,5 +243,81 @@ describe('the lists a record was last put in by the steps but does not stand in 
     ['a record the server no longer holds (a delete)', [['c9', 'chapters:c1']], []],
   ])('%s', (_name, placedIn, expected) => {
     expect([...listsLeftForOldPlaces(placedRecords(tree()), new Map(placedIn))]).toEqual(expected)
+  })
+})
+
+describe('records added from one device', () => {
+  const T3 = '2027-01-01T10:00:03.000Z'
+  // c4 and c5 added to the root; the server holds both at number 2.
+  const withAdds = (adds: EndState['adds'], stamps: [string, string] = [T2, T3]) => {
+    const state = settled()
+    const chapters = (state.server.manuscript as { chapters: { [key: string]: Json }[] }).chapters
+    chapters.push(chapter('c4', 2, { updated_at: stamps[0] }), chapter('c5', 2, { updated_at: stamps[1] }))
+    for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+    state.live.push('c4', 'c5')
+    state.renumbered = []
+    state.adds = adds
+    return checksOf(state)
+  }
+  const add = (id: string, stamp: string, device: number) => ({ id, list: 'chapters:root', order: 2, stamp, device })
+
+  it.each<[string, EndState['adds'], string[]]>([
+    // Sections numbered 0, 1, 2, 2, 3: two windows of one device each appended one before hearing of the other.
+    ['two standing as their adds from one device stored them, under one number', [add('c4', T2, 0), add('c5', T3, 0)], ['numbered 0..n-1 c4,c5']],
+    // Two devices appending unaware of each other both take the end: last writer wins per record.
+    ['the same from two devices', [add('c4', T2, 0), add('c5', T3, 1)], []],
+    ['one of them written again since', [add('c4', T1, 0), add('c5', T3, 0)], []],
+  ])('%s', (_name, adds, expected) => {
+    expect(withAdds(adds)).toEqual(expected)
+  })
+})
+
+describe('the latest rename and move of a record', () => {
+  const T3 = '2027-01-01T10:00:03.000Z'
+  const write = (stamp: string, name: string, list = 'chapters:root', window = 'd0w0'): RecordWrite => ({ id: 'c2', stamp, name, list, window })
+  /** c2 as every holder keeps it: named, listed and stamped so; `onD1` changes device 1's copy alone. */
+  const holding = (name: string, stamp: string, onD1?: { [key: string]: Json }) => {
+    const state = settled()
+    const mine = (tree: Json) => (tree as { chapters: { [key: string]: Json }[] }).chapters[1]
+    Object.assign(mine(state.server.manuscript), { name, updated_at: stamp })
+    for (const device of state.devices) device.manuscript = structuredClone(state.server.manuscript)
+    if (onD1) Object.assign(mine(state.devices[1].manuscript), onD1)
+    return state
+  }
+  const findings = (state: EndState, writes: RecordWrite[]) => latestWritesStanding({ ...state, recordWrites: writes, renamedOrMoved: ['c2'] }).map((f) => f.records.join(','))
+
+  it.each<[string, EndState, RecordWrite[], string[]]>([
+    ['the latest rename stands everywhere', holding('new', T2), [write(T1, 'old'), write(T2, 'new', 'chapters:root', 'd1w0')], []],
+    ['an earlier name under its earlier stamp', holding('old', T1), [write(T1, 'old'), write(T2, 'new')], ['c2,the server', 'c2,d0', 'c2,d1']],
+    // A text save from a window that had not heard of the rename carried the old name, stamped later: it stands.
+    ['a later text save carrying the old name', holding('old', T3), [write(T2, 'new'), write(T3, 'old', 'chapters:root', 'd1w1')], []],
+    ['the latest stamp with another name than it was written with', holding('other', T2), [write(T1, 'old'), write(T2, 'new')], ['c2,the server', 'c2,d0', 'c2,d1']],
+    ['one device keeping the earlier name', holding('new', T2, { name: 'old', updated_at: T1 }), [write(T1, 'old'), write(T2, 'new')], ['c2,d1']],
+    // The latest move put c2 under c1; the holders keep it at the root under that stamp.
+    ['the latest move not standing', holding('new', T2), [write(T2, 'new', 'chapters:c1')], ['c2,the server', 'c2,d0', 'c2,d1']],
+    // c9 is gone (deleted elsewhere): the back-end shows its subchapter at the root under the move's stamp.
+    ['moved under a chapter deleted since: at the root', holding('new', T2), [write(T2, 'new', 'chapters:c9')], []],
+    ['two writes under one stamp: either', holding('b', T2), [write(T2, 'a'), write(T2, 'b', 'chapters:root', 'd1w0')], []],
+    ['a later stamp than any write the run made', holding('x', T3), [write(T2, 'new')], []],
+  ])('%s', (_name, state, writes, expected) => {
+    expect(findings(state, writes)).toEqual(expected)
+  })
+
+  it('judges only records a step renamed or moved', () => {
+    expect(latestWritesStanding({ ...holding('old', T1), recordWrites: [write(T2, 'new')], renamedOrMoved: [] })).toEqual([])
+  })
+})
+
+describe('acknowledged edits standing only in a kept copy', () => {
+  it('counts those in no text but a kept copy, each as a whole word', () => {
+    const state = settled()
+    state.server.keptCopies.c1 = ['<p>alpha gamma w10</p>']
+    state.edits.push(
+      { token: 'gamma', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true },
+      { token: 'w1', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: true },
+      { token: 'delta', chapterId: 'c1', stamp: T1, device: 'd0', acknowledged: false },
+    )
+    state.server.keptCopies.c1.push('<p>delta</p>')
+    expect(keptOnly(state).map((edit) => edit.token)).toEqual(['gamma'])
   })
 })

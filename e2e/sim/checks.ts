@@ -1,6 +1,6 @@
 // The checks on the recorded end state of a run, once every device is online and the system has settled.
 import { manuscriptDifferences, textDifferences, type CopyHolder, type Json, type TextCopy } from './compare.ts'
-import { possibleStandingWrites } from './oracle.ts'
+import { holdsWord, possibleStandingWrites, possibleSurvivors } from './oracle.ts'
 
 export interface DeviceState extends CopyHolder {
   name: string
@@ -55,9 +55,33 @@ export interface EndState {
    * stands with the number its window held.
    */
   carriedNumbers?: Record<string, Array<{ id: string; order: number; stamp: string }>>
+  /** Every write of a whole tree record the owner's windows made, with the name and list it carried. */
+  recordWrites?: RecordWrite[]
+  /** Records a step renamed or moved: of every write of such a record, the latest must stand everywhere. */
+  renamedOrMoved?: string[]
+  /** The records added during the run, each with the list, number and stamp its add gave it and its device. */
+  adds?: AddRecord[]
 }
 
-export type CheckName = 'converged' | 'edit kept' | 'offline reload' | 'deleted stays deleted' | 'in a container' | 'numbered 0..n-1' | 'survivor'
+/** A tree record as one write stored it: a rename, a move, a renumbering, a text save of its chapter. */
+export interface RecordWrite {
+  id: string
+  stamp: string
+  name: string
+  list: string
+  /** The window that wrote it ("d0w1"), for the report. */
+  window: string
+}
+
+export interface AddRecord {
+  id: string
+  list: string
+  order: number
+  stamp: string
+  device: number
+}
+
+export type CheckName = 'converged' | 'edit kept' | 'offline reload' | 'deleted stays deleted' | 'in a container' | 'numbered 0..n-1' | 'survivor' | 'latest rename and move'
 
 export interface Finding {
   check: CheckName
@@ -134,8 +158,8 @@ export function checkEndState(state: EndState): Finding[] {
   for (const edit of acknowledged) {
     // A deleted chapter keeps its text on the server (the trash restores it): the edit must be there too.
     const text = server.texts[edit.chapterId] ?? server.removedTexts?.[edit.chapterId] ?? { content: '', updated_at: '' }
-    const kept = (server.keptCopies[edit.chapterId] ?? []).some((copy) => copy.includes(edit.token))
-    if (!text.content.includes(edit.token) && !kept) {
+    const kept = (server.keptCopies[edit.chapterId] ?? []).some((copy) => holdsWord(copy, edit.token))
+    if (!holdsWord(text.content, edit.token) && !kept) {
       findings.push({
         check: 'edit kept',
         detail: `${edit.token} typed on ${edit.device} at ${edit.stamp} is neither in the server's text of ${edit.chapterId} nor in a kept copy`,
@@ -156,7 +180,7 @@ export function checkEndState(state: EndState): Finding[] {
     if (!stamps.length) continue
     const marks = (state.marks ?? []).filter((mark) => mark.chapterId === chapterId).map(timed('mark')).filter(({ stamp }) => Number.isFinite(stamp))
     const candidates = possibleStandingWrites(stamps, marks, text.content)
-    if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some((write) => text.content.includes(write.token))) {
+    if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some((write) => holdsWord(text.content, write.token))) {
       findings.push({
         check: 'survivor',
         detail: `the server's text of ${chapterId} (stamped ${text.updated_at}) is not the latest ${candidates[0].kind === 'mark' ? 'mark' : 'edit'} ${candidates.map((write) => `${write.token}@${write.at}`).join(', ')}`,
@@ -189,20 +213,91 @@ export function checkEndState(state: EndState): Finding[] {
     // not a misnumbering.
     // Such a record shares its number with the one renumbered into its place, and of two records under
     // one number either may sort first: out of place or tied, it explains the list.
+    // Each record so out of place explains itself only: the others must hold distinct numbers of the
+    // list's 0..n-1, the places left free being those the renumbering gave the records that carried old ones.
     const carried = state.carriedNumbers?.[key] ?? []
     const tied = (entry: Placed) => orders.filter((order) => order === entry.order).length > 1
-    const explained = entries.some(
-      (entry, index) => (entry.order !== index || tied(entry)) && carried.some((write) => write.id === entry.id && write.order === entry.order && write.stamp === entry.record.updated_at),
-    )
-    if (orders.some((order, index) => order !== index) && !explained) {
+    const explained = (entry: Placed, index: number) =>
+      (entry.order !== index || tied(entry)) && carried.some((write) => write.id === entry.id && write.order === entry.order && write.stamp === entry.record.updated_at)
+    const others = entries.filter((entry, index) => !explained(entry, index)).map((entry) => entry.order)
+    const numbered = others.length < entries.length && new Set(others).size === others.length && others.every((order) => Number.isInteger(order) && order >= 0 && order < entries.length)
+    if (orders.some((order, index) => order !== index) && !numbered) {
       findings.push({ check: 'numbered 0..n-1', detail: `${key} is numbered ${orders.join(', ')}`, records: (lists.get(key) ?? []).map((entry) => entry.id) })
+    }
+  }
+  // Two windows of one device that append to one list number their records apart (the device's database
+  // keeps the other window's record through each save): two records that still stand as their adds from
+  // one device stored them never share a number, whatever other writes did to the list.
+  for (const group of groupBy(state.adds ?? [], (add) => `${add.list} ${add.device}`).values()) {
+    const standing = group.flatMap((add) => {
+      const entry = where.get(add.id)
+      return entry && entry.list === add.list && entry.record.updated_at === add.stamp ? [entry] : []
+    })
+    for (const [order, same] of groupBy(standing, (entry) => String(entry.order))) {
+      if (same.length < 2) continue
+      findings.push({
+        check: 'numbered 0..n-1',
+        detail: `${same[0].list}: ${same.map((entry) => entry.id).join(' and ')}, added from d${group[0].device}, stand under number ${order}`,
+        records: same.map((entry) => entry.id),
+      })
+    }
+  }
+
+  findings.push(...latestWritesStanding(state))
+  return findings
+}
+
+/**
+ * Of every write of a record a step renamed or moved, the latest (by stamp; of equal stamps any) must be
+ * what the server and every device hold: its name and its list (or the root, when the list's container is
+ * gone from that holder). A record a holder no longer places is the
+ * other checks' (a delete); one stamped later than every write the run made was written by something the
+ * run does not see, and is left alone.
+ */
+export function latestWritesStanding(state: Pick<EndState, 'server' | 'devices' | 'recordWrites' | 'renamedOrMoved'>): Finding[] {
+  const findings: Finding[] = []
+  const writesOf = groupBy(state.recordWrites ?? [], (write) => write.id)
+  const holders = [{ name: 'the server', manuscript: state.server.manuscript }, ...state.devices]
+  const placedBy = holders.map((holder) => ({ name: holder.name, where: new Map(placedRecords(holder.manuscript).map((entry) => [entry.id, entry])) }))
+  for (const id of new Set(state.renamedOrMoved ?? [])) {
+    const writes = (writesOf.get(id) ?? []).map((write) => ({ ...write, at: write.stamp, stamp: Date.parse(write.stamp) })).filter((write) => Number.isFinite(write.stamp))
+    if (!writes.length) continue
+    const latest = possibleSurvivors(writes)
+    for (const holder of placedBy) {
+      const entry = holder.where.get(id)
+      if (!entry) continue
+      const stamp = Date.parse(String(entry.record.updated_at))
+      if (stamp > latest[0].stamp) continue
+      // A record whose container this holder no longer has (deleted elsewhere) is shown at the root of its
+      // kind, under the same stamp: the back-end places it so when it builds the tree.
+      const [kind, parent] = entry.list.split(':')
+      const orphaned = (list: string) => parent === 'root' && list.startsWith(`${kind}:`) && !holder.where.has(list.slice(kind.length + 1))
+      if (stamp === latest[0].stamp && latest.some((write) => write.name === (entry.record.name ?? '') && (write.list === entry.list || orphaned(write.list)))) continue
+      findings.push({
+        check: 'latest rename and move',
+        detail: `${holder.name} holds ${id} as ${JSON.stringify(entry.record.name ?? '')} in ${entry.list} (stamped ${String(entry.record.updated_at)}), not as the latest write ${latest.map((write) => `${JSON.stringify(write.name)} in ${write.list} from ${write.window}@${write.at}`).join(' or ')}`,
+        records: [id, holder.name],
+      })
     }
   }
   return findings
 }
 
-/** The words the simulation typed (`w12`) in a text; a comment mark's id (`comment-w12`) holds one too. */
-export const tokensOf = (html: string): string[] => html.match(/\bw\d+\b/g) ?? []
+/** The words the simulation typed (`w12`) and the comment marks' ids (`comment-w12`) in a text, each whole. */
+export const tokensOf = (html: string): string[] => html.match(/(?<![\w-])(?:comment-)?w\d+(?![\w-])/g) ?? []
+
+/**
+ * The acknowledged edits that stand only in a kept replaced copy: not in the server's text of their
+ * chapter, but kept among its versions. Not lost, yet no longer in the text the writer reads.
+ */
+export function keptOnly(state: Pick<EndState, 'server' | 'edits'>): EditRecord[] {
+  const { server } = state
+  return state.edits.filter((edit) => {
+    if (!edit.acknowledged) return false
+    const text = server.texts[edit.chapterId] ?? server.removedTexts?.[edit.chapterId]
+    return !holdsWord(text?.content ?? '', edit.token) && (server.keptCopies[edit.chapterId] ?? []).some((copy) => holdsWord(copy, edit.token))
+  })
+}
 
 /**
  * The words a window showed before its offline reload and no longer shows once it is open again, as

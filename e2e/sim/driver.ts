@@ -7,17 +7,19 @@ import { createChapterContent, createManuscript } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { PortTaken, startBackEnd, type BackEnd } from './back-end.ts'
-import { checkEndState, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type ServerState } from './checks.ts'
+import { checkEndState, keptOnly, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type AddRecord, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type RecordWrite, type ServerState } from './checks.ts'
 import type { Json, TextCopy } from './compare.ts'
 import { startFaultProxy, type FaultProxy } from './fault-proxy.ts'
 import { bounded, sleep, until } from './waits.ts'
-import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, type At, type Step, type WorldShape } from './steps.ts'
+import { clockOffsets, DEFAULT_WORLD, describeStep, generateSteps, TOGETHER_STEPS, TYPING_MS, type At, type Step, type WorldShape } from './steps.ts'
 
 export interface RunOptions {
   seed: number
   /** Steps to draw from the seed (default 150), or the steps themselves (a shrunk list). */
   stepCount?: number
   steps?: Step[]
+  /** Whether the drawn steps hold `together` steps (default `TOGETHER_STEPS`). */
+  together?: boolean
   world?: WorldShape
   /** How long the system may take to settle once everything is let through (default 45 s). */
   settleBoundMs?: number
@@ -50,6 +52,8 @@ export interface Figures {
   edits: number
   acknowledged: number
   lost: number
+  /** Acknowledged edits not in their chapter's text on the server but only in a kept replaced copy. */
+  keptOnly: number
   refused: number
   /** Reloaded windows whose start ended signed out, signed in again. */
   signIns: number
@@ -67,6 +71,8 @@ export interface Figures {
 export interface RunResult {
   seed: number
   steps: Step[]
+  /** Whether the seed's steps were drawn with the steps of two writers at once. */
+  together?: boolean
   findings: Finding[]
   figures: Figures
   /** The pages' errors and warnings, for a failing run's report. */
@@ -280,7 +286,8 @@ function carriedAfterRenumbering(lists: ReadonlyMap<string, ListHistory>, carrie
 
 export async function runSimulation(options: RunOptions): Promise<RunResult> {
   const world = options.world ?? DEFAULT_WORLD
-  const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world)
+  const together = options.together ?? TOGETHER_STEPS
+  const steps = options.steps ?? generateSteps(options.seed, options.stepCount ?? 150, world, { together })
   const offsets = clockOffsets(options.seed, world.windows.length)
   const browser = options.browser ?? (await simulationBrowser())
   const backEndStarting = options.backEnd ?? freshBackEnd()
@@ -481,6 +488,14 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         lists.set(key, history)
       }
     }
+    // Every write of a whole tree record the owner's windows made, the records renamed or moved, and the adds.
+    const recordWrites: RecordWrite[] = []
+    const renamedOrMoved = new Set<string>()
+    const adds: AddRecord[] = []
+    const noteWrites = (at: At, done: { wrote?: Array<{ id: string; stamp: string; name: string; list: string }> }) => {
+      if (devices[at.device].shared) return
+      for (const write of done.wrote ?? []) recordWrites.push({ id: write.id, stamp: write.stamp, name: write.name, list: write.list, window: `d${at.device}w${at.window}` })
+    }
     const noteCarried = (at: At, step: number, done: { id: string | null; ok: boolean; carried?: { list: string; order: number; stamp: string } }) => {
       if (done.id && done.ok && done.carried) carried.push({ id: done.id, ...done.carried, window: `d${at.device}w${at.window}`, step })
     }
@@ -496,14 +511,35 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'type': {
           const done = await page(step.at).evaluate(({ pick, word }) => window.narravoSim!.type(pick, word), { pick: step.pick, word })
           touched(done.id)
+          noteWrites(step.at, done)
           noteCarried(step.at, step.id, done)
           if (done.id) edits.push({ token: word, chapterId: done.id, stamp: done.stamp ?? '', device: `d${step.at.device}w${step.at.window}`, acknowledged: done.ok })
+          break
+        }
+        case 'together': {
+          // Each writer types over the text its window shows as it starts and saves TYPING_MS later: the
+          // second starts before the first saves, so neither window's text holds the other's word.
+          await Promise.all(
+            step.writers.map(async (at, index) => {
+              if (devices[at.device].signedOut.has(at.window)) return
+              await sleep(index * step.gapMs)
+              const token = `w${step.id + index}`
+              const done = await page(at).evaluate(({ pick, word, hold }) => window.narravoSim!.type(pick, word, hold), { pick: step.pick, word: token, hold: TYPING_MS })
+              touched(done.id)
+              noteWrites(at, done)
+              noteCarried(at, step.id, done)
+              if (done.id) edits.push({ token, chapterId: done.id, stamp: done.stamp ?? '', device: `d${at.device}w${at.window}`, acknowledged: done.ok })
+            }),
+          )
           break
         }
         case 'add': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.add(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           if (done.id) live.add(done.id)
           touched(null, done.changed)
+          noteWrites(step.at, done)
+          const stored = done.wrote?.find((write) => write.id === done.id)
+          if (stored) adds.push({ id: stored.id, list: stored.list, order: stored.order, stamp: stored.stamp, device: step.at.device })
           noteLists(step.at, step.id, done.lists, done.id)
           noteDone(step.at, done)
           break
@@ -511,6 +547,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'rename': {
           const done = await page(step.at).evaluate(({ kind, pick, word }) => window.narravoSim!.rename(kind, pick, word), { kind: step.kind, pick: step.pick, word })
           touched(done.id, done.changed)
+          noteWrites(step.at, done)
+          if (done.id && done.ok) renamedOrMoved.add(done.id)
           noteCarried(step.at, step.id, done)
           noteDone(step.at, done)
           break
@@ -521,6 +559,8 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
           // with it; the delete stands, and the list keeps the number the record took.
           const movedDeleted = !!done.id && deleted.has(done.id)
           touched(done.id, done.changed)
+          noteWrites(step.at, done)
+          if (done.id && done.ok) renamedOrMoved.add(done.id)
           noteLists(step.at, step.id, done.lists, done.id, 'move')
           if (movedDeleted) for (const [key, renumbered] of Object.entries(done.lists ?? {})) if (renumbered) lists.get(key)!.concurrent = true
           noteDone(step.at, done)
@@ -529,6 +569,7 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         case 'delete': {
           const done = await page(step.at).evaluate(({ kind, pick }) => window.narravoSim!.delete(kind, pick), { kind: step.kind, pick: step.pick })
           touched(null, done.changed)
+          noteWrites(step.at, done)
           if (done.id) {
             live.delete(done.id)
             deleted.set(done.id, step.id)
@@ -617,6 +658,9 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
         live: [...live],
         renumbered: renumberedLists(lists, new Set([...listsLeftThroughWholeWrites(placed, wasIn, carried), ...listsLeftForOldPlaces(placed, placedIn)])),
         carriedNumbers: carriedAfterRenumbering(lists, carried),
+        recordWrites,
+        renamedOrMoved: [...renamedOrMoved],
+        adds,
       }
     }
     // A device whose uploads failed retries on a timer that doubles up to a minute, or at once when the
@@ -659,15 +703,16 @@ export async function runSimulation(options: RunOptions): Promise<RunResult> {
     return {
       seed: options.seed,
       steps,
+      together,
       findings,
-      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, refused, signIns, offlineReloads, proxy: { ...proxy.counts }, setupMs, stepsMs, settleMs },
+      figures: { steps: steps.length, edits: edits.length, acknowledged, lost: findings.filter((f) => f.check === 'edit kept').length, keptOnly: keptOnly(end).length, refused, signIns, offlineReloads, proxy: { ...proxy.counts }, setupMs, stepsMs, settleMs },
       log,
     }
   } catch (error) {
     // A run that broke off (a window that would not open, a step past its bound) is a failed run of its
     // seed, reported with the steps and the pages' log up to there.
     const detail = `the run broke off: ${error instanceof Error ? error.message : String(error)}`
-    return { seed: options.seed, steps, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { ...proxy.counts }, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
+    return { seed: options.seed, steps, together, findings: [{ check: 'converged', detail, records: [] }], figures: { steps: steps.length, edits: 0, acknowledged: 0, lost: 0, keptOnly: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { ...proxy.counts }, setupMs: 0, stepsMs: 0, settleMs: 0 }, log }
   } finally {
     // Bounded too: a window stuck in its work must not keep the run from ending.
     await Promise.all(contexts.map((context) => bounded(context.close(), 15000, 'closing a device').catch(() => {})))
@@ -723,6 +768,9 @@ export function failureReport(result: RunResult, shrunk?: Step[], withSteps = tr
     for (const step of steps) lines.push(`    ${describeStep(step)}`)
   }
   if (process.env.NARRAVO_SIM_LOG && result.log) for (const line of result.log) lines.push(`  | ${line}`)
-  lines.push(`  replay: npm run simulate -- --seed ${result.seed} --steps ${result.figures.steps}`)
+  // The count drawn from the seed: the `together` steps come from a stream of their own among them.
+  const drawn = result.steps.filter((step) => step.op !== 'together').length
+  const together = result.together === false ? 'NARRAVO_SIM_TOGETHER=0 ' : ''
+  lines.push(`  replay: ${together}npm run simulate -- --seed ${result.seed} --steps ${drawn}`)
   return lines.join('\n')
 }

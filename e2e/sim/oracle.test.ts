@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deviceStamp, possibleStandingWrites, possibleSurvivors, survivor, type TextWrite, type Write } from './oracle.ts'
+import { deviceStamp, holdsWord, possibleStandingWrites, possibleSurvivors, survivor, type TextWrite, type Write } from './oracle.ts'
 
 const MIN = 60_000
 /** A write made at real time `real` on a device whose clock is off by `offset`, arriving `lag` later. */
@@ -48,5 +48,24 @@ describe('the text that may stand in a chapter', () => {
     ['a later mark the text does not show was never taken', [edit('w2', 20)], [mark('comment-w5', 25)], ['w2']],
   ])('%s', (_name, edits, marks, expected) => {
     expect(possibleStandingWrites(edits, marks, marked).map((write) => write.token)).toEqual(expected)
+  })
+})
+
+describe('a word in a text', () => {
+  const text = '<p>w10 w2<span data-comment="comment-w31">w4</span> x-w5 w6x</p><p>w7</p>'
+  it.each<[string, boolean]>([
+    ['w10', true],
+    ['w1', false],
+    ['w2', true],
+    ['w3', false],
+    ['w31', false],
+    ['comment-w31', true],
+    ['comment-w3', false],
+    ['w4', true],
+    ['w5', false],
+    ['w6', false],
+    ['w7', true],
+  ])('%s: %s', (token, held) => {
+    expect(holdsWord(text, token)).toBe(held)
   })
 })

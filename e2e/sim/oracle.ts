@@ -24,6 +24,16 @@ export function deviceStamp(realMs: number, offsetMs: number): number {
   return realMs + offsetMs
 }
 
+/**
+ * Whether a text holds the token as a whole word: not inside a longer one (`w1` in `w10`) nor in a comment
+ * mark's id (`w3` in `comment-w3`), whose own token is `comment-w3` whole. Written in HTML, a token stands
+ * between spaces, tags or quotes.
+ */
+export function holdsWord(html: string, token: string): boolean {
+  const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`(?<![\\w-])${escaped}(?![\\w-])`).test(html)
+}
+
 /** Which of two writes under one kept stamp stands: a tree record's later arrival, a text's first. */
 export type TieRule = 'record' | 'text'
 
@@ -65,5 +75,5 @@ export interface TextWrite {
  */
 export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: string): T[] {
   const latestEdit = Math.max(...edits.map((write) => write.stamp))
-  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp >= latestEdit && standing.includes(mark.token))])
+  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp >= latestEdit && holdsWord(standing, mark.token))])
 }

@@ -1,6 +1,7 @@
 // `npm run simulate`: a sweep of seeds against the real back-end, or one seed replayed. Prints each run's
 // figures and, for a failing run, its seed, the failed checks and the shortest list of steps that still fails.
 //   npm run simulate -- [--seeds N] [--from S] [--steps K] [--seed S] [--parallel P] [--no-shrink]
+// `--steps` counts the drawn steps; the steps of two writers at once come among them unless NARRAVO_SIM_TOGETHER=0.
 import { parseArgs } from 'node:util'
 import { closeSimulationBrowser, failureReport, runSimulation, type RunResult } from './driver.ts'
 import { shrinkSteps } from './shrink.ts'
@@ -38,12 +39,12 @@ let failed = 0
 try {
   const summary = await sweep(seeds, stepCount, Number(values.parallel), settleBoundMs, (result) => {
     const f = result.figures
-    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.refused} refused, ${f.signIns} signed in again, ${f.offlineReloads} reloaded offline, faults: ${f.proxy.dropped} dropped and ${f.proxy.delayed} delayed of ${f.proxy.replies} replies and ${f.proxy.messages} messages, set up in ${f.setupMs} ms, stepped in ${f.stepsMs} ms, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
+    console.log(`seed ${result.seed}: ${f.steps} steps, ${f.edits} edits, ${f.acknowledged} acknowledged, ${f.lost} lost, ${f.keptOnly} only in a kept copy, ${f.refused} refused, ${f.signIns} signed in again, ${f.offlineReloads} reloaded offline, faults: ${f.proxy.dropped} dropped and ${f.proxy.delayed} delayed of ${f.proxy.replies} replies and ${f.proxy.messages} messages, set up in ${f.setupMs} ms, stepped in ${f.stepsMs} ms, settled in ${f.settleMs} ms${result.findings.length ? ` — ${result.findings.length} failed checks` : ''}`)
   })
   // The figures come first: shrinking a long run's failures re-runs each many times.
   const t = summary.totals
   console.log(
-    `\nseeds ${t.seeds}, steps ${t.steps}, edits ${t.edits}, acknowledged ${t.acknowledged}, lost ${t.lost}, refused ${t.refused}, ` +
+    `\nseeds ${t.seeds}, steps ${t.steps}, edits ${t.edits}, acknowledged ${t.acknowledged}, lost ${t.lost}, only in a kept copy ${t.keptOnly}, refused ${t.refused}, ` +
       `settle ms median ${t.settleMedianMs} max ${t.settleMaxMs}, failed seeds ${summary.failures.length}, wall ${(t.wallMs / 1000).toFixed(1)} s\n`,
   )
   for (const result of summary.failures) {

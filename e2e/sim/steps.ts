@@ -19,6 +19,13 @@ export type Step =
   | { id: number; op: 'delete'; at: At; kind: TreeKind; pick: number }
   | { id: number; op: 'comment'; at: At; pick: number }
   | { id: number; op: 'reload'; at: At }
+  /**
+   * Two writers type into one chapter at once, two windows of one device or two devices, the second
+   * starting `gapMs` after the first. Each types its word over the text its window shows when it starts and
+   * saves it `TYPING_MS` later, as an editor hands the text it shows: neither has seen the other's word.
+   * The words are `w<id>` and `w<id + 1>`.
+   */
+  | { id: number; op: 'together'; writers: [At, At]; pick: number; gapMs: number }
   | { id: number; op: 'wait'; ms: number }
   | { id: number; op: 'offline' | 'online'; device: number }
   | { id: number; op: 'faults'; drop: number; delay: number }
@@ -37,6 +44,26 @@ export const DEFAULT_WORLD: WorldShape = { windows: [2, 2, 2, 1], commenters: [3
 export const MAX_CLOCK_OFFSET_MS = 2 * 60 * 1000
 
 const PICK = 1_000_000
+
+/** How long a writer of a `together` step takes to type its word before its window saves it. */
+export const TYPING_MS = 400
+
+/** The gaps between the two writers of a `together` step: at once, and within a few hundred milliseconds. */
+export const TOGETHER_GAPS_MS = [0, 150, 300] as const
+
+/** One `together` step in each run of this many drawn steps, before one of them drawn at random. */
+const TOGETHER_EVERY = 36
+
+/**
+ * Whether runs draw `together` steps; on unless NARRAVO_SIM_TOGETHER=0. Off, a seed gives the steps it
+ * gave before they existed (they come from a stream of their own and take ids after the drawn steps).
+ */
+export const TOGETHER_STEPS = typeof process === 'undefined' || process.env.NARRAVO_SIM_TOGETHER !== '0'
+
+export interface StepOptions {
+  /** Draw `together` steps (default `TOGETHER_STEPS`). */
+  together?: boolean
+}
 
 /**
  * Each device's clock offset for the seed: within two minutes either way, and one device in four close to
@@ -78,13 +105,15 @@ function kind(random: Random): TreeKind {
  * The steps for a seed. Typing favours the first chapter half the time and the same window twice in a row,
  * so that edits meet on one record across windows and devices, which is where sync faults live.
  */
-export function generateSteps(seed: number, count: number, world: WorldShape = DEFAULT_WORLD): Step[] {
+export function generateSteps(seed: number, count: number, world: WorldShape = DEFAULT_WORLD, options: StepOptions = {}): Step[] {
   const random = seededRandom(seed)
   const owners = world.windows.map((_, device) => device).filter((device) => !world.commenters.includes(device))
   const steps: Step[] = []
   let lastTyped: At | null = null
   const offline = new Set<number>()
+  const together = (options.together ?? TOGETHER_STEPS) ? togetherSteps(seed, count, world, owners) : () => {}
   for (let id = 0; id < count; id++) {
+    together(steps, id)
     if (world.commenters.length > 0 && random.chance(0.06)) {
       steps.push({ id, op: 'comment', at: at(random, world, world.commenters), pick: random.int(PICK) })
       continue
@@ -149,8 +178,44 @@ export function generateSteps(seed: number, count: number, world: WorldShape = D
   return steps
 }
 
+/**
+ * Puts a `together` step before one drawn step of every `TOGETHER_EVERY`, drawn from a stream of the
+ * seed's own so that the drawn steps stay those of the seed without them; every seed gets its share. Half
+ * are two windows of one device, half two devices, as the world has them; their ids follow the drawn
+ * steps', two a step (one a word).
+ */
+function togetherSteps(seed: number, count: number, world: WorldShape, owners: number[]): (steps: Step[], index: number) => void {
+  const random = seededRandom(seed ^ 0x70e7)
+  const windowed = owners.filter((device) => world.windows[device] >= 2)
+  let id = count
+  let at = -1
+  return (steps, index) => {
+    if (index % TOGETHER_EVERY === 0) at = index + random.int(TOGETHER_EVERY)
+    if (index !== at) return
+    const sameDevice = windowed.length > 0 && (owners.length < 2 || random.chance(0.5))
+    let writers: [At, At]
+    if (sameDevice) {
+      const device = random.pick(windowed)
+      const first = random.int(world.windows[device])
+      const second = (first + 1 + random.int(world.windows[device] - 1)) % world.windows[device]
+      writers = [{ device, window: first }, { device, window: second }]
+    } else if (owners.length >= 2) {
+      const first = random.pick(owners)
+      const second = random.pick(owners.filter((device) => device !== first))
+      writers = [{ device: first, window: random.int(world.windows[first]) }, { device: second, window: random.int(world.windows[second]) }]
+    } else return
+    const pick = random.int(PICK)
+    steps.push({ id, op: 'together', writers, pick: random.chance(0.5) ? 0 : pick, gapMs: random.pick(TOGETHER_GAPS_MS) })
+    id += 2
+  }
+}
+
 /** One line per step, for the report of a failing run. */
 export function describeStep(step: Step): string {
+  if (step.op === 'together') {
+    const [a, b] = step.writers
+    return `#${step.id} together d${a.device}w${a.window}+d${b.device}w${b.window} pick=${step.pick} gapMs=${step.gapMs}`
+  }
   const where = 'at' in step ? ` d${step.at.device}w${step.at.window}` : ''
   const { id, op, ...rest } = step
   delete (rest as { at?: At }).at

@@ -2,7 +2,7 @@
 import { availableParallelism } from 'node:os'
 import type { BackEnd } from './back-end.ts'
 import { freshBackEnd, runSimulation, type RunResult } from './driver.ts'
-import { generateSteps } from './steps.ts'
+import { generateSteps, TOGETHER_STEPS } from './steps.ts'
 
 export interface SweepTotals {
   seeds: number
@@ -10,6 +10,8 @@ export interface SweepTotals {
   edits: number
   acknowledged: number
   lost: number
+  /** Acknowledged edits standing only in a kept replaced copy. */
+  keptOnly: number
   refused: number
   settleMedianMs: number
   settleMaxMs: number
@@ -32,6 +34,7 @@ export async function sweep(
   parallel: number,
   settleBoundMs: number,
   onResult: (result: RunResult) => void = () => {},
+  options: { together?: boolean } = {},
 ): Promise<{ results: RunResult[]; failures: RunResult[]; totals: SweepTotals }> {
   const results: RunResult[] = []
   const started = Date.now()
@@ -49,12 +52,13 @@ export async function sweep(
         // A start that failed is the next run's to report; the promise is not left unhandled meanwhile.
         next.catch(() => {})
       }
-      const result = await runSimulation({ seed, stepCount, settleBoundMs, backEnd, onSetUp: startNext }).catch(
+      const result = await runSimulation({ seed, stepCount, settleBoundMs, backEnd, onSetUp: startNext, together: options.together }).catch(
         (error: unknown): RunResult => ({
           seed,
-          steps: generateSteps(seed, stepCount),
+          steps: generateSteps(seed, stepCount, undefined, options),
+          together: options.together ?? TOGETHER_STEPS,
           findings: [{ check: 'converged', detail: `the run broke off: ${String(error)}`, records: [] }],
-          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { replies: 0, dropped: 0, delayed: 0, messages: 0 }, setupMs: 0, stepsMs: 0, settleMs: 0 },
+          figures: { steps: stepCount, edits: 0, acknowledged: 0, lost: 0, keptOnly: 0, refused: 0, signIns: 0, offlineReloads: 0, proxy: { replies: 0, dropped: 0, delayed: 0, messages: 0 }, setupMs: 0, stepsMs: 0, settleMs: 0 },
         }),
       )
       results.push(result)
@@ -76,6 +80,7 @@ export async function sweep(
       edits: sum((r) => r.figures.edits),
       acknowledged: sum((r) => r.figures.acknowledged),
       lost: sum((r) => r.figures.lost),
+      keptOnly: sum((r) => r.figures.keptOnly),
       refused: sum((r) => r.figures.refused),
       settleMedianMs: settles[Math.floor(settles.length / 2)] ?? 0,
       settleMaxMs: settles.at(-1) ?? 0,
