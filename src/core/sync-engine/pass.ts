@@ -309,6 +309,8 @@ export function createPassRunner(ctx: EngineContext) {
         // the delete may reach the server while the text is on its way, and is no longer pending after it.
         const deletePending = () => pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
         const deleteWasPending = deletePending()
+        // The other windows' texts it replaced go first here too: the deleted chapter's versions keep them.
+        if (row.replaced_unsent?.length && !(await this.uploadReplacedTexts({ id: row.chapter_id, name: '' } as Chapter, row))) continue
         let reply: TextUploadReply
         try {
           reply = await ports.server.putChapterContent({ ...uploadedForm(row), synced_at: this.stamp })

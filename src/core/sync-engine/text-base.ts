@@ -78,7 +78,9 @@ export function replacedBySave(
   typedOver: TypedOverText | undefined,
   window: string,
 ): ReplacedUnsentText[] {
-  const before = row.replaced_unsent ?? []
+  // Once the row is the server's, what it carried went up before it, but for a text the server answered
+  // otherwise than "ok", which still goes.
+  const before = (row.replaced_unsent ?? []).filter((text) => waitsForUpload(row) || !text.uploaded)
   if (!typedOver || !waitsForUpload(row) || row.content === '') return before
   if (row.typed_in === window || typedOver.updated_at === row.updated_at) return before
   const replaced: ReplacedUnsentText = { content: row.content, words: row.words, updated_at: row.updated_at }
