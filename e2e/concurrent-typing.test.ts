@@ -3,7 +3,7 @@
 // server's text, every word typed stands in it or in a version of the chapter, and what each writer is
 // told of a kept copy is true.
 import { describe, expect, it } from 'vitest'
-import type { APIRequestContext, Page } from 'playwright-core'
+import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { editorText } from './support/editor.ts'
 import { manuscriptOnServer } from './library-seed.ts'
@@ -110,25 +110,52 @@ describe('one chapter typed in two places at the same moment', () => {
     await context.close()
   })
 
-  it.each(GAPS)('two devices, the second starting %i ms after the first', { timeout: 90_000 }, async (gap) => {
-    const a = await newDevice()
-    const writer = await signUp(a.context)
-    const manuscript = await manuscriptOnServer(a.context.request, writer, `Two Devices ${gap}`, START_HTML)
-    const chapterId = manuscript.chapters[0]!.id
-    await open(a.page, manuscript.id)
-    const b = await newDevice()
-    await signIn(b.context, writer)
-    await open(b.page, manuscript.id)
+  // With slow replies too: each request and its answer held up to 600 ms, so uploads, notices and the
+  // reads they start cross each other in other orders than on a quiet machine.
+  it.each([...GAPS.map((gap) => [gap, false] as const), [150, true] as const])(
+    'two devices, the second starting %i ms after the first (slow replies: %s)',
+    { timeout: 90_000 },
+    async (gap, slow) => {
+      const a = await newDevice()
+      const writer = await signUp(a.context)
+      const manuscript = await manuscriptOnServer(a.context.request, writer, `Two Devices ${gap}`, START_HTML)
+      const chapterId = manuscript.chapters[0]!.id
+      await open(a.page, manuscript.id)
+      const b = await newDevice()
+      await signIn(b.context, writer)
+      await open(b.page, manuscript.id)
+      if (slow) for (const device of [a, b]) await holdReplies(device.context, seeded(gap + 1))
 
-    await Promise.all([
-      typeAtParagraphEnd(a.page, 1, firstWords),
-      new Promise((resolve) => setTimeout(resolve, gap)).then(() => typeAtParagraphEnd(b.page, 2, secondWords)),
-    ])
-    await expectBothKept(a.context.request, chapterId, [
-      { page: a.page, words: firstWords },
-      { page: b.page, words: secondWords },
-    ])
-    await a.context.close()
-    await b.context.close()
-  })
+      await Promise.all([
+        typeAtParagraphEnd(a.page, 1, firstWords),
+        new Promise((resolve) => setTimeout(resolve, gap)).then(() => typeAtParagraphEnd(b.page, 2, secondWords)),
+      ])
+      await expectBothKept(a.context.request, chapterId, [
+        { page: a.page, words: firstWords },
+        { page: b.page, words: secondWords },
+      ])
+      await a.context.close()
+      await b.context.close()
+    },
+  )
 })
+
+/** A small seeded generator, so a slow run can be told again. */
+function seeded(seed: number): () => number {
+  let state = seed * 2654435761
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return state / 2147483648
+  }
+}
+
+async function holdReplies(context: BrowserContext, random: () => number): Promise<void> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, random() * 600))
+  await context.route('**/v4/**', async (route) => {
+    await pause()
+    const response = await route.fetch().catch(() => null)
+    if (!response) return route.abort().catch(() => {})
+    await pause()
+    await route.fulfill({ response }).catch(() => {})
+  })
+}
