@@ -9,7 +9,8 @@ import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import {
-  baseOfSavedText,
+  textSavedOver,
+  THIS_WINDOW,
   findManuscript,
   holdSavesDuring,
   keepOtherWindowsRecords,
@@ -326,11 +327,9 @@ export const ControllerChapters = {
       // Later than the text typed over, even on a clock behind the device that stored that text: the new
       // text waits for upload, and stands over the one it was typed on.
       const now = stampAfter(nowUtc(), row.updated_at, row.synced_at)
-      const base = baseOfSavedText(row, typedOver)
-      const next: ChapterContent = { ...row, content: html, updated_at: now }
-      if (base === undefined) delete next.base_updated_at
-      else next.base_updated_at = base
-      return next
+      // A waiting text another window stored meanwhile is carried along and goes up first: the server then
+      // keeps it as a copy beside this one, as it does for a text of another device.
+      return textSavedOver(row, { content: html, updated_at: now }, typedOver, THIS_WINDOW)
     }
     // The text row and the record of its manuscript go in one transaction; the manuscript in memory takes
     // the same changes only once both are stored, so a failed write leaves it as it was.

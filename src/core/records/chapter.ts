@@ -96,6 +96,24 @@ export interface ChapterContent extends Stamped {
    * text's: what is typed over it goes without a base and is judged by its stamp alone.
    */
   base_updated_at?: string | null
+  /** The window of this device whose editor typed the text, while it waits for upload. Never sent. */
+  typed_in?: string
+  /**
+   * Texts of other windows of this device, not yet uploaded, that a save typed over an older text replaced
+   * here: they go up first, in order, so the server keeps each replaced one as a copy. Never sent.
+   */
+  replaced_unsent?: ReplacedUnsentText[]
+}
+
+/** A waiting text one window saved and another window's save replaced before it went up. */
+export interface ReplacedUnsentText {
+  content: string
+  words: number
+  updated_at: string
+  base_updated_at?: string | null
+  typed_in?: string
+  /** On the server already (the pass of the window that typed it sent it): it stays only to be told of. */
+  uploaded?: true
 }
 
 export type NewChapterFields = Pick<Chapter, 'user_id' | 'manuscript_id' | 'name'> &

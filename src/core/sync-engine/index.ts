@@ -11,8 +11,9 @@ export type { SyncPorts } from './ports'
 export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS, type TreeLists } from './state'
 export { holdsServerCopy, waitsForUpload } from './waiting'
 export { keepOtherWindowsRecords } from './other-windows'
+export { takeServerText } from './answered-uploads'
 export { sendTextBeforeClose, KEEPALIVE_BODY_LIMIT, type TextBeforeClose, type KeepaliveSend } from './text-before-close'
-export { baseOfSavedText, baseOfTextTypedOver, typedOverText, type TypedOverText } from './text-base'
+export { baseOfSavedText, baseOfTextTypedOver, textSavedOver, THIS_WINDOW, typedOverText, type TypedOverText } from './text-base'
 
 export const findManuscript = (id: string, ignoreOpen = false) => syncEngine().findManuscript(id, ignoreOpen)
 export const saveManuscript = (manuscript: Manuscript, kind: UpdateType, resplit = false, syncNow = false) =>

@@ -4,6 +4,7 @@ import type { Chapter, Manuscript } from '@/core/records'
 import { useGeneralStore } from '@/core/stores/general'
 import { userInteraction, userInteractionText } from '@/core/sync/messages'
 import { TabChannel } from '@/core/sync/tab-channel'
+import type { KeptCopyNotice } from './writer-notices'
 
 function sendUpdate(manuscript: Manuscript, values: Parameters<typeof userInteraction<'update'>>[1]): void {
   const deviceId = useGeneralStore().device_id
@@ -44,4 +45,9 @@ export function sendNewManuscriptNotice(manuscript: Manuscript): void {
 /** The pass has stored its uploads as uploaded: the other windows take the stored copy again. */
 export function sendStoredNotice(manuscript: Manuscript): void {
   TabChannel.postMessage({ type: 'content', payload: 'manuscript', id: manuscript.id })
+}
+
+/** A kept copy of a text another window of this device typed: that window tells its writer. */
+export function sendKeptCopyToWindow(notice: KeptCopyNotice, windowId: string): void {
+  TabChannel.postMessage({ type: 'kept_copy', notice, window_id: windowId })
 }

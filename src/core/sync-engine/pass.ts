@@ -24,7 +24,8 @@ import {
   type UploadedRecord,
 } from './sync-server'
 import { createWaitingReads, recordsByKey, waitsForUpload, type SyncedRecord } from './waiting'
-import type { FinalRefusalNotice } from './writer-notices'
+import { uploadedForm } from './text-base'
+import type { FinalRefusalNotice, KeptCopyNotice } from './writer-notices'
 
 /** Lists of records that are uploaded on their own, never as part of their container. */
 const UPLOADED_ON_THEIR_OWN = new Set<string>([...MANUSCRIPT_CHILD_LISTS, 'chapter_versions'])
@@ -130,6 +131,8 @@ export function createPassRunner(ctx: EngineContext) {
     readonly droppedDeleted: string[] = []
     /** Final refusals the writer has not been told of yet. */
     readonly finals: FinalRefusalNotice[] = []
+    /** Replaced texts of other windows this pass sent, by chapter and stamp: the window that typed each. */
+    readonly replacedSent = new Map<string, string | undefined>()
     constructor(readonly manuscript: Manuscript) {}
 
     /** The server holds the manuscript record: it was uploaded before, or in this session. */
@@ -306,9 +309,11 @@ export function createPassRunner(ctx: EngineContext) {
         // the delete may reach the server while the text is on its way, and is no longer pending after it.
         const deletePending = () => pendingSoftDeleteIds(this.manuscript.id, ports.userId()).has(row.chapter_id)
         const deleteWasPending = deletePending()
+        // The other windows' texts it replaced go first here too: the deleted chapter's versions keep them.
+        if (row.replaced_unsent?.length && !(await this.uploadReplacedTexts({ id: row.chapter_id, name: '' } as Chapter, row))) continue
         let reply: TextUploadReply
         try {
-          reply = await ports.server.putChapterContent({ ...row, synced_at: this.stamp })
+          reply = await ports.server.putChapterContent({ ...uploadedForm(row), synced_at: this.stamp })
         } catch {
           reply = { outcome: 'failed' }
         }
@@ -327,9 +332,17 @@ export function createPassRunner(ctx: EngineContext) {
     }
 
     async uploadText(chapter: Chapter): Promise<void> {
-      const stored = await ports.local.contents.get(chapter.id)
+      let stored = await ports.local.contents.get(chapter.id)
       if (stored.status !== 'success') return
-      const row = stored.data
+      if (stored.data.replaced_unsent?.length) {
+        if (!(await this.uploadReplacedTexts(chapter, stored.data))) return
+        stored = await ports.local.contents.get(chapter.id)
+        if (stored.status !== 'success') return
+      }
+      // What only this device keeps of the row stays out of every copy made of it below: a write of one
+      // would put back replaced texts sent meanwhile.
+      const row = uploadedForm(stored.data)
+      const typedIn = stored.data.typed_in
       if (!waitsForUpload(row) || ctx.textWasRefused(row)) return
       const words = chapter.stats?.words ?? 0
       const sent: ChapterContent = { ...row, words, synced_at: this.stamp }
@@ -349,10 +362,11 @@ export function createPassRunner(ctx: EngineContext) {
         const keptOnly = reply.keptCopy?.of === 'upload'
         if (!keptOnly) {
           // A text saved again meanwhile keeps its newer words and stays waiting.
-          const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words })
+          // The replaced texts it carried are on the server before it: the row holds none once it is there.
+          const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words, replaced_unsent: undefined })
           if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
         }
-        if (reply.keptCopy) await this.keptCopy(chapter, { ...row, words }, reply.keptCopy)
+        if (reply.keptCopy) await this.keptCopy(chapter, { ...row, words }, reply.keptCopy, typedIn)
         // An empty text holds no words to keep: losing to a later text, it is answered as taken, and only
         // taking that text here keeps this device from holding the empty one for good.
         else if (row.content === '') await this.takeLaterText(row)
@@ -390,15 +404,69 @@ export function createPassRunner(ctx: EngineContext) {
 
     /**
      * A text saved while its predecessor was uploaded was typed over that one, which the server now
-     * holds: it stands on it, so its own upload is no concurrent edit. The change applies only while the
-     * stored text is still the one read.
+     * holds: it stands on it, so its own upload is no concurrent edit. Not so a text another window typed
+     * over an older one, which carries the sent one along as replaced: standing on the sent one, it
+     * would replace its words on the server without a copy. That one is on the server now: it is not sent
+     * again. The change applies only while the stored text is still the one read.
      */
     async rebaseSavedMeanwhile(sent: ChapterContent): Promise<void> {
       const stored = await ports.local.contents.get(sent.chapter_id)
       if (stored.status !== 'success') return
       const now = stored.data
-      if (!waitsForUpload(now) || now.updated_at === sent.updated_at || now.base_updated_at !== sent.base_updated_at) return
+      if (!waitsForUpload(now) || now.updated_at === sent.updated_at) return
+      if (now.replaced_unsent?.some((text) => text.updated_at === sent.updated_at)) return this.markReplacedUploaded(now.chapter_id, sent.updated_at)
+      if (now.base_updated_at !== sent.base_updated_at) return
       await ports.local.contents.markSynced(now.chapter_id, now.updated_at, { base_updated_at: sent.updated_at })
+    }
+
+    /**
+     * The waiting texts of other windows that a later save replaced on this device go up first, in the
+     * order they were saved, each on its own base: the text saved over them then replaces them on the
+     * server as a concurrent edit, and the server keeps each as a copy. False when one could not go up
+     * for want of an answer: the text saved over it waits with it for the retry.
+     */
+    async uploadReplacedTexts(chapter: Chapter, row: ChapterContent): Promise<boolean> {
+      for (const text of row.replaced_unsent ?? []) {
+        if (text.uploaded) {
+          this.replacedSent.set(`${chapter.id}:${text.updated_at}`, text.typed_in)
+          continue
+        }
+        const sent: ChapterContent = { ...uploadedForm(row), content: text.content, words: text.words, updated_at: text.updated_at, synced_at: this.stamp }
+        if (text.base_updated_at === undefined) delete sent.base_updated_at
+        else sent.base_updated_at = text.base_updated_at
+        let reply: TextUploadReply
+        try {
+          reply = await ports.server.putChapterContent(sent)
+        } catch (error) {
+          console.error(`The upload of a replaced text of ${chapter.id} broke off`, error)
+          reply = { outcome: 'failed' }
+        }
+        if (reply.outcome === 'failed') {
+          this.fail(UpdateType.chapter_content)
+          return false
+        }
+        // Any other answer than "ok" (a refusal, an unknown chapter) meets the text saved over it too, which
+        // is answered for both as it goes on; this one stays and goes again with it.
+        if (reply.outcome !== 'ok') return true
+        this.replacedSent.set(`${chapter.id}:${text.updated_at}`, text.typed_in)
+        await this.markReplacedUploaded(chapter.id, text.updated_at)
+        if (reply.keptCopy) await this.tellKeptCopy(chapter, reply.keptCopy, text.typed_in)
+      }
+      return true
+    }
+
+    /**
+     * Marks the replaced text of that stamp as on the server, whichever text the row holds now: it is not
+     * sent again, and the upload of the text saved over it still knows whose words the server kept.
+     */
+    async markReplacedUploaded(chapterId: string, updatedAt: string): Promise<void> {
+      for (let round = 0; round < 3; round++) {
+        const stored = await ports.local.contents.get(chapterId)
+        if (stored.status !== 'success' || !stored.data.replaced_unsent) return
+        const marked = stored.data.replaced_unsent.map((text) => (text.updated_at === updatedAt ? { ...text, uploaded: true as const } : text))
+        const written = await ports.local.contents.markSynced(chapterId, stored.data.updated_at, { replaced_unsent: marked })
+        if (written.status !== 'success' || written.data) return
+      }
     }
 
     /**
@@ -406,22 +474,40 @@ export function createPassRunner(ctx: EngineContext) {
      * copy is this device's own text, the later text the server holds takes its place here too, unless
      * the writer has typed on since (that text goes up on its own, based on the one sent).
      */
-    async keptCopy(chapter: Chapter, sent: ChapterContent, kept: KeptCopy): Promise<void> {
-      const key = `${chapter.id}:${kept.version_id}`
-      if (!state.toldKept.has(key)) {
-        state.toldKept.add(key)
-        ports.notices.keptCopy({
-          manuscript_id: this.manuscript.id,
-          chapter_id: chapter.id,
-          name: chapter.name ?? '',
-          whose: kept.of === 'upload' ? 'yours' : 'theirs',
-          kept_at: kept.updated_at,
-        })
-      }
+    async keptCopy(chapter: Chapter, sent: ChapterContent, kept: KeptCopy, typedIn?: string): Promise<void> {
+      await this.tellKeptCopy(chapter, kept, typedIn)
       if (kept.of !== 'upload') return
       // Without the server's text the one sent goes again (the server keeps it once more) rather than
       // stand uploaded.
       if (!(await this.takeLaterText(sent))) this.fail(UpdateType.chapter_content)
+    }
+
+    /**
+     * Tells of a copy the server kept beside an upload, once: the writer whose text was uploaded, in the
+     * window that typed it (`typedIn`; this one when unknown), and, when the copy is a text another window
+     * of this device typed and this pass sent just before, that window's writer too. Each hears only
+     * their own side: whether their text stands or is the copy.
+     */
+    async tellKeptCopy(chapter: Chapter, kept: KeptCopy, typedIn: string | undefined): Promise<void> {
+      const key = `${chapter.id}:${kept.version_id}`
+      if (state.toldKept.has(key)) return
+      state.toldKept.add(key)
+      const notice = (whose: 'yours' | 'theirs'): KeptCopyNotice => ({
+        manuscript_id: this.manuscript.id,
+        chapter_id: chapter.id,
+        name: chapter.name ?? '',
+        whose,
+        kept_at: kept.updated_at,
+      })
+      const tell = (whose: 'yours' | 'theirs', windowId: string | undefined) => {
+        if (windowId === undefined || windowId === ports.windowId || !ports.passNotices.keptCopyInWindow) ports.notices.keptCopy(notice(whose))
+        else ports.passNotices.keptCopyInWindow(notice(whose), windowId)
+      }
+      tell(kept.of === 'upload' ? 'yours' : 'theirs', typedIn)
+      if (kept.of !== 'replaced') return
+      // The replaced text is one this pass sent a moment ago for another window: its writer hears of it.
+      const replacedIn = this.replacedSent.get(`${chapter.id}:${kept.updated_at}`)
+      if (replacedIn !== undefined && replacedIn !== typedIn) tell('yours', replacedIn)
     }
 
     /**

@@ -6,7 +6,7 @@ import type { ApiResult } from '@/core/api/api-result'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import type { KeepFromStored } from '@/core/db/local-content'
 import type { SyncServer } from './sync-server'
-import type { WriterNotices } from './writer-notices'
+import type { KeptCopyNotice, WriterNotices } from './writer-notices'
 
 /** The browser-side records the engine reads and writes. */
 export interface LocalRecordsPort {
@@ -45,6 +45,8 @@ export interface PassNoticesPort {
   newManuscript(manuscript: Manuscript): void
   /** The pass stored what it uploaded as uploaded: the other windows read the stored copy again. */
   stored?(manuscript: Manuscript): void
+  /** A kept copy whose side is the text `windowId` typed: that window of this device tells its writer. */
+  keptCopyInWindow?(notice: KeptCopyNotice, windowId: string): void
 }
 
 /** Server copies taken in place of this device's own. */
@@ -83,4 +85,6 @@ export interface SyncPorts {
   serverCopies?: ServerCopiesPort
   clock: ClockPort
   online: OnlinePort
+  /** The window of the device this engine runs in, as its texts are marked (`typed_in`); absent in tests of one device. */
+  windowId?: string
 }

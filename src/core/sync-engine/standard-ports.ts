@@ -9,7 +9,8 @@ import { useContentStore } from '@/core/stores/content'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { contentsSyncServer } from './contents-server'
-import { sendChapterTextNotice, sendManuscriptNotice, sendNewManuscriptNotice, sendStoredNotice } from './pass-notices'
+import { sendChapterTextNotice, sendKeptCopyToWindow, sendManuscriptNotice, sendNewManuscriptNotice, sendStoredNotice } from './pass-notices'
+import { THIS_WINDOW } from './text-base'
 import type { SyncPorts } from './ports'
 
 export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<SyncPorts> = {}): SyncPorts {
@@ -48,6 +49,7 @@ export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<
       chapterText: sendChapterTextNotice,
       newManuscript: sendNewManuscriptNotice,
       stored: sendStoredNotice,
+      keptCopyInWindow: sendKeptCopyToWindow,
     },
     serverCopies: {
       async takeServerCopy(manuscriptId) {
@@ -69,6 +71,7 @@ export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<
         return () => window.removeEventListener('online', callback)
       },
     },
+    windowId: THIS_WINDOW,
     ...given,
   }
 }

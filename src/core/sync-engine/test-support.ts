@@ -11,7 +11,8 @@ import type { TabMessage } from '@/core/sync/messages'
 import { setCurrentTabChannel } from '@/core/sync/tab-channel'
 import { installSyncEngine, syncEngine } from './active'
 import { createSyncEngine, type SyncEngine } from './engine'
-import type { SyncPorts } from './ports'
+import type { ApiResult } from '@/core/api/api-result'
+import type { LocalRecordsPort, SyncPorts } from './ports'
 import { standardSyncPorts } from './standard-ports'
 import type { KeptCopy, RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
 import type { FinalRefusalNotice, KeptCopyNotice, WriterNotices } from './writer-notices'
@@ -247,4 +248,32 @@ export function restartEngine(): SyncEngine {
   const engine = createSyncEngine(syncEngine().ports)
   installSyncEngine(engine)
   return engine
+}
+
+const found = <T>(data: T): ApiResult<T> => ({ status: 'success', data })
+const missing = <T>(): ApiResult<T> => ({ status: 'error', message: 'not_found' })
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+/** A device's databases, in memory. */
+export function memoryRecords() {
+  const manuscripts = new Map<string, Manuscript>()
+  const contents = new Map<string, ChapterContent>()
+  const local: LocalRecordsPort = {
+    manuscripts: {
+      get: async (id) => (manuscripts.has(id) ? found(plain(manuscripts.get(id)!)) : missing()),
+      update: async (manuscript) => (manuscripts.set(manuscript.id, plain(manuscript)), found(true)),
+    },
+    contents: {
+      get: async (id) => (contents.has(id) ? found(plain(contents.get(id)!)) : missing()),
+      getAll: async (manuscriptId) => found([...contents.values()].filter((row) => row.manuscript_id === manuscriptId).map(plain)),
+      update: async (row) => (contents.set(row.chapter_id, plain(row)), found(true)),
+      async markSynced(id, updatedAt, changes) {
+        const row = contents.get(id)
+        if (!row || row.updated_at !== updatedAt) return found(false)
+        contents.set(id, { ...row, ...changes })
+        return found(true)
+      },
+    },
+  }
+  return { local, contents }
 }

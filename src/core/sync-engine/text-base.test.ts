@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChapterContent } from '@/core/records'
-import { baseOfSavedText, baseOfTextTypedOver, typedOverText, withUnknownBases } from './text-base'
+import { baseOfSavedText, baseOfTextTypedOver, replacedBySave, typedOverText, withUnknownBases } from './text-base'
 
 const T1 = '2025-03-01T10:00:00.000Z'
 const T2 = '2025-03-01T10:00:05.000Z'
@@ -56,5 +56,24 @@ describe('the base a new text stands on', () => {
       ['mine', T1],
       ['again', null],
     ])
+  })
+})
+
+describe('the waiting texts a save carries along as replaced', () => {
+  const shownOld = typedOverText(row({}))
+  const waiting = (fields: Partial<ChapterContent> = {}) => row({ updated_at: T2, base_updated_at: T1, typed_in: 'other', ...fields })
+  const earlier = { content: '<p>Earlier</p>', words: 1, updated_at: T1, typed_in: 'other' }
+  it.each<[string, ChapterContent, ReturnType<typeof typedOverText> | undefined, string[]]>([
+    ["another window's waiting text this one never showed", waiting(), shownOld, [T2]],
+    ['one this window typed itself, not read back yet', waiting({ typed_in: 'this' }), shownOld, []],
+    ['the text this window showed', waiting(), typedOverText(waiting()), []],
+    ['a text the server holds', row({ typed_in: 'other' }), shownOld, []],
+    ['an empty waiting text', waiting({ content: '' }), shownOld, []],
+    ['an unknown shown text', waiting(), undefined, []],
+    ['behind one carried already: both, in order', waiting({ replaced_unsent: [earlier] }), shownOld, [T1, T2]],
+    ["one carried and sent, on a row that is the server's now: gone", row({ replaced_unsent: [{ ...earlier, uploaded: true }] }), shownOld, []],
+    ["one carried and not taken yet, on a row that is the server's now: still carried", row({ replaced_unsent: [earlier] }), shownOld, [T1]],
+  ])('over %s', (_case, stored, typedOver, carried) => {
+    expect(replacedBySave(stored, typedOver, 'this').map((text) => text.updated_at)).toEqual(carried)
   })
 })

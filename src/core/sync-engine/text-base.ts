@@ -1,7 +1,11 @@
 // The base of a chapter text: the `updated_at` of the server's text it was typed over. The server compares
 // it with the text it holds, so an edit typed over another text than the stored one keeps the replaced words.
-import type { ChapterContent } from '@/core/records'
+import type { ChapterContent, ReplacedUnsentText } from '@/core/records'
+import { generateId } from '@/core/utils/id'
 import { waitsForUpload } from './waiting'
+
+/** This window of the device, as the texts it types are marked while they wait for upload. */
+export const THIS_WINDOW = generateId()
 
 /** The text an editor showed when the writer typed: its stamp and its own base. */
 export interface TypedOverText {
@@ -61,4 +65,52 @@ export function baseOfSavedText(
   if (!typedOver) return baseOfTextTypedOver(row)
   if (typedOver.updated_at !== row.updated_at || typedOver.stampUnknown) return typedOver.base
   return baseOfTextTypedOver(row)
+}
+
+/**
+ * The waiting texts a save replaces without a copy of them anywhere: the stored text, when it waits for
+ * upload, holds words, and is neither the text the saving editor showed nor one this window typed (another
+ * window of the device saved it while this one typed over an older text). Those already replaced before
+ * stay ahead of it.
+ */
+export function replacedBySave(
+  row: Pick<ChapterContent, 'content' | 'words' | 'updated_at' | 'synced_at' | 'base_updated_at' | 'typed_in' | 'replaced_unsent'>,
+  typedOver: TypedOverText | undefined,
+  window: string,
+): ReplacedUnsentText[] {
+  // Once the row is the server's, what it carried went up before it, but for a text the server answered
+  // otherwise than "ok", which still goes.
+  const before = (row.replaced_unsent ?? []).filter((text) => waitsForUpload(row) || !text.uploaded)
+  if (!typedOver || !waitsForUpload(row) || row.content === '') return before
+  if (row.typed_in === window || typedOver.updated_at === row.updated_at) return before
+  const replaced: ReplacedUnsentText = { content: row.content, words: row.words, updated_at: row.updated_at }
+  if (row.base_updated_at !== undefined) replaced.base_updated_at = row.base_updated_at
+  if (row.typed_in !== undefined) replaced.typed_in = row.typed_in
+  return [...before, replaced]
+}
+
+/**
+ * The row a save of `content` in `window` stores in place of `row`: its base (`baseOfSavedText`), the
+ * window that typed it, and the other windows' waiting texts it replaced, which go up before it.
+ */
+export function textSavedOver(
+  row: ChapterContent,
+  saved: { content: string; updated_at: string },
+  typedOver: TypedOverText | undefined,
+  window: string,
+): ChapterContent {
+  const base = baseOfSavedText(row, typedOver)
+  const replaced = replacedBySave(row, typedOver, window)
+  const next: ChapterContent = { ...row, content: saved.content, updated_at: saved.updated_at, typed_in: window }
+  if (base === undefined) delete next.base_updated_at
+  else next.base_updated_at = base
+  if (replaced.length) next.replaced_unsent = replaced
+  else delete next.replaced_unsent
+  return next
+}
+
+/** The row as the server takes it: without what only this device keeps of it. */
+export function uploadedForm(row: ChapterContent): ChapterContent {
+  const { typed_in: _typedIn, replaced_unsent: _replaced, ...sent } = row
+  return sent
 }

@@ -1,7 +1,6 @@
 // Two engines, each over its own in-memory device, against one real back-end in this process: a text typed
 // on one device reaches the other through the server, with no browser and no store.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult } from '@/core/api/api-result'
 import type { ChapterContent, Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { SharePermission } from '@/core/enums'
@@ -10,38 +9,12 @@ import { startBackend, type TestServer } from '@/core/services/test-backend'
 import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
 import { contentsSyncServer } from './contents-server'
 import { createSyncEngine, type SyncEngine } from './engine'
-import type { LocalRecordsPort, SyncPorts } from './ports'
+import type { SyncPorts } from './ports'
 import { baseOfSavedText, typedOverText, type TypedOverText } from './text-base'
-import { testNotices } from './test-support'
+import { memoryRecords, testNotices } from './test-support'
 import type { KeptCopyNotice } from './writer-notices'
 
-const found = <T>(data: T): ApiResult<T> => ({ status: 'success', data })
-const missing = <T>(): ApiResult<T> => ({ status: 'error', message: 'not_found' })
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-
-/** A device's databases, in memory. */
-function memoryRecords() {
-  const manuscripts = new Map<string, Manuscript>()
-  const contents = new Map<string, ChapterContent>()
-  const local: LocalRecordsPort = {
-    manuscripts: {
-      get: async (id) => (manuscripts.has(id) ? found(copy(manuscripts.get(id)!)) : missing()),
-      update: async (manuscript) => (manuscripts.set(manuscript.id, copy(manuscript)), found(true)),
-    },
-    contents: {
-      get: async (id) => (contents.has(id) ? found(copy(contents.get(id)!)) : missing()),
-      getAll: async (manuscriptId) => found([...contents.values()].filter((row) => row.manuscript_id === manuscriptId).map(copy)),
-      update: async (row) => (contents.set(row.chapter_id, copy(row)), found(true)),
-      async markSynced(id, updatedAt, changes) {
-        const row = contents.get(id)
-        if (!row || row.updated_at !== updatedAt) return found(false)
-        contents.set(id, { ...row, ...changes })
-        return found(true)
-      },
-    },
-  }
-  return { local, contents }
-}
 
 interface Device {
   engine: SyncEngine

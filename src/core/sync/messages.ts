@@ -1,4 +1,5 @@
 // The formats of the sync socket (`WebsocketMessage`, `UserInteraction`) and of the window channel (`TabMessage`).
+import type { KeptCopyNotice } from '@/core/sync-engine/writer-notices'
 
 /** The kinds of change notice between devices. */
 export type InteractionName =
@@ -140,6 +141,8 @@ export type TabMessage =
   | { type: 'timezone'; payload: string }
   | { type: 'content'; payload: 'manuscript'; id: string }
   | { type: 'content'; payload: 'chapter_content'; id: string }
+  /** A kept copy to be told in the window `window_id`, whose text it concerns. */
+  | { type: 'kept_copy'; notice: KeptCopyNotice; window_id: string }
 
 export type TabMessageType = TabMessage['type']
 
@@ -159,10 +162,22 @@ export function readTabMessage(value: unknown): TabMessage | null {
   if (type === 'timezone') {
     return { type, payload: typeof record.payload === 'string' ? record.payload : '' }
   }
+  if (type === 'kept_copy') {
+    const notice = readKeptCopyNotice(record.notice)
+    return notice && typeof record.window_id === 'string' ? { type, notice, window_id: record.window_id } : null
+  }
   if (type === 'content') {
     const { payload, id } = record
     if (typeof id !== 'string' || id === '') return null
     if (payload === 'manuscript' || payload === 'chapter_content') return { type, payload, id }
   }
   return null
+}
+
+function readKeptCopyNotice(value: unknown): KeptCopyNotice | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { manuscript_id, chapter_id, name, whose, kept_at } = value as Record<string, unknown>
+  if (typeof manuscript_id !== 'string' || typeof chapter_id !== 'string' || typeof kept_at !== 'string') return null
+  if (whose !== 'yours' && whose !== 'theirs') return null
+  return { manuscript_id, chapter_id, name: typeof name === 'string' ? name : '', whose, kept_at }
 }

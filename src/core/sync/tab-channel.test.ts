@@ -92,6 +92,12 @@ describe('readTabMessage', () => {
     [{ type: 'content', payload: 'manuscript' }, null],
     [{ type: 'content', id: 'm1' }, null],
     [{ type: 'content', payload: 'folder', id: 'm1' }, null],
+    [
+      { type: 'kept_copy', window_id: 'w2', notice: { manuscript_id: 'm1', chapter_id: 'c1', name: 'Storm', whose: 'yours', kept_at: 'T' } },
+      { type: 'kept_copy', window_id: 'w2', notice: { manuscript_id: 'm1', chapter_id: 'c1', name: 'Storm', whose: 'yours', kept_at: 'T' } },
+    ],
+    [{ type: 'kept_copy', window_id: 'w2', notice: { manuscript_id: 'm1', chapter_id: 'c1', whose: 'mine', kept_at: 'T' } }, null],
+    [{ type: 'kept_copy', notice: { manuscript_id: 'm1', chapter_id: 'c1', whose: 'yours', kept_at: 'T' } }, null],
     [{ type: 'USER' }, null],
     ['user', null],
     [null, null],

@@ -9,6 +9,7 @@ import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { SYNC_DEBOUNCE_MS, syncEngine } from '@/core/sync-engine'
 import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
+import { THIS_WINDOW } from '@/core/sync-engine/text-base'
 import { fakeServer, freshSyncDevice, runFor } from '@/core/sync-engine/test-support'
 import { handleTabMessage } from './tab-handlers'
 
@@ -204,5 +205,21 @@ describe('a manuscript message over records another window has not uploaded', ()
     expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.uploads.filter((u) => u.family === 'chapters').map((u) => u.body.id)).toEqual(['c2'])
+  })
+})
+
+describe('a kept-copy message', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('is told in the window whose text it concerns, and only there', async () => {
+    const server = fakeServer()
+    const { told } = await freshSyncDevice(server)
+    const notice = { manuscript_id: 'm1', chapter_id: 'c1', name: 'Storm', whose: 'yours' as const, kept_at: T2 }
+    await handleTabMessage({ type: 'kept_copy', notice, window_id: 'another window' })
+    expect(told.kept).toEqual([])
+    await handleTabMessage({ type: 'kept_copy', notice, window_id: THIS_WINDOW })
+    expect(told.kept).toEqual([notice])
   })
 })

@@ -5,7 +5,8 @@ import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
-import { queueIfWaiting } from '@/core/sync-engine/active'
+import { queueIfWaiting, syncEngine } from '@/core/sync-engine/active'
+import { THIS_WINDOW } from '@/core/sync-engine/text-base'
 import { markKeptDeletedSent } from '@/core/sync-engine/kept-deleted'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
@@ -71,6 +72,9 @@ export async function handleTabMessage(message: TabMessage): Promise<void> {
     }
     case 'content':
       return message.payload === 'manuscript' ? takeStoredManuscripts() : takeStoredText(message.id)
+    case 'kept_copy':
+      if (message.window_id === THIS_WINDOW) syncEngine().ports.notices.keptCopy(message.notice)
+      return
   }
 }
 

@@ -12,9 +12,8 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import { plainCopy } from '@/core/stores/plain-copy'
 import { useStatsStore } from '@/core/stores/stats'
-import { UnansweredRead, sendWaitingTexts, syncEngine, unanswered } from '@/core/sync-engine'
+import { UnansweredRead, sendWaitingTexts, syncEngine, takeServerText, unanswered } from '@/core/sync-engine'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { initTabChannel } from '@/core/sync/tab-handlers'
@@ -85,12 +84,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
       const text: ChapterContent | undefined = result.status === 'success' ? result.data?.chapter_content : undefined
       return text && typeof text.updated_at === 'string' ? text : null
     },
-    storeLocalText: async (text, over) => {
-      const row = plainCopy(text)
-      // The server's own stamp is known from now on.
-      const stored = await LocalContent.contents.markSynced(over.chapter_id, over.updated_at, { ...row, base_updated_at: undefined })
-      return stored.status === 'success' && stored.data
-    },
+    storeLocalText: takeServerText,
     editingContent: () => content.editing_content,
     setEditingContent: (text) => {
       content.editing_content = text
