@@ -49,6 +49,12 @@ describe('a commenter may change only the comment marks of a text', () => {
     expect(onlyCommentMarksChanged(text, upload)).toBe(false)
   })
 
+  it('takes an empty text back as the one empty paragraph an editor writes for it, and nothing more', () => {
+    expect(onlyCommentMarksChanged('', '<p style="line-height: 1.4" data-linetypestep="0"></p>')).toBe(true)
+    expect(onlyCommentMarksChanged('', '<p></p><p></p>')).toBe(false)
+    expect(onlyCommentMarksChanged('', '<p>a</p>')).toBe(false)
+  })
+
   it("takes an upload without the owner's HTML comments, as an editor writes the text back", () => {
     expect(onlyCommentMarksChanged('<p>a<!-- note --> b</p><!-- end -->', '<p>a <span data-comment="c1">b</span></p>')).toBe(true)
     expect(onlyCommentMarksChanged('<p>a<!-- note --> b</p>', '<p>a<!-- note --> <span data-comment="c1">b</span></p>')).toBe(true)

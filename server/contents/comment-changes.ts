@@ -103,7 +103,15 @@ function readerView(fragment: DefaultTreeAdapterTypes.DocumentFragment, htmlComm
 export function onlyCommentMarksChanged(stored: string, upload: string): boolean {
   const uploaded = parseFragment(upload)
   const withComments = holdsHtmlComment(uploaded)
-  return JSON.stringify(readerView(parseFragment(stored), withComments)) === JSON.stringify(readerView(uploaded, withComments))
+  return viewText(readerView(parseFragment(stored), withComments)) === viewText(readerView(uploaded, withComments))
+}
+
+const EMPTY_PARAGRAPH = JSON.stringify([{ element: 'p', attributes: [], marks: '[]', children: [] }])
+
+/** An empty text opens in the editor as one empty paragraph, and is written back so. */
+function viewText(pieces: Piece[]): string {
+  const text = JSON.stringify(pieces)
+  return text === EMPTY_PARAGRAPH ? '[]' : text
 }
 
 type TextNode = DefaultTreeAdapterTypes.TextNode
