@@ -41,11 +41,13 @@ describe('the text that may stand in a chapter', () => {
   // [case, edits, marks, the standing text's stamp, the writes it may be]
   it.each<[string, TextWrite[], TextWrite[], number, string[]]>([
     ['the latest edit, without marks', [edit('w1', 10), edit('w2', 20)], [], 20, ['w2']],
-    ['the latest edit over an earlier mark', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 20)], 30, ['w4']],
+    ['a mark stored after the latest edit, which reached the back-end after it', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 20)], 31, ['comment-w3']],
+    // The mark and the edit were both stamped just after one text: of a text, the first to arrive stands.
+    ['a mark stored under the stamp of the latest edit: either', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 90)], 20, ['w2', 'comment-w3']],
     // The mark arrived after the latest edit's text and is stored under the back-end's clock, after it.
     ['a mark laid over the latest edit', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 15)], 21, ['comment-w3']],
     // A commenter's clock ahead gives its mark no later place: the text stamped before it still stands.
-    ['a mark stamped ahead by its clock over a later standing edit', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 90)], 30, ['w4']],
+    ['a mark stamped ahead by its clock, the standing text stamped before the latest edit', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 90)], 25, ['w4']],
     // An edit from a clock behind, stamped before the mark arrived, loses to it.
     ['an edit stamped before the mark arrived', [edit('w1', 10), edit('w5', 25)], [mark('comment-w3', 12)], 26, ['comment-w3']],
     ['a mark the text does not show was never taken', [edit('w2', 20)], [mark('comment-w5', 25)], 20, ['w2']],

@@ -59,12 +59,13 @@ export interface TextWrite {
  * marks. A mark changes no words, so its commenter's clock gives it no place among the edits: the back-end
  * stores it under its own clock as it arrives, just after the text it was laid over, and the run does not
  * know that stamp. A mark the standing text shows therefore counts at the standing text's own stamp when
- * that is later than the latest edit (an edit stamped before the mark arrived loses to it, and its
- * words are kept as a replaced copy); otherwise the latest edit must stand. A mark the standing text does
+ * that is no earlier than the latest edit (an edit stamped before the mark arrived loses to it, and its
+ * words are kept as a replaced copy; one stamped just after the same text as the mark ties with it, and of
+ * a text the first to arrive stands); otherwise the latest edit must stand. A mark the standing text does
  * not show never stood (the back-end refused it, since it could not lay it over the words it held).
  */
 export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: { content: string; stamp: number }): T[] {
   const latestEdit = Math.max(...edits.map((write) => write.stamp))
-  const shown = standing.stamp > latestEdit ? marks.filter((mark) => standing.content.includes(mark.token)).map((mark) => ({ ...mark, stamp: standing.stamp })) : []
+  const shown = standing.stamp >= latestEdit ? marks.filter((mark) => standing.content.includes(mark.token)).map((mark) => ({ ...mark, stamp: standing.stamp })) : []
   return possibleSurvivors([...edits, ...shown])
 }
