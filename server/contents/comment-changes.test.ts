@@ -100,8 +100,8 @@ describe('a text full of unclosed tags', () => {
     ['names without values', '<a b'],
     ['names waiting for a value', '<a x='],
     ['quoted values left open', '<a x="1\' y=\''],
-  ])('is read in one pass: %s', (_case, piece) => {
-    const incoming = `<p>${piece.repeat(30_000)}</p>`
+  ])('is read in one pass: %s', (_case, tag) => {
+    const incoming = `<p>${tag.repeat(30_000)}</p>`
     const started = performance.now()
     expect(onlyCommentMarksChanged(stored, incoming)).toBe(false)
     // (A blank added at the end could fall inside a quote left open, where no browser shows it.)

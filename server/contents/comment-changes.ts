@@ -27,9 +27,9 @@ function isElement(node: Node): node is Element {
  * comment mark splitting a styled run do not count. Values are kept as they are, never joined into one
  * string, so no text can pass for another whatever characters it holds.
  */
-type Piece =
+type ReadNode =
   | { text: string; marks: string }
-  | { element: string; attributes: string[][]; marks: string; children: Piece[] }
+  | { element: string; attributes: string[][]; marks: string; children: ReadNode[] }
   | { comment: string; marks: string }
 
 function holdsHtmlComment(fragment: DefaultTreeAdapterTypes.DocumentFragment): boolean {
@@ -44,14 +44,14 @@ function holdsHtmlComment(fragment: DefaultTreeAdapterTypes.DocumentFragment): b
 }
 
 /**
- * The pieces of a text with its comment marks taken out. A span that only carried comment ids is no mark
+ * The nodes of a text with its comment marks taken out. A span that only carried comment ids is no mark
  * at all once they are gone; a comment mark carrying anything else leaves that behind as a mark of its own.
  * `htmlComments` false leaves HTML comments out (an editor never writes them back).
  */
-function readerView(fragment: DefaultTreeAdapterTypes.DocumentFragment, htmlComments: boolean): Piece[] {
-  const top: Piece[] = []
+function readerView(fragment: DefaultTreeAdapterTypes.DocumentFragment, htmlComments: boolean): ReadNode[] {
+  const top: ReadNode[] = []
   // Walked without recursion: a text may nest elements far deeper than the call stack goes.
-  const steps: { node: Node; out: Piece[]; marks: string[] }[] = [...fragment.childNodes].reverse().map((node) => ({ node, out: top, marks: [] }))
+  const steps: { node: Node; out: ReadNode[]; marks: string[] }[] = [...fragment.childNodes].reverse().map((node) => ({ node, out: top, marks: [] }))
   const marksKey = (marks: string[]) => JSON.stringify([...marks].sort())
   while (steps.length > 0) {
     const { node, out, marks } = steps.pop()!
@@ -83,9 +83,9 @@ function readerView(fragment: DefaultTreeAdapterTypes.DocumentFragment, htmlComm
       const onlyComment = node.tagName === 'span' && own.length === 0
       if (!onlyComment) childMarks = [...marks, JSON.stringify([name, attributes])]
     } else {
-      const piece: Piece = { element: name, attributes, marks: marksKey(marks), children: [] }
-      out.push(piece)
-      childOut = piece.children
+      const block: ReadNode = { element: name, attributes, marks: marksKey(marks), children: [] }
+      out.push(block)
+      childOut = block.children
       childMarks = []
     }
     for (let i = children.length - 1; i >= 0; i--) steps.push({ node: children[i]!, out: childOut, marks: childMarks })
@@ -109,8 +109,8 @@ export function onlyCommentMarksChanged(stored: string, upload: string): boolean
 const EMPTY_PARAGRAPH = JSON.stringify([{ element: 'p', attributes: [], marks: '[]', children: [] }])
 
 /** An empty text opens in the editor as one empty paragraph, and is written back so. */
-function viewText(pieces: Piece[]): string {
-  const text = JSON.stringify(pieces)
+function viewText(nodes: ReadNode[]): string {
+  const text = JSON.stringify(nodes)
   return text === EMPTY_PARAGRAPH ? '[]' : text
 }
 
@@ -188,7 +188,7 @@ export function commentMarksOnStored(stored: string, upload: string): string | n
   for (const { node } of runs) {
     const parent = node.parentNode as ParentNode
     const value = node.value
-    // A mention is one piece of the text: its mark goes around it, where the editor reads it.
+    // A mention is one unit of the text: its mark goes around it, where the editor reads it.
     const atom = isElement(parent) && parent.attrs.some((attribute) => attribute.name === 'data-base') ? parent : null
     if (atom) {
       if (commentAt[offset]) wrap(atom, commentAt[offset]!)
@@ -200,9 +200,9 @@ export function commentMarksOnStored(stored: string, upload: string): string | n
       const comment = commentAt[offset + start]!
       let end = start + 1
       while (end < value.length && commentAt[offset + end] === comment) end++
-      const piece = defaultTreeAdapter.createTextNode(value.slice(start, end))
-      defaultTreeAdapter.insertBefore(parent, piece, node)
-      if (comment !== '') wrap(piece, comment)
+      const run = defaultTreeAdapter.createTextNode(value.slice(start, end))
+      defaultTreeAdapter.insertBefore(parent, run, node)
+      if (comment !== '') wrap(run, comment)
       start = end
     }
     defaultTreeAdapter.detachNode(node)
