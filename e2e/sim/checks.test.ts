@@ -79,13 +79,14 @@ describe('the checks on the end state of a run', () => {
       for (const device of state.devices) device.texts.c1 = { ...state.server.texts.c1 }
       state.server.keptCopies.c1 = ['<p>alpha beta</p>']
     }, ['survivor c1']],
-    // A commenter's mark stamped after the latest edit reached the back-end first: the edit lost to it.
+    // A commenter's mark reached the back-end before the latest edit, and is stored after the text it was
+    // laid over: the edit, stamped before it, lost to it. Its commenter's clock says nothing of that.
     ['a later mark standing over the latest edit, the edit kept as a copy', (state) => {
       const T3 = '2027-01-01T10:00:03.000Z'
       state.server.texts.c1 = { content: '<p><span data-comment="comment-w9">alpha</span></p>', updated_at: T3 }
       for (const device of state.devices) device.texts.c1 = { ...state.server.texts.c1 }
       state.server.keptCopies.c1 = ['<p>alpha beta</p>']
-      state.marks = [{ token: 'comment-w9', chapterId: 'c1', stamp: T3 }]
+      state.marks = [{ token: 'comment-w9', chapterId: 'c1', stamp: T1 }]
     }, []],
     ['a later mark the server never took does not excuse an older text', (state) => {
       state.server.texts.c1 = { content: '<p>alpha</p>', updated_at: T2 }
@@ -93,8 +94,8 @@ describe('the checks on the end state of a run', () => {
       state.server.keptCopies.c1 = ['<p>alpha beta</p>']
       state.marks = [{ token: 'comment-w9', chapterId: 'c1', stamp: '2027-01-01T10:00:03.000Z' }]
     }, ['survivor c1']],
-    ['a mark stamped before the latest edit does not excuse an older text', (state) => {
-      state.server.texts.c1 = { content: '<p><span data-comment="comment-w9">alpha</span></p>', updated_at: T2 }
+    ['a mark does not excuse a text stamped before the latest edit', (state) => {
+      state.server.texts.c1 = { content: '<p><span data-comment="comment-w9">alpha</span></p>', updated_at: T1 }
       for (const device of state.devices) device.texts.c1 = { ...state.server.texts.c1 }
       state.server.keptCopies.c1 = ['<p>alpha beta</p>']
       state.marks = [{ token: 'comment-w9', chapterId: 'c1', stamp: T1 }]

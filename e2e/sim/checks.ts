@@ -179,7 +179,7 @@ export function checkEndState(state: EndState): Finding[] {
     const stamps = edits.map(timed('edit')).filter(({ stamp }) => Number.isFinite(stamp))
     if (!stamps.length) continue
     const marks = (state.marks ?? []).filter((mark) => mark.chapterId === chapterId).map(timed('mark')).filter(({ stamp }) => Number.isFinite(stamp))
-    const candidates = possibleStandingWrites(stamps, marks, text.content)
+    const candidates = possibleStandingWrites(stamps, marks, { content: text.content, stamp: Date.parse(text.updated_at) })
     if (Date.parse(text.updated_at) < candidates[0].stamp || !candidates.some((write) => holdsWord(text.content, write.token))) {
       findings.push({
         check: 'survivor',

@@ -38,16 +38,21 @@ describe('the text that may stand in a chapter', () => {
   const edit = (token: string, stamp: number): TextWrite => ({ token, stamp, kind: 'edit' })
   const mark = (token: string, stamp: number): TextWrite => ({ token, stamp, kind: 'mark' })
   const marked = '<p>w1 <span data-comment="comment-w3">w2</span></p>'
-  it.each<[string, TextWrite[], TextWrite[], string[]]>([
-    ['the latest edit, without marks', [edit('w1', 10), edit('w2', 20)], [], ['w2']],
-    ['the latest edit over an earlier mark', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 20)], ['w4']],
-    // A commenter on a clock ahead marked the text before an edit on a clock behind reached the back-end.
-    ['a mark stamped after the latest edit', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 25)], ['comment-w3']],
-    // Two clocks behind the text both stamped just after it: of a text, the first to arrive stands.
-    ['a mark stamped as the latest edit: either, by which arrived first', [edit('w2', 20)], [mark('comment-w3', 20)], ['w2', 'comment-w3']],
-    ['a later mark the text does not show was never taken', [edit('w2', 20)], [mark('comment-w5', 25)], ['w2']],
-  ])('%s', (_name, edits, marks, expected) => {
-    expect(possibleStandingWrites(edits, marks, marked).map((write) => write.token)).toEqual(expected)
+  // [case, edits, marks, the standing text's stamp, the writes it may be]
+  it.each<[string, TextWrite[], TextWrite[], number, string[]]>([
+    ['the latest edit, without marks', [edit('w1', 10), edit('w2', 20)], [], 20, ['w2']],
+    ['a mark stored after the latest edit, which reached the back-end after it', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 20)], 31, ['comment-w3']],
+    // The mark and the edit were both stamped just after one text: of a text, the first to arrive stands.
+    ['a mark stored under the stamp of the latest edit: either', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 90)], 20, ['w2', 'comment-w3']],
+    // The mark arrived after the latest edit's text and is stored under the back-end's clock, after it.
+    ['a mark laid over the latest edit', [edit('w1', 10), edit('w2', 20)], [mark('comment-w3', 15)], 21, ['comment-w3']],
+    // A commenter's clock ahead gives its mark no later place: the text stamped before it still stands.
+    ['a mark stamped ahead by its clock, the standing text stamped before the latest edit', [edit('w1', 10), edit('w4', 30)], [mark('comment-w3', 90)], 25, ['w4']],
+    // An edit from a clock behind, stamped before the mark arrived, loses to it.
+    ['an edit stamped before the mark arrived', [edit('w1', 10), edit('w5', 25)], [mark('comment-w3', 12)], 26, ['comment-w3']],
+    ['a mark the text does not show was never taken', [edit('w2', 20)], [mark('comment-w5', 25)], 20, ['w2']],
+  ])('%s', (_name, edits, marks, stamp, expected) => {
+    expect(possibleStandingWrites(edits, marks, { content: marked, stamp }).map((write) => write.token)).toEqual(expected)
   })
 })
 

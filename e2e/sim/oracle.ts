@@ -55,9 +55,8 @@ export function possibleSurvivors<T extends { stamp: number }>(writes: readonly 
 
 /**
  * A write to a chapter's text the run knows of: a typed word ("edit"), or a commenter's mark ("mark"), which
- * the back-end lays over the words it holds when the mark arrives. A mark is a write like any other: stamped
- * later than an edit that had not reached the back-end yet, it stands, and the edit arriving after it loses
- * (the back-end keeps its words as a replaced copy). Its token is what the standing text then shows of it.
+ * the back-end lays over the words it holds when the mark arrives. Its token is what the standing text then
+ * shows of it.
  */
 export interface TextWrite {
   token: string
@@ -67,13 +66,16 @@ export interface TextWrite {
 
 /**
  * The writes the standing text of a chapter may be: those of the greatest stamp among the edits and the
- * marks. Marks stamped before the latest edit change nothing: the latest edit must stand. A mark stamped as
- * the latest edit is a tie (two clocks behind the text, each stamping just after it), which the back-end
- * breaks by arrival, so either may stand. A mark the
- * standing text does not show never stood (the back-end refused it, since it could not lay it over the
- * words it held): it is no write of that text.
+ * marks. A mark changes no words, so its commenter's clock gives it no place among the edits: the back-end
+ * stores it under its own clock as it arrives, just after the text it was laid over, and the run does not
+ * know that stamp. A mark the standing text shows therefore counts at the standing text's own stamp when
+ * that is no earlier than the latest edit (an edit stamped before the mark arrived loses to it, and its
+ * words are kept as a replaced copy; one stamped just after the same text as the mark ties with it, and of
+ * a text the first to arrive stands); otherwise the latest edit must stand. A mark the standing text does
+ * not show never stood (the back-end refused it, since it could not lay it over the words it held).
  */
-export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: string): T[] {
+export function possibleStandingWrites<T extends TextWrite>(edits: readonly T[], marks: readonly T[], standing: { content: string; stamp: number }): T[] {
   const latestEdit = Math.max(...edits.map((write) => write.stamp))
-  return possibleSurvivors([...edits, ...marks.filter((mark) => mark.stamp >= latestEdit && holdsWord(standing, mark.token))])
+  const shown = standing.stamp >= latestEdit ? marks.filter((mark) => holdsWord(standing.content, mark.token)).map((mark) => ({ ...mark, stamp: standing.stamp })) : []
+  return possibleSurvivors([...edits, ...shown])
 }

@@ -3,85 +3,115 @@ import { defaultTreeAdapter, html, parseFragment, serialize, type DefaultTreeAda
 import { isPlainObject, type JsonRecord } from './records.ts'
 
 const INLINE_TAGS = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'mark', 'a', 'sub', 'sup', 'code', 'small', 'font'])
-const VOID_TAGS = new Set(['br', 'img', 'hr', 'wbr', 'input'])
+
+/** Names under which one mark is written: the editor writes the first of each for all of them. */
+const SAME_MARK: Record<string, string> = { b: 'strong', i: 'em', strike: 's', del: 's' }
+
+/**
+ * Attributes a device writes from its own settings when it writes a text it read (paragraph spacing and
+ * screenplay steps, styles with every default filled in, its classes): a commenter's editor rewrites them
+ * in its own form, and none of them is ever stored from a commenter's upload.
+ */
+const DEVICE_FORM = new Set(['style', 'class', 'data-linetype', 'data-linetypestep', 'data-color', 'contenteditable'])
 
 type Node = DefaultTreeAdapterTypes.Node
 type Element = DefaultTreeAdapterTypes.Element
-
-function attributesWithoutComment(element: Element): string {
-  return element.attrs
-    .filter((attribute) => attribute.name !== 'data-comment')
-    .map((attribute) => `${attribute.name}=${attribute.value}`)
-    .sort()
-    .join(' ')
-}
 
 function isElement(node: Node): node is Element {
   return 'tagName' in node
 }
 
 /**
- * The text of a chapter with its comment marks taken out, in a form where the nesting order of inline
- * marks does not matter: runs of characters with the set of inline marks around them, and the block
- * structure. Two texts that differ only in comment marks give the same form.
- *
- * The text is read by an HTML parser that follows the browsers' rules, so what counts is what every
- * reader's browser will show: an HTML comment ends where a browser ends it (also at "<!-->" or "--!>"),
- * not where a pattern would.
+ * A text as its readers see it, node for node: blocks with their names and attributes, and inside them
+ * runs of characters with the set of inline marks around each, so that the nesting order of marks and a
+ * comment mark splitting a styled run do not count. Values are kept as they are, never joined into one
+ * string, so no text can pass for another whatever characters it holds.
  */
-export function textWithoutComments(html: string): string {
-  const out: string[] = []
-  const stack: (string | null)[] = []
-  let lastContext: string | null = null
-  const context = () =>
-    stack
-      .filter((key): key is string => key !== null)
-      .sort()
-      .join('|')
-  // Walked without recursion: a text may nest elements far deeper than the call stack goes.
-  type Step = { node: Node } | { close: Element; inline: boolean }
-  const fragment = parseFragment(html)
-  const steps: Step[] = [...fragment.childNodes].reverse().map((node) => ({ node }))
+type ReadNode =
+  | { text: string; marks: string }
+  | { element: string; attributes: string[][]; marks: string; children: ReadNode[] }
+  | { comment: string; marks: string }
+
+function holdsHtmlComment(fragment: DefaultTreeAdapterTypes.DocumentFragment): boolean {
+  const steps: Node[] = [...fragment.childNodes]
   while (steps.length > 0) {
-    const step = steps.pop() as Step
-    if ('close' in step) {
-      if (step.inline) stack.pop()
-      else {
-        lastContext = null
-        out.push(`\u0001/${step.close.tagName} `)
-      }
+    const node = steps.pop()!
+    if (node.nodeName === '#comment') return true
+    if (!isElement(node)) continue
+    steps.push(...(node.tagName === 'template' ? (node as DefaultTreeAdapterTypes.Template).content.childNodes : node.childNodes))
+  }
+  return false
+}
+
+/**
+ * The nodes of a text with its comment marks taken out. A span that only carried comment ids is no mark
+ * at all once they are gone; a comment mark carrying anything else leaves that behind as a mark of its own.
+ * `htmlComments` false leaves HTML comments out (an editor never writes them back).
+ */
+function readerView(fragment: DefaultTreeAdapterTypes.DocumentFragment, htmlComments: boolean): ReadNode[] {
+  const top: ReadNode[] = []
+  // Walked without recursion: a text may nest elements far deeper than the call stack goes.
+  const steps: { node: Node; out: ReadNode[]; marks: string[] }[] = [...fragment.childNodes].reverse().map((node) => ({ node, out: top, marks: [] }))
+  const marksKey = (marks: string[]) => JSON.stringify([...marks].sort())
+  while (steps.length > 0) {
+    const { node, out, marks } = steps.pop()!
+    if (node.nodeName === '#text') {
+      const value = (node as DefaultTreeAdapterTypes.TextNode).value
+      // Blank lines between the blocks of a stored text are no part of what it shows.
+      if (node.parentNode === fragment && value.trim() === '') continue
+      const key = marksKey(marks)
+      const last = out[out.length - 1]
+      if (last && 'text' in last && last.marks === key) last.text += value
+      else out.push({ text: value, marks: key })
       continue
     }
-    const { node } = step
-    if (node.nodeName === '#comment' || node.nodeName === '#documentType') continue
-    if (node.nodeName === '#text') {
-      const text = (node as DefaultTreeAdapterTypes.TextNode).value
-      const ctx = context()
-      if (ctx === lastContext && out.length > 0) out[out.length - 1] += text
-      else out.push(`${ctx}\u0000${text}`)
-      lastContext = ctx
+    if (node.nodeName === '#comment') {
+      if (htmlComments) out.push({ comment: (node as DefaultTreeAdapterTypes.CommentNode).data, marks: marksKey(marks) })
       continue
     }
     if (!isElement(node)) continue
-    const name = node.tagName
-    const attributes = attributesWithoutComment(node)
-    const children = name === 'template' ? (node as DefaultTreeAdapterTypes.Template).content.childNodes : node.childNodes
-    if (INLINE_TAGS.has(name)) {
-      // A span that only carried comment ids is no mark at all once they are gone.
-      stack.push(name === 'span' && attributes === '' ? null : `${name} ${attributes}`)
-      steps.push({ close: node, inline: true })
+    const name = SAME_MARK[node.tagName] ?? node.tagName
+    const own = node.attrs.filter((attribute) => attribute.name !== 'data-comment')
+    const attributes = own
+      .filter((attribute) => !DEVICE_FORM.has(attribute.name))
+      .map((attribute) => [attribute.name, attribute.value])
+      .sort((a, b) => (a[0]! < b[0]! ? -1 : a[0]! > b[0]! ? 1 : 0))
+    const children = node.tagName === 'template' ? (node as DefaultTreeAdapterTypes.Template).content.childNodes : node.childNodes
+    let childOut = out
+    let childMarks = marks
+    if (INLINE_TAGS.has(node.tagName)) {
+      const onlyComment = node.tagName === 'span' && own.length === 0
+      if (!onlyComment) childMarks = [...marks, JSON.stringify([name, attributes])]
     } else {
-      lastContext = null
-      out.push(`\u0001${name} ${attributes}${VOID_TAGS.has(name) ? ` @${context()}` : ''}`)
-      steps.push({ close: node, inline: false })
+      const block: ReadNode = { element: name, attributes, marks: marksKey(marks), children: [] }
+      out.push(block)
+      childOut = block.children
+      childMarks = []
     }
-    for (let i = children.length - 1; i >= 0; i--) steps.push({ node: children[i] })
+    for (let i = children.length - 1; i >= 0; i--) steps.push({ node: children[i]!, out: childOut, marks: childMarks })
   }
-  return out.join('\u0002')
+  return top
 }
 
-export function sameTextIgnoringComments(a: string, b: string): boolean {
-  return a === b || textWithoutComments(a) === textWithoutComments(b)
+/**
+ * Whether a commenter's upload is the stored text with other comment marks, and nothing else: the same
+ * blocks, marks, attributes and characters node for node, read as every reader's browser reads them (an
+ * HTML comment ends where a browser ends it, also at "<!-->" or "--!>"). HTML comments are content: an
+ * upload may hold the stored ones as they are, or none (as an editor writes the text back), never others.
+ * The form the commenter's device writes in is set aside, as it is never stored (see `commentMarksOnStored`).
+ */
+export function onlyCommentMarksChanged(stored: string, upload: string): boolean {
+  const uploaded = parseFragment(upload)
+  const withComments = holdsHtmlComment(uploaded)
+  return viewText(readerView(parseFragment(stored), withComments)) === viewText(readerView(uploaded, withComments))
+}
+
+const EMPTY_PARAGRAPH = JSON.stringify([{ element: 'p', attributes: [], marks: '[]', children: [] }])
+
+/** An empty text opens in the editor as one empty paragraph, and is written back so. */
+function viewText(nodes: ReadNode[]): string {
+  const text = JSON.stringify(nodes)
+  return text === EMPTY_PARAGRAPH ? '[]' : text
 }
 
 type TextNode = DefaultTreeAdapterTypes.TextNode
@@ -158,7 +188,7 @@ export function commentMarksOnStored(stored: string, upload: string): string | n
   for (const { node } of runs) {
     const parent = node.parentNode as ParentNode
     const value = node.value
-    // A mention is one piece of the text: its mark goes around it, where the editor reads it.
+    // A mention is one unit of the text: its mark goes around it, where the editor reads it.
     const atom = isElement(parent) && parent.attrs.some((attribute) => attribute.name === 'data-base') ? parent : null
     if (atom) {
       if (commentAt[offset]) wrap(atom, commentAt[offset]!)
@@ -170,9 +200,9 @@ export function commentMarksOnStored(stored: string, upload: string): string | n
       const comment = commentAt[offset + start]!
       let end = start + 1
       while (end < value.length && commentAt[offset + end] === comment) end++
-      const piece = defaultTreeAdapter.createTextNode(value.slice(start, end))
-      defaultTreeAdapter.insertBefore(parent, piece, node)
-      if (comment !== '') wrap(piece, comment)
+      const run = defaultTreeAdapter.createTextNode(value.slice(start, end))
+      defaultTreeAdapter.insertBefore(parent, run, node)
+      if (comment !== '') wrap(run, comment)
       start = end
     }
     defaultTreeAdapter.detachNode(node)

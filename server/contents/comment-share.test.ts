@@ -77,7 +77,7 @@ describe("a Comment share's text upload", () => {
     expect((await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, upload)).data).toBe('ok')
 
     const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as Record<string, unknown>
-    expect(stored).toMatchObject({ content: marked, words: 6, created_at: original.created_at, updated_at: upload.updated_at, deleted_at: null })
+    expect(stored).toMatchObject({ content: marked, words: 6, created_at: original.created_at, deleted_at: null })
     expect(stored).not.toHaveProperty('planted')
     // The marks replace no words, so no copy of the text is kept beside them.
     const versions = (await call(owner, 'GET', `/contents/chapter_versions/chapter/${chapterId}/all`)).data.chapter_versions as { replaced_copy?: boolean }[]
@@ -106,20 +106,36 @@ describe("a Comment share's text upload", () => {
 
 describe("a Comment share's text upload, read as a browser reads it", () => {
   const text = '<p>secret text</p>'
-  // The third entry is what the server then holds: the upload itself unless given.
-  const cases: [string, string, 'ok' | 'refused', string?][] = [
-    ['a comment ended early by "<!-->"', `${text}<!--><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
-    ['a comment ended early by "<!--->"', `${text}<!---><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
-    ['a comment ended early by "--!>"', `${text}<!-- x --!><p>ADDED BY THE COMMENTER</p>-->`, 'refused'],
-    ['a comment holding markup, shown by no browser', `${text}<!-- <p>ADDED</p> -->`, 'ok'],
-    ['a real comment mark added', '<p>secret <span data-comment="c1">text</span></p>', 'ok'],
-    ['a changed word', '<p>secret texts</p>', 'refused'],
+  const linked = '<p>Read <a href="https://good.example/page" rel="noopener" target="_blank">the page</a> now.</p>'
+  const mention = '<p>Then <span data-id="e1" data-label="Ana" data-base="storyelement">Ana</span> came.</p>'
+  // [case, the owner's text, the commenter's upload, what the server then holds (null: refused, nothing stored)]
+  const cases: [string, string, string, string | null][] = [
+    ['a real comment mark added', text, '<p>secret <span data-comment="c1">text</span></p>', '<p>secret <span data-comment="c1">text</span></p>'],
     // The editor writes a text it reads in its own form: the marks are laid onto the stored form.
-    ['a mark in the editor form of the text', '<p style="line-height: 1.4" data-linetypestep="0">secret <span data-comment="c1">text</span></p>', 'ok', '<p>secret <span data-comment="c1">text</span></p>'],
-    ['a style of its own beside the mark, which is not kept', '<p>secret <strong data-comment="c1">text</strong></p>', 'ok', '<p>secret <span data-comment="c1">text</span></p>'],
+    ['a mark in the editor form of the text', text, '<p style="line-height: 1.4" data-linetypestep="0">secret <span data-comment="c1">text</span></p>', '<p>secret <span data-comment="c1">text</span></p>'],
+    [
+      'a mark over a link and a mention, in the editor form',
+      `${linked}${mention}`,
+      '<p style="line-height: 1.4">Read <a href="https://good.example/page" rel="noopener" target="_blank"><span data-comment="c1">the page</span></a> now.</p><p style="line-height: 1.4">Then <span data-comment="c2"><span class="mention" data-id="e1" data-label="Ana" data-base="storyelement">Ana</span></span> came.</p>',
+      '<p>Read <a href="https://good.example/page" rel="noopener" target="_blank"><span data-comment="c1">the page</span></a> now.</p><p>Then <span data-comment="c2"><span data-id="e1" data-label="Ana" data-base="storyelement">Ana</span></span> came.</p>',
+    ],
+    ["a mark on a text holding the owner's HTML comment, which the editor leaves out", `<!-- draft 2 -->${text}`, '<p>secret <span data-comment="c1">text</span></p>', '<!-- draft 2 --><p>secret <span data-comment="c1">text</span></p>'],
+    ['a style changed beside the mark, which is not kept', text.replace('<p>', '<p style="color: red">'), '<p style="color: blue">secret <span data-comment="c1">text</span></p>', '<p style="color: red">secret <span data-comment="c1">text</span></p>'],
+    ['a changed word', text, '<p>secret texts</p>', null],
+    ['bold added with the mark', text, '<p>secret <strong data-comment="c1">text</strong></p>', null],
+    ['a comment ended early by "<!-->"', text, `${text}<!--><p>ADDED BY THE COMMENTER</p>-->`, null],
+    ['a comment ended early by "<!--->"', text, `${text}<!---><p>ADDED BY THE COMMENTER</p>-->`, null],
+    ['a comment ended early by "--!>"', text, `${text}<!-- x --!><p>ADDED BY THE COMMENTER</p>-->`, null],
+    ['an HTML comment added, shown by no browser', text, `${text}<!-- ${'hidden '.repeat(50)}-->`, null],
+    ["the owner's HTML comment rewritten", `<!-- draft 2 -->${text}`, `<!-- draft 3 --><p>secret <span data-comment="c1">text</span></p>`, null],
+    ['two paragraphs merged, separators shown as characters', '<p>a</p><p><em>b</em></p>', '<p>a&#2;&#1;/p &#2;&#1;p <em>b</em></p>', null],
+    ['a target folded into the address', linked, linked.replace('page" rel="noopener" target="_blank"', 'page target=_blank" rel="noopener"'), null],
+    ['a target folded into rel', linked, linked.replace('rel="noopener" target="_blank"', 'rel="noopener target=_blank"'), null],
+    ['bold folded into the address of the link around it', '<p><a href="https://good.example/"><strong>here</strong></a></p>', '<p><a href="https://good.example/|strong ">here</a></p>', null],
+    ["a mention's id swallowing its label", mention, mention.replace('data-id="e1" data-label="Ana"', 'data-id="e1 data-label=Ana"'), null],
   ]
 
-  it.each(cases)('%s', async (_case, content, verdict, kept = content) => {
+  it.each(cases)('%s', async (_case, owners, content, kept) => {
     const owner = createTestUser(server.ctx)
     const commenter = createTestUser(server.ctx)
     const suffix = Math.random().toString(36).slice(2, 12).padEnd(10, 'x')
@@ -127,16 +143,74 @@ describe("a Comment share's text upload, read as a browser reads it", () => {
     const chapterId = `C${suffix}`.padEnd(22, 'C')
     await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Secret', created_at: at(0), updated_at: at(0) })
     await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: at(0), updated_at: at(0) })
-    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: text, updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: owners, updated_at: at(0) })
     await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
 
     const reply = await call(commenter, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content, updated_at: at(1000) })
     const stored = (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as { content: string }
-    if (verdict === 'ok') {
+    if (kept !== null) {
       expect([reply.data, stored.content]).toEqual(['ok', kept])
     } else {
-      expect([reply.status, stored.content]).toEqual(['error', text])
+      expect([reply.status, (reply as unknown as { message: string }).message, stored.content]).toEqual(['error', 'not_authorized', owners])
     }
+  })
+})
+
+describe("the stamp of a Comment share's marks", () => {
+  type Stored = { content: string; updated_at: string }
+  async function sharedText(letter: string, text: string, stamp: string) {
+    const owner = createTestUser(server.ctx)
+    const commenter = createTestUser(server.ctx)
+    const manuscriptId = letter.toUpperCase().repeat(22)
+    const chapterId = letter.repeat(22)
+    await call(owner, 'PUT', `/contents/manuscripts/put/${manuscriptId}`, { id: manuscriptId, title: 'Stamps', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/${chapterId}`, { id: chapterId, manuscript_id: manuscriptId, name: 'One', created_at: at(0), updated_at: at(0) })
+    await call(owner, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, content: text, updated_at: stamp })
+    await call(owner, 'POST', '/contents/manuscripts/share/', { manuscript_id: manuscriptId, email: commenter.email, permissions: SharePermission.Comment })
+    const put = (user: typeof owner, body: Record<string, unknown>) =>
+      call(user, 'PUT', `/contents/chapters/put/content/${chapterId}`, { chapter_id: chapterId, ...body }) as Promise<{ status: string; data: string; updated_at?: string; kept_copy?: unknown }>
+    const stored = async () => (await call(owner, 'GET', `/contents/chapters/content/${chapterId}`)).data.chapter_content as unknown as Stored
+    return { owner, commenter, put, stored }
+  }
+
+  it("stores marks from a fast clock under the server's now, tells the stamp, and the owner's next saves become the text", async () => {
+    const known = at(-60_000)
+    const { owner, commenter, put, stored } = await sharedText('t', '<p>The keeper lit the lamp.</p>', known)
+    const before = new Date().toISOString()
+    const marked = await put(commenter, { content: '<p>The <span data-comment="c1">keeper</span> lit the lamp.</p>', updated_at: at(4 * 60_000) })
+    const after = new Date().toISOString()
+    expect(marked.data).toBe('ok')
+    expect(marked.updated_at! >= before && marked.updated_at! <= after).toBe(true)
+    expect((await stored()).updated_at).toBe(marked.updated_at)
+
+    // Typed over the text the owner knew (without the marks), then on over its own saves.
+    let base = known
+    for (const [i, words] of ['at dusk.', 'at dusk, alone.', 'at dusk, alone, again.'].entries()) {
+      const updatedAt = at(1000 * (i + 1))
+      const content = `<p>The keeper lit the lamp ${words}</p>`
+      const reply = await put(owner, { content, updated_at: updatedAt, base_updated_at: base })
+      expect([reply.data, (await stored()).content]).toEqual(['ok', content])
+      expect(reply.kept_copy === undefined || (reply.kept_copy as { of: string }).of === 'replaced').toBe(true)
+      base = updatedAt
+    }
+  })
+
+  it('stores marks on a text stamped ahead of the server just after that text, so the owner\'s devices take them', async () => {
+    const ahead = at(2 * 60_000)
+    const { commenter, put, stored } = await sharedText('u', '<p>Dawn came.</p>', ahead)
+    const marked = await put(commenter, { content: '<p><span data-comment="c1">Dawn</span> came.</p>', updated_at: at(3 * 60_000) })
+    expect([marked.data, marked.updated_at]).toEqual(['ok', new Date(Date.parse(ahead) + 1).toISOString()])
+    expect(await stored()).toMatchObject({ content: '<p><span data-comment="c1">Dawn</span> came.</p>', updated_at: marked.updated_at })
+  })
+
+  it('answers an upload that changes nothing with the stored stamp, storing nothing', async () => {
+    const stamp = at(-5000)
+    const { commenter, put, stored } = await sharedText('v', '<p>Dusk.</p>', stamp)
+    for (const updatedAt of [at(1000), at(-9000)]) {
+      const reply = await put(commenter, { content: '<p style="line-height: 1.4">Dusk.</p>', updated_at: updatedAt })
+      expect([reply.data, reply.updated_at]).toEqual(['ok', stamp])
+    }
+    expect(await stored()).toMatchObject({ content: '<p>Dusk.</p>', updated_at: stamp })
   })
 })
 

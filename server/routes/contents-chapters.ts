@@ -7,9 +7,9 @@ import { viewFor } from '../contents/assemble.ts'
 import { getChapterContent, saveChapterContent } from '../contents/chapter-contents.ts'
 import { withAllowedStyles } from '../contents/chapter-text-styles.ts'
 import { keepReplacedCopy, recordTextVersion, textUploadVerdict } from '../contents/chapter-versions.ts'
-import { commentMarksOnStored, sameTextIgnoringComments } from '../contents/comment-changes.ts'
+import { commentMarksOnStored, onlyCommentMarksChanged } from '../contents/comment-changes.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
-import { notAfterNow, textField, type JsonRecord } from '../contents/records.ts'
+import { laterOf, textField, type JsonRecord } from '../contents/records.ts'
 import { accessTo, atLeast, requireAccess } from '../contents/rights.ts'
 import { refuseApiPictureAddressesInText } from '../contents/stored-addresses.ts'
 import { idParams, recordId, timestamp } from '../contents/schemas.ts'
@@ -52,6 +52,15 @@ const withKeptCopy = (of: 'upload' | 'replaced', kept: KeptCopy) => ({
 })
 
 type KeptCopy = ReturnType<typeof keptCopyOf>
+
+/**
+ * "ok" with the stamp the text is stored under beside it: a commenter's text is stored under the server's
+ * stamp, not its own, and its device takes that stamp for its copy.
+ */
+const withStoredStamp = (updatedAt: string) => ({ ...success('ok'), updated_at: updatedAt })
+
+/** The first stamp after `stamp` (one millisecond on). */
+const stampAfter = (stamp: string) => new Date(Date.parse(stamp) + 1).toISOString()
 
 /** A text that was stored: what its notice and reply tell. */
 interface StoredText {
@@ -117,11 +126,20 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       const verdict = writer ? judged : { ...judged, keep: null }
       const owned = { chapterId: id, manuscriptId: chapter.manuscript_id, ownerId: manuscript.user_id }
       const uploadWords = Math.round(Number(body.words) || 0)
+      const storedText = stored?.content ?? ''
+      // Of a commenter's upload only the marks are kept, laid onto the stored text in its own form; an
+      // upload that differs in anything else is refused whole.
+      const marked = writer ? null : onlyCommentMarksChanged(storedText, body.content) ? commentMarksOnStored(storedText, body.content) : null
+      if (!writer && marked === null) throw notAuthorized()
+      // The stored text sent again is no change: its device takes the stored stamp, and the owner's devices
+      // have nothing to fetch. (A writer's under a later stamp is stored, as ever.)
+      const unchanged = stored !== null && (writer ? body.content : marked) === stored.content
+      if (unchanged && (!writer || !verdict.store)) return { reply: withStoredStamp(stored.updated_at) }
       if (!verdict.store) {
         // A commenter's marks laid on a text older than the stored one: answered "ok", the device would
         // hold its own text for good (the notice of the newer one went out while it was away). Refused, it
         // takes the stored text, and its writer hears the marks were not kept.
-        if (!writer && body.content !== (stored?.content ?? '')) throw notAuthorized()
+        if (!writer) throw notAuthorized()
         // An older text than the stored one loses; the device learns the newer one from the notices.
         if (verdict.keep !== 'upload') return { reply: success('ok') }
         const kept = keepReplacedCopy(ctx.db, { ...owned, content: body.content, words: uploadWords }, { source: { userId, deviceId }, bounds })
@@ -130,13 +148,11 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       }
       let record: JsonRecord = body
       if (!writer) {
-        // Of a commenter's upload only the marks and the stamps are kept; the rest stays as stored. A text the
-        // commenter's device wrote in its own form keeps the stored form, with the marks laid onto it.
-        const storedText = stored?.content ?? ''
-        const content = sameTextIgnoringComments(body.content, storedText) ? body.content : commentMarksOnStored(storedText, body.content)
-        if (content === null) throw notAuthorized()
-        record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content }
-        record.updated_at = notAfterNow(body.updated_at)
+        record = { ...(stored?.record ?? { created_at: chapter.record.created_at, words: 0 }), content: marked }
+        // Marks change no words, so they take no place in the race of texts: stamped by the commenter's
+        // clock (up to the hold ahead), they would stand over the owner's next saves. Under the server's now,
+        // just after the stored text, the owner's next save, typed over them or not, is the later text.
+        record.updated_at = laterOf(new Date().toISOString(), stored ? stampAfter(stored.updated_at) : '')
         if (typeof body.synced_at === 'string') record.synced_at = body.synced_at
       }
       const replaced = verdict.keep === 'stored' ? stored : null
@@ -167,7 +183,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
       },
       deviceUID: deviceId ?? '',
     })
-    return keptCopy ? withKeptCopy('replaced', keptCopy) : success('ok')
+    return keptCopy ? { ...withKeptCopy('replaced', keptCopy), updated_at: updatedAt } : withStoredStamp(updatedAt)
   })
 
   app.get('/contents/chapters/shared/:key', async (request) => {

@@ -48,8 +48,13 @@ export const contentsSyncServer: SyncServer = {
       noteUploadAnswered()
       if (result.data === 'chapter_not_found') return { outcome: result.data }
       if (result.data !== 'ok') return { outcome: 'failed' }
-      const keptCopy = readKeptCopy((result as { kept_copy?: unknown }).kept_copy)
-      return keptCopy ? { outcome: 'ok', keptCopy } : { outcome: 'ok' }
+      const { kept_copy: kept, updated_at: storedAt } = result as { kept_copy?: unknown; updated_at?: unknown }
+      const keptCopy = readKeptCopy(kept)
+      return {
+        outcome: 'ok',
+        ...(keptCopy ? { keptCopy } : {}),
+        ...(typeof storedAt === 'string' && storedAt !== '' ? { storedAt } : {}),
+      }
     }
     console.error('Chapter text upload failed', row.chapter_id, result)
     return { outcome: outcomeOf(result, httpStatusOf(result)) }

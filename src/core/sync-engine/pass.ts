@@ -361,10 +361,14 @@ export function createPassRunner(ctx: EngineContext) {
         // server's text takes its place, so a text saved meanwhile keeps the base of the one sent.
         const keptOnly = reply.keptCopy?.of === 'upload'
         if (!keptOnly) {
+          // Stored under the server's stamp (a commenter's marks): this copy carries that stamp too, or a
+          // later text of the owner stamped before its own would never be taken here.
+          const stamp = reply.storedAt ?? row.updated_at
           // A text saved again meanwhile keeps its newer words and stays waiting.
           // The replaced texts it carried are on the server before it: the row holds none once it is there.
-          const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { synced_at: row.updated_at, words, replaced_unsent: undefined })
+          const marked = await ports.local.contents.markSynced(chapter.id, row.updated_at, { updated_at: stamp, synced_at: stamp, words, replaced_unsent: undefined })
           if (!(marked.status === 'success' && marked.data)) await this.rebaseSavedMeanwhile(row)
+          else if (stamp !== row.updated_at) ports.status.textRestamped?.({ ...row, updated_at: stamp, synced_at: stamp, words })
         }
         if (reply.keptCopy) await this.keptCopy(chapter, { ...row, words }, reply.keptCopy, typedIn)
         // An empty text holds no words to keep: losing to a later text, it is answered as taken, and only

@@ -36,6 +36,8 @@ export interface SyncStatusPort {
   passEnded(manuscriptId: string): void
   /** A refused text was replaced by the server's copy; an editor showing it takes the copy. */
   textRestored(row: ChapterContent): void
+  /** The server stored a text as sent but under its own stamp: an editor showing it keeps it, under that stamp. */
+  textRestamped?(row: ChapterContent): void
 }
 
 /** The notices a successful upload sends to the writer's other devices and windows. */

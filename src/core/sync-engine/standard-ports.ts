@@ -41,6 +41,12 @@ export function standardSyncPorts(notices: SyncPorts['notices'], given: Partial<
         content.editing_content = row
         useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
       },
+      textRestamped(row) {
+        const content = useContentStore()
+        const open = content.editing_content
+        if (open?.chapter_id !== row.chapter_id || open.content !== row.content) return
+        content.editing_content = { ...open, updated_at: row.updated_at, synced_at: row.synced_at }
+      },
     },
     userId: () => useAuthStore().user?.id,
     notices,

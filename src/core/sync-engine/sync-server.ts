@@ -53,6 +53,11 @@ export interface KeptCopy {
 export interface TextUploadReply {
   outcome: TextUploadOutcome
   keptCopy?: KeptCopy
+  /**
+   * The stamp the server stored the text under, when it tells one: a commenter's marks go in under the
+   * server's own stamp, which the device's copy then carries in place of the one it sent.
+   */
+  storedAt?: string
 }
 
 /** The kept copy a reply or notice tells of, when it holds one that can be read. */

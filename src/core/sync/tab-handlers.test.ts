@@ -117,6 +117,16 @@ describe('window messages', () => {
     expect(actions).toEqual(applied ? [{ name: EditorAction.ApplyContentToEditor, params: '' }] : [])
   })
 
+  it('the open text stored under an earlier stamp the server gave it keeps its words and takes that stamp', async () => {
+    // The other window's commenter marks went in under the server's stamp, earlier than its clock's.
+    await LocalContent.contents.update(text('<p>open here</p>', T1))
+    const content = useContentStore()
+    content.editing_content = text('<p>open here</p>', T2)
+    await handleTabMessage({ type: 'content', payload: 'chapter_content', id: 'c1' })
+    expect(content.editing_content).toMatchObject({ content: '<p>open here</p>', updated_at: T1, synced_at: T1 })
+    expect(actions).toEqual([])
+  })
+
   it('a manuscript message makes the open manuscript the stored copy, keeping what this window has not uploaded', async () => {
     await LocalContent.manuscripts.update(manuscript('Retitled in the other window', 'Other name'))
     const content = useContentStore()

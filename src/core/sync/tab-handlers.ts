@@ -8,6 +8,7 @@ import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
 import { queueIfWaiting, syncEngine } from '@/core/sync-engine/active'
 import { THIS_WINDOW } from '@/core/sync-engine/text-base'
 import { markKeptDeletedSent } from '@/core/sync-engine/kept-deleted'
+import { waitsForUpload } from '@/core/sync-engine/waiting'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
 import {
@@ -45,9 +46,16 @@ async function takeStoredText(chapterId: string): Promise<void> {
   const open = content.editing_content
   if (!open || open.chapter_id !== chapterId) return
   const stored = await LocalContent.contents.get(chapterId)
-  if (stored.status !== 'success' || !(stored.data.updated_at > open.updated_at)) return
+  if (stored.status !== 'success') return
   // The chapter may have changed while the text was read.
   if (content.editing_content?.chapter_id !== chapterId) return
+  if (!(stored.data.updated_at > open.updated_at)) {
+    // The same text under an earlier stamp the server stored it under (a commenter's marks): the window
+    // keeps it as shown, under that stamp, so a later text from elsewhere still counts as later here.
+    const restamped = stored.data.content === open.content && !waitsForUpload(stored.data) && stored.data.updated_at < open.updated_at
+    if (restamped) content.editing_content = { ...open, updated_at: stored.data.updated_at, synced_at: stored.data.synced_at }
+    return
+  }
   content.editing_content = stored.data
   useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
 }
