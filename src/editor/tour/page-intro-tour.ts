@@ -1,4 +1,5 @@
 // The intro tour as the editor page runs it: the page's stores, sidebars, editor and controllers.
+import type { Editor } from '@tiptap/core'
 import { menuHoldOpenBus, useBus } from '@/core/buses'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerElements } from '@/core/controllers/controller-elements'
@@ -16,7 +17,27 @@ import { useIntroTour, type IntroTourDeps } from './useIntroTour'
 
 const INTRO_TEXT_KEY = 'app.pages.manuscript.editor.editorPage.introContent.'
 
-export function pageIntroTour(page: Pick<IntroTourDeps, 'setSidebarState' | 'saveManuscript' | 'editor' | 'checkAllComments' | 'selectStartChapter' | 'sleep'> & Partial<IntroTourDeps>) {
+/** When the text in the page's editor last changed by the writer's hand; a shown text emits no update. */
+export function typingWatch(editor: () => Editor | null, clock: () => number = Date.now): () => number | null {
+  let last: number | null = null
+  let watched: Editor | null = null
+  const mark = () => {
+    last = clock()
+  }
+  return () => {
+    const current = editor()
+    if (current !== watched) {
+      watched?.off('update', mark)
+      watched = current
+      current?.on('update', mark)
+    }
+    return last
+  }
+}
+
+export function pageIntroTour(
+  page: Pick<IntroTourDeps, 'setSidebarState' | 'saveManuscript' | 'editor' | 'checkAllComments' | 'selectStartChapter' | 'closeChapter' | 'sleep'> & Partial<IntroTourDeps>,
+) {
   const content = useContentStore()
   const general = useGeneralStore()
   const { getSceneInsteadOfSubChapter } = useFonts({ translate })
@@ -36,6 +57,8 @@ export function pageIntroTour(page: Pick<IntroTourDeps, 'setSidebarState' | 'sav
     deleteChapter: (id, manuscriptId) => ControllerChapters.delete(id, manuscriptId),
     holdMenu: (label) => useBus(menuHoldOpenBus).emit({ label }),
     now: nowUtc,
+    clock: Date.now,
+    lastTypedAt: typingWatch(page.editor),
     assets: { animation, quillbravenPortrait, odalynPortrait, quillbravenDescription: translate('editorTour.quillbravenDescription') },
     startTour: (run) =>
       startDriverIntroTour(run, {

@@ -246,6 +246,13 @@ export const en = {
     redo: 'Redo',
     formats: 'Text format',
     aiButton: 'NV AI',
+    readOnly: {
+      tour: 'The tour is showing. Your chapter opens again, with every word typed in it, when the tour ends.',
+      version: 'A version of this chapter is shown: it cannot be changed. Close the version to write on.',
+      comment: 'You may comment on this manuscript: its text cannot be changed here.',
+      read: 'You may read this manuscript: its text cannot be changed here.',
+      keysRefused: 'What you type here is not taken.',
+    },
     manuscripts: 'Manuscripts',
     elements: 'Elements',
     newSection: 'New Section',

@@ -234,6 +234,13 @@ export const es = {
     redo: 'Rehacer',
     formats: 'Formato del texto',
     aiButton: 'NV AI',
+    readOnly: {
+      tour: 'Se está mostrando la guía. Su capítulo vuelve a abrirse, con cada palabra escrita en él, cuando la guía termine.',
+      version: 'Se muestra una versión de este capítulo: no se puede cambiar. Cierre la versión para seguir escribiendo.',
+      comment: 'Puede comentar este manuscrito: su texto no se puede cambiar aquí.',
+      read: 'Puede leer este manuscrito: su texto no se puede cambiar aquí.',
+      keysRefused: 'Lo que escriba aquí no se recoge.',
+    },
     manuscripts: 'Manuscritos',
     elements: 'Elementos',
     newSection: 'Nueva sección',
