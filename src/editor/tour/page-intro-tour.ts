@@ -13,25 +13,20 @@ import animation from './assets/elementwrite-light.gif?no-inline'
 import odalynPortrait from './assets/portrait-odalyn.svg?no-inline'
 import quillbravenPortrait from './assets/portrait-quillbraven.svg?no-inline'
 import { startDriverIntroTour } from './driver-tour'
-import { useIntroTour, type IntroTourDeps } from './useIntroTour'
+import { useIntroTour, type IntroTourDeps, type TypingWatch } from './useIntroTour'
 
 const INTRO_TEXT_KEY = 'app.pages.manuscript.editor.editorPage.introContent.'
 
-/** When the text in the page's editor last changed by the writer's hand; a shown text emits no update. */
-export function typingWatch(editor: () => Editor | null, clock: () => number = Date.now): () => number | null {
+/** Notices when the text in the page's editor changes by the writer's hand; a shown text emits no update. */
+export function typingWatch(editor: Editor | null, clock: () => number = Date.now): TypingWatch {
   let last: number | null = null
-  let watched: Editor | null = null
   const mark = () => {
     last = clock()
   }
-  return () => {
-    const current = editor()
-    if (current !== watched) {
-      watched?.off('update', mark)
-      watched = current
-      current?.on('update', mark)
-    }
-    return last
+  editor?.on('update', mark)
+  return {
+    lastTypedAt: () => last,
+    stop: () => void editor?.off('update', mark),
   }
 }
 
@@ -58,7 +53,7 @@ export function pageIntroTour(
     holdMenu: (label) => useBus(menuHoldOpenBus).emit({ label }),
     now: nowUtc,
     clock: Date.now,
-    lastTypedAt: typingWatch(page.editor),
+    watchTyping: () => typingWatch(page.editor()),
     assets: { animation, quillbravenPortrait, odalynPortrait, quillbravenDescription: translate('editorTour.quillbravenDescription') },
     startTour: (run) =>
       startDriverIntroTour(run, {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Editor } from '@tiptap/core'
+import { Editor } from '@tiptap/core'
+import StarterKit from '@tiptap/starter-kit'
 import { menuHoldOpenBus, useBus } from '@/core/buses'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerElements } from '@/core/controllers/controller-elements'
@@ -9,8 +10,8 @@ import { useGeneralStore } from '@/core/stores/general'
 import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone, runFor, storedManuscript, type FakeServer } from '@/core/sync-engine/test-support'
 import { INTRO_DEMO_IDS, INTRO_DEMO_ID_LIST, INTRO_STEPS, introDemoRecords } from './intro-tour-content'
-import { driverSteps } from './driver-tour'
-import { pageIntroTour } from './page-intro-tour'
+import { driverSteps, holdTypedSpaces } from './driver-tour'
+import { pageIntroTour, typingWatch } from './page-intro-tour'
 import { INTRO_SETTLE_MS, INTRO_START_DELAY_MS, QUIET_BEFORE_TOUR_MS, type TourRun } from './useIntroTour'
 
 describe('what the tour shows', () => {
@@ -41,6 +42,37 @@ describe('what the tour shows', () => {
     const steps = driverSteps(INTRO_STEPS, (key) => `T:${key}`, (key) => `X:${key}`)
     expect(steps[0]!.popover).toMatchObject({ title: 'T:manuscript', description: 'X:manuscript', showButtons: ['next', 'close'] })
     expect(steps[1]!.popover!.showButtons).toBeUndefined()
+  })
+})
+
+describe('noticing the writer typing', () => {
+  it('a space typed on the tooltip\'s button does not press it; other keys and other places keep theirs', () => {
+    document.body.innerHTML = '<div class="driver-popover"><button id="next">Next</button></div><button id="other">Other</button>'
+    const release = holdTypedSpaces()
+    const pressed = (id: string, key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+      document.getElementById(id)!.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect([pressed('next', ' '), pressed('next', 'Enter'), pressed('other', ' ')]).toEqual([true, false, false])
+    release()
+    expect(pressed('next', ' ')).toBe(false)
+    document.body.innerHTML = ''
+  })
+
+  it('a typed letter marks the time; a text shown by the page does not; a stopped watch marks nothing', () => {
+    const editor = new Editor({ extensions: [StarterKit], content: '<p>One</p>' })
+    let now = 100
+    const watch = typingWatch(editor, () => now)
+    editor.commands.setContent('<p>Shown text</p>', { emitUpdate: false })
+    expect(watch.lastTypedAt()).toBeNull()
+    editor.commands.insertContent('x')
+    expect(watch.lastTypedAt()).toBe(100)
+    now = 250
+    watch.stop()
+    editor.commands.insertContent('y')
+    expect(watch.lastTypedAt()).toBe(100)
+    editor.destroy()
   })
 })
 
@@ -91,7 +123,7 @@ describe('running the tour', () => {
       editor: () => editor,
       checkAllComments: () => calls.push('check comments'),
       selectStartChapter: async () => void calls.push('first chapter'),
-      lastTypedAt: () => typedAt,
+      watchTyping: () => ({ lastTypedAt: () => typedAt, stop: () => {} }),
       clock: () => Date.now(),
       closeChapter: async () => {
         if (keyDuringStore) {

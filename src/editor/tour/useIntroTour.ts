@@ -40,8 +40,8 @@ export interface IntroTourDeps {
   deleteElement: (id: string, manuscriptId: string) => Promise<void>
   deleteChapter: (id: string, manuscriptId: string) => Promise<void>
   selectStartChapter: () => Promise<void>
-  /** When the writer last changed the open chapter's text (by `clock`), or null when they have not. */
-  lastTypedAt: () => number | null
+  /** Starts noticing the writer's changes to the open chapter's text: when the last one was (by `clock`). */
+  watchTyping: () => TypingWatch
   clock: () => number
   /**
    * Stores what was typed into the open chapter and leaves no chapter open; false, leaving it open, when
@@ -56,6 +56,12 @@ export interface IntroTourDeps {
   startTour: (run: TourRun) => () => void
 }
 
+export interface TypingWatch {
+  /** Null while the writer has not typed since the watch began. */
+  lastTypedAt: () => number | null
+  stop: () => void
+}
+
 type Phase = 'off' | 'waiting' | 'starting' | 'running'
 
 export function useIntroTour(deps: IntroTourDeps) {
@@ -66,6 +72,7 @@ export function useIntroTour(deps: IntroTourDeps) {
   let demo: ReturnType<typeof introDemoRecords> | null = null
   // Only a tour that took the chapter's place gives it back: before that the writer's words are on screen.
   let chapterClosed = false
+  let typing: TypingWatch | null = null
 
   function showInEditor(html: string): void {
     const editor = deps.editor()
@@ -78,6 +85,8 @@ export function useIntroTour(deps: IntroTourDeps) {
     if (!manuscript || phase !== 'off' || !deps.mayEdit()) return false
     phase = 'waiting'
     ending = null
+    // From the moment the chapter opened: keys typed during the tour's own start count too.
+    typing = deps.watchTyping()
     void run(manuscript).catch((error) => {
       console.error('The intro tour could not start', error)
       void endIntroTour()
@@ -89,7 +98,7 @@ export function useIntroTour(deps: IntroTourDeps) {
   async function writerPaused(): Promise<boolean> {
     for (;;) {
       if (phase !== 'waiting') return false
-      const last = deps.lastTypedAt()
+      const last = typing?.lastTypedAt() ?? null
       const quietFor = last === null ? Number.POSITIVE_INFINITY : deps.clock() - last
       if (quietFor >= QUIET_BEFORE_TOUR_MS) return true
       await deps.sleep(QUIET_BEFORE_TOUR_MS - quietFor)
@@ -107,6 +116,8 @@ export function useIntroTour(deps: IntroTourDeps) {
       if (await deps.closeChapter()) break
     }
     if (phase !== 'waiting') return
+    typing?.stop()
+    typing = null
     chapterClosed = true
     phase = 'starting'
     const now = deps.now()
@@ -156,6 +167,8 @@ export function useIntroTour(deps: IntroTourDeps) {
     const stop = stopTour
     stopTour = null
     phase = 'off'
+    typing?.stop()
+    typing = null
     stop?.()
     const restored = own
     own = null
