@@ -539,6 +539,8 @@ export const en = {
     question: 'Are you sure you want to restore the {kind} "{name}"?',
     ok: 'OK',
     cancel: 'Cancel',
+    empty: 'No deleted content to restore here.',
+    noRight: 'Deleted content is restored by those who may write in this manuscript.',
     kinds: {
       section: 'Section',
       group: 'Group',

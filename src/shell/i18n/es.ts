@@ -527,6 +527,8 @@ export const es = {
     question: '¿Seguro que quieres restaurar {kind} "{name}"?',
     ok: 'Aceptar',
     cancel: 'Cancelar',
+    empty: 'No hay contenido eliminado que restaurar aquí.',
+    noRight: 'El contenido eliminado lo restauran quienes pueden escribir en este manuscrito.',
     kinds: {
       section: 'la sección',
       group: 'el grupo',
