@@ -117,6 +117,54 @@ export const dialogNotices: WriterNotices = {
       )
     })
   },
+  noLongerShared(manuscript, save) {
+    if (!save) {
+      // A notification (it escapes the title): nothing is asked of the writer.
+      Notify.create({
+        message: translate('sync.noLongerShared', { title: manuscript.title ? `"${manuscript.title}"` : translate('sync.thisManuscript') }),
+        type: 'warning',
+        timeout: 0,
+        actions: [{ label: translate('sync.keptCopyDismiss'), color: 'white' }],
+      })
+      return Promise.resolve(true)
+    }
+    const dialog = useAppDialog()
+    return new Promise((resolve) => {
+      let settled = false
+      const settle = (leave: boolean) => {
+        if (settled) return
+        settled = true
+        stopWatching()
+        resolve(leave)
+      }
+      const accept = async () => {
+        try {
+          await save()
+          settle(true)
+        } catch (error) {
+          console.error('The unsent words could not be saved as a file', error)
+          settle(false)
+        }
+      }
+      void dialog.showDialog({
+        title: translate('sync.noLongerSharedTitle'),
+        content: translate('sync.noLongerSharedUnsent', { title: manuscriptTitle(manuscript) }),
+        acceptButtonText: translate('sync.saveAndLeave'),
+        acceptCallback: accept,
+        cancelButtonText: translate('sync.keepForNow'),
+        cancelCallback: () => settle(false),
+        persist: true,
+      })
+      // Another dialog taking this one's place is no answer: the manuscript and its words stay for now.
+      const stopWatching = watch(
+        () => dialog.dialogOptions.acceptCallback,
+        (callback) => {
+          if (callback !== accept) settle(false)
+        },
+        { flush: 'sync' },
+      )
+    })
+  },
   offlineTrash() {
     void useAppDialog().showDialog({
       title: 'Not moved to the trash',

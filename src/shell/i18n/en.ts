@@ -351,6 +351,12 @@ export const en = {
       'Logging out empties this device, and these changes never reached the server, which will not take them: {list}Save their texts as one file before you log out, or stay logged in.',
     saveAndLogout: 'Save as file and log out',
     stayLoggedIn: 'Stay logged in',
+    noLongerSharedTitle: 'No longer shared with you',
+    noLongerShared: '{title} is no longer shared with you, so it has left your library.',
+    noLongerSharedUnsent:
+      '{title} is no longer shared with you. What you wrote in it here never reached the server: save it as a file before the manuscript leaves your library.',
+    saveAndLeave: 'Save as file',
+    keepForNow: 'Keep it here for now',
     savedFileTitle: 'Changes the server did not take',
     keptCopyYours:
       '{chapter} was changed on another device or window at the same time. The later text is shown, and your text is kept as a copy among the chapter\'s versions.',

@@ -339,6 +339,12 @@ export const es = {
       'Cerrar la sesión vacía este dispositivo, y estos cambios nunca llegaron al servidor, que no los acepta: {list}Guarda sus textos en un archivo antes de cerrar la sesión, o sigue con la sesión iniciada.',
     saveAndLogout: 'Guardar en un archivo y cerrar sesión',
     stayLoggedIn: 'Seguir con la sesión iniciada',
+    noLongerSharedTitle: 'Ya no se comparte con usted',
+    noLongerShared: '{title} ya no se comparte con usted, así que ha salido de su biblioteca.',
+    noLongerSharedUnsent:
+      '{title} ya no se comparte con usted. Lo que escribió en él aquí nunca llegó al servidor: guárdelo en un archivo antes de que el manuscrito salga de su biblioteca.',
+    saveAndLeave: 'Guardar en un archivo',
+    keepForNow: 'Dejarlo aquí por ahora',
     savedFileTitle: 'Cambios que el servidor no aceptó',
     keptCopyYours:
       '{chapter} se cambió a la vez en otro dispositivo o ventana. Se muestra el texto más reciente, y tu texto se guarda como copia entre las versiones del capítulo.',
