@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { manuscriptOnServer, openLibrary } from './library-seed.ts'
 import { newDevice } from './support/browser.ts'
-import { openManuscript } from './support/editor.ts'
+import { openManuscript, typeAtEnd } from './support/editor.ts'
 import { signUp } from './support/writers.ts'
 
 /** The owner's manuscript shared with a second, verified writer: 1 Write, 2 Comment, 3 Read (0 removes it). */
@@ -21,7 +22,7 @@ async function sharedManuscript(permissions: 1 | 2 | 3) {
     await collaborator.context.close()
     await owner.context.close()
   }
-  return { manuscript, page: collaborator.page, setShare, close }
+  return { manuscript, page: collaborator.page, context: collaborator.context, setShare, close }
 }
 
 const menuRows = (page: Page) => page.locator('.q-menu .nv2-menu-row').allInnerTexts()
@@ -73,4 +74,52 @@ describe('what a collaborator is offered', () => {
     expect(await card.count()).toBe(0)
     await close()
   })
+
+  it('words a Write share typed offline, after its share was removed, are offered as a file before the manuscript leaves', { timeout: 90_000 }, async () => {
+    const { manuscript, page, context, setShare, close } = await sharedManuscript(1)
+    await openLibrary(page, { alert: false })
+    await openManuscript(page, manuscript.id, 'The tide came in.')
+    await context.setOffline(true)
+    await typeAtEnd(page, ' Fog rolled in.')
+    await expect.poll(() => storedTexts(page)).toContain('The tide came in. Fog rolled in.')
+
+    await setShare(0)
+    await context.setOffline(false)
+    await page.goto('/manuscripts')
+    const dialog = page.locator('.useDialogModal')
+    // The sync tells of the refused upload too, before or after the offer; the offer stays until answered.
+    const refusal = dialog.filter({ hasText: 'Changes the server will not take' })
+    const saveButton = dialog.filter({ hasText: 'What you wrote in it here never reached the server' }).getByRole('button', { name: 'Save as file' })
+    await expect
+      .poll(
+        async () => {
+          if (await refusal.isVisible()) await refusal.getByRole('button', { name: 'Ok' }).first().click()
+          return saveButton.isVisible()
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true)
+    const download = page.waitForEvent('download')
+    await saveButton.click()
+    const saved = readFileSync((await (await download).path())!, 'utf8').replace(/<[^>]*>/g, '')
+    expect(saved).toContain('The tide came in. Fog rolled in.')
+    await page.locator('.manuscript-card').filter({ hasText: 'Harbour Lights' }).waitFor({ state: 'detached' })
+    await close()
+  })
 })
+
+/** The chapter texts kept in this device's database. */
+function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('nv2iDBApp')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('contents').objectStore('contents').getAll()
+          all.onsuccess = () => resolve((all.result as Array<{ content: string }>).map((row) => row.content.replace(/<[^>]*>/g, '')))
+          all.onerror = () => reject(all.error)
+        }
+      }),
+  )
+}

@@ -146,22 +146,24 @@ export const dialogNotices: WriterNotices = {
           settle(false)
         }
       }
-      void dialog.showDialog({
-        title: translate('sync.noLongerSharedTitle'),
-        content: translate('sync.noLongerSharedUnsent', { title: manuscriptTitle(manuscript) }),
-        acceptButtonText: translate('sync.saveAndLeave'),
-        acceptCallback: accept,
-        cancelButtonText: translate('sync.keepForNow'),
-        cancelCallback: () => settle(false),
-        persist: true,
-      })
-      // Another dialog taking this one's place is no answer: the manuscript and its words stay for now.
+      const offer = () =>
+        void dialog.showDialog({
+          title: translate('sync.noLongerSharedTitle'),
+          content: translate('sync.noLongerSharedUnsent', { title: manuscriptTitle(manuscript) }),
+          acceptButtonText: translate('sync.saveAndLeave'),
+          acceptCallback: accept,
+          cancelButtonText: translate('sync.keepForNow'),
+          cancelCallback: () => settle(false),
+          persist: true,
+        })
+      offer()
+      // Another dialog taking this one's place (the sync's word on the same refused words) is no answer:
+      // the offer comes back once that one is closed.
       const stopWatching = watch(
-        () => dialog.dialogOptions.acceptCallback,
-        (callback) => {
-          if (callback !== accept) settle(false)
+        () => [dialog.dialogOptions.acceptCallback, dialog.dialogState.visible] as const,
+        ([callback, visible]) => {
+          if (!settled && callback !== accept && !visible) offer()
         },
-        { flush: 'sync' },
       )
     })
   },
