@@ -82,7 +82,8 @@ export function useEditorPage(options: UseEditorPageOptions) {
     selectStartChapter: () => navigation.selectStartChapter(),
     closeChapter: async () => {
       const handle = editor()
-      if (handle?.hasPendingSave()) await handle.flushPendingTextSave()
+      // Words that could not be stored stay on screen, in their open chapter.
+      if (handle?.hasPendingSave() && !(await handle.flushPendingTextSave())) return false
       // A key typed while those words were stored keeps the chapter open: its save has not run yet.
       if (handle?.hasPendingSave() || life.isLeft()) return false
       content.editing_chapter = null

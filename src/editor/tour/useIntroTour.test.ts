@@ -87,6 +87,7 @@ describe('running the tour', () => {
   let stopListening: () => void
   let typedAt: number | null
   let keyDuringStore: boolean
+  let storeFails: boolean
 
   beforeEach(async () => {
     server = fakeServer()
@@ -103,6 +104,7 @@ describe('running the tour', () => {
     calls = []
     typedAt = null
     keyDuringStore = false
+    storeFails = false
     stopListening = useBus(menuHoldOpenBus).on((message) => menus.push(message!.label))
   })
   afterEach(() => {
@@ -126,6 +128,10 @@ describe('running the tour', () => {
       watchTyping: () => ({ lastTypedAt: () => typedAt, stop: () => {} }),
       clock: () => Date.now(),
       closeChapter: async () => {
+        if (storeFails) {
+          calls.push('store failed')
+          return false
+        }
         if (keyDuringStore) {
           keyDuringStore = false
           typedAt = Date.now()
@@ -190,6 +196,17 @@ describe('running the tour', () => {
     expect(calls).toEqual(['expand left', 'chapter kept'])
     await vi.advanceTimersByTimeAsync(1 + INTRO_SETTLE_MS)
     expect(calls.slice(0, 3)).toEqual(['expand left', 'chapter kept', 'chapter closed'])
+    expect(run?.steps).toHaveLength(9)
+  })
+
+  it('words that cannot be stored keep their chapter open; the tour asks again after a pause, not at once', async () => {
+    storeFails = true
+    tour().startIntroTour()
+    await vi.advanceTimersByTimeAsync(INTRO_START_DELAY_MS + QUIET_BEFORE_TOUR_MS * 3)
+    expect(calls.filter((call) => call === 'store failed')).toHaveLength(4)
+    expect([run, editorHtml, manuscript.chapters.map((c) => c.name)]).toEqual([null, [], ['Own first']])
+    storeFails = false
+    await vi.advanceTimersByTimeAsync(QUIET_BEFORE_TOUR_MS + INTRO_SETTLE_MS)
     expect(run?.steps).toHaveLength(9)
   })
 

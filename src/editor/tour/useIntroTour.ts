@@ -114,6 +114,7 @@ export function useIntroTour(deps: IntroTourDeps) {
       if (!(await writerPaused())) return
       // The chapter goes only once its words are stored and the writer is still not typing.
       if (await deps.closeChapter()) break
+      await deps.sleep(QUIET_BEFORE_TOUR_MS)
     }
     if (phase !== 'waiting') return
     typing?.stop()
