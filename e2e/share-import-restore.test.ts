@@ -153,7 +153,9 @@ describe('bringing content into the open manuscript', () => {
     const page = collaborator.page
     await openManuscript(page, owner.manuscript.id, 'The tide came in.')
 
-    const fetched = page.waitForResponse((reply) => reply.url().includes('/deleted_content/'))
+    const asked: string[] = []
+    page.on('request', (sent) => void (sent.url().includes('/deleted_content/') && asked.push(sent.url())))
+    const fetched = restores ? page.waitForResponse((reply) => reply.url().includes('/deleted_content/')) : null
     await sendAction(page, 'version_history_recover')
     const dialog = modal(page, 'Restore Deleted content')
     await dialog.getByRole('tab', { name: 'Sections/Outline/Chapters' }).waitFor()
@@ -163,8 +165,10 @@ describe('bringing content into the open manuscript', () => {
       await page.locator('.q-dialog', { hasText: 'Are you sure you want to restore the Chapter "Lighthouse"?' }).getByRole('button', { name: 'OK' }).click()
       await expect.poll(() => treeRows(page, 'chapters'), { timeout: 10000 }).toEqual(['Chapter 1', 'Lighthouse'])
     } else {
-      // The server lists deleted content only to those who may restore it.
+      // Deleted content is listed only to those who may restore it: the dialog does not ask for it.
+      await dialog.getByText('Deleted content is restored by those who may write in this manuscript.').waitFor()
       expect(await dialog.locator('.deletedContentRow').count()).toBe(0)
+      expect(asked).toEqual([])
     }
     const stored = await (await request.get(`/v4/contents/chapters/${lighthouse.id}`)).json()
     expect(stored.data.chapter.deleted_at === null).toBe(restores)

@@ -8,7 +8,7 @@ import type { Folder, Manuscript, Note } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
 import { plainCopy as plain } from '@/core/stores/plain-copy'
-import { queueWaiting, showsStandIn } from './active'
+import { queueWaiting, showsStandIn, syncEngine } from './active'
 import { answeredUploads } from './answered-uploads'
 import { markKeptDeletedSent } from './kept-deleted'
 import { keepOtherWindowsRecords, takeKeptIntoWindow } from './other-windows'
@@ -16,6 +16,7 @@ import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy, holdsServerTexts } from './waiting'
 import { withUnknownBases } from './text-base'
 import { unanswered } from './sync-server'
+import { leaveUnshared, noLongerShared } from './unshared'
 
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
 
@@ -152,6 +153,12 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
     }
   }
   if (toUpdate.length || toAdd.length) await store.loadServerManuscriptsAndUse(toUpdate, toAdd, true)
+  // The whole list holds every manuscript this user may open: one of another owner missing from it was unshared.
+  const listed = new Set(list.map((manuscript) => manuscript.id))
+  // Not awaited: the library's load must not wait on the writer's answer to an offer of unsent words.
+  for (const gone of noLongerShared(store, listed, syncEngine().ports.userId())) {
+    void leaveUnshared(store, gone).catch((error) => console.error(`The unshared manuscript ${gone.id} could not leave the library`, error))
+  }
 }
 
 export async function loadServerNotes(store: ServerCopyTarget): Promise<void> {

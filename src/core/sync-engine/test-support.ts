@@ -164,6 +164,7 @@ export function testNotices(given: Partial<WriterNotices> = {}): WriterNotices {
     logoutStopped: () => {},
     confirmLogoutWithRefusals: async () => false,
     offlineTrash: () => {},
+    noLongerShared: async () => true,
     texts: syncEngine().ports.notices.texts,
     ...given,
   }

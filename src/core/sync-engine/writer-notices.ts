@@ -45,6 +45,12 @@ export interface WriterNotices {
    * (`save` runs first) and log out, false to stay.
    */
   confirmLogoutWithRefusals(refusals: FinalRefusalNotice[], save: () => Promise<void>): Promise<boolean>
+  /**
+   * The manuscript is no longer shared with this user. With `save` (words of it never reached the
+   * server) the writer is offered them as a file first: true once saved, false when they chose to keep
+   * the manuscript here for now. Without, the writer is told and it leaves (true).
+   */
+  noLongerShared(manuscript: { id: string; title?: string }, save: (() => Promise<void>) | null): Promise<boolean>
   /** Trashing was refused because this device is offline. */
   offlineTrash(manuscript: { id: string; title?: string } | null): void
   /** The words the file of refused changes is written in: the writer's language. */

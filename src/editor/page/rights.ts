@@ -64,3 +64,23 @@ export function applyEditorRights(store: EditorRights, rights: EditorRights): vo
   store.footnotes_enabled = rights.footnotes_enabled
   store.aioutlines_enabled = rights.aioutlines_enabled
 }
+
+/** Why the chapter text on screen takes no keys; null when it takes them or no text is shown. */
+export type ReadOnlyReason = 'tour' | 'version' | 'comment' | 'read'
+
+export interface ShownTextState {
+  chapterShown: boolean
+  editor_enabled: boolean
+  comments_enabled: boolean
+  previewingVersion: boolean
+  tourShown: boolean
+}
+
+export function readOnlyReason(state: ShownTextState): ReadOnlyReason | null {
+  // The tour's demo stands in the chapter's place: no chapter is open while it shows.
+  if (state.tourShown) return 'tour'
+  if (!state.chapterShown) return null
+  if (state.previewingVersion) return 'version'
+  if (state.editor_enabled) return null
+  return state.comments_enabled ? 'comment' : 'read'
+}

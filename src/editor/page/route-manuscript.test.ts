@@ -29,11 +29,15 @@ function setUp(listed: Manuscript[], shared: Manuscript | null = null) {
     isPhoneShell: () => false,
     setTitle: vi.fn(),
     today: () => '2030-01-01',
-    startIntroTour: () => false,
+    startIntroTour: vi.fn(() => {
+      order.push('tour asked')
+      return true
+    }),
   }
-  const selectStartChapter = vi.fn(async () => {})
+  const order: string[] = []
+  const selectStartChapter = vi.fn(async () => void order.push('first chapter'))
   const route = useRouteManuscript({ session: { flushPendingSave: () => {} }, navigation: { selectStartChapter }, isLeft: () => false, deps })
-  return { content, deps, route, selectStartChapter }
+  return { content, deps, route, selectStartChapter, order }
 }
 
 beforeEach(() => {
@@ -56,6 +60,22 @@ describe('opening the route', () => {
     expect(content.editing_manuscript?.id).toBe(second.id)
     expect(deps.setTitle.mock.calls).toEqual([['Second | Narravo']])
     expect(selectStartChapter).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a manuscript with the tour on opens its first chapter, then asks for the tour', true, false, ['first chapter', 'tour asked']],
+    ['the tour off', false, false, ['first chapter']],
+    ['the tour on at phone width in the phone shell', true, true, ['first chapter']],
+  ])('%s', async (_case, tutorial, phone, expected) => {
+    const own = createManuscript({ user_id: 'u1', title: 'Own' })
+    own.settings.show_tutorial = tutorial
+    const { content, deps, route, order } = setUp([own])
+    deps.isPhoneWidth = () => phone
+    deps.isPhoneShell = () => phone
+    content.loadedLocalContent = true
+    content.loadedServerContent = true
+    await route.loadRouteContent(own.id, 'Manuscript')
+    expect(order).toEqual(expected)
   })
 
   it('gives up an open when the page closes meanwhile, and removes only a reading copy it stored', async () => {

@@ -81,7 +81,9 @@ export function useRouteManuscript({ session, navigation, isLeft, deps }: RouteM
       if (!manuscript.update_type.includes('self')) manuscript.update_type.push('self')
       void deps.manuscripts.sync()
     }
-    if (!(manuscript.settings?.show_tutorial && !deps.isPhoneWidth() && deps.startIntroTour())) await navigation.selectStartChapter()
+    // The first chapter takes the writer's first keys; the tour waits for a pause in them.
+    await navigation.selectStartChapter()
+    if (current() && manuscript.settings?.show_tutorial && !deps.isPhoneWidth()) deps.startIntroTour()
   }
 
   async function openSharedLink(id: string, route: 'SharedManuscript' | 'SharedChapter', current: () => boolean): Promise<void> {

@@ -73,13 +73,23 @@ export function useEditorPage(options: UseEditorPageOptions) {
     textRows: session.rows,
   })
 
-  // The intro tour runs in place of opening the first chapter when the manuscript asks for it.
+  // The intro tour takes the first chapter's place once the writer pauses, when the manuscript asks for it.
   const tour = pageIntroTour({
     setSidebarState: sidebars.setSidebarState,
     saveManuscript: (manuscript, kind) => deps.manuscripts.save(manuscript, kind as UpdateType),
     editor: () => editor()?.editor ?? null,
     checkAllComments: () => commentActions.comments.checkAllComments(),
     selectStartChapter: () => navigation.selectStartChapter(),
+    closeChapter: async () => {
+      const handle = editor()
+      // Words that could not be stored stay on screen, in their open chapter.
+      if (handle?.hasPendingSave() && !(await handle.flushPendingTextSave())) return false
+      // A key typed while those words were stored keeps the chapter open: its save has not run yet.
+      if (handle?.hasPendingSave() || life.isLeft()) return false
+      content.editing_chapter = null
+      content.editing_content = null
+      return true
+    },
     sleep: (ms) => deps.sleep(ms),
   })
   if (!options.deps?.startIntroTour) deps.startIntroTour = tour.startIntroTour

@@ -21,8 +21,27 @@ export function driverSteps(steps: readonly IntroStep[], title: IntroText, text:
   })) as DriveStep[]
 }
 
+/**
+ * A space typed by a writer who goes on writing would press the tooltip's focused button and run through
+ * the steps; the buttons still take clicks, Enter and the arrow keys.
+ */
+export function holdTypedSpaces(target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document): () => void {
+  const hold = (event: Event) => {
+    const key = event as KeyboardEvent
+    const element = key.target as Element | null
+    if (key.key === ' ' && typeof element?.closest === 'function' && element.closest('.driver-popover')) key.preventDefault()
+  }
+  target.addEventListener('keydown', hold, true)
+  target.addEventListener('keyup', hold, true)
+  return () => {
+    target.removeEventListener('keydown', hold, true)
+    target.removeEventListener('keyup', hold, true)
+  }
+}
+
 export function startDriverIntroTour(run: TourRun, texts: { title: IntroText; text: IntroText; buttons: IntroText }): () => void {
   let ended = false
+  const releaseSpaces = holdTypedSpaces()
   const classOf = (index: number | undefined) => (index === undefined ? undefined : run.steps[index]?.highlightClass)
   const tour = driver({
     popoverClass: 'customTooltip',
@@ -46,6 +65,7 @@ export function startDriverIntroTour(run: TourRun, texts: { title: IntroText; te
     onDestroyed: () => {
       if (ended) return
       ended = true
+      releaseSpaces()
       run.onEnd()
     },
   })

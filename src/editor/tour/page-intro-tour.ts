@@ -1,4 +1,5 @@
 // The intro tour as the editor page runs it: the page's stores, sidebars, editor and controllers.
+import type { Editor } from '@tiptap/core'
 import { menuHoldOpenBus, useBus } from '@/core/buses'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerElements } from '@/core/controllers/controller-elements'
@@ -12,11 +13,26 @@ import animation from './assets/elementwrite-light.gif?no-inline'
 import odalynPortrait from './assets/portrait-odalyn.svg?no-inline'
 import quillbravenPortrait from './assets/portrait-quillbraven.svg?no-inline'
 import { startDriverIntroTour } from './driver-tour'
-import { useIntroTour, type IntroTourDeps } from './useIntroTour'
+import { useIntroTour, type IntroTourDeps, type TypingWatch } from './useIntroTour'
 
 const INTRO_TEXT_KEY = 'app.pages.manuscript.editor.editorPage.introContent.'
 
-export function pageIntroTour(page: Pick<IntroTourDeps, 'setSidebarState' | 'saveManuscript' | 'editor' | 'checkAllComments' | 'selectStartChapter' | 'sleep'> & Partial<IntroTourDeps>) {
+/** Notices when the text in the page's editor changes by the writer's hand; a shown text emits no update. */
+export function typingWatch(editor: Editor | null, clock: () => number = Date.now): TypingWatch {
+  let last: number | null = null
+  const mark = () => {
+    last = clock()
+  }
+  editor?.on('update', mark)
+  return {
+    lastTypedAt: () => last,
+    stop: () => void editor?.off('update', mark),
+  }
+}
+
+export function pageIntroTour(
+  page: Pick<IntroTourDeps, 'setSidebarState' | 'saveManuscript' | 'editor' | 'checkAllComments' | 'selectStartChapter' | 'closeChapter' | 'sleep'> & Partial<IntroTourDeps>,
+) {
   const content = useContentStore()
   const general = useGeneralStore()
   const { getSceneInsteadOfSubChapter } = useFonts({ translate })
@@ -36,6 +52,8 @@ export function pageIntroTour(page: Pick<IntroTourDeps, 'setSidebarState' | 'sav
     deleteChapter: (id, manuscriptId) => ControllerChapters.delete(id, manuscriptId),
     holdMenu: (label) => useBus(menuHoldOpenBus).emit({ label }),
     now: nowUtc,
+    clock: Date.now,
+    watchTyping: () => typingWatch(page.editor()),
     assets: { animation, quillbravenPortrait, odalynPortrait, quillbravenDescription: translate('editorTour.quillbravenDescription') },
     startTour: (run) =>
       startDriverIntroTour(run, {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Editor } from '@tiptap/core'
+import { Editor } from '@tiptap/core'
+import StarterKit from '@tiptap/starter-kit'
 import { menuHoldOpenBus, useBus } from '@/core/buses'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerElements } from '@/core/controllers/controller-elements'
@@ -9,9 +10,9 @@ import { useGeneralStore } from '@/core/stores/general'
 import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone, runFor, storedManuscript, type FakeServer } from '@/core/sync-engine/test-support'
 import { INTRO_DEMO_IDS, INTRO_DEMO_ID_LIST, INTRO_STEPS, introDemoRecords } from './intro-tour-content'
-import { driverSteps } from './driver-tour'
-import { pageIntroTour } from './page-intro-tour'
-import { INTRO_START_DELAY_MS, type TourRun } from './useIntroTour'
+import { driverSteps, holdTypedSpaces } from './driver-tour'
+import { pageIntroTour, typingWatch } from './page-intro-tour'
+import { INTRO_SETTLE_MS, INTRO_START_DELAY_MS, QUIET_BEFORE_TOUR_MS, type TourRun } from './useIntroTour'
 
 describe('what the tour shows', () => {
   it('three demo records with fixed ids; only the chapter waits for upload, and it never may', () => {
@@ -44,6 +45,37 @@ describe('what the tour shows', () => {
   })
 })
 
+describe('noticing the writer typing', () => {
+  it('a space typed on the tooltip\'s button does not press it; other keys and other places keep theirs', () => {
+    document.body.innerHTML = '<div class="driver-popover"><button id="next">Next</button></div><button id="other">Other</button>'
+    const release = holdTypedSpaces()
+    const pressed = (id: string, key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+      document.getElementById(id)!.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect([pressed('next', ' '), pressed('next', 'Enter'), pressed('other', ' ')]).toEqual([true, false, false])
+    release()
+    expect(pressed('next', ' ')).toBe(false)
+    document.body.innerHTML = ''
+  })
+
+  it('a typed letter marks the time; a text shown by the page does not; a stopped watch marks nothing', () => {
+    const editor = new Editor({ extensions: [StarterKit], content: '<p>One</p>' })
+    let now = 100
+    const watch = typingWatch(editor, () => now)
+    editor.commands.setContent('<p>Shown text</p>', { emitUpdate: false })
+    expect(watch.lastTypedAt()).toBeNull()
+    editor.commands.insertContent('x')
+    expect(watch.lastTypedAt()).toBe(100)
+    now = 250
+    watch.stop()
+    editor.commands.insertContent('y')
+    expect(watch.lastTypedAt()).toBe(100)
+    editor.destroy()
+  })
+})
+
 describe('running the tour', () => {
   let server: FakeServer
   let manuscript: Manuscript
@@ -53,6 +85,9 @@ describe('running the tour', () => {
   let menus: string[]
   let calls: string[]
   let stopListening: () => void
+  let typedAt: number | null
+  let keyDuringStore: boolean
+  let storeFails: boolean
 
   beforeEach(async () => {
     server = fakeServer()
@@ -67,6 +102,9 @@ describe('running the tour', () => {
     editorHtml = []
     menus = []
     calls = []
+    typedAt = null
+    keyDuringStore = false
+    storeFails = false
     stopListening = useBus(menuHoldOpenBus).on((message) => menus.push(message!.label))
   })
   afterEach(() => {
@@ -87,6 +125,22 @@ describe('running the tour', () => {
       editor: () => editor,
       checkAllComments: () => calls.push('check comments'),
       selectStartChapter: async () => void calls.push('first chapter'),
+      watchTyping: () => ({ lastTypedAt: () => typedAt, stop: () => {} }),
+      clock: () => Date.now(),
+      closeChapter: async () => {
+        if (storeFails) {
+          calls.push('store failed')
+          return false
+        }
+        if (keyDuringStore) {
+          keyDuringStore = false
+          typedAt = Date.now()
+          calls.push('chapter kept')
+          return false
+        }
+        calls.push('chapter closed')
+        return true
+      },
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       startTour: (given) => {
         run = given
@@ -98,19 +152,73 @@ describe('running the tour', () => {
 
   async function started(intro = tour()) {
     expect(intro.startIntroTour()).toBe(true)
-    await vi.advanceTimersByTimeAsync(INTRO_START_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(INTRO_START_DELAY_MS + INTRO_SETTLE_MS)
     expect(run?.steps).toHaveLength(9)
     return intro
   }
 
   it('saves the own tree first, then shows the demo lists and selects the demo chapter', async () => {
     await started()
-    expect(calls).toEqual(['expand left', 'save self Own first', 'expand right', 'check comments'])
+    expect(calls).toEqual(['expand left', 'chapter closed', 'save self Own first', 'expand right', 'check comments'])
     expect(manuscript.chapters.map((c) => c.id)).toEqual([INTRO_DEMO_IDS.chapter])
     expect(manuscript.elements.map((e) => e.name)).toEqual(['Quillbraven', 'Odalyn'])
     const content = useContentStore()
     expect([content.selected_manuscript_structure_notes, content.sidebarRightActiveSection]).toEqual([{ type: 'chapter', chapter: manuscript.chapters[0] }, 'notes'])
     expect(useGeneralStore().displaying_intro).toBe(true)
+  })
+
+  it('a writer who types keeps the chapter: the tour takes its place only after a pause of 2 s', async () => {
+    const intro = tour()
+    intro.startIntroTour()
+    // Typing right after the chapter opened, a key every 300 ms for 3 s.
+    for (let elapsed = 0; elapsed < 3000; elapsed += 300) {
+      typedAt = Date.now()
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    expect(calls).toEqual(['expand left'])
+    expect(manuscript.chapters.map((c) => c.name)).toEqual(['Own first'])
+    expect(useGeneralStore().displaying_intro).toBe(false)
+    expect(editorHtml).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(QUIET_BEFORE_TOUR_MS - 300 - 1)
+    expect(calls).not.toContain('chapter closed')
+    await vi.advanceTimersByTimeAsync(1 + INTRO_SETTLE_MS)
+    expect(calls.slice(1, 3)).toEqual(['chapter closed', 'save self Own first'])
+    expect(run?.steps).toHaveLength(9)
+  })
+
+  it('a key typed while the chapter\'s words are stored keeps it open for another pause', async () => {
+    keyDuringStore = true
+    tour().startIntroTour()
+    await vi.advanceTimersByTimeAsync(INTRO_START_DELAY_MS)
+    expect(calls).toEqual(['expand left', 'chapter kept'])
+    await vi.advanceTimersByTimeAsync(QUIET_BEFORE_TOUR_MS - 1)
+    expect(calls).toEqual(['expand left', 'chapter kept'])
+    await vi.advanceTimersByTimeAsync(1 + INTRO_SETTLE_MS)
+    expect(calls.slice(0, 3)).toEqual(['expand left', 'chapter kept', 'chapter closed'])
+    expect(run?.steps).toHaveLength(9)
+  })
+
+  it('words that cannot be stored keep their chapter open; the tour asks again after a pause, not at once', async () => {
+    storeFails = true
+    tour().startIntroTour()
+    await vi.advanceTimersByTimeAsync(INTRO_START_DELAY_MS + QUIET_BEFORE_TOUR_MS * 3)
+    expect(calls.filter((call) => call === 'store failed')).toHaveLength(4)
+    expect([run, editorHtml, manuscript.chapters.map((c) => c.name)]).toEqual([null, [], ['Own first']])
+    storeFails = false
+    await vi.advanceTimersByTimeAsync(QUIET_BEFORE_TOUR_MS + INTRO_SETTLE_MS)
+    expect(run?.steps).toHaveLength(9)
+  })
+
+  it('leaving while it waits for a pause leaves the chapter, the tree and the editor as they are', async () => {
+    const intro = tour()
+    intro.startIntroTour()
+    typedAt = Date.now()
+    await vi.advanceTimersByTimeAsync(INTRO_START_DELAY_MS)
+    await intro.leave()
+    await vi.advanceTimersByTimeAsync(QUIET_BEFORE_TOUR_MS * 2)
+    expect(calls).toEqual(['expand left'])
+    expect([run, editorHtml, manuscript.chapters.map((c) => c.name), manuscript.settings.show_tutorial]).toEqual([null, [], ['Own first'], true])
   })
 
   it('does not start where the writer may not change the manuscript', () => {

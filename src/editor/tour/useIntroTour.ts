@@ -1,5 +1,6 @@
 // The editor's intro tour: the manuscript's tree swapped for demo content, nine steps over the screen,
-// then the manuscript's own tree and first chapter back.
+// then the manuscript's own tree and first chapter back. The first chapter is open and takes keys before
+// the tour: the tour waits for a pause in the writing, so no word typed right after opening is lost.
 import type { Editor } from '@tiptap/core'
 import type { Manuscript, ManuscriptStructureItem } from '@/core/records'
 import type { MenuHoldOpenPayload } from '@/core/buses/keys'
@@ -7,6 +8,10 @@ import type { TreeLists } from '@/core/sync-engine'
 import { INTRO_DEMO_IDS, INTRO_STEPS, introDemoRecords, type IntroDemoAssets, type IntroStep } from './intro-tour-content'
 
 export const INTRO_START_DELAY_MS = 1000
+/** From the demo content's swap to the first step. */
+export const INTRO_SETTLE_MS = 100
+/** How long the writer must not have typed before the tour takes the chapter's place. */
+export const QUIET_BEFORE_TOUR_MS = 2000
 
 export interface TourRun {
   steps: readonly IntroStep[]
@@ -35,6 +40,14 @@ export interface IntroTourDeps {
   deleteElement: (id: string, manuscriptId: string) => Promise<void>
   deleteChapter: (id: string, manuscriptId: string) => Promise<void>
   selectStartChapter: () => Promise<void>
+  /** Starts noticing the writer's changes to the open chapter's text: when the last one was (by `clock`). */
+  watchTyping: () => TypingWatch
+  clock: () => number
+  /**
+   * Stores what was typed into the open chapter and leaves no chapter open; false, leaving it open, when
+   * the writer typed again while it was being stored.
+   */
+  closeChapter: () => Promise<boolean>
   holdMenu: (label: MenuHoldOpenPayload['label']) => void
   sleep: (ms: number) => Promise<void>
   now: () => string
@@ -43,7 +56,13 @@ export interface IntroTourDeps {
   startTour: (run: TourRun) => () => void
 }
 
-type Phase = 'off' | 'starting' | 'running'
+export interface TypingWatch {
+  /** Null while the writer has not typed since the watch began. */
+  lastTypedAt: () => number | null
+  stop: () => void
+}
+
+type Phase = 'off' | 'waiting' | 'starting' | 'running'
 
 export function useIntroTour(deps: IntroTourDeps) {
   let phase: Phase = 'off'
@@ -51,6 +70,9 @@ export function useIntroTour(deps: IntroTourDeps) {
   let stopTour: (() => void) | null = null
   let ending: Promise<void> | null = null
   let demo: ReturnType<typeof introDemoRecords> | null = null
+  // Only a tour that took the chapter's place gives it back: before that the writer's words are on screen.
+  let chapterClosed = false
+  let typing: TypingWatch | null = null
 
   function showInEditor(html: string): void {
     const editor = deps.editor()
@@ -61,8 +83,10 @@ export function useIntroTour(deps: IntroTourDeps) {
   function startIntroTour(): boolean {
     const manuscript = deps.manuscript()
     if (!manuscript || phase !== 'off' || !deps.mayEdit()) return false
-    phase = 'starting'
+    phase = 'waiting'
     ending = null
+    // From the moment the chapter opened: keys typed during the tour's own start count too.
+    typing = deps.watchTyping()
     void run(manuscript).catch((error) => {
       console.error('The intro tour could not start', error)
       void endIntroTour()
@@ -70,14 +94,39 @@ export function useIntroTour(deps: IntroTourDeps) {
     return true
   }
 
+  /** Resolves once the writer has not typed for the quiet time; false when the tour ended meanwhile. */
+  async function writerPaused(): Promise<boolean> {
+    for (;;) {
+      if (phase !== 'waiting') return false
+      const last = typing?.lastTypedAt() ?? null
+      const quietFor = last === null ? Number.POSITIVE_INFINITY : deps.clock() - last
+      if (quietFor >= QUIET_BEFORE_TOUR_MS) return true
+      await deps.sleep(QUIET_BEFORE_TOUR_MS - quietFor)
+    }
+  }
+
   async function run(manuscript: Manuscript): Promise<void> {
-    const now = deps.now()
     await deps.setSidebarState('left', 'expanded')
-    if (phase !== 'starting') return
+    // The tour's start takes its time with the chapter still open, so a writer who begins at once keeps
+    // their words; any key typed puts the tour off until the writing pauses.
+    await deps.sleep(INTRO_START_DELAY_MS)
+    for (;;) {
+      if (!(await writerPaused())) return
+      // The chapter goes only once its words are stored and the writer is still not typing.
+      if (await deps.closeChapter()) break
+      await deps.sleep(QUIET_BEFORE_TOUR_MS)
+    }
+    if (phase !== 'waiting') return
+    typing?.stop()
+    typing = null
+    chapterClosed = true
+    phase = 'starting'
+    const now = deps.now()
     // Saved from the manuscript's own tree: the copy is taken before the swap below.
     manuscript.updated_at = now
     void deps.saveManuscript(manuscript, 'self')
     deps.setTourShown(true)
+    showInEditor('')
 
     demo = introDemoRecords(manuscript, now, deps.assets)
     const lists: TreeLists = { elements: manuscript.elements, groups: manuscript.groups, outlines: manuscript.outlines, chapters: manuscript.chapters }
@@ -91,7 +140,8 @@ export function useIntroTour(deps: IntroTourDeps) {
     deps.selectItem({ type: 'chapter', chapter: demo.chapter })
     await deps.setSidebarState('right', 'expanded')
     deps.checkAllComments()
-    await deps.sleep(INTRO_START_DELAY_MS)
+    // The demo tree and the sidebar are drawn before the first step looks for its target.
+    await deps.sleep(INTRO_SETTLE_MS)
     if (phase !== 'starting') return
     deps.setTourShown(true)
     phase = 'running'
@@ -118,6 +168,8 @@ export function useIntroTour(deps: IntroTourDeps) {
     const stop = stopTour
     stopTour = null
     phase = 'off'
+    typing?.stop()
+    typing = null
     stop?.()
     const restored = own
     own = null
@@ -133,7 +185,9 @@ export function useIntroTour(deps: IntroTourDeps) {
       await deps.deleteChapter(INTRO_DEMO_IDS.chapter, manuscript.id)
     }
     demo = null
-    if (!leaving) {
+    const reopen = chapterClosed
+    chapterClosed = false
+    if (!leaving && reopen) {
       showInEditor('')
       await deps.selectStartChapter()
     }

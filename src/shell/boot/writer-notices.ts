@@ -117,6 +117,56 @@ export const dialogNotices: WriterNotices = {
       )
     })
   },
+  noLongerShared(manuscript, save) {
+    if (!save) {
+      // A notification (it escapes the title): nothing is asked of the writer.
+      Notify.create({
+        message: translate('sync.noLongerShared', { title: manuscript.title ? `"${manuscript.title}"` : translate('sync.thisManuscript') }),
+        type: 'warning',
+        timeout: 0,
+        actions: [{ label: translate('sync.keptCopyDismiss'), color: 'white' }],
+      })
+      return Promise.resolve(true)
+    }
+    const dialog = useAppDialog()
+    return new Promise((resolve) => {
+      let settled = false
+      const settle = (leave: boolean) => {
+        if (settled) return
+        settled = true
+        stopWatching()
+        resolve(leave)
+      }
+      const accept = async () => {
+        try {
+          await save()
+          settle(true)
+        } catch (error) {
+          console.error('The unsent words could not be saved as a file', error)
+          settle(false)
+        }
+      }
+      const offer = () =>
+        void dialog.showDialog({
+          title: translate('sync.noLongerSharedTitle'),
+          content: translate('sync.noLongerSharedUnsent', { title: manuscriptTitle(manuscript) }),
+          acceptButtonText: translate('sync.saveAndLeave'),
+          acceptCallback: accept,
+          cancelButtonText: translate('sync.keepForNow'),
+          cancelCallback: () => settle(false),
+          persist: true,
+        })
+      offer()
+      // Another dialog taking this one's place (the sync's word on the same refused words) is no answer:
+      // the offer comes back once that one is closed.
+      const stopWatching = watch(
+        () => [dialog.dialogOptions.acceptCallback, dialog.dialogState.visible] as const,
+        ([callback, visible]) => {
+          if (!settled && callback !== accept && !visible) offer()
+        },
+      )
+    })
+  },
   offlineTrash() {
     void useAppDialog().showDialog({
       title: 'Not moved to the trash',

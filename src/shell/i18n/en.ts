@@ -246,6 +246,13 @@ export const en = {
     redo: 'Redo',
     formats: 'Text format',
     aiButton: 'NV AI',
+    readOnly: {
+      tour: 'The tour is showing. Your chapter opens again, with every word typed in it, when the tour ends.',
+      version: 'A version of this chapter is shown: it cannot be changed. Close the version to write on.',
+      comment: 'You may comment on this manuscript: its text cannot be changed here.',
+      read: 'You may read this manuscript: its text cannot be changed here.',
+      keysRefused: 'What you type here is not taken.',
+    },
     manuscripts: 'Manuscripts',
     elements: 'Elements',
     newSection: 'New Section',
@@ -344,6 +351,12 @@ export const en = {
       'Logging out empties this device, and these changes never reached the server, which will not take them: {list}Save their texts as one file before you log out, or stay logged in.',
     saveAndLogout: 'Save as file and log out',
     stayLoggedIn: 'Stay logged in',
+    noLongerSharedTitle: 'No longer shared with you',
+    noLongerShared: '{title} is no longer shared with you, so it has left your library.',
+    noLongerSharedUnsent:
+      '{title} is no longer shared with you. What you wrote in it here never reached the server: save it as a file before the manuscript leaves your library.',
+    saveAndLeave: 'Save as file',
+    keepForNow: 'Keep it here for now',
     savedFileTitle: 'Changes the server did not take',
     keptCopyYours:
       '{chapter} was changed on another device or window at the same time. The later text is shown, and your text is kept as a copy among the chapter\'s versions.',
@@ -535,6 +548,8 @@ export const en = {
     question: 'Are you sure you want to restore the {kind} "{name}"?',
     ok: 'OK',
     cancel: 'Cancel',
+    empty: 'No deleted content to restore here.',
+    noRight: 'Deleted content is restored by those who may write in this manuscript.',
     kinds: {
       section: 'Section',
       group: 'Group',

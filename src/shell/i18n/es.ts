@@ -234,6 +234,13 @@ export const es = {
     redo: 'Rehacer',
     formats: 'Formato del texto',
     aiButton: 'NV AI',
+    readOnly: {
+      tour: 'Se está mostrando la guía. Su capítulo vuelve a abrirse, con cada palabra escrita en él, cuando la guía termine.',
+      version: 'Se muestra una versión de este capítulo: no se puede cambiar. Cierre la versión para seguir escribiendo.',
+      comment: 'Puede comentar este manuscrito: su texto no se puede cambiar aquí.',
+      read: 'Puede leer este manuscrito: su texto no se puede cambiar aquí.',
+      keysRefused: 'Lo que escriba aquí no se recoge.',
+    },
     manuscripts: 'Manuscritos',
     elements: 'Elementos',
     newSection: 'Nueva sección',
@@ -332,6 +339,12 @@ export const es = {
       'Cerrar la sesión vacía este dispositivo, y estos cambios nunca llegaron al servidor, que no los acepta: {list}Guarda sus textos en un archivo antes de cerrar la sesión, o sigue con la sesión iniciada.',
     saveAndLogout: 'Guardar en un archivo y cerrar sesión',
     stayLoggedIn: 'Seguir con la sesión iniciada',
+    noLongerSharedTitle: 'Ya no se comparte con usted',
+    noLongerShared: '{title} ya no se comparte con usted, así que ha salido de su biblioteca.',
+    noLongerSharedUnsent:
+      '{title} ya no se comparte con usted. Lo que escribió en él aquí nunca llegó al servidor: guárdelo en un archivo antes de que el manuscrito salga de su biblioteca.',
+    saveAndLeave: 'Guardar en un archivo',
+    keepForNow: 'Dejarlo aquí por ahora',
     savedFileTitle: 'Cambios que el servidor no aceptó',
     keptCopyYours:
       '{chapter} se cambió a la vez en otro dispositivo o ventana. Se muestra el texto más reciente, y tu texto se guarda como copia entre las versiones del capítulo.',
@@ -523,6 +536,8 @@ export const es = {
     question: '¿Seguro que quieres restaurar {kind} "{name}"?',
     ok: 'Aceptar',
     cancel: 'Cancelar',
+    empty: 'No hay contenido eliminado que restaurar aquí.',
+    noRight: 'El contenido eliminado lo restauran quienes pueden escribir en este manuscrito.',
     kinds: {
       section: 'la sección',
       group: 'el grupo',

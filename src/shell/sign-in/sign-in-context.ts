@@ -1,6 +1,7 @@
 // What the sign-in pages need of the services, stores, shells and window, given once so tests pass fakes.
 import { inject, type App, type InjectionKey } from 'vue'
 import { Loading, Notify, type QNotifyCreateOptions } from 'quasar'
+import type { ApiResult } from '@/core/api/api-result'
 import { AuthApi } from '@/core/services/auth-api'
 import { UsersApi } from '@/core/services/users-api'
 import type { User } from '@/core/records/user'
@@ -15,6 +16,7 @@ import { sleep } from '@/core/utils/time'
 import { detectDesktopShell, type DesktopShell } from '@/platform/desktop-shell.ts'
 import { detectNativeGoogleSignIn, type NativeGoogleSignIn } from '@/platform/google-oauth.ts'
 import { setting } from '@/platform/settings.ts'
+import { googleAuthStatusService } from '../services/shell-services.ts'
 import { useThemeColor } from '../theme/useThemeColor.ts'
 import { signInAddress } from './oauth-flow.ts'
 
@@ -84,6 +86,8 @@ export interface SignInContext {
   /** The address that starts a Google sign-in (the desktop shell's returns to `/auth_redir`). */
   googleSignInAddress: (desktop: boolean) => string
   screenWidth: () => number
+  /** A small request whose only use is to learn whether the server answers at all. */
+  probeServer: () => Promise<ApiResult<unknown>>
   notify: (options: QNotifyCreateOptions) => void
   /** The full-screen loading overlay; its message is HTML. */
   loading: { show(message: string): void; hide(): void }
@@ -157,6 +161,7 @@ export function createSignInContext(given: Partial<SignInContext> = {}): SignInC
     nativeGoogleSignIn: detectNativeGoogleSignIn(),
     googleSignInAddress: (desktop) => signInAddress({ desktop }),
     screenWidth: () => globalThis.innerWidth ?? 1024,
+    probeServer: () => googleAuthStatusService.getStatus(),
     notify: (options) => Notify.create(options),
     loading: {
       show: (message) => Loading.show({ message, html: true }),

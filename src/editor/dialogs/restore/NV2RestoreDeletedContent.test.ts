@@ -6,6 +6,7 @@ import { chapter, openTree, outline, restoreTimers, section } from '@/core/contr
 import type { Manuscript } from '@/core/records'
 import { createManuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
+import { useContentStore } from '@/core/stores/content'
 import { mountOnPage, pageText, unmountAll } from '@/library/manuscript-form/library-test-kit'
 import NV2RestoreDeletedContent from './NV2RestoreDeletedContent.vue'
 
@@ -83,6 +84,21 @@ describe('the restore dialog', () => {
     await openDialog(() => null)
     expect(document.querySelectorAll('.deletedContentRow')).toHaveLength(0)
     expect(pageText()).toContain('Relationship Boards')
+    expect(pageText()).toContain('No deleted content to restore here.')
+  })
+
+  it('a Comment or Read share asks the server nothing and is told who restores', async () => {
+    const device = await openTree((m) => (m.chapters = [chapter('Harbour', 0)]))
+    useContentStore().editor_enabled = false
+    const fetches = vi.spyOn(ContentsApi.manuscripts, 'getDeletedContent')
+    await mountOnPage(NV2RestoreDeletedContent)
+    await flushPromises()
+    Array.from(document.querySelectorAll<HTMLElement>('.q-tab')).find((t) => t.textContent?.includes('Elements'))!.click()
+    await flushPromises()
+    expect(fetches).not.toHaveBeenCalled()
+    expect(document.querySelectorAll('.deletedContentRow')).toHaveLength(0)
+    expect(pageText()).toContain('Deleted content is restored by those who may write in this manuscript.')
+    expect(device.manuscript.chapters.map((c) => c.id)).toEqual(['Harbour'])
   })
 
   it('a restored chapter whose outline is still deleted comes back at the top level, and the tree is read again', async () => {
