@@ -32,6 +32,15 @@ describe('a commenter may change only the comment marks of a text', () => {
     expect(onlyCommentMarksChanged(stored, incoming)).toBe(same)
   })
 
+  // A stored text from before pictures into the API were refused: the commenter's editor leaves the picture
+  // out, and its marks still count; a commenter's own such picture is as good as absent, and never stored.
+  it.each([
+    ['the API picture the editor left out', '<p>The <span data-comment="c1">keeper</span>.</p>', true],
+    ['an uploaded picture left out', '<p>The <span data-comment="c1">keeper</span>.</p>', false, '<p>The keeper.<img src="/v4/uploads/files/a1.png"></p>'],
+  ])('%s', (_case, upload, same, text = '<p>The keeper.<img src="/v4/auth/logout"></p>') => {
+    expect(onlyCommentMarksChanged(text, upload)).toBe(same)
+  })
+
   // Texts that a form joining names, values and characters into one string took for the same text.
   it.each([
     ['two paragraphs merged, separators shown as characters', '<p>a</p><p><em>b</em></p>', '<p>a&#2;&#1;/p &#2;&#1;p <em>b</em></p>'],

@@ -1,6 +1,7 @@
 // What a user with a Comment share may change: comments, and the comment marks in a chapter's text.
 import { defaultTreeAdapter, html, parseFragment, serialize, type DefaultTreeAdapterTypes } from 'parse5'
 import { isPlainObject, type JsonRecord } from './records.ts'
+import { isAllowedPictureAddress } from '../../src/core/utils/picture-address.ts'
 
 const INLINE_TAGS = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'mark', 'a', 'sub', 'sup', 'code', 'small', 'font'])
 
@@ -70,6 +71,9 @@ function readerView(fragment: DefaultTreeAdapterTypes.DocumentFragment, htmlComm
       continue
     }
     if (!isElement(node)) continue
+    // A picture whose address reaches into the API is left out by the commenter's editor as it reads the
+    // text: its absence is no change (the stored text keeps it, as only marks are stored from the upload).
+    if (node.tagName === 'img' && !isAllowedPictureAddress(node.attrs.find((attribute) => attribute.name === 'src')?.value ?? '')) continue
     const name = SAME_MARK[node.tagName] ?? node.tagName
     const own = node.attrs.filter((attribute) => attribute.name !== 'data-comment')
     const attributes = own
