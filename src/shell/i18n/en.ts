@@ -307,6 +307,7 @@ export const en = {
     processing: 'Processing...',
     position: '{position} of {total}',
     noResults: 'No results',
+    replacing: 'Replacing: {done} of {total} chapters',
   },
   sync: {
     thisManuscript: 'this manuscript',

@@ -295,6 +295,7 @@ export const es = {
     processing: 'Procesando...',
     position: '{position} de {total}',
     noResults: 'Sin resultados',
+    replacing: 'Reemplazando: {done} de {total} capítulos',
   },
   sync: {
     thisManuscript: 'este manuscrito',
