@@ -16,6 +16,8 @@ export interface ChapterResults {
 export interface HiddenTextEditor {
   /** Puts the chapter's stored text into the hidden editor and gives it. */
   load(chapter: Chapter, html: string): Editor
+  /** The chapter's text with every result replaced, and its words; null when it holds no result. */
+  rewrite(chapter: Chapter, html: string, search: { findText: string; replaceText: string; matchCase: boolean }): { html: string; words: number } | null
 }
 
 export interface UseFindReplaceOptions {
@@ -251,15 +253,9 @@ export function useFindReplace(options: UseFindReplaceOptions) {
     return true
   }
 
-  /** The chapter's text with every result replaced, from the hidden editor; null when it finds nothing. */
+  /** The chapter's text with every result replaced; null when it finds nothing. */
   function rewrite(hidden: HiddenTextEditor, chapter: Chapter, html: string): { html: string; words: number } | null {
-    const text = hidden.load(chapter, html)
-    text.commands.setCaseSensitiveCheck(state.matchCase)
-    text.commands.setSearchTerm(state.findText)
-    if (text.storage.searchAndReplace.results.length === 0) return null
-    text.commands.setReplaceTerm(state.replaceText)
-    text.commands.replaceAll()
-    return { html: text.getHTML(), words: text.storage.characterCount?.words?.() ?? 0 }
+    return hidden.rewrite(chapter, html, { findText: state.findText, replaceText: state.replaceText, matchCase: state.matchCase })
   }
 
   async function replaceAll(): Promise<void> {
