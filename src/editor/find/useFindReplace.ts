@@ -52,8 +52,8 @@ export interface UseFindReplaceOptions {
   pause?: () => Promise<void>
 }
 
-/** Chapters rewritten between two pauses of a whole-manuscript Replace All. */
-const REWRITES_BETWEEN_PAUSES = 8
+/** How long a whole-manuscript Replace All rewrites before it lets the page draw and take keys, ms. */
+const REWRITE_SLICE_MS = 24
 
 export function useFindReplace(options: UseFindReplaceOptions) {
   const later = options.later ?? ((run, ms) => void setTimeout(run, ms))
@@ -279,8 +279,12 @@ export function useFindReplace(options: UseFindReplaceOptions) {
       const byId = new Map(others.map((chapter) => [chapter.id, chapter]))
       const texts: RewrittenText[] = []
       const read = await options.readTexts(others.map((chapter) => chapter.id)).catch(() => [])
-      for (const [at, row] of read.entries()) {
-        if (at > 0 && at % REWRITES_BETWEEN_PAUSES === 0) await pause()
+      let sliceStart = performance.now()
+      for (const row of read) {
+        if (performance.now() - sliceStart > REWRITE_SLICE_MS) {
+          await pause()
+          sliceStart = performance.now()
+        }
         const chapter = byId.get(row.chapter_id)
         const rewritten = chapter ? rewrite(hidden, chapter, row.content) : null
         if (rewritten) texts.push({ chapterId: row.chapter_id, read: row, ...rewritten })
