@@ -30,6 +30,7 @@ function manuscript(texts: Record<string, string>, overrides: Partial<UseFindRep
   cleanups.push(() => editor.destroy(), () => hidden.destroy())
   let openId = chapters[0].id
   const saves: string[] = []
+  const told: string[] = []
   const scrolled: number[] = []
   const open = (id: string) => {
     openId = id
@@ -64,6 +65,7 @@ function manuscript(texts: Record<string, string>, overrides: Partial<UseFindRep
     },
     openChapter: (target) => open(target.id),
     mayReplace: () => true,
+    tellRewriteFailed: () => void told.push('rewrite failed'),
     hidden: () => hidden,
     scrollTo: (index) => scrolled.push(index),
     later: (run) => run(),
@@ -71,7 +73,7 @@ function manuscript(texts: Record<string, string>, overrides: Partial<UseFindRep
   })
   editor.on('transaction', panel.editorChanged)
   open(openId)
-  return { panel, editor, stored, saves, scrolled, open, openId: () => openId }
+  return { panel, editor, stored, saves, told, scrolled, open, openId: () => openId }
 }
 
 /** What the counter would show: the position and the total. */
@@ -223,6 +225,17 @@ describe('the open chapter', () => {
     m.panel.setReplaceText('new')
     await m.panel.replaceAll()
     expect(m.stored.get('c2')).toBe(p('new, and words from another window'))
+  })
+
+  it('a failed write of the other chapters is told, and leaves them as they were', async () => {
+    const m = manuscript({ c1: p('old'), c2: p('old two') }, { saveRewritten: async () => null })
+    await m.panel.setEntireManuscript(true)
+    await m.panel.setFindText('old')
+    m.panel.setReplaceText('new')
+    await m.panel.replaceAll()
+    expect(m.told).toEqual(['rewrite failed'])
+    expect([m.stored.get('c1'), m.stored.get('c2')]).toEqual([p('new'), p('old two')])
+    expect(m.panel.shownTotal.value).toBe(1)
   })
 
   it('a reader may find but not replace', async () => {

@@ -48,6 +48,8 @@ export interface UseFindReplaceOptions {
   scrollTo: (index: number) => void
   /** Default: window timers. */
   later?: (run: () => void, ms: number) => void
+  /** Tells the writer that the other chapters' rewritten texts could not be stored. */
+  tellRewriteFailed: () => void
   /** Lets the page draw and take keys between chapters of a long Replace All. Default: a zero timer. */
   pause?: () => Promise<void>
 }
@@ -296,6 +298,8 @@ export function useFindReplace(options: UseFindReplaceOptions) {
       }
       // A chapter the writer opened meanwhile is not written under the editor showing it: it is replaced there.
       const outcome = texts.length > 0 ? await options.saveRewritten(texts, redo, (id) => id === options.openChapterId()) : null
+      // Nothing of them was stored: the writer sees it, and the texts stay as they were everywhere.
+      if (texts.length > 0 && !outcome) options.tellRewriteFailed()
       const live = options.editor()
       if (live && outcome?.skipped.includes(options.openChapterId() ?? '') && replaceAllLive(live)) await options.flushPendingTextSave()
     } finally {

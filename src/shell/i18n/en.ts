@@ -308,6 +308,7 @@ export const en = {
     position: '{position} of {total}',
     noResults: 'No results',
     replacing: 'Replacing: {done} of {total} chapters',
+    replaceAllFailed: 'The other chapters could not be stored with the replacements; they are unchanged. The open chapter is replaced.',
   },
   sync: {
     thisManuscript: 'this manuscript',
