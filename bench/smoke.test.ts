@@ -17,6 +17,8 @@ const EXPECTED: Array<[string, string, boolean]> = [
   ['keystroke: chapter editor ÷ bare starter kit', 'ms', true],
   ['keystroke p95, full editor', 'ms', false],
   ['sync pass: ', 'ms', true],
+  ['replace all: whole manuscript ÷ plain rewrite in one transaction', 'ms', true],
+  ['replace all over ', 'ms', false],
   ['opening a ', 'ms', false],
   ['library with ', 'ms', false],
   ['library on a new device', 'ms', false],

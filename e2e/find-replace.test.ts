@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
-import { editorText, openManuscript, sendAction, withTestHooks } from './support/editor.ts'
+import { editorText, openManuscript, withTestHooks } from './support/editor.ts'
 import { confirmAddress, serverText, share } from './support/shares.ts'
 import { manuscriptWithChapters } from './library-seed.ts'
 import { signIn, signUp } from './support/writers.ts'
@@ -9,14 +9,10 @@ import { signIn, signUp } from './support/writers.ts'
 const panel = (page: Page) => page.locator('.NV2EditorFindReplace')
 const counter = (page: Page) => panel(page).locator('.findCounter').innerText()
 
-/** Control+F in the text; a reader's text takes no focus, so the reader opens it as the menu bar does. */
-async function openPanel(page: Page, by: 'keyboard' | 'menu' = 'keyboard'): Promise<void> {
-  if (by === 'keyboard') {
-    await page.locator('.ProseMirror').click()
-    await page.keyboard.press('Control+f')
-  } else {
-    await sendAction(page, 'find_and_replace')
-  }
+/** Control+F in the text, which readers' read-only text takes too. */
+async function openPanel(page: Page): Promise<void> {
+  await page.locator('.ProseMirror').click()
+  await page.keyboard.press('Control+f')
   await panel(page).getByText('Find and replace').waitFor()
 }
 
@@ -92,7 +88,9 @@ describe('find and replace', () => {
     })
     const page = reader.page
     await openManuscript(page, manuscript.id, 'The tower stood.')
-    await openPanel(page, replaces ? 'keyboard' : 'menu')
+    await openPanel(page)
+    // Focusable for find, but no more editable than before.
+    expect(await page.locator('.ProseMirror').getAttribute('contenteditable')).toBe(String(replaces))
     await panel(page).getByPlaceholder('Find ...').fill('tower')
     await panel(page).getByText('Entire Manuscript').click()
     await expect.poll(() => counter(page)).toBe('1 of 3')

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newDevice } from './support/browser.ts'
 import { boxesOf, iconsWithoutGlyph, overlappingPairs, textContrast } from './support/look.ts'
-import { manuscriptOnServer, openLibrary } from './library-seed.ts'
+import { withTestHooks, sendAction } from './support/editor.ts'
+import { manuscriptOnServer, manuscriptWithChapters, openLibrary } from './library-seed.ts'
 import { signUp } from './support/writers.ts'
 
 const READABLE = 4.5
@@ -110,6 +111,34 @@ describe('a one-line dialog', () => {
     // the layout width, which the opening animation's scaling leaves alone
     expect(await dialog.evaluate((card) => (card as HTMLElement).offsetWidth)).toBeLessThan(640)
     await expectReadable(page, ['.useDialogModal .content-message'])
+    await context.close()
+  })
+})
+
+describe('dark mode in the editor', () => {
+  it('the default-format tabs and the screenplay word list are readable', { timeout: 90_000 }, async () => {
+    const { context, page } = await newDevice({ width: 1280 })
+    await withTestHooks(context)
+    const writer = await signUp(context)
+    await context.request.put(`/v4/users/${writer.id}`, { data: { settings: { dark_mode: 'on' } } })
+    const { manuscript } = await manuscriptWithChapters(context.request, writer, 'Harbor Lights', [
+      { name: 'Opening', text: '', meta: { chapter_type: 'screenwriting' } },
+    ])
+    await page.goto(`/manuscript/${manuscript.id}`)
+    const text = page.locator('.ProseMirror')
+    await expect.poll(() => text.getAttribute('contenteditable'), { timeout: 15000 }).toBe('true')
+    await page.locator('.editorTextArea.screenwriting').waitFor()
+
+    await sendAction(page, 'default_formatting')
+    await page.locator('.q-dialog').getByText('Normal Text Family :').waitFor()
+    await expectReadable(page, ['.formatOptionsTab:not(.active)'])
+    await page.keyboard.press('Escape')
+    await page.locator('.q-dialog').waitFor({ state: 'hidden' })
+
+    await text.click()
+    await page.keyboard.press('Tab')
+    await page.locator('.screenplayPopup').getByText('INT.').waitFor()
+    await expectReadable(page, ['.screenplayPopup .item.is-selected', '.screenplayPopup .item:not(.is-selected)'])
     await context.close()
   })
 })

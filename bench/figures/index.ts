@@ -4,6 +4,7 @@ import { initialJavaScript } from './initial-js.ts'
 import { keystroke } from './keystroke.ts'
 import { library } from './library.ts'
 import { opening } from './opening.ts'
+import { replaceAll } from './replace-all.ts'
 import { savePath } from './save-path.ts'
 import { secondDevice } from './second-device.ts'
 import { serverWrite } from './server-write.ts'
@@ -14,6 +15,7 @@ export const FIGURES: FigureScript[] = [
   savePath,
   keystroke,
   syncPass,
+  replaceAll,
   opening,
   library,
   secondDevice,

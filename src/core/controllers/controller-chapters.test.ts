@@ -279,6 +279,75 @@ describe('saveChapterContent', () => {
   })
 })
 
+describe('saveChapterContents', () => {
+  /** Three root chapters with stored texts, the manuscript open and uploaded. */
+  async function openThree(): Promise<Manuscript> {
+    const manuscript = await openUploadedManuscript((m) => {
+      m.chapters = ['c1', 'c2', 'c3'].map((id, at) => {
+        const record = chapter(id, at)
+        record.content = `<p>The tower ${id}</p>`
+        record.stats = { words: 3 }
+        return record
+      })
+      m.stats = { words: 9 }
+    })
+    useContentStore().editing_chapter = manuscript.chapters[0]
+    return manuscript
+  }
+  const spire = (html: string) => ({ html: html.replace('tower', 'spire spire'), words: 4 })
+  const redo = (row: { content: string }) => spire(row.content)
+  async function rewrittenFromStored(ids: string[]) {
+    const read = await ControllerChapters.readTexts(ids)
+    return read.map((row) => ({ chapterId: row.chapter_id, read: row, ...spire(row.content) }))
+  }
+
+  it('stores every text with its stamps and counts in one write, and one pass sends them all', async () => {
+    const manuscript = await openThree()
+    tick(1000)
+    const texts = await rewrittenFromStored(['c2', 'c3'])
+    const writes = vi.spyOn(appDatabase.contents, 'bulkPut')
+    expect(await ControllerChapters.saveChapterContents('m1', texts, redo)).toEqual({ saved: ['c2', 'c3'], skipped: [] })
+    expect(writes).toHaveBeenCalledTimes(1)
+    const rows = [(await storedRow('c2'))!, (await storedRow('c3'))!]
+    expect(rows.map((row) => row.content)).toEqual(['<p>The spire spire c2</p>', '<p>The spire spire c3</p>'])
+    expect(rows.map((row) => row.base_updated_at)).toEqual([START, START])
+    expect(manuscript.chapters.map((c) => c.stats.words)).toEqual([3, 4, 4])
+    expect(manuscript.stats.words).toBe(11)
+    expect(useStatsStore().today_words).toBe(2)
+    expect(manuscript.content_updated_at).toBe(rows[1].updated_at)
+    const stored = (await storedManuscript('m1'))!
+    expect(findChapter('c3', stored)!.updated_at).toBe(rows[1].updated_at)
+    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    await runFor(SYNC_DEBOUNCE_MS)
+    expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.id).sort()).toEqual(['c2', 'c3'])
+  })
+
+  it('a text stored since it was read is rewritten from the stored one, and a chapter skipped at the write is left', async () => {
+    await openThree()
+    const texts = await rewrittenFromStored(['c1', 'c2', 'c3'])
+    // Another window saved words into c2 after the read.
+    tick(1000)
+    const read = (await storedRow('c2'))!
+    await LocalContent.contents.update({ ...read, content: '<p>The tower c2. Night fell.</p>', updated_at: new Date().toISOString() })
+    tick(1000)
+    const outcome = await ControllerChapters.saveChapterContents('m1', texts, redo, (id) => id === 'c1')
+    expect(outcome).toEqual({ saved: ['c2', 'c3'], skipped: ['c1'] })
+    expect((await storedRow('c2'))!.content).toBe('<p>The spire spire c2. Night fell.</p>')
+    expect((await storedRow('c1'))!.content).toBe('<p>The tower c1</p>')
+  })
+
+  it('a failed write stores nothing and changes nothing in memory', async () => {
+    const manuscript = await openThree()
+    const texts = await rewrittenFromStored(['c2'])
+    vi.spyOn(appDatabase.contents, 'bulkPut').mockRejectedValueOnce(new Error('quota'))
+    expect(await ControllerChapters.saveChapterContents('m1', texts, redo)).toBeNull()
+    expect((await storedRow('c2'))!.content).toBe('<p>The tower c2</p>')
+    expect(manuscript.chapters[1].stats.words).toBe(3)
+    expect(manuscript.updated_at).toBe(START)
+    expect(syncEngine().manuscriptsToSync).toEqual([])
+  })
+})
+
 describe('delete', () => {
   it('moves the subchapters after the container\'s own chapters and renumbers the container once it is out', async () => {
     const manuscript = await openWith([

@@ -40,6 +40,21 @@ import {
 } from './tree-controller-steps'
 
 export type ChapterTargetType = 'chapter' | 'outline' | 'group' | 'manuscript'
+
+/** A chapter's text as rewritten by the caller from the stored text it read. */
+export interface RewrittenText {
+  chapterId: string
+  /** The stored row the rewrite was made from. */
+  read: ChapterContent
+  html: string
+  words: number
+}
+
+/** What a rewrite of many texts did: the chapters stored, and those left alone because `skip` named them. */
+export interface RewriteOutcome {
+  saved: string[]
+  skipped: string[]
+}
 export type DuplicateMode = 'copy' | 'template' | 'import'
 
 /** Where a chapter stands: its parent chapter, an outline, a section, or the manuscript root. */
@@ -384,6 +399,97 @@ export const ControllerChapters = {
     if (editing && editing.id === row.chapter_id) (editing.stats ??= {}).words = words
     useBus(wordCountSavedBus).emit({ action: 'reload' })
     return true
+  },
+
+  /** The stored texts of these chapters (those the device holds), read together. */
+  async readTexts(chapterIds: readonly string[]): Promise<ChapterContent[]> {
+    const stored = await LocalContent.contents.getMany(chapterIds)
+    return stored.status === 'success' ? stored.data.filter((row): row is ChapterContent => !!row) : []
+  },
+
+  /**
+   * Stores many rewritten texts of one manuscript in one transaction, with the manuscript's stamps and
+   * counts, so that one pass sends them all. A text stored since it was read (another window, another
+   * device) is rewritten again from the stored one by `redo` inside the transaction: the words it brought
+   * are never written over. A chapter `skip` names at the moment of writing (the one the editor shows
+   * now) is left as it is. Gives null when nothing could be stored.
+   */
+  async saveChapterContents(
+    manuscriptId: string,
+    texts: readonly RewrittenText[],
+    redo: (stored: ChapterContent) => { html: string; words: number } | null,
+    skip: (chapterId: string) => boolean = () => false,
+  ): Promise<RewriteOutcome | null> {
+    const manuscript = findManuscript(manuscriptId)
+    if (!manuscript) return null
+    const byId = new Map(texts.map((text) => [text.chapterId, text]))
+    const counts = new Map<string, number>()
+    const skipped: string[] = []
+    const nextRow = (stored: ChapterContent | undefined, chapterId: string): ChapterContent | null => {
+      const text = byId.get(chapterId)
+      if (!stored || !text || stored.deleted_at || stored.manuscript_id !== manuscriptId) return null
+      if (skip(chapterId)) {
+        skipped.push(chapterId)
+        return null
+      }
+      let rewritten: { html: string; words: number } | null = text
+      if (stored.updated_at !== text.read.updated_at || stored.content !== text.read.content) rewritten = redo(stored)
+      if (!rewritten || rewritten.html === stored.content) return null
+      counts.set(chapterId, rewritten.words)
+      const now = stampAfter(nowUtc(), stored.updated_at, stored.synced_at)
+      const base = baseOfSavedText(stored, undefined)
+      const row: ChapterContent = { ...stored, content: rewritten.html, updated_at: now }
+      if (base === undefined) delete row.base_updated_at
+      else row.base_updated_at = base
+      return row
+    }
+    const stampAll = (copy: Manuscript, rows: readonly ChapterContent[]): number => {
+      let delta = 0
+      let latest = copy.updated_at
+      const excluded = copy.settings?.chapters_excluded_for_word_count ?? []
+      for (const row of rows) {
+        const change = stampChapterText(copy, row.chapter_id, counts.get(row.chapter_id) ?? 0, row.updated_at)
+        if (!excluded.includes(row.chapter_id)) delta += change
+        if (row.updated_at > latest) latest = row.updated_at
+      }
+      copy.updated_at = latest
+      copy.content_updated_at = latest
+      return delta
+    }
+    let record: Manuscript | null = null
+    const written = await holdSavesDuring(() =>
+      LocalContent.contents.rewriteMany(
+        texts.map((text) => text.chapterId),
+        nextRow,
+        (rows) => {
+          record = recordForSave(manuscript, 'chapter_content', (copy) => {
+            stampAll(copy, rows)
+            const counted = countedWords(copy)
+            if (copy.stats?.words !== counted) (copy.stats ??= {}).words = counted
+          })
+          return record
+        },
+        keepOtherWindowsRecords,
+      ),
+    )
+    if (written.status !== 'success') {
+      console.error(`Failed to save the rewritten texts of ${manuscriptId}`, written)
+      return null
+    }
+    const rows = written.data
+    if (rows.length === 0 || !record) return { saved: [], skipped }
+    const live = findManuscript(manuscriptId) ?? manuscript
+    const delta = stampAll(live, rows)
+    recountWords(live)
+    console.log(`💾💾💾 save() from ControllerChapters.saveChapterContents()\n💾 save('chapter_content')`)
+    recordSaved(live, 'chapter_content', record)
+    for (const row of rows) TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: row.chapter_id })
+    const content = useContentStore()
+    if (delta !== 0 && content.editing_manuscript?.id === manuscriptId) await ControllerStats.words.save(delta)
+    const editing = content.editing_chapter
+    if (editing && counts.has(editing.id) && rows.some((row) => row.chapter_id === editing.id)) (editing.stats ??= {}).words = counts.get(editing.id)!
+    useBus(wordCountSavedBus).emit({ action: 'reload' })
+    return { saved: rows.map((row) => row.chapter_id), skipped }
   },
 
   /**

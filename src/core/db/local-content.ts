@@ -129,6 +129,9 @@ const contents = {
     local(() => appDatabase.contents.where('manuscript_id').equals(manuscriptId).toArray()),
   get: (chapterId: string): Promise<ApiResult<ChapterContent>> =>
     localFound('chapter content', chapterId, () => appDatabase.contents.get(chapterId)),
+  /** The stored texts of these chapters, in their order (undefined where one holds none), in one read. */
+  getMany: (chapterIds: readonly string[]): Promise<ApiResult<(ChapterContent | undefined)[]>> =>
+    local(() => appDatabase.contents.bulkGet([...chapterIds])),
   add: (content: ChapterContent): Promise<ApiResult<true>> =>
     localDone(() => appDatabase.contents.add(content)),
   update: (content: ChapterContent): Promise<ApiResult<true>> =>
@@ -157,6 +160,29 @@ const contents = {
         if (record) await putManuscript(record, keepFromStored)
         await put
         return row
+      }),
+    ),
+  /**
+   * `rewrite` for many texts at once: the stored rows are read together, `next` makes each new row
+   * (null leaves it), and the rows and the manuscript record `alongside` gives for all of them are written
+   * in the same transaction. Gives the rows written.
+   */
+  rewriteMany: (
+    chapterIds: readonly string[],
+    next: (stored: ChapterContent | undefined, chapterId: string) => ChapterContent | null,
+    alongside?: (rows: ChapterContent[]) => Manuscript | null,
+    keepFromStored?: KeepFromStored,
+  ): Promise<ApiResult<ChapterContent[]>> =>
+    local(() =>
+      appDatabase.transaction('rw', alongside ? [appDatabase.contents, appDatabase.manuscripts] : [appDatabase.contents], async () => {
+        const stored = await appDatabase.contents.bulkGet([...chapterIds])
+        const rows = stored.map((row, at) => next(row, chapterIds[at])).filter((row): row is ChapterContent => row !== null)
+        if (rows.length === 0) return rows
+        const record = alongside?.(rows)
+        const put = appDatabase.contents.bulkPut(rows)
+        if (record) await putManuscript(record, keepFromStored)
+        await put
+        return rows
       }),
     ),
   /**

@@ -22,7 +22,8 @@ export const DEFAULT_FONT_SIZES: Readonly<Record<FontLevel, number>> = {
 
 type Format = FormatSettings | null | undefined
 
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== ''
+/** An empty text or 0 is no setting: a stored size of 0 would draw text no one can see. */
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0
 
 function pick<T>(manuscriptValue: T | undefined, userValue: T | undefined, fallback: T): T {
   if (isSet(manuscriptValue)) return manuscriptValue as T

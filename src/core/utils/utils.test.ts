@@ -14,6 +14,7 @@ import {
   fileToDataUrl,
   generateId,
   googleDriveUrl,
+  h1FontDefaults,
   h3FontDefaults,
   minutesUntilDeadline,
   normalFontDefaults,
@@ -217,6 +218,14 @@ describe('font defaults', () => {
       fontFamily: 'lato',
       fontSize: 18,
     })
+  })
+
+  it.each([
+    ['the manuscript\'s size of 0 gives way to the user\'s', () => h1FontDefaults({ default_font_size_h1: 24 }, { default_font_size_h1: 0 }), 24],
+    ['a size of 0 everywhere gives the built-in size', () => normalFontDefaults({ default_font_size: 0 }, { default_font_size: 0 }), 11],
+    ['a level-3 size of 0 gives the built-in size', () => h3FontDefaults({}, { fonts: { h3: { family: 'lato', size: 0 } } }), 14],
+  ])('%s', (_case, defaults, size) => {
+    expect(defaults().fontSize).toBe(size)
   })
 })
 

@@ -2,7 +2,8 @@
 // are shown as decorations.
 import { Extension } from '@tiptap/core'
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model'
-import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
+import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state'
+import type { Transform } from '@tiptap/pm/transform'
 import { Decoration, DecorationSet } from '@tiptap/pm/view'
 import { mentionText } from './mention'
 
@@ -168,13 +169,18 @@ function resultDecorations(doc: ProseMirrorNode, results: SearchResult[], curren
 }
 
 /** Replaces a range by text in the formatting of the text it replaces; empty text deletes the range. */
-function replaceRange(tr: Transaction, from: number, to: number, text: string): void {
+function replaceRange(tr: Transform, from: number, to: number, text: string): void {
   if (!text) {
     tr.delete(from, to)
     return
   }
   const marks = tr.doc.resolve(from).marksAcross(tr.doc.resolve(to)) ?? []
   tr.replaceWith(from, to, tr.doc.type.schema.text(text, marks))
+}
+
+/** Replaces every result, first to last, in one change: each later range moves by the replacements before it. */
+export function replaceAllResults(tr: Transform, results: readonly SearchResult[], text: string): void {
+  for (const result of results) replaceRange(tr, tr.mapping.map(result.from), tr.mapping.map(result.to), text)
 }
 
 export const SearchAndReplace = Extension.create<SearchAndReplaceOptions, SearchAndReplaceStorage>({
@@ -265,8 +271,7 @@ export const SearchAndReplace = Extension.create<SearchAndReplaceOptions, Search
         () =>
         ({ editor, tr }) => {
           const storage = store(editor)
-          // Mapping through the earlier replacements moves each later range by their change in length.
-          for (const result of storage.results) replaceRange(tr, tr.mapping.map(result.from), tr.mapping.map(result.to), storage.replaceTerm)
+          replaceAllResults(tr, storage.results, storage.replaceTerm)
           return false
         },
     }

@@ -26,15 +26,16 @@ afterEach(() => {
   editor.destroy()
 })
 
-function mountPanel(editorEnabled: boolean) {
-  useContentStore().editor_enabled = editorEnabled
-  const saveChapterText = vi.fn(async () => true)
+function mountPanel(editorEnabled: boolean, versionShown = false) {
+  const content = useContentStore()
+  content.editor_enabled = editorEnabled
+  if (versionShown) content.activeChapterVersion = { id: 'v1', content: '<p>old road, old town</p>' } as unknown as typeof content.activeChapterVersion
   wrapper = mount(NV2EditorFindReplace, {
-    props: { editor, contentArea: null, saveChapterText, flushPendingTextSave: async () => false },
+    props: { editor, contentArea: null, flushPendingTextSave: vi.fn(async () => false) },
     global: { plugins: [Quasar, catalogue()] },
     attachTo: document.body,
   })
-  return { panel: wrapper, saveChapterText }
+  return { panel: wrapper }
 }
 
 const button = (panel: VueWrapper, label: string) => panel.findAll('button').find((b) => b.text() === label)!
@@ -61,8 +62,11 @@ describe('the find and replace panel', () => {
     expect(panel.find('.findCounter').text()).toBe('No results')
   })
 
-  it('a reader finds, and both replace buttons stay disabled', async () => {
-    const { panel } = mountPanel(false)
+  it.each([
+    ['a reader', false, false],
+    ['a writer looking at a version', true, true],
+  ])('%s finds, and both replace buttons stay disabled', async (_who, editorEnabled, versionShown) => {
+    const { panel } = mountPanel(editorEnabled, versionShown)
     await find(panel, 'old')
     expect(panel.find('.findCounter').text()).toBe('1 of 2')
     for (const label of ['Replace', 'Replace All']) expect(button(panel, label).attributes('disabled')).toBeDefined()

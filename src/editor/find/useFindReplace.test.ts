@@ -30,6 +30,7 @@ function manuscript(texts: Record<string, string>, overrides: Partial<UseFindRep
   cleanups.push(() => editor.destroy(), () => hidden.destroy())
   let openId = chapters[0].id
   const saves: string[] = []
+  const told: string[] = []
   const scrolled: number[] = []
   const open = (id: string) => {
     openId = id
@@ -40,15 +41,31 @@ function manuscript(texts: Record<string, string>, overrides: Partial<UseFindRep
     chapters: () => chapters,
     openChapterId: () => openId,
     readText: async (id) => (stored.has(id) ? ({ chapter_id: id, content: stored.get(id) } as ChapterContent) : null),
-    saveChapterText: async (id, html) => {
-      saves.push(id)
-      stored.set(id, html)
-      return true
+    readTexts: async (ids) => ids.filter((id) => stored.has(id)).map((id) => ({ chapter_id: id, content: stored.get(id) }) as ChapterContent),
+    // As the store does: a text changed since it was read is rewritten again, a skipped chapter is left.
+    saveRewritten: async (texts, redo, skip) => {
+      const outcome = { saved: [] as string[], skipped: [] as string[] }
+      for (const text of texts) {
+        if (skip(text.chapterId)) {
+          outcome.skipped.push(text.chapterId)
+          continue
+        }
+        const now = stored.get(text.chapterId) ?? ''
+        const html = now === text.read.content ? text.html : redo({ chapter_id: text.chapterId, content: now } as ChapterContent)?.html
+        if (html === undefined) continue
+        stored.set(text.chapterId, html)
+        saves.push(text.chapterId)
+        outcome.saved.push(text.chapterId)
+      }
+      return outcome
     },
-    flushPendingTextSave: async () => undefined,
-    setOpenText: (html) => setChapterText(editor, html, { clearHistory: false }),
+    // The page's pending save of the open chapter: what the editor shows is stored.
+    flushPendingTextSave: async () => {
+      stored.set(openId, editor.getHTML())
+    },
     openChapter: (target) => open(target.id),
     mayReplace: () => true,
+    tellRewriteFailed: () => void told.push('rewrite failed'),
     hidden: () => hidden,
     scrollTo: (index) => scrolled.push(index),
     later: (run) => run(),
@@ -56,7 +73,7 @@ function manuscript(texts: Record<string, string>, overrides: Partial<UseFindRep
   })
   editor.on('transaction', panel.editorChanged)
   open(openId)
-  return { panel, editor, stored, saves, scrolled, open, openId: () => openId }
+  return { panel, editor, stored, saves, told, scrolled, open, openId: () => openId }
 }
 
 /** What the counter would show: the position and the total. */
@@ -130,8 +147,9 @@ describe('across the manuscript', () => {
     await m.panel.setEntireManuscript(true)
     await m.panel.setFindText('x')
     expect(m.panel.shownTotal.value).toBe(1)
+    m.panel.setReplaceText('y')
     await m.panel.replaceAll()
-    expect(m.saves).toEqual(['c1'])
+    expect([m.stored.get('c1'), m.stored.has('c2')]).toEqual([p('y'), false])
   })
 })
 
@@ -154,23 +172,70 @@ describe('Replace All keeps what it does not replace', () => {
 })
 
 describe('the open chapter', () => {
-  it('a keystroke still waiting to be saved survives Replace All', async () => {
-    let waiting: string | null = null
-    const m = manuscript({ c1: p('one old') }, {
-      flushPendingTextSave: async () => {
-        if (waiting !== null) m.stored.set('c1', waiting)
-        waiting = null
+  it('keys typed while Replace All runs stay beside the replacements, in the editor and the stored text', async () => {
+    const typeAtEnd = (text: string) => m.editor.commands.insertContentAt(m.editor.state.doc.content.size - 1, text)
+    const seen: unknown[] = []
+    const texts = Object.fromEntries(['c1', 'c2', 'c3', 'c4', 'c5'].map((id, at) => [id, p(`The tower ${at + 1} stood.`)]))
+    const m: ReturnType<typeof manuscript> = manuscript(texts, {
+      readTexts: async (ids) => {
+        seen.push({ ...m.panel.state.replacing }, m.panel.replaceDisabled.value)
+        typeAtEnd(' Night fell.')
+        return ids.map((id) => ({ chapter_id: id, content: m.stored.get(id) }) as ChapterContent)
       },
     })
     await m.panel.setEntireManuscript(true)
-    m.editor.commands.insertContentAt(m.editor.state.doc.content.size - 1, '!')
-    waiting = m.editor.getHTML()
+    await m.panel.setFindText('tower')
+    m.panel.setReplaceText('spire')
+    await m.panel.replaceAll()
+    expect(seen).toEqual([{ done: 1, total: 5 }, true])
+    expect(m.editor.getHTML()).toBe(p('The spire 1 stood. Night fell.'))
+    expect(m.stored.get('c5')).toBe(p('The spire 5 stood.'))
+    expect(m.saves).toEqual(['c2', 'c3', 'c4', 'c5'])
+    expect(m.panel.state.replacing).toBeNull()
+    expect(m.panel.shownTotal.value).toBe(0)
+  })
+
+  it('a chapter opened while Replace All runs is replaced in the editor, not under it', async () => {
+    const m: ReturnType<typeof manuscript> = manuscript({ c1: p('old'), c2: p('old two'), c3: p('old three') }, {
+      readTexts: async (ids) => {
+        const rows = ids.map((id) => ({ chapter_id: id, content: m.stored.get(id) }) as ChapterContent)
+        m.open('c2')
+        m.editor.commands.insertContentAt(m.editor.state.doc.content.size - 1, '!')
+        return rows
+      },
+    })
+    await m.panel.setEntireManuscript(true)
     await m.panel.setFindText('old')
-    expect(m.panel.shownTotal.value).toBe(1)
     m.panel.setReplaceText('new')
     await m.panel.replaceAll()
-    expect(m.stored.get('c1')).toBe(p('one new!'))
-    expect(m.editor.getHTML()).toBe(p('one new!'))
+    expect(m.saves).toEqual(['c3'])
+    expect([m.stored.get('c1'), m.stored.get('c2'), m.stored.get('c3')]).toEqual([p('new'), p('new two!'), p('new three')])
+  })
+
+  it('a text stored elsewhere during the run is rewritten from that text', async () => {
+    const m: ReturnType<typeof manuscript> = manuscript({ c1: p('x'), c2: p('old') }, {
+      readTexts: async (ids) => {
+        const rows = ids.map((id) => ({ chapter_id: id, content: m.stored.get(id) }) as ChapterContent)
+        m.stored.set('c2', p('old, and words from another window'))
+        return rows
+      },
+    })
+    await m.panel.setEntireManuscript(true)
+    await m.panel.setFindText('old')
+    m.panel.setReplaceText('new')
+    await m.panel.replaceAll()
+    expect(m.stored.get('c2')).toBe(p('new, and words from another window'))
+  })
+
+  it('a failed write of the other chapters is told, and leaves them as they were', async () => {
+    const m = manuscript({ c1: p('old'), c2: p('old two') }, { saveRewritten: async () => null })
+    await m.panel.setEntireManuscript(true)
+    await m.panel.setFindText('old')
+    m.panel.setReplaceText('new')
+    await m.panel.replaceAll()
+    expect(m.told).toEqual(['rewrite failed'])
+    expect([m.stored.get('c1'), m.stored.get('c2')]).toEqual([p('new'), p('old two')])
+    expect(m.panel.shownTotal.value).toBe(1)
   })
 
   it('a reader may find but not replace', async () => {

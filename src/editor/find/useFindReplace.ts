@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { Editor } from '@tiptap/core'
 import type { Chapter, ChapterContent } from '@/core/records'
+import type { RewriteOutcome, RewrittenText } from '@/core/controllers/controller-chapters'
 
 export const FIND_TEXT_MAX = 128
 
@@ -15,6 +16,8 @@ export interface ChapterResults {
 export interface HiddenTextEditor {
   /** Puts the chapter's stored text into the hidden editor and gives it. */
   load(chapter: Chapter, html: string): Editor
+  /** The chapter's text with every result replaced, and its words; null when it holds no result. */
+  rewrite(chapter: Chapter, html: string, search: { findText: string; replaceText: string; matchCase: boolean }): { html: string; words: number } | null
 }
 
 export interface UseFindReplaceOptions {
@@ -24,12 +27,19 @@ export interface UseFindReplaceOptions {
   chapters: () => Chapter[]
   openChapterId: () => string | null
   readText: (chapterId: string) => Promise<ChapterContent | null>
-  /** The page's one path for saving chapter text. */
-  saveChapterText: (chapterId: string, html: string, words: number) => Promise<boolean>
+  /** The stored texts of many chapters, read together. */
+  readTexts: (chapterIds: readonly string[]) => Promise<ChapterContent[]>
+  /**
+   * Stores the rewritten texts of other chapters in one write; a text stored since it was read goes
+   * through `redo` again, and a chapter `skip` names when they are written is left.
+   */
+  saveRewritten: (
+    texts: readonly RewrittenText[],
+    redo: (stored: ChapterContent) => { html: string; words: number } | null,
+    skip: (chapterId: string) => boolean,
+  ) => Promise<RewriteOutcome | null>
   /** Saves keystrokes of the open chapter still waiting, so its stored text is the one on screen. */
   flushPendingTextSave: () => Promise<unknown>
-  /** Puts a rewritten text into the chapter editor, without starting a save. */
-  setOpenText: (html: string) => void
   /** Asks the page to open a chapter; it does not wait for the chapter to load. */
   openChapter: (chapter: Chapter) => void
   /** Whether the reader may change the text (`editor_enabled`). */
@@ -38,10 +48,18 @@ export interface UseFindReplaceOptions {
   scrollTo: (index: number) => void
   /** Default: window timers. */
   later?: (run: () => void, ms: number) => void
+  /** Tells the writer that the other chapters' rewritten texts could not be stored. */
+  tellRewriteFailed: () => void
+  /** Lets the page draw and take keys between chapters of a long Replace All. Default: a zero timer. */
+  pause?: () => Promise<void>
 }
+
+/** How long a whole-manuscript Replace All rewrites before it lets the page draw and take keys, ms. */
+const REWRITE_SLICE_MS = 24
 
 export function useFindReplace(options: UseFindReplaceOptions) {
   const later = options.later ?? ((run, ms) => void setTimeout(run, ms))
+  const pause = options.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
   const state = reactive({
     findText: '',
     replaceText: '',
@@ -49,6 +67,8 @@ export function useFindReplace(options: UseFindReplaceOptions) {
     entireManuscript: false,
     manuscriptResults: [] as ChapterResults[],
     processing: false,
+    /** The chapters a whole-manuscript Replace All has rewritten, of how many; null while none runs. */
+    replacing: null as { done: number; total: number } | null,
   })
   let chapterList: Chapter[] = options.chapters()
   // The chapter editor's storage is no reactive state: the panel bumps this on each of its transactions.
@@ -74,7 +94,7 @@ export function useFindReplace(options: UseFindReplaceOptions) {
     return before + (openEntry() >= 0 ? live().index : 0)
   })
   const moveDisabled = computed(() => (state.entireManuscript ? shownTotal.value === 0 : shownTotal.value < 2))
-  const replaceDisabled = computed(() => !state.findText || !options.mayReplace())
+  const replaceDisabled = computed(() => !state.findText || !options.mayReplace() || state.replacing !== null)
 
   /** The number of results in a chapter's stored text; null when its text cannot be read. */
   async function countStored(chapter: Chapter): Promise<number | null> {
@@ -227,33 +247,63 @@ export function useFindReplace(options: UseFindReplaceOptions) {
     updateCurrentChapterSearchResult()
   }
 
+  /** Replaces every result of the chapter editor, as a change the writer made: the page saves it. */
+  function replaceAllLive(editor: Editor): boolean {
+    editor.commands.setReplaceTerm(state.replaceText)
+    if (editor.storage.searchAndReplace.results.length === 0) return false
+    editor.commands.replaceAll()
+    return true
+  }
+
+  /** The chapter's text with every result replaced; null when it finds nothing. */
+  function rewrite(hidden: HiddenTextEditor, chapter: Chapter, html: string): { html: string; words: number } | null {
+    return hidden.rewrite(chapter, html, { findText: state.findText, replaceText: state.replaceText, matchCase: state.matchCase })
+  }
+
   async function replaceAll(): Promise<void> {
     const editor = options.editor()
     if (!editor || replaceDisabled.value) return
     if (!state.entireManuscript) {
-      editor.commands.setReplaceTerm(state.replaceText)
-      editor.commands.replaceAll()
+      replaceAllLive(editor)
       return
     }
     const hidden = options.hidden()
     if (!hidden) return
-    // The open chapter is rewritten from its stored text: keystrokes still waiting would be lost.
-    await options.flushPendingTextSave()
-    const rewritten: { chapter: Chapter; html: string; words: number }[] = []
-    for (const { chapter } of state.manuscriptResults) {
-      const stored = await options.readText(chapter.id).catch(() => null)
-      if (!stored) continue
-      const text = hidden.load(chapter, stored.content)
-      text.commands.setCaseSensitiveCheck(state.matchCase)
-      text.commands.setSearchTerm(state.findText)
-      text.commands.setReplaceTerm(state.replaceText)
-      text.commands.replaceAll()
-      rewritten.push({ chapter, html: text.getHTML(), words: text.storage.characterCount?.words?.() ?? 0 })
-    }
-    for (const { chapter, html, words } of rewritten) {
-      const stored = await options.saveChapterText(chapter.id, html, words)
-      // A text the store refused stays as it was on screen too.
-      if (stored && chapter.id === options.openChapterId()) options.setOpenText(html)
+    const entries = state.manuscriptResults
+    state.replacing = { done: 0, total: entries.length }
+    try {
+      // The open chapter is replaced where the writer types: words typed while the others are rewritten
+      // stand beside the replacements, and its save follows as after any edit.
+      const openAtStart = options.openChapterId()
+      if (replaceAllLive(editor)) await options.flushPendingTextSave()
+      const others = entries.filter((entry) => entry.chapter.id !== openAtStart).map((entry) => entry.chapter)
+      state.replacing.done = entries.length - others.length
+      const byId = new Map(others.map((chapter) => [chapter.id, chapter]))
+      const texts: RewrittenText[] = []
+      const read = await options.readTexts(others.map((chapter) => chapter.id)).catch(() => [])
+      let sliceStart = performance.now()
+      for (const row of read) {
+        if (performance.now() - sliceStart > REWRITE_SLICE_MS) {
+          await pause()
+          sliceStart = performance.now()
+        }
+        const chapter = byId.get(row.chapter_id)
+        const rewritten = chapter ? rewrite(hidden, chapter, row.content) : null
+        if (rewritten) texts.push({ chapterId: row.chapter_id, read: row, ...rewritten })
+        state.replacing.done++
+      }
+      const redo = (stored: ChapterContent) => {
+        const chapter = byId.get(stored.chapter_id)
+        return chapter ? rewrite(hidden, chapter, stored.content) : null
+      }
+      // A chapter the writer opened meanwhile is not written under the editor showing it: it is replaced there.
+      const outcome = texts.length > 0 ? await options.saveRewritten(texts, redo, (id) => id === options.openChapterId()) : null
+      // Nothing of them was stored: the writer sees it, and the texts stay as they were everywhere.
+      if (texts.length > 0 && !outcome) options.tellRewriteFailed()
+      const live = options.editor()
+      if (live && outcome?.skipped.includes(options.openChapterId() ?? '') && replaceAllLive(live)) await options.flushPendingTextSave()
+    } finally {
+      state.replacing = null
     }
     await renewCounts()
   }

@@ -73,13 +73,16 @@ describe('the clone form', () => {
     expect(useGeneralStore().form_processing).toBe(false)
   })
 
-  it('keeps a long preset title whole and sends an empty cover record for a manuscript without one', async () => {
-    source.title = 'T'.repeat(260)
+  it('cuts a long preset title to what the server takes, and sends an empty cover record for a manuscript without one', async () => {
+    source.title = 'T'.repeat(254)
     source.meta = {}
-    const clone = vi.spyOn(ContentsApi.manuscripts, 'clone').mockResolvedValue({ status: 'error', message: 'offline' } as never)
-    await mountOnPage(CloneManuscriptForm, { manuscript: source })
+    const clone = vi.spyOn(ContentsApi.manuscripts, 'clone')
+    const { wrapper } = await mountOnPage(CloneManuscriptForm, { manuscript: source })
+    expect((fieldNamed('Title') as HTMLInputElement).value).toBe(`Copy of ${'T'.repeat(246)}`)
     await click('Clone')
-    expect(clone.mock.calls[0][0]).toMatchObject({ title: `Copy of ${'T'.repeat(260)}`, meta: { cover: {} } })
+    await settled(() => expect(wrapper.emitted('close')).toHaveLength(1))
+    expect(clone.mock.calls[0][0]).toMatchObject({ title: `Copy of ${'T'.repeat(246)}`, meta: { cover: {} } })
+    expect(useContentStore().manuscripts.map((manuscript) => manuscript.title.length)).toContain(254)
   })
 
   it('refuses an empty title, and after a failed copy stores nothing and stays open', async () => {

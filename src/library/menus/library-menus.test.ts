@@ -148,6 +148,12 @@ describe('actions on the server', () => {
     expect(notices).toContainEqual({ type: 'positive', message: 'The manuscript has been copied!' })
   })
 
+  it('a one-click copy of a title at the longest the server takes is cut to that length, and the server keeps it', async () => {
+    const source = await listed('Tide'.repeat(63) + 'ab')
+    const copy = await quickClone(source, context({ userId: writer.id }))
+    expect(copy?.title).toBe(`Copy of ${source.title}`.slice(0, 254))
+  })
+
   it('a refused copy stores and opens nothing, and says so', async () => {
     const source = await listed('Tidewater')
     vi.spyOn(ContentsApi.manuscripts, 'clone').mockResolvedValue({ status: 'error', message: 'offline' } as never)

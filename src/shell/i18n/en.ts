@@ -314,6 +314,8 @@ export const en = {
     processing: 'Processing...',
     position: '{position} of {total}',
     noResults: 'No results',
+    replacing: 'Replacing: {done} of {total} chapters',
+    replaceAllFailed: 'The other chapters could not be stored with the replacements; they are unchanged. The open chapter is replaced.',
   },
   sync: {
     thisManuscript: 'this manuscript',

@@ -302,6 +302,8 @@ export const es = {
     processing: 'Procesando...',
     position: '{position} de {total}',
     noResults: 'Sin resultados',
+    replacing: 'Reemplazando: {done} de {total} capítulos',
+    replaceAllFailed: 'No se pudieron guardar los demás capítulos con los reemplazos; siguen sin cambios. El capítulo abierto sí se reemplazó.',
   },
   sync: {
     thisManuscript: 'este manuscrito',

@@ -125,6 +125,9 @@ describe('the dialogs', () => {
     const update = vi.spyOn(ControllerManuscripts, 'update')
     const { wrapper } = await mountOnPage(FormatOptionsModal, { defaultActiveFormatBtn: 'Formatting' })
     expect(pageText()).toContain('Line Spacing :')
+    // Line spacing is a factor of the font size; the other spacings are points.
+    const values = Array.from(document.querySelectorAll('.formatOptionBlockValue')).map((element) => element.textContent?.trim())
+    expect(values).toEqual(['1.4', '0 pt', '0 pt'])
     expect(pageText()).not.toContain('Normal Text Family')
     await click('Fonts')
     expect(pageText()).toContain('Normal Text Family')
