@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
 import { saveChapterContent } from './chapter-contents.ts'
 import { newVersion, REPLACED_COPY, saveVersion } from './chapter-versions.ts'
-import { saveManuscript } from './manuscripts.ts'
+import { getManuscript, resaveManuscript, saveManuscript } from './manuscripts.ts'
 import { saveNote } from './notes.ts'
 import { SharePermission, upsertShare } from './shares.ts'
 import { saveTreeRecord } from './tree-records.ts'
@@ -373,5 +373,24 @@ describe.each(ROWS)('$route', (row) => {
       }
     }
     expect(answers).toEqual(expected)
+  })
+})
+
+describe.each([
+  ['uploading the root record', (f: Fixture, body: Record<string, unknown>) => ({ method: 'PUT', path: `/contents/manuscripts/put/${f.m}`, body: { id: f.m, created_at: CREATED, ...body } })],
+  ['changing fields of the root record', (f: Fixture, body: Record<string, unknown>) => ({ method: 'PUT', path: `/contents/manuscripts/${f.m}`, body })],
+] as const)('%s', (_name, request) => {
+  it.each([
+    ['owner', 'Elsewhere', ['new@example.com']],
+    ['write', '', ['kept@example.com']],
+  ] as const)('as %s files the manuscript and names its sharers only when the owner', async (actor, folder, shared) => {
+    const f = fixture(false)
+    const stored = getManuscript(server.ctx.db, f.m)!
+    stored.record.settings = { shared: ['kept@example.com'] }
+    resaveManuscript(server.ctx.db, stored)
+    const body = { title: 'Shared', folder_id: 'Elsewhere', settings: { shared: ['new@example.com'] }, updated_at: f.now }
+    expect(await send(actor, request(f, body) as Request)).not.toBe(NA)
+    const after = getManuscript(server.ctx.db, f.m)!
+    expect({ folder: after.folder_id, shared: (after.record.settings as { shared: unknown }).shared }).toEqual({ folder, shared })
   })
 })
