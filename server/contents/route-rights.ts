@@ -59,6 +59,13 @@ export const CONTENT_RIGHTS = {
   'POST /ai/refresh_file': 'owner',
   'POST /ai/send_message': 'owner',
   'POST /ai/analyze': 'read',
+
+  // The sync socket: a window joins, stays in and hears a manuscript's room while it may read it; a notice
+  // reaches the room when its sender may make the change it tells of by the REST paths.
+  'socket: be in a manuscript room': 'read',
+  'socket: announce an update': 'comment',
+  'socket: announce a trash change': 'owner',
+  'socket: announce another change': 'write',
 } as const satisfies Record<string, AccessLevel>
 
 export type ContentRoute = keyof typeof CONTENT_RIGHTS

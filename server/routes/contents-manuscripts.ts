@@ -266,7 +266,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.delete('/contents/manuscripts/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const { hard_delete } = parse(deleteQuery, request.query)
-    const { manuscript } = requireRight(ctx, requireUserId(ctx, request), id, 'DELETE /contents/manuscripts/:id')
+    const { manuscript, level } = requireRight(ctx, requireUserId(ctx, request), id, 'DELETE /contents/manuscripts/:id')
     if (hard_delete) {
       // Only what sits in the trash is deleted for good.
       if (!manuscript.deleted_at) throw new ApiError(409, 'is_not_deleted')
@@ -274,14 +274,14 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
       return success({ id })
     }
     const row = manuscript.deleted_at ? manuscript : setManuscriptTrashed(ctx, manuscript, true, nowUtc())
-    return success({ manuscript: manuscriptFor(ctx, row, 'owner', 'plain') })
+    return success({ manuscript: manuscriptFor(ctx, row, level, 'plain') })
   })
 
   app.get('/contents/manuscripts/undelete/:id', async (request) => {
     const { id } = parse(idParams, request.params)
-    const { manuscript } = requireRight(ctx, requireUserId(ctx, request), id, 'GET /contents/manuscripts/undelete/:id')
+    const { manuscript, level } = requireRight(ctx, requireUserId(ctx, request), id, 'GET /contents/manuscripts/undelete/:id')
     const row = manuscript.deleted_at ? setManuscriptTrashed(ctx, manuscript, false, nowUtc()) : manuscript
-    return success({ manuscript: manuscriptFor(ctx, row, 'owner', 'plain') })
+    return success({ manuscript: manuscriptFor(ctx, row, level, 'plain') })
   })
 
   app.post('/contents/manuscripts/copy/', async (request) => {
