@@ -84,7 +84,7 @@ const ACTORS: Actor[] = ['owner', 'write', 'comment', 'read', 'stranger', 'anony
 interface Reply {
   status: string
   message?: string
-  data?: { stored?: unknown; deleted_at?: unknown }
+  data?: { stored?: unknown; deleted_at?: unknown; manuscripts?: unknown }
 }
 
 /** The part of a reply the rights decide: refused (and how), or done (and, for uploads, whether stored). */
@@ -97,7 +97,7 @@ function answerOf(reply: Reply): string {
 
 const API = '/v4'
 
-async function send(actor: Actor, request: Request): Promise<string> {
+async function send(actor: Actor, request: Request): Promise<Reply> {
   const headers: Record<string, string> = { 'nv-app-version': 'test' }
   if (actor !== 'anonymous') headers.cookie = users[actor].cookie
   const reply = await server.app.inject({
@@ -106,7 +106,7 @@ async function send(actor: Actor, request: Request): Promise<string> {
     headers: request.body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
     ...(request.body === undefined ? {} : { payload: JSON.stringify(request.body) }),
   })
-  return answerOf(reply.json() as Reply)
+  return reply.json() as Reply
 }
 
 interface Request {
@@ -124,6 +124,8 @@ interface Row {
   anonymous?: string
   /** The owner's answer when the manuscript is in the trash, when it differs from the live one. */
   trashedOwner?: string
+  /** Where the answer is not the reply's status, as for lists: what the reply says of the fixture's manuscript. */
+  answer?: (reply: Reply, f: Fixture) => string
 }
 
 const NA = 'not_authorized'
@@ -163,8 +165,34 @@ const groupRecord = (f: Fixture, id: string, fields: Record<string, unknown>) =>
   ...fields,
 })
 
+/** Whether a library list holds the fixture's manuscript. */
+const listed = (reply: Reply, f: Fixture) =>
+  (reply.data?.manuscripts as { id: string }[]).some((manuscript) => manuscript.id === f.m) ? 'listed' : 'not listed'
+
 const ROWS: Row[] = [
   // Manuscripts
+  {
+    route: 'list the library',
+    request: () => ({ method: 'GET', path: '/contents/manuscripts/' }),
+    shares: ['listed', 'listed', 'listed', 'listed'],
+    stranger: 'not listed',
+    trashedOwner: 'not listed',
+    answer: listed,
+  },
+  {
+    route: 'list the library with the trash',
+    request: () => ({ method: 'GET', path: '/contents/manuscripts/?deleted=true' }),
+    shares: ['listed', 'listed', 'listed', 'listed'],
+    stranger: 'not listed',
+    answer: listed,
+  },
+  {
+    route: 'fetch several manuscripts',
+    request: (f) => ({ method: 'POST', path: '/contents/manuscripts/multiple/', body: { ids: [f.m] } }),
+    shares: ['success', 'success', 'success', 'success'],
+    stranger: 'not_found',
+    answer: (reply, f) => String((reply.data?.manuscripts as Record<string, { status: string }>)[f.m].status),
+  },
   { route: 'read a manuscript', request: (f) => ({ method: 'GET', path: `/contents/manuscripts/${f.m}` }), shares: READERS },
   { route: 'read its deleted records', request: (f) => ({ method: 'GET', path: `/contents/manuscripts/deleted_content/${f.m}` }), shares: WRITERS },
   {
@@ -369,7 +397,8 @@ describe.each(ROWS)('$route', (row) => {
       for (const actor of ACTORS) {
         // A fresh manuscript for each request, so one user's change never decides another's answer.
         const f = fixture(trashed)
-        answers[trashed ? 'trashed' : 'live'][actor] = await send(actor, row.request(f))
+        const reply = await send(actor, row.request(f))
+        answers[trashed ? 'trashed' : 'live'][actor] = row.answer && reply.status === 'success' ? row.answer(reply, f) : answerOf(reply)
       }
     }
     expect(answers).toEqual(expected)
@@ -389,7 +418,7 @@ describe.each([
     stored.record.settings = { shared: ['kept@example.com'] }
     resaveManuscript(server.ctx.db, stored)
     const body = { title: 'Shared', folder_id: 'Elsewhere', settings: { shared: ['new@example.com'] }, updated_at: f.now }
-    expect(await send(actor, request(f, body) as Request)).not.toBe(NA)
+    expect(answerOf(await send(actor, request(f, body) as Request))).not.toBe(NA)
     const after = getManuscript(server.ctx.db, f.m)!
     expect({ folder: after.folder_id, shared: (after.record.settings as { shared: unknown }).shared }).toEqual({ folder, shared })
   })

@@ -5,6 +5,9 @@ import type { ServerContext } from '../context.ts'
 import { atLeast, CHECK_OF, requireAccess, type Access, type AccessLevel } from './rights.ts'
 
 export const CONTENT_RIGHTS = {
+  // The library lists, and a window's fetch of several manuscripts, hold those the user may read.
+  'GET /contents/manuscripts/': 'read',
+  'POST /contents/manuscripts/multiple/': 'read',
   'GET /contents/manuscripts/:id': 'read',
   'GET /contents/manuscripts/deleted_content/:id': 'write',
   // A commenter's upload of the root record takes only its stamps; the whole record needs a writer.

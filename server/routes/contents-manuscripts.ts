@@ -43,7 +43,7 @@ import { addCustomTemplate } from '../contents/templates.ts'
 import { ApiError, parse, success } from '../http/api-result.ts'
 import { refuseApiPictureAddresses } from '../contents/stored-addresses.ts'
 import { decodeDataUrl, locationOf, requestOrigin, storeUpload } from '../uploads/store.ts'
-import { requireRight } from '../contents/route-rights.ts'
+import { levelAllows, requireRight } from '../contents/route-rights.ts'
 
 const listQuery = z.object({ minimal: booleanQuery, plain: booleanQuery, deleted: booleanQuery })
 const multipleBody = z.object({ ids: z.array(recordId).max(1000) })
@@ -189,7 +189,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of manuscriptIdsSharedWith(ctx.db, userId, provenEmail(ctx, userId))) {
       const row = servedOrSkipped(`manuscript ${id}`, () => getManuscript(ctx.db, id))
       const level = row ? levelOn(ctx, userId, row) : null
-      if (row && level && row.user_id !== userId)
+      if (row && level && levelAllows(level, 'GET /contents/manuscripts/') && row.user_id !== userId)
         served.push(servedOrSkipped(`manuscript ${id}`, () => manuscriptFor(ctx, row, level, shape, userId)))
     }
     return success({ manuscripts: served.filter((entry) => entry !== null) })
@@ -202,7 +202,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of ids) {
       const access = accessTo(ctx, userId, id)
       // A manuscript the user may not read is reported like one that does not exist.
-      const level = access?.level
+      const level = access && levelAllows(access.level, 'POST /contents/manuscripts/multiple/') ? access.level : null
       const manuscript =
         access && level
           ? servedOrSkipped(`manuscript ${id}`, () =>
