@@ -4,7 +4,8 @@ import type { ServerContext } from '../context.ts'
 import { ApiError, parse } from '../http/api-result.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS, resaveManuscript, saveManuscript, type ManuscriptRow } from './manuscripts.ts'
 import { deepMergeReplaceArrays, isOlder, isPlainObject, notAfterNow, type JsonRecord } from './records.ts'
-import { requireAccess, type AccessLevel } from './rights.ts'
+import { levelAllows, requireRight } from './route-rights.ts'
+import type { AccessLevel } from './rights.ts'
 import { recordId, timestamp } from './schemas.ts'
 import type { PutOutcome } from './tree-puts.ts'
 
@@ -45,7 +46,7 @@ const SERVER_FIELDS = ['id', 'user_id', 'deleted_at', 'protected', 'created_at',
 /** A Write share edits the manuscript, but neither where its owner files it nor whom it is shared with. */
 function keepOwnersChoices(next: JsonRecord, stored: ManuscriptRow, level: AccessLevel): void {
   next.protected = stored.record.protected ?? false
-  if (level === 'owner') return
+  if (levelAllows(level, 'PUT /contents/manuscripts, owner choices')) return
   next.folder_id = stored.folder_id
   const settings = isPlainObject(next.settings) ? next.settings : (next.settings = {})
   const storedSettings = isPlainObject(stored.record.settings) ? stored.record.settings : {}
@@ -76,10 +77,10 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
     saveManuscript(ctx.db, record, { userId, deletedAt: null, sharedWithLink: false, shareLinkHash: null })
     return 'stored'
   }
-  const { level } = requireAccess(ctx, userId, id, 'comment')
+  const { level } = requireRight(ctx, userId, id, 'PUT /contents/manuscripts/put/:id')
   refuseLongTitle(record.title, stored.record.title)
   if (isOlder(record.updated_at as string, stored.updated_at)) return 'stale'
-  if (level === 'comment') {
+  if (!levelAllows(level, 'PUT /contents/manuscripts/put/:id, whole record')) {
     // Commenting stamps the manuscript; nothing else of it is the commenter's to change.
     const next = structuredClone(stored.record)
     for (const key of ['updated_at', 'synced_at', 'content_updated_at']) {
@@ -91,7 +92,7 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
   keepOwnersChoices(record, stored, level)
   // The owner's copy changed after the trash (on a device that had not heard of it yet) is the later
   // one: as for any record, it wins, and the manuscript leaves the trash. Only the trash route trashes.
-  if (level === 'owner' && stored.deleted_at && record.deleted_at === null) stored.deleted_at = null
+  if (levelAllows(level, 'PUT /contents/manuscripts, owner choices') && stored.deleted_at && record.deleted_at === null) stored.deleted_at = null
   store(ctx, stored, record)
   return 'stored'
 }
@@ -99,7 +100,7 @@ export function putManuscript(ctx: ServerContext, userId: string, id: string, bo
 /** PUT of some fields, merged into the stored record as the client merges them. Returns the new record. */
 export function updateManuscript(ctx: ServerContext, userId: string, id: string, body: unknown): ManuscriptRow {
   const changes = parse(manuscriptChanges, body) as JsonRecord
-  const { manuscript: stored, level } = requireAccess(ctx, userId, id, 'write')
+  const { manuscript: stored, level } = requireRight(ctx, userId, id, 'PUT /contents/manuscripts/:id')
   refuseLongTitle(changes.title, stored.record.title)
   if (isOlder(changes.updated_at as string | undefined, stored.updated_at)) return stored
   for (const key of SERVER_FIELDS) delete changes[key]

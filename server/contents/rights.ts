@@ -68,6 +68,18 @@ export function canWrite(ctx: ServerContext, userId: string | null, manuscriptId
   return atLeast(accessTo(ctx, userId, manuscriptId)?.level ?? null, 'write')
 }
 
+export function isOwner(ctx: ServerContext, userId: string | null, manuscriptId: string): boolean {
+  return atLeast(accessTo(ctx, userId, manuscriptId)?.level ?? null, 'owner')
+}
+
+/** The check of each level, by manuscript. */
+export const CHECK_OF: Record<AccessLevel, (ctx: ServerContext, userId: string | null, manuscriptId: string) => boolean> = {
+  read: canRead,
+  comment: canComment,
+  write: canWrite,
+  owner: isOwner,
+}
+
 /**
  * The manuscript and the user's level, when the user has at least `needed`. A manuscript the user may not
  * see answers exactly as one that does not exist, so a stranger cannot learn which ids are taken; those

@@ -5,7 +5,7 @@ import { ApiError, parse } from '../http/api-result.ts'
 import { getChapterContent, saveChapterContent } from './chapter-contents.ts'
 import { mergeOwnComments } from './comment-changes.ts'
 import { isOlder, notAfterNow, textField, type JsonRecord } from './records.ts'
-import { requireAccess } from './rights.ts'
+import { levelAllows, requireRight } from './route-rights.ts'
 import { treeRecordBody } from './schemas.ts'
 import { getTreeRecord, resaveTreeRecord, saveTreeRecord, type TreeFamily } from './tree-records.ts'
 
@@ -26,12 +26,13 @@ export function putTreeRecord(ctx: ServerContext, userId: string, family: TreeFa
   if (record.id !== undefined && record.id !== id) throw new ApiError(400, 'failed')
   record.id = id
   const manuscriptId = textField(record, 'manuscript_id')
-  const { manuscript, level } = requireAccess(ctx, userId, manuscriptId, family === 'chapters' ? 'comment' : 'write')
+  const route = family === 'chapters' ? 'PUT /contents/chapters/put/:id' : 'PUT /contents/:family/put/:id, other families'
+  const { manuscript, level } = requireRight(ctx, userId, manuscriptId, route)
   const stored = getTreeRecord(ctx.db, family, id)
   if (stored && stored.manuscript_id !== manuscriptId) throw idAlreadyUsed()
   const link = { enabled: stored?.shared_with_link ?? false, hash: stored?.share_link_hash ?? null }
 
-  if (level === 'comment') {
+  if (!levelAllows(level, 'PUT /contents/chapters/put/:id, whole record')) {
     if (!stored) throw new ApiError(403, 'not_authorized')
     // A comment on a chapter deleted elsewhere is not taken, and the commenter's device learns that the
     // chapter is deleted (so it takes the server's copy rather than sending the comment again for ever).

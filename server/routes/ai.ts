@@ -21,11 +21,11 @@ import {
 import { AiUpstreamError } from '../ai/chat-completions.ts'
 import { getManuscript } from '../contents/manuscripts.ts'
 import { newRecordId, nowUtc, parseRecord, textField, type JsonRecord } from '../contents/records.ts'
-import { requireAccess } from '../contents/rights.ts'
 import { booleanQuery, recordId } from '../contents/schemas.ts'
 import { getTemplate, mayUseTemplate } from '../contents/templates.ts'
 import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
 import { manuscriptFor } from './contents-manuscripts.ts'
+import { requireRight } from '../contents/route-rights.ts'
 import { htmlToText, countWords, messageWordCount } from '../ai/text.ts'
 
 const outlineBody = z.object({
@@ -153,13 +153,13 @@ export default async function aiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/ai/enable_assistant', async (request) => {
     const { manuscript_id } = parse(manuscriptBody, request.body)
-    requireAccess(ctx, requireUserId(ctx, request), manuscript_id, 'owner')
+    requireRight(ctx, requireUserId(ctx, request), manuscript_id, 'POST /ai/enable_assistant')
     return success(true)
   })
 
   app.post('/ai/refresh_file', async (request) => {
     const { manuscript_id } = parse(manuscriptBody, request.body)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), manuscript_id, 'owner')
+    const { manuscript } = requireRight(ctx, requireUserId(ctx, request), manuscript_id, 'POST /ai/refresh_file')
     const context = manuscriptContext(ctx, manuscript)
     return success({
       id: newRecordId(),
@@ -173,7 +173,7 @@ export default async function aiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/ai/send_message', async (request, reply) => {
     const body = parse(messageBody, request.body)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), body.manuscript_id, 'owner')
+    const { manuscript } = requireRight(ctx, requireUserId(ctx, request), body.manuscript_id, 'POST /ai/send_message')
     if (messageWordCount(body.message) > MESSAGE_WORD_LIMIT) throw new ApiError(400, 'message_too_long')
     const context = manuscriptContext(ctx, manuscript)
     if (body.talk_to === 'chapter') {
@@ -188,7 +188,7 @@ export default async function aiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/ai/analyze', async (request, reply) => {
     const body = parse(analyzeBody, request.body)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), body.manuscript_id, 'read')
+    const { manuscript } = requireRight(ctx, requireUserId(ctx, request), body.manuscript_id, 'POST /ai/analyze')
     const itemId = body.chapter_id || body.element_id
     if (!itemId || (body.chapter_id && body.element_id)) throw new ApiError(400, 'failed')
     const context = manuscriptContext(ctx, manuscript)

@@ -10,7 +10,7 @@ import { keepReplacedCopy, recordTextVersion, textUploadVerdict } from '../conte
 import { commentMarksOnStored, onlyCommentMarksChanged } from '../contents/comment-changes.ts'
 import { getManuscript, MANUSCRIPT_CHILD_LISTS } from '../contents/manuscripts.ts'
 import { laterOf, textField, type JsonRecord } from '../contents/records.ts'
-import { accessTo, atLeast, requireAccess } from '../contents/rights.ts'
+import { canRead } from '../contents/rights.ts'
 import { refuseApiPictureAddressesInText } from '../contents/stored-addresses.ts'
 import { idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { newShareLinkHash, sameShareHash, splitShareKey } from '../contents/shares.ts'
@@ -18,6 +18,7 @@ import { idAlreadyUsed } from '../contents/tree-puts.ts'
 import { getTreeRecord, resaveTreeRecord } from '../contents/tree-records.ts'
 import { inTransaction } from '../db/statements.ts'
 import { ApiError, notAuthorized, notFound, parse, success, type ApiReply } from '../http/api-result.ts'
+import { levelAllows, mayUse, requireRight } from '../contents/route-rights.ts'
 
 // A device names itself as the app made its id (letters, digits and the punctuation of its version); it only
 // travels back in the notice, so anything printable and short will do.
@@ -74,7 +75,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
     const { id } = parse(idParams, request.params)
     const chapter = getTreeRecord(ctx.db, 'chapters', id)
     if (!chapter) throw notFound('chapter_does_not_exist')
-    requireAccess(ctx, requireUserId(ctx, request), chapter.manuscript_id, 'read', 'chapter_does_not_exist')
+    requireRight(ctx, requireUserId(ctx, request), chapter.manuscript_id, 'GET /contents/chapters/content/:id', 'chapter_does_not_exist')
     const text = getChapterContent(ctx.db, id)
     const chapterContent = text?.record ?? {
       chapter_id: id,
@@ -112,13 +113,14 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
         // The client then uploads the chapter itself (where it is refused as any of the user's uploads). A
         // stranger is answered so whether or not the manuscript exists, so no manuscript id can be probed;
         // only a reader, who sees the manuscript, is told it may not change it.
-        const access = typeof body.manuscript_id === 'string' ? accessTo(ctx, userId, body.manuscript_id) : null
-        if (access && access.level !== null && !atLeast(access.level, 'comment')) throw notAuthorized()
+        const manuscriptId = body.manuscript_id
+        const seen = typeof manuscriptId === 'string' && canRead(ctx, userId, manuscriptId)
+        if (seen && !mayUse(ctx, userId, manuscriptId, 'PUT /contents/chapters/put/content/:id, chapter missing')) throw notAuthorized()
         return { reply: success('chapter_not_found') }
       }
       if (body.manuscript_id !== undefined && body.manuscript_id !== chapter.manuscript_id) throw idAlreadyUsed()
-      const { manuscript, level } = requireAccess(ctx, userId, chapter.manuscript_id, 'comment')
-      const writer = level !== 'comment'
+      const { manuscript, level } = requireRight(ctx, userId, chapter.manuscript_id, 'PUT /contents/chapters/put/content/:id')
+      const writer = levelAllows(level, 'PUT /contents/chapters/put/content/:id, words')
       const stored = getChapterContent(ctx.db, id)
       refuseApiPictureAddressesInText(body.content, stored?.content)
       // A commenter's text is the stored one with marks, so it replaces no words and none of it is kept.
@@ -214,7 +216,7 @@ export default async function chapterRoutes(app: FastifyInstance, ctx: ServerCon
 
   app.post('/contents/chapters/share_link/', async (request) => {
     const body = parse(shareLinkBody, request.body)
-    requireAccess(ctx, requireUserId(ctx, request), body.manuscript_id, 'owner')
+    requireRight(ctx, requireUserId(ctx, request), body.manuscript_id, 'POST /contents/chapters/share_link/')
     const chapter = getTreeRecord(ctx.db, 'chapters', body.chapter_id)
     if (!chapter || chapter.manuscript_id !== body.manuscript_id) throw notFound('chapter_does_not_exist')
     chapter.shared_with_link = body.enabled

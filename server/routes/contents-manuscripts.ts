@@ -23,7 +23,6 @@ import {
   accessTo,
   levelOn,
   provenEmail,
-  requireAccess,
   userEmail,
   type AccessLevel,
 } from '../contents/rights.ts'
@@ -44,6 +43,7 @@ import { addCustomTemplate } from '../contents/templates.ts'
 import { ApiError, parse, success } from '../http/api-result.ts'
 import { refuseApiPictureAddresses } from '../contents/stored-addresses.ts'
 import { decodeDataUrl, locationOf, requestOrigin, storeUpload } from '../uploads/store.ts'
+import { levelAllows, requireRight } from '../contents/route-rights.ts'
 
 const listQuery = z.object({ minimal: booleanQuery, plain: booleanQuery, deleted: booleanQuery })
 const multipleBody = z.object({ ids: z.array(recordId).max(1000) })
@@ -189,7 +189,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of manuscriptIdsSharedWith(ctx.db, userId, provenEmail(ctx, userId))) {
       const row = servedOrSkipped(`manuscript ${id}`, () => getManuscript(ctx.db, id))
       const level = row ? levelOn(ctx, userId, row) : null
-      if (row && level && row.user_id !== userId)
+      if (row && level && levelAllows(level, 'GET /contents/manuscripts/') && row.user_id !== userId)
         served.push(servedOrSkipped(`manuscript ${id}`, () => manuscriptFor(ctx, row, level, shape, userId)))
     }
     return success({ manuscripts: served.filter((entry) => entry !== null) })
@@ -202,7 +202,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     for (const id of ids) {
       const access = accessTo(ctx, userId, id)
       // A manuscript the user may not read is reported like one that does not exist.
-      const level = access?.level
+      const level = access && levelAllows(access.level, 'POST /contents/manuscripts/multiple/') ? access.level : null
       const manuscript =
         access && level
           ? servedOrSkipped(`manuscript ${id}`, () =>
@@ -219,14 +219,14 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.get('/contents/manuscripts/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const userId = requireUserId(ctx, request)
-    const { manuscript, level } = requireAccess(ctx, userId, id, 'read')
+    const { manuscript, level } = requireRight(ctx, userId, id, 'GET /contents/manuscripts/:id')
     return success({ manuscript: manuscriptFor(ctx, manuscript, level, 'texts', userId) })
   })
 
   app.get('/contents/manuscripts/deleted_content/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const userId = requireUserId(ctx, request)
-    const { manuscript, level } = requireAccess(ctx, userId, id, 'write')
+    const { manuscript, level } = requireRight(ctx, userId, id, 'GET /contents/manuscripts/deleted_content/:id')
     const tree = assembleManuscript(ctx.db, manuscript, { withTexts: false, withDeleted: true })
     return success({ manuscript: viewFor(tree, viewerOf(ctx, manuscript, level, userId)) })
   })
@@ -266,7 +266,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.delete('/contents/manuscripts/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const { hard_delete } = parse(deleteQuery, request.query)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), id, 'owner')
+    const { manuscript, level } = requireRight(ctx, requireUserId(ctx, request), id, 'DELETE /contents/manuscripts/:id')
     if (hard_delete) {
       // Only what sits in the trash is deleted for good.
       if (!manuscript.deleted_at) throw new ApiError(409, 'is_not_deleted')
@@ -274,14 +274,14 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
       return success({ id })
     }
     const row = manuscript.deleted_at ? manuscript : setManuscriptTrashed(ctx, manuscript, true, nowUtc())
-    return success({ manuscript: manuscriptFor(ctx, row, 'owner', 'plain') })
+    return success({ manuscript: manuscriptFor(ctx, row, level, 'plain') })
   })
 
   app.get('/contents/manuscripts/undelete/:id', async (request) => {
     const { id } = parse(idParams, request.params)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), id, 'owner')
+    const { manuscript, level } = requireRight(ctx, requireUserId(ctx, request), id, 'GET /contents/manuscripts/undelete/:id')
     const row = manuscript.deleted_at ? setManuscriptTrashed(ctx, manuscript, false, nowUtc()) : manuscript
-    return success({ manuscript: manuscriptFor(ctx, row, 'owner', 'plain') })
+    return success({ manuscript: manuscriptFor(ctx, row, level, 'plain') })
   })
 
   app.post('/contents/manuscripts/copy/', async (request) => {
@@ -289,7 +289,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
     const body = parse(cloneBody, request.body)
     refuseLongTitle(body.title)
     refuseApiPictureAddresses('manuscripts', body, getManuscript(ctx.db, body.manuscript_id)?.record)
-    const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'write')
+    const { manuscript } = requireRight(ctx, userId, body.manuscript_id, 'POST /contents/manuscripts/copy/')
     const tree = pruneSnapshot(
       assembleManuscript(ctx.db, manuscript, { withTexts: true }),
       body.options,
@@ -314,7 +314,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
   app.post('/contents/manuscripts/save_as_template/', async (request) => {
     const userId = requireUserId(ctx, request)
     const body = parse(templateBody, request.body)
-    const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'owner')
+    const { manuscript } = requireRight(ctx, userId, body.manuscript_id, 'POST /contents/manuscripts/save_as_template/')
     const tree = pruneSnapshot(
       assembleManuscript(ctx.db, manuscript, { withTexts: true }),
       { ...body.options, chapters: true },
@@ -328,14 +328,14 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
 
   app.get('/contents/manuscripts/share/:id', async (request) => {
     const { id } = parse(idParams, request.params)
-    requireAccess(ctx, requireUserId(ctx, request), id, 'owner')
+    requireRight(ctx, requireUserId(ctx, request), id, 'GET /contents/manuscripts/share/:id')
     return success(shareEntries(ctx, id))
   })
 
   app.post('/contents/manuscripts/share/', async (request) => {
     const userId = requireUserId(ctx, request)
     const body = parse(shareBody, request.body)
-    const { manuscript } = requireAccess(ctx, userId, body.manuscript_id, 'owner')
+    const { manuscript } = requireRight(ctx, userId, body.manuscript_id, 'POST /contents/manuscripts/share/')
     const email = body.email.trim()
     const user = userByEmail(ctx, email)
     if (user?.id === manuscript.user_id) throw new ApiError(400, 'cannot_share_with_owner')
@@ -360,7 +360,7 @@ export default async function manuscriptRoutes(app: FastifyInstance, ctx: Server
 
   app.post('/contents/manuscripts/share_link/', async (request) => {
     const body = parse(shareLinkBody, request.body)
-    const { manuscript } = requireAccess(ctx, requireUserId(ctx, request), body.manuscript_id, 'owner')
+    const { manuscript } = requireRight(ctx, requireUserId(ctx, request), body.manuscript_id, 'POST /contents/manuscripts/share_link/')
     manuscript.shared_with_link = body.enabled
     if (body.enabled && !manuscript.share_link_hash) manuscript.share_link_hash = newShareLinkHash()
     resaveManuscript(ctx.db, manuscript)

@@ -5,10 +5,10 @@ import { requireUserId } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { getNote, listGlobalNotes, listNotesOfManuscript, saveNote, type NoteRow } from '../contents/notes.ts'
 import { deepMergeReplaceArrays, isOlder, nowUtc, type JsonRecord } from '../contents/records.ts'
-import { requireAccess, type AccessLevel } from '../contents/rights.ts'
 import { booleanQuery, idParams, recordId, timestamp } from '../contents/schemas.ts'
 import { idAlreadyUsed } from '../contents/tree-puts.ts'
 import { ApiError, notAuthorized, notFound, parse, success } from '../http/api-result.ts'
+import { requireRight, type ContentRoute } from '../contents/route-rights.ts'
 
 const noteBody = z.looseObject({
   id: recordId.optional(),
@@ -32,9 +32,9 @@ const listQuery = z.object({
 const SERVER_FIELDS = ['id', 'user_id', 'manuscript_id', 'deleted_at', 'created_at']
 
 export default async function noteRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  /** The owner the note is stored under, when the user has `needed` on it. */
-  const ownerFor = (userId: string, manuscriptId: string, noteUserId: string | null, needed: AccessLevel): string => {
-    if (manuscriptId) return requireAccess(ctx, userId, manuscriptId, needed).manuscript.user_id
+  /** The owner the note is stored under, when the user may use `route` on it. */
+  const ownerFor = (userId: string, manuscriptId: string, noteUserId: string | null, route: ContentRoute): string => {
+    if (manuscriptId) return requireRight(ctx, userId, manuscriptId, route).manuscript.user_id
     if (noteUserId !== null && noteUserId !== userId) throw notAuthorized()
     return userId
   }
@@ -52,7 +52,7 @@ export default async function noteRoutes(app: FastifyInstance, ctx: ServerContex
     record.manuscript_id = typeof record.manuscript_id === 'string' ? record.manuscript_id : ''
     const stored = getNote(ctx.db, id)
     if (stored && stored.manuscript_id !== record.manuscript_id) throw idAlreadyUsed()
-    const owner = ownerFor(userId, record.manuscript_id as string, stored?.user_id ?? null, 'write')
+    const owner = ownerFor(userId, record.manuscript_id as string, stored?.user_id ?? null, 'PUT /contents/notes/put/:id')
     if (stored && isOlder(record.updated_at as string, stored.updated_at)) {
       if (!record.deleted_at || stored.deleted_at) return 'stale'
       saveNote(ctx.db, { ...stored.record, deleted_at: record.deleted_at }, owner)
@@ -66,7 +66,7 @@ export default async function noteRoutes(app: FastifyInstance, ctx: ServerContex
     const userId = requireUserId(ctx, request)
     const query = parse(listQuery, request.query)
     if (query.manuscript_id) {
-      requireAccess(ctx, userId, query.manuscript_id, 'read')
+      requireRight(ctx, userId, query.manuscript_id, 'GET /contents/notes/?manuscript_id')
       return success({ notes: listNotesOfManuscript(ctx.db, query.manuscript_id, query.deleted).map((row) => row.record) })
     }
     return success({ notes: listGlobalNotes(ctx.db, userId, query.deleted).map((row) => row.record) })
@@ -75,7 +75,7 @@ export default async function noteRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/contents/notes/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const row = findNote(id)
-    ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'read')
+    ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'GET /contents/notes/:id')
     return success({ note: row.record })
   })
 
@@ -97,7 +97,7 @@ export default async function noteRoutes(app: FastifyInstance, ctx: ServerContex
   app.put('/contents/notes/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const row = findNote(id)
-    const owner = ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'write')
+    const owner = ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'PUT /contents/notes/:id')
     const changes = parse(noteChanges, request.body) as JsonRecord
     if (isOlder(changes.updated_at as string | undefined, row.updated_at)) return success({ note: row.record })
     for (const key of SERVER_FIELDS) delete changes[key]
@@ -108,7 +108,7 @@ export default async function noteRoutes(app: FastifyInstance, ctx: ServerContex
   app.delete('/contents/notes/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const row = findNote(id)
-    const owner = ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'write')
+    const owner = ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'DELETE /contents/notes/:id')
     if (!row.deleted_at) {
       const now = nowUtc()
       saveNote(ctx.db, { ...row.record, deleted_at: now, updated_at: now }, owner)
@@ -119,7 +119,7 @@ export default async function noteRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/contents/notes/undelete/:id', async (request) => {
     const { id } = parse(idParams, request.params)
     const row = findNote(id)
-    const owner = ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'write')
+    const owner = ownerFor(requireUserId(ctx, request), row.manuscript_id, row.user_id, 'GET /contents/notes/undelete/:id')
     if (row.deleted_at) saveNote(ctx.db, { ...row.record, deleted_at: null, updated_at: nowUtc() }, owner)
     return success({ note: getNote(ctx.db, id)!.record })
   })

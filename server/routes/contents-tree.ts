@@ -5,13 +5,14 @@ import type { ServerContext } from '../context.ts'
 import { getChapterContent } from '../contents/chapter-contents.ts'
 import type { ManuscriptRow } from '../contents/manuscripts.ts'
 import { nowUtc, type JsonRecord } from '../contents/records.ts'
-import { requireAccess, type AccessLevel } from '../contents/rights.ts'
+import type { AccessLevel } from '../contents/rights.ts'
 import { idParams } from '../contents/schemas.ts'
 import { refuseApiPictureAddressesInTreeRecord } from '../contents/stored-addresses.ts'
 import { putTreeRecord } from '../contents/tree-puts.ts'
 import { FAMILY_NAMES, getTreeRecord, resaveTreeRecord, TREE_FAMILIES, type TreeFamily, type TreeRow } from '../contents/tree-records.ts'
 import { notFound, parse, success } from '../http/api-result.ts'
 import { viewFor } from '../contents/assemble.ts'
+import { levelAllows, requireRight } from '../contents/route-rights.ts'
 import { viewerOf } from './contents-manuscripts.ts'
 
 /** A record as a user of its manuscript gets it: a chapter with its text, and its link key for the owner only. */
@@ -37,8 +38,8 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/contents/${family}/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const row = find(id)
-      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'read', missing)
-      if (row.deleted_at && access.level !== 'owner' && access.level !== 'write') throw notFound(missing)
+      const access = requireRight(ctx, requireUserId(ctx, request), row.manuscript_id, 'GET /contents/:family/:id', missing)
+      if (row.deleted_at && !levelAllows(access.level, 'GET /contents/:family/:id, deleted')) throw notFound(missing)
       return success({ [singular]: served(ctx, family, row, access) })
     })
 
@@ -54,7 +55,7 @@ export default async function treeRoutes(app: FastifyInstance, ctx: ServerContex
     app.get(`/contents/${family}/undelete/:id`, async (request) => {
       const { id } = parse(idParams, request.params)
       const row = find(id)
-      const access = requireAccess(ctx, requireUserId(ctx, request), row.manuscript_id, 'write', missing)
+      const access = requireRight(ctx, requireUserId(ctx, request), row.manuscript_id, 'GET /contents/:family/undelete/:id', missing)
       if (row.deleted_at) {
         row.record.deleted_at = null
         row.record.updated_at = nowUtc()

@@ -7,7 +7,8 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { SESSION_COOKIE, userIdForToken } from '../auth/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { getManuscript } from '../contents/manuscripts.ts'
-import { atLeast, levelOn, type AccessLevel } from '../contents/rights.ts'
+import { levelOn } from '../contents/rights.ts'
+import { levelAllows, type ContentRoute } from '../contents/route-rights.ts'
 
 export const SYNC_PATH = '/sync'
 
@@ -64,11 +65,11 @@ function rejectUpgrade(socket: Duplex, status: number, text: string, code?: stri
 
 const TRASH_NOTICES = new Set(['delete', 'completely deleted manuscript', 'recover manuscript'])
 
-/** The level on a manuscript its REST paths ask for the change a notice of this kind tells of. */
-function neededToAnnounce(name: unknown): AccessLevel {
-  if (name === 'update') return 'comment'
-  if (typeof name === 'string' && TRASH_NOTICES.has(name)) return 'owner'
-  return 'write'
+/** The row of the rights table for announcing the change a notice of this kind tells of. */
+function announcing(name: unknown): ContentRoute {
+  if (name === 'update') return 'socket: announce an update'
+  if (typeof name === 'string' && TRASH_NOTICES.has(name)) return 'socket: announce a trash change'
+  return 'socket: announce another change'
 }
 
 export interface NoticeRelay {
@@ -98,7 +99,7 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
   const mayStayIn = (connection: Connection, room: string): boolean => {
     if (!room.startsWith('manuscript:')) return true
     const access = readLevel(connection.userId, room.slice('manuscript:'.length))
-    return atLeast(access?.level ?? null, 'read')
+    return levelAllows(access?.level ?? null, 'socket: be in a manuscript room')
   }
 
   /** A window whose session ended (logout, expiry, a reset elsewhere) hears nothing more. */
@@ -140,7 +141,7 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
     }
     if (endpoint === 'join_manuscript') {
       const id = message.manuscript_id
-      if (typeof id === 'string' && atLeast(readLevel(connection.userId, id)?.level ?? null, 'read')) {
+      if (typeof id === 'string' && levelAllows(readLevel(connection.userId, id)?.level ?? null, 'socket: be in a manuscript room')) {
         connection.rooms.add(manuscriptRoom(id))
       }
       return
@@ -168,7 +169,7 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
     const access = manuscriptId ? readLevel(connection.userId, manuscriptId) : null
     const name = (notice as { interactionName?: unknown }).interactionName
     const level = access?.level ?? null
-    const mayChange = atLeast(level, neededToAnnounce(name))
+    const mayChange = levelAllows(level, announcing(name))
     const rooms: string[] = []
     if (namedUser === connection.userId || (mayChange && namedUser === access!.manuscript.user_id)) rooms.push(userRoom(namedUser))
     if (mayChange) rooms.push(manuscriptRoom(manuscriptId))
@@ -227,7 +228,7 @@ export function attachSyncSocket(app: FastifyInstance, ctx: ServerContext): Sync
       if (!connection.rooms.has(room) && !connection.rooms.has(userRoom(connection.userId))) continue
       if (!stillSignedIn(connection)) continue
       if (!mayRead.has(connection.userId)) {
-        mayRead.set(connection.userId, atLeast(readLevel(connection.userId, manuscriptId)?.level ?? null, 'read'))
+        mayRead.set(connection.userId, levelAllows(readLevel(connection.userId, manuscriptId)?.level ?? null, 'socket: be in a manuscript room'))
       }
       if (!mayRead.get(connection.userId)) {
         connection.rooms.delete(room)
