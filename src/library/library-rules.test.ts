@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import type { Folder, Manuscript } from '@/core/records'
+import type { Folder } from '@/core/records'
 import {
   createDateTexts,
   folderNameMatches,
@@ -8,7 +8,6 @@ import {
   isSameOrInside,
   manuscriptTitleMatches,
   remainingDays,
-  shareRightOf,
   shownInTrash,
 } from './library-rules'
 
@@ -59,17 +58,6 @@ describe('days left in the trash', () => {
   it("never lists another writer's item", () => {
     expect(shownInTrash({ user_id: 'owner', deleted_at: ago(1) }, 'me', now)).toBe(false)
   })
-})
-
-it.each([
-  [3, 'Read'],
-  [2, 'Comment'],
-  [1, 'Write'],
-  [0, 'None'],
-  [undefined, 'None'],
-])('share permission %s reads as %s', (permissions, right) => {
-  const shared = permissions === undefined ? [] : [{ user_id: 'other', permissions: 1 }, { user_id: 'me', permissions }]
-  expect(shareRightOf({ settings: { shared } } as unknown as Manuscript, 'me')).toBe(right)
 })
 
 describe('folder paths', () => {

@@ -1,10 +1,9 @@
-// The library's small rules: typed-name confirmations, days left in the trash, share rights, folder paths
-// and the date texts of cards and rows.
+// The library's small rules: typed-name confirmations, days left in the trash, folder paths and the date
+// texts of cards and rows.
 import dayjs from 'dayjs'
 import timezone from 'dayjs/plugin/timezone'
 import utc from 'dayjs/plugin/utc'
-import { SharePermission } from '@/core/enums'
-import { shareEntryOf, type Folder, type Manuscript } from '@/core/records'
+import type { Folder } from '@/core/records'
 
 dayjs.extend(utc)
 dayjs.extend(timezone)
@@ -43,27 +42,6 @@ export function shownInTrash(
 ): boolean {
   const days = remainingDays(record.deleted_at, now)
   return days > 0 && days <= TRASH_DAYS && !!userId && record.user_id === userId
-}
-
-export type ShareRight = 'Read' | 'Write' | 'Comment' | 'None'
-
-/** The signed-in user's right on a manuscript as its share list gives it; "None" without an entry. */
-export function shareRightOf(manuscript: Pick<Manuscript, 'settings'>, userId: string | undefined): ShareRight {
-  switch (shareEntryOf(manuscript, userId)?.permissions) {
-    case SharePermission.Read:
-      return 'Read'
-    case SharePermission.Write:
-      return 'Write'
-    case SharePermission.Comment:
-      return 'Comment'
-    default:
-      return 'None'
-  }
-}
-
-/** Whether the user may change the manuscript's settings and cover: its owner, or a writer it is shared with. */
-export function canEditManuscript(manuscript: Manuscript, userId: string | undefined): boolean {
-  return manuscript.user_id === userId || shareRightOf(manuscript, userId) === 'Write'
 }
 
 /**

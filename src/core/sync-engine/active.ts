@@ -1,7 +1,7 @@
 // The engine the app runs: installed once by start-up, and again when another user signs in (a new user
 // starts from an empty queue and no refusals of the one before). Tests install engines over test ports.
-import { SharePermission } from '@/core/enums/permissions'
-import { shareEntryOf, UpdateType, type Manuscript } from '@/core/records'
+import { UpdateType, type Manuscript } from '@/core/records'
+import { mayEdit, rightsOf } from '@/core/rights'
 import type { SyncEngine } from './engine'
 
 let current: SyncEngine | null = null
@@ -50,11 +50,9 @@ export function treeRecordRefused(id: string, updatedAt: string): boolean {
 /**
  * Whether the signed-in user may change the manuscript's tree: its owner, or a writer it is shared with.
  * A commenter's or reader's change of a record is refused, so such a device leaves the numbers as the
- * server gave them. True without an engine, or without a share entry to tell otherwise.
+ * server gave them. True without an engine.
  */
 export function mayChangeTree(manuscript: Manuscript): boolean {
   const userId = current?.ports.userId()
-  if (!userId || manuscript.user_id === userId) return true
-  const entry = shareEntryOf(manuscript, userId)
-  return !entry || entry.permissions === SharePermission.Write
+  return !userId || mayEdit(rightsOf('Manuscript', manuscript, userId))
 }

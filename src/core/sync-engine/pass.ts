@@ -3,8 +3,8 @@
 // while its pass runs stays queued and is passed again as soon as that pass ends.
 import dayjs from 'dayjs'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
-import { MANUSCRIPT_CHILD_LISTS, UpdateType, shareEntryOf } from '@/core/records'
-import { SharePermission } from '@/core/enums'
+import { MANUSCRIPT_CHILD_LISTS, UpdateType } from '@/core/records'
+import { rightsOf } from '@/core/rights'
 import { collectChapters, flattenManuscriptTree } from '@/core/tree'
 import { laterStamp } from '@/core/utils/time'
 import type { EngineContext, RefusableFamily } from './context'
@@ -234,7 +234,7 @@ export function createPassRunner(ctx: EngineContext) {
      * differ. Such a copy is taken from the server once the pass has ended.
      */
     async checkCommentedChapter(sent: UploadedRecord): Promise<void> {
-      if (this.takeServerCopy || shareEntryOf(this.manuscript, ports.userId())?.permissions !== SharePermission.Comment) return
+      if (this.takeServerCopy || rightsOf('Manuscript', this.manuscript, ports.userId()) !== 'comment') return
       const copy = await ports.server.fetch('chapters', sent.id).catch(() => null)
       if (copy && differsFromSent(copy, sent)) this.takeServerCopy = true
     }

@@ -1,59 +1,16 @@
 // What the signed-in user (or an anonymous reader) may do with the open manuscript, decided in one place.
-import { SharePermission } from '@/core/enums/permissions'
-import { shareEntryOf, type Manuscript } from '@/core/records'
+import { RIGHTS_BY_LEVEL, rightsOf, type RightsFlags, type RightsRoute } from '@/core/rights'
+import type { Manuscript } from '@/core/records'
 
-export interface EditorRights {
-  user_is_owner: boolean
-  editor_enabled: boolean
-  comments_enabled: boolean
-  footnotes_enabled: boolean
-  aioutlines_enabled: boolean
-}
+export type EditorRights = RightsFlags
 
-/** The routes of the editor page; a share link gives no rights, whoever follows it. */
-export type EditorRouteName = 'Manuscript' | 'SharedManuscript' | 'SharedChapter'
-
-const NO_RIGHTS: EditorRights = {
-  user_is_owner: false,
-  editor_enabled: false,
-  comments_enabled: false,
-  footnotes_enabled: false,
-  aioutlines_enabled: false,
-}
-
-const OWNER: EditorRights = {
-  user_is_owner: true,
-  editor_enabled: true,
-  comments_enabled: true,
-  footnotes_enabled: true,
-  aioutlines_enabled: true,
-}
-
-/** The right the manuscript's share list gives the user; none for an unlisted user. */
-export function sharedPermissionOf(manuscript: Pick<Manuscript, 'settings'>, userId: string): SharePermission {
-  const entry = shareEntryOf(manuscript, userId)
-  return entry ? Number(entry.permissions) : SharePermission.Unknown
-}
-
-/**
- * The content store's rights flags for a manuscript opened by a route. Anything but an exact owner
- * match or a listed `Write` or `Comment` share leaves every right off.
- */
+/** The content store's rights flags for a manuscript opened by a route; a share link gives none. */
 export function editorRights(
-  route: EditorRouteName | string,
+  route: RightsRoute,
   manuscript: Pick<Manuscript, 'user_id' | 'settings'> | null,
   userId: string | null | undefined,
 ): EditorRights {
-  if (route !== 'Manuscript' || !manuscript || !userId) return { ...NO_RIGHTS }
-  if (manuscript.user_id === userId) return { ...OWNER }
-  switch (sharedPermissionOf(manuscript, userId)) {
-    case SharePermission.Write:
-      return { ...NO_RIGHTS, editor_enabled: true, comments_enabled: true, footnotes_enabled: true }
-    case SharePermission.Comment:
-      return { ...NO_RIGHTS, comments_enabled: true }
-    default:
-      return { ...NO_RIGHTS }
-  }
+  return { ...RIGHTS_BY_LEVEL[rightsOf(route, manuscript, userId)] }
 }
 
 /** Publishes the rights in the store every component of the screen reads them from. */

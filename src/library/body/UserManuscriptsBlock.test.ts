@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import draggable from 'vuedraggable'
+import { SharePermission } from '@/core/enums/permissions'
 import type { Folder, Manuscript } from '@/core/records'
 import type { User } from '@/core/records/user'
 import { useContentStore } from '@/core/stores/content'
@@ -76,6 +77,27 @@ describe('the folder being shown', () => {
     const phone = await mountLibrary(UserManuscriptsBlock, { services: narrow })
     await click(document.querySelector<HTMLElement>('.manuscript-card')!)
     expect(phone.router.currentRoute.value.name).toBe(RouteNames.openInApp)
+  })
+})
+
+describe("another writer's manuscripts", () => {
+  const sharedWithMe = (title: string, permissions: SharePermission) =>
+    manuscript(title, { user_id: 'owner-9', settings: { ...manuscript(title).settings, shared_owner_email: 'o@x', shared: [{ user_id: user.id, permissions }] } })
+  const card = (title: string) => [...document.querySelectorAll<HTMLElement>('.manuscript-card')].find((c) => c.textContent?.includes(title))!
+
+  it('carry their share right on the badge, and only a Write share offers changes', async () => {
+    library([], [manuscript('Mine'), sharedWithMe('Together', SharePermission.Write), sharedWithMe('Notes', SharePermission.Comment), sharedWithMe('Look', SharePermission.Read)])
+    await mountLibrary(UserManuscriptsBlock)
+    const shown = (title: string) => [
+      card(title).querySelector('.shared-badge')?.getAttribute('aria-label') ?? null,
+      !!card(title).querySelector('[aria-label="Manuscript options"]'),
+    ]
+    expect(['Mine', 'Together', 'Notes', 'Look'].map(shown)).toEqual([
+      [null, true],
+      ['Shared by o@x with Write permissions.', true],
+      ['Shared by o@x with Comment permissions.', false],
+      ['Shared by o@x with Read permissions.', false],
+    ])
   })
 })
 

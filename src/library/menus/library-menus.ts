@@ -2,8 +2,8 @@
 // the one-click copy, the cover removal and the move out of a folder.
 import { ControllerFolders } from '@/core/controllers/controller-folders'
 import { ControllerManuscripts } from '@/core/controllers/controller-manuscripts'
-import { SharePermission } from '@/core/enums'
-import { isFolderRecord, shareEntryOf, type Folder, type Manuscript } from '@/core/records'
+import { isFolderRecord, type Folder, type Manuscript } from '@/core/records'
+import { mayEdit, rightsOf } from '@/core/rights'
 import { translate } from '@/shell/i18n/catalogue'
 import { MenuItemType, type MenuItem } from '@/shell/kit/menu-items'
 import { quickCloneRequest } from '../clone/clone-request'
@@ -54,10 +54,11 @@ export function manuscriptMenu(manuscript: Manuscript, context: LibraryMenuConte
   if (context.desktopBrowser && !context.inTrash) {
     items.push(entry(userBlock('openInNewTab'), 'fa-arrow-up-right-from-square', () => context.openInNewTab(manuscript)))
   }
-  const shared = manuscript.user_id !== context.userId
+  const right = rightsOf('Manuscript', manuscript, context.userId)
+  const shared = right !== 'owner'
   // Readers and commenters get nothing beyond opening it; nor does a manuscript of another writer that
   // lists no share of this user (its changes would all be refused).
-  if (shared && shareEntryOf(manuscript, context.userId)?.permissions !== SharePermission.Write) return items
+  if (!mayEdit(right)) return items
   if (EXPORT_ENTRIES_SHOWN && context.openExport) {
     const openExport = context.openExport
     items.push(entry(userBlock('exportToWord'), 'fa-file-word', () => openExport(manuscript, 'docx')))
