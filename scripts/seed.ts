@@ -5,6 +5,7 @@
 //
 // Against the back-end at NARRAVO_SEED_URL (default http://127.0.0.1:$PORT, PORT default 8787) when one
 // answers there; otherwise it starts one itself on NARRAVO_DATA_DIR (default ./data) for the time it takes.
+import { pathToFileURL } from 'node:url'
 import { request as http, type APIRequestContext, type BrowserContext } from 'playwright-core'
 import { createChapter, createChapterContent, createManuscript, createStoryElement, type StoryElementType } from '../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../src/core/records/child-lists'
@@ -160,7 +161,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error)
     process.exitCode = 1
