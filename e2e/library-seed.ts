@@ -3,13 +3,10 @@ import { expect } from 'vitest'
 import type { APIRequestContext, Page } from 'playwright-core'
 import { createChapter, createChapterContent, createManuscript, createStoryElement, type Chapter, type ChapterMeta, type Manuscript, type StoryElement, type StoryElementType } from '../src/core/records'
 import { newDevice } from './support/browser.ts'
+import { put } from './support/server-put.ts'
 import { signUp, type Writer } from './support/writers.ts'
 
-/** Puts one record on the server as the sync pass uploads it; the reply must be a success. */
-export async function put(request: APIRequestContext, path: string, body: unknown): Promise<void> {
-  const reply = await request.put(`/v4/contents/${path}`, { data: body })
-  expect((await reply.json()).status, path).toBe('success')
-}
+export { put }
 
 const CHILD_LISTS = ['groups', 'outlines', 'chapters', 'elements', 'notes', 'plotboards', 'element_relationship_boards', 'researches']
 

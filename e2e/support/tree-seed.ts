@@ -12,7 +12,7 @@ import {
   type Manuscript,
 } from '../../src/core/records'
 import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
-import { put } from '../library-seed.ts'
+import { put } from './server-put.ts'
 
 /**
  * Root chapters "One", "Two" and "Three"; the root outline "Plan" holding "Plan A"; the section "Part One"

@@ -40,5 +40,3 @@ export function createWebAnalytics(): WebAnalytics {
     },
   }
 }
-
-export const createFakeAnalytics = createWebAnalytics

@@ -27,5 +27,3 @@ export function createWebBotProtection(): BotProtection {
     },
   }
 }
-
-export const createFakeBotProtection = createWebBotProtection

@@ -47,16 +47,3 @@ export function detectNativeGoogleSignIn(win: { narravoPhone?: unknown } | undef
   if (typeof signIn === 'function') return { signIn: () => signIn.call(bridge) }
   return { signIn: () => Promise.reject(new Error(NO_NATIVE_SIGN_IN)) }
 }
-
-/** A native sign-in for tests: answers with the given tokens, or rejects with the given error. */
-export function createFakeNativeGoogleSignIn(outcome: NativeGoogleTokens | Error) {
-  const fake = {
-    calls: 0,
-    async signIn(): Promise<NativeGoogleTokens> {
-      fake.calls++
-      if (outcome instanceof Error) throw outcome
-      return { ...outcome }
-    },
-  }
-  return fake
-}

@@ -41,5 +41,3 @@ export function createWebTagManager(dataLayer: TagManagerEvent[] = []): TagManag
     },
   }
 }
-
-export const createFakeTagManager = createWebTagManager

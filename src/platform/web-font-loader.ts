@@ -49,9 +49,3 @@ export function createWebFontLoader(options: WebFontLoaderOptions = {}): WebFont
     },
   }
 }
-
-/** Records what it was asked to load. */
-export function createFakeWebFontLoader(): WebFontLoader & { requested: string[] } {
-  const requested: string[] = []
-  return { requested, load: ({ google }) => void requested.push(...google.families) }
-}

@@ -27,10 +27,6 @@ export function apiError(message: string): ApiErrorResult {
   return { status: 'error', message }
 }
 
-export function isApiSuccess<T, F>(result: ApiResult<T, F>): result is ApiSuccess<T> {
-  return result.status === 'success'
-}
-
 /** True for a value shaped like one of the three results, as a reply body must be to be handed on. */
 export function isApiResult(value: unknown): value is ApiResult {
   if (typeof value !== 'object' || value === null) return false

@@ -63,11 +63,6 @@ export function isSubchapterItem(item: ManuscriptStructureItem | null | undefine
   return item?.type === 'chapter' && (item.chapter.chapter_id ?? '') !== ''
 }
 
-/** A section (chapter tree) or an element group, as a group item says. */
-export function groupItemTree(item: ManuscriptStructureItem | null | undefined): HeaderType | null {
-  return item?.type === 'group' ? item.group.type : null
-}
-
 /** The item of the given type and record id in a flattened tree, or null. */
 export function findStructureItem(
   items: readonly ManuscriptStructureItem[],

@@ -1,6 +1,6 @@
 // Reading and changing screenplay lines: the line at the caret, the block of the selection, and the
 // attributes and formats each line type takes.
-import type { ChainedCommands, CommandProps } from '@tiptap/core'
+import type { CommandProps } from '@tiptap/core'
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model'
 import type { EditorState } from '@tiptap/pm/state'
 import { mentionText } from '../extensions/mention'
@@ -113,8 +113,3 @@ export const LINE_COMMANDS = {
   shot_heading: 'setShotHeadingLine',
   cast_list: 'setCastListLine',
 } as const satisfies Record<LineTypeName, string>
-
-/** Runs a line type's command in a chain. */
-export function chainLine(chain: ChainedCommands, lineType: LineTypeName): ChainedCommands {
-  return chain[LINE_COMMANDS[lineType]]()
-}
