@@ -33,6 +33,9 @@ import EditorPage from './EditorPage.vue'
 import ChapterEditor from './ChapterEditor.vue'
 import { editorPageDepsKey } from './page/editor-page-deps'
 import type { EditorPageDeps } from './page/useEditorPage'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const P = 'line-height: 1.4; letter-spacing: 0px; margin-top: 0px; margin-bottom: 0px; margin-left: 0px; margin-right: 0px'
 const p = (inner: string) => `<p style="${P}" data-linetypestep="0">${inner}</p>`

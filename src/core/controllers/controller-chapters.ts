@@ -9,6 +9,7 @@ import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import {
+  baseOfSavedText,
   textSavedOver,
   THIS_WINDOW,
   findManuscript,

@@ -4,13 +4,16 @@ import { ActionsLog } from '@/core/db/actions-log'
 import { LocalContent } from '@/core/db/local-content'
 import { createManuscript, type Folder, type Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { ControllerFolders } from './controller-folders'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: TestServer
 let writer: TestUser

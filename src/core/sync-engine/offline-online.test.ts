@@ -6,8 +6,8 @@ import { LocalContent } from '@/core/db/local-content'
 import { LocalUser } from '@/core/db/local-user'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import type { Manuscript } from '@/core/records'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { rmSync } from 'node:fs'
@@ -18,6 +18,9 @@ import { loadConfig } from '../../../server/config.ts'
 import { SoftDeletes, syncEngine } from './index'
 import { installTestEngine, testNotices } from './test-support'
 import { stampAll } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: TestServer
 let writer: TestUser
