@@ -9,7 +9,10 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 /** The screen folders: they reach records through controllers and stores only. */
-const SCREENS = ['editor', 'library', 'navigator', 'toolbar', 'sidebar', 'boards', 'account']
+const SCREENS = ['editor', 'library', 'navigator', 'toolbar', 'sidebar', 'boards', 'account', 'shell/sign-in']
+
+/** Tests and the helpers only tests import (these may start the back-end or open the local databases). */
+const TEST_FILES = ['**/*.test.ts', '**/*.test-support.ts']
 
 // Each pattern matches the alias (`@/shell/...`) and any relative climb (`../../shell/...`).
 const into = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`
@@ -66,14 +69,32 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [shellImports] }] },
   },
   {
+    // The server runs without the app: of the client it may read only the shared shapes and rules.
+    files: ['server/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!core/wire/index\\.ts$)',
+              message: 'The server imports client code only from src/core/wire/index.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A screen's own tests may look into the back-end and the local databases to check what it did.
     files: SCREENS.map((screen) => `src/${screen}/**/*.{ts,vue}`),
-    ignores: ['**/*.test.ts'],
+    ignores: TEST_FILES,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', '**/*.test.ts'],
+    ignores: ['src/platform/**', ...TEST_FILES],
     rules: {
       'no-restricted-properties': [
         'error',

@@ -21,6 +21,8 @@ describe('lint guards the layers', () => {
     ['a screen calling a REST service', 'src/library/planted.ts', "import { ContentsApi } from '@/core/services/contents-api'\nexport const c = ContentsApi\n", restricted],
     ['a screen opening a local database', 'src/navigator/planted.ts', "import { LocalContent } from '@/core/db/local-content'\nexport const l = LocalContent\n", restricted],
     ['a screen talking to a shell', 'src/editor/planted.ts', 'export const bridge = () => window.narravoDesktop\n', 'no-restricted-properties'],
+    ['a sign-in page calling a REST service', 'src/shell/sign-in/planted.ts', "import { AuthApi } from '@/core/services/auth-api'\nexport const a = AuthApi\n", restricted],
+    ['the server reading client code beside the shared shapes', 'server/contents/planted.ts', "import { createManuscript } from '../../src/core/records/index.ts'\nexport const m = createManuscript\n", restricted],
   ])('%s fails', async (_case, path, code, rule) => {
     expect(await brokenRules(path, code)).toContain(rule)
   })
@@ -29,6 +31,8 @@ describe('lint guards the layers', () => {
     ['a screen naming the type of a service reply', 'src/library/planted.ts', "import type { Template } from '@/core/services/templates-api'\nexport type T = Template\n"],
     ['a screen calling a controller', 'src/library/planted.ts', "import { ControllerFolders } from '@/core/controllers/controller-folders'\nexport const f = ControllerFolders\n"],
     ['the platform talking to a shell', 'src/platform/planted.ts', 'export const bridge = () => window.narravoDesktop\n'],
+    ['the server reading the shared shapes', 'server/contents/planted.ts', "import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/wire/index.ts'\nexport const lists = MANUSCRIPT_CHILD_LISTS\n"],
+    ['a test helper opening a local database', 'src/library/planted.test-support.ts', "import { LocalContent } from '@/core/db/local-content'\nexport const l = LocalContent\n"],
   ])('%s passes', async (_case, path, code) => {
     expect(await brokenRules(path, code)).toEqual([])
   })

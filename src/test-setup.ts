@@ -1,8 +1,9 @@
 // Shared set-up of the client's unit tests: an IndexedDB in memory for the browser databases, and a guard
-// that refuses every connection to an address no test started.
+// that refuses every connection to an address no test started. Nothing of the app is started here: a test
+// of components, controllers or stores asks for the wired app itself (`useWiredApp` in `test-app.ts`).
 import 'fake-indexeddb/auto'
 import net from 'node:net'
-import { afterAll, afterEach, beforeEach, expect } from 'vitest'
+import { afterAll, afterEach, expect } from 'vitest'
 
 // jsdom lays nothing out and its ranges have no rectangles: the editor asks a range for them when it
 // scrolls the selection into view, which would throw from a timer after the test that caused it.
@@ -92,17 +93,3 @@ function failOnStrayRequests(): void {
 afterEach(failOnStrayRequests)
 // A request a file's last test left running may connect only once the test has ended.
 afterAll(failOnStrayRequests)
-
-// Every case starts with the app wired as start-up wires it, over a fresh sync engine; a case that needs
-// other ports builds and installs its own engine. Loaded here, after the test file's mocks are in place.
-beforeEach(async () => {
-  const [{ wireApp }, { disconnectStores }, { createPinia, setActivePinia }] = await Promise.all([
-    import('@/shell/boot/wiring'),
-    import('@/shell/boot/connect-stores'),
-    import('pinia'),
-  ])
-  // The wired stores answer for the session from the first request on, as in the app.
-  setActivePinia(createPinia())
-  disconnectStores()
-  wireApp()
-})

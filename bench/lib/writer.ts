@@ -7,7 +7,7 @@ import {
   type Chapter,
   type Manuscript,
 } from '../../src/core/records/index.ts'
-import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists.ts'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/wire/index.ts'
 import { chapterHtml, chapterWordCounts, title } from './fixture.ts'
 
 export const PASSWORD = 'bench-password-1'

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 import { createChapterContent, createManuscript } from '../../src/core/records'
-import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/wire/index.ts'
 import { findChromium, freePort } from '../../scripts/lib.mjs'
 import { PortTaken, startBackEnd, type BackEnd } from './back-end.ts'
 import { checkEndState, keptOnly, listLeftUnseen, listsLeftForOldPlaces, listsLeftThroughWholeWrites, offlineReloadLosses, placedRecords, type AddRecord, type DeviceState, type EditRecord, type EndState, type Finding, type MarkRecord, type RecordWrite, type ServerState } from './checks.ts'

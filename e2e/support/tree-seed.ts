@@ -11,7 +11,7 @@ import {
   type Chapter,
   type Manuscript,
 } from '../../src/core/records'
-import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/wire/index.ts'
 import { put } from './server-put.ts'
 
 /**

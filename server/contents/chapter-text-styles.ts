@@ -1,7 +1,7 @@
 // Chapter texts keep only the style declarations the editor writes, whoever sent them: a text stored with
 // a position or a size in a style attribute would cover or restyle the page of every reader.
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5'
-import { allowedStyle } from '../../src/core/utils/style-allow-list.ts'
+import { allowedStyle } from '../../src/core/wire/index.ts'
 
 type Node = DefaultTreeAdapterTypes.Node
 

@@ -1,7 +1,7 @@
 // What a user with a Comment share may change: comments, and the comment marks in a chapter's text.
 import { defaultTreeAdapter, html, parseFragment, serialize, type DefaultTreeAdapterTypes } from 'parse5'
 import { isPlainObject, type JsonRecord } from './records.ts'
-import { isAllowedPictureAddress } from '../../src/core/utils/picture-address.ts'
+import { isAllowedPictureAddress } from '../../src/core/wire/index.ts'
 
 const INLINE_TAGS = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'mark', 'a', 'sub', 'sup', 'code', 'small', 'font'])
 

@@ -1,5 +1,5 @@
 // Data access of the `manuscripts` table: the root record of each manuscript, without its tree.
-import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/records/child-lists.ts'
+import { MANUSCRIPT_CHILD_LISTS } from '../../src/core/wire/index.ts'
 import type { Db } from '../db/database.ts'
 import { objectField, parseRecord, textField, type JsonRecord } from './records.ts'
 

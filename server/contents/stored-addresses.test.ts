@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SharePermission } from './shares.ts'
 import { startTestServer, type TestServer } from '../testing/test-server.ts'
 import { createTestUser, type TestUser } from '../testing/test-users.ts'
-import { isAllowedPictureAddress } from '../../src/core/utils/picture-address.ts'
+import { isAllowedPictureAddress } from '../../src/core/wire/index.ts'
 import { addressesInText } from './stored-addresses.ts'
 
 let server: TestServer

@@ -2,7 +2,7 @@
 // pictures, avatars), and the refusal of an upload that brings one into the back-end's API; the rule
 // itself is the one the editor reads images by (`picture-address.ts`).
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5'
-import { isAllowedPictureAddress } from '../../src/core/utils/picture-address.ts'
+import { isAllowedPictureAddress } from '../../src/core/wire/index.ts'
 import { ApiError } from '../http/api-result.ts'
 import type { Db } from '../db/database.ts'
 import { getChapterContent } from './chapter-contents.ts'

@@ -38,11 +38,18 @@ afterAll(async () => {
 /** A window's socket, with every text it receives collected. */
 async function connect(user: TestUser | null, headers: Record<string, string> = {}) {
   const socket = new WebSocket(`${server.origin.replace('http', 'ws')}/sync`, { headers: { ...(user ? { cookie: user.cookie } : {}), ...headers } })
-  open.push(socket)
   const received: unknown[] = []
-  socket.on('message', (data) => received.push(JSON.parse(data.toString())))
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { endpoint?: string; check?: string }
+    // The tests' own round trips are no message the window received.
+    if (message.endpoint === 'joins_confirmed' && message.check?.startsWith(SETTLE)) return
+    received.push(message)
+  })
   await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve())
+    socket.once('open', () => {
+      open.push(socket)
+      resolve()
+    })
     socket.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
     socket.once('error', reject)
   })
@@ -60,8 +67,45 @@ function anotherSession(user: TestUser) {
   return { device: { ...user, cookie: `${SESSION_COOKIE}=${token}` }, token }
 }
 
-/** Lets every message in flight arrive: a round trip through the server after the sends. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100))
+const SETTLE = 'settle-'
+let roundTrips = 0
+
+/**
+ * One round trip of the socket through the server: the server has handled every message the socket sent
+ * before (it handles one socket's messages in order), and every message it sent the socket before has
+ * arrived. A socket the server closes meanwhile, or one closing, is done once closed.
+ */
+function roundTrip(socket: WebSocket): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve()
+  return new Promise((resolve) => {
+    const check = `${SETTLE}${++roundTrips}`
+    const done = () => {
+      socket.off('message', answered)
+      socket.off('close', done)
+      resolve()
+    }
+    const answered = (data: WebSocket.RawData) => {
+      const message = JSON.parse(data.toString()) as { endpoint?: string; check?: string }
+      if (message.endpoint === 'joins_confirmed' && message.check === check) done()
+    }
+    socket.on('message', answered)
+    socket.once('close', done)
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ action: 'message', endpoint: 'confirm_joins', check }))
+  })
+}
+
+/**
+ * Lets every message in flight arrive, without waiting on the clock. The senders named go round first,
+ * so what they sent is handled before any other socket's own round trip can change what it may hear;
+ * with none named, a first round of every socket stands in for them. A last round of every socket then
+ * brings what the server passed on.
+ */
+async function settle(...senders: Array<{ socket: WebSocket }>): Promise<void> {
+  const everyone = () => Promise.all(open.map(roundTrip))
+  if (senders.length > 0) await Promise.all(senders.map(({ socket }) => roundTrip(socket)))
+  else await everyone()
+  await everyone()
+}
 
 const notice = (values: Record<string, unknown>) => ({
   interactionName: 'update',
@@ -183,7 +227,8 @@ describe('the sync socket', () => {
 
     const update = notice({ type: 'manuscript', id: manuscriptId, updated_at: '2031-01-01T00:00:00.000Z', manuscript_id: manuscriptId })
     desk.send({ endpoint: 'user_interaction', user_id: owner.id, interaction_data: update })
-    await settle()
+    // The desk's notice first: a round trip of the laptop would end its socket before the notice came.
+    await settle(desk)
     expect(laptop.received).toEqual([])
   })
 

@@ -33,6 +33,9 @@ import EditorPage from './EditorPage.vue'
 import ChapterEditor from './ChapterEditor.vue'
 import { editorPageDepsKey } from './page/editor-page-deps'
 import type { EditorPageDeps } from './page/useEditorPage'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const P = 'line-height: 1.4; letter-spacing: 0px; margin-top: 0px; margin-bottom: 0px; margin-left: 0px; margin-right: 0px'
 const p = (inner: string) => `<p style="${P}" data-linetypestep="0">${inner}</p>`
@@ -158,6 +161,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   wrappers.splice(0).forEach((wrapper) => wrapper.unmount())
   vi.restoreAllMocks()
 })
@@ -234,8 +238,11 @@ describe('share links', () => {
 
     useBus(editorActionBus).emit({ name: EditorAction.OpenContent, target: chapterItem(content.editing_manuscript!.chapters[1]!) })
     await vi.waitFor(() => expect(editor().getHTML()).toBe(p('Shared beta')))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     editor().commands.insertContent('typed')
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // Longer than the save's wait after a change.
+    await vi.advanceTimersByTimeAsync(300)
+    vi.useRealTimers()
     expect(texts.save).not.toHaveBeenCalled()
     expect(deps.manuscripts.update).not.toHaveBeenCalled()
 
@@ -297,8 +304,10 @@ describe('opening chapters', () => {
     deps.manuscripts.update.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(true))))
     useBus(editorActionBus).emit({ name: EditorAction.OpenContent, target: chapterItem(w.b) })
     await vi.waitFor(() => expect(deps.manuscripts.update).toHaveBeenCalled())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     typeAtEnd(editor(), ' late')
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.advanceTimersByTimeAsync(400)
+    vi.useRealTimers()
     release()
     await vi.waitFor(() => expect(editor().getHTML()).toBe(p('Beta')))
     await flushPromises()

@@ -1,6 +1,6 @@
 // What pasted HTML may bring into a chapter: comments of this manuscript under new ids, and no images.
 import { collectChapters, generateId, nowUtc } from '@/core/utils'
-import { allowedStyle } from '@/core/utils/style-allow-list'
+import { allowedStyle } from '@/core/wire'
 import type { Chapter, ChapterComment, Manuscript } from '@/core/records'
 import type { ChapterEditorUser } from './chapter-editor-services'
 

@@ -8,6 +8,9 @@ import { chapter, openTree, outline, restoreTimers, section } from '@/core/contr
 import { useContentStore } from '@/core/stores/content'
 import { runFor, tick } from '@/core/sync-engine/test-support'
 import NavigatorTrees from './NavigatorTrees.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

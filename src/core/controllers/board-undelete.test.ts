@@ -5,6 +5,9 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { ControllerElementRelationshipBoards } from './controller-element-relationship-boards'
 import { ControllerPlotboards } from './controller-plotboards'
 import { openTree, restoreTimers } from './tree-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

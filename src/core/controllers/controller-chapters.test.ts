@@ -25,6 +25,9 @@ import {
 } from '@/core/sync-engine/test-support'
 import { collectChapters, findChapter } from '@/core/tree'
 import { ControllerChapters } from './controller-chapters'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 

@@ -5,6 +5,9 @@ import { START, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { findElement } from '@/core/tree'
 import { ControllerElements } from './controller-elements'
 import { element, elementGroup, numbered, openTree, restoreTimers } from './tree-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

@@ -4,19 +4,24 @@ import { ActionsLog } from '@/core/db/actions-log'
 import { LocalContent } from '@/core/db/local-content'
 import { createManuscript, type Folder, type Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { ControllerFolders } from './controller-folders'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: TestServer
 let writer: TestUser
 let notices: unknown[]
 let windowMessages: unknown[]
 let stopListening = () => {}
+/** The requests the controller sent without waiting for them, not yet answered. */
+const inFlight: Array<Promise<unknown>> = []
 
 beforeAll(async () => {
   server = await startBackend()
@@ -34,9 +39,21 @@ beforeEach(async () => {
   windowMessages = []
   stopListening = useBus(websocketSendBus).on((payload) => void notices.push(JSON.parse(payload.message)))
   vi.spyOn(TabChannel, 'postMessage').mockImplementation((message) => void windowMessages.push(message))
+  for (const name of ['add', 'update'] as const) {
+    const send = ContentsApi.folders[name] as (...args: unknown[]) => Promise<unknown>
+    vi.spyOn(ContentsApi.folders, name).mockImplementation(((...args: unknown[]) => {
+      const answer = send.apply(ContentsApi.folders, args)
+      inFlight.push(answer)
+      return answer
+    }) as never)
+  }
 })
 
-afterEach(() => stopListening())
+afterEach(async () => {
+  stopListening()
+  await settle()
+  vi.restoreAllMocks()
+})
 
 async function serverFolders(): Promise<Folder[]> {
   const reply = await ContentsApi.folders.getAll({ deleted: true })
@@ -68,8 +85,10 @@ async function loggedDescriptions(): Promise<Array<[string, string, string]>> {
     .map((entry) => [entry.type, entry.folder_id || entry.manuscript_id, JSON.parse(entry.details).description])
 }
 
-/** Lets the requests sent without waiting reach the server. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150))
+/** Waits until the server has answered every request sent without waiting. */
+async function settle(): Promise<void> {
+  while (inFlight.length > 0) await Promise.allSettled(inFlight.splice(0))
+}
 
 describe('creating, renaming and moving folders', () => {
   it('stores a new folder here, sends it, lists it and tells the other devices and windows once', async () => {

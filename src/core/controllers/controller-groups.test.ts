@@ -5,6 +5,9 @@ import { START, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { collectChapters } from '@/core/tree'
 import { ControllerGroups } from './controller-groups'
 import { chapter, element, elementGroup, numbered, openTree, outline, restoreTimers, section } from './tree-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

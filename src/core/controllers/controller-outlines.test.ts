@@ -7,6 +7,9 @@ import { START, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { collectChapters, findOutline } from '@/core/tree'
 import { ControllerOutlines } from './controller-outlines'
 import { chapter, numbered, openTree, outline, restoreTimers, section } from './tree-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

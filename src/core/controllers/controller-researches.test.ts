@@ -3,6 +3,9 @@ import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
 import { runFor, storedManuscript, tick } from '@/core/sync-engine/test-support'
 import { ControllerResearches } from './controller-researches'
 import { numbered, openTree, research, restoreTimers } from './tree-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

@@ -8,6 +8,9 @@ import { useStatsStore } from '@/core/stores/stats'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone } from '@/core/sync-engine/test-support'
 import { syncEngine } from '@/core/sync-engine'
 import { ControllerStats, STATS_SYNC_DEBOUNCE_MS } from './controller-stats'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let manuscript: Manuscript
 

@@ -9,6 +9,9 @@ import { useGeneralStore } from '@/core/stores/general'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { ControllerUsers } from './controller-users'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let sent: string[] = []
 let stopListening = () => {}

@@ -18,6 +18,9 @@ import {
 } from '@/core/sync-engine/test-support'
 import { createFakeFileDownload, setFileDownload } from '@/platform/file-download'
 import { beforeLogout } from './logout-guard'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 let device: Awaited<ReturnType<typeof freshSyncDevice>>

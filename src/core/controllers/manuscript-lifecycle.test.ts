@@ -9,8 +9,8 @@ import { createChapter, createManuscript } from '@/core/records'
 import { AiApi } from '@/core/services/ai-api'
 import { ContentsApi } from '@/core/services/contents-api'
 import { TemplatesApi } from '@/core/services/templates-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { UploadsApi } from '@/core/services/uploads-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
@@ -18,6 +18,9 @@ import { testUser } from '@/core/stores/test-fixtures'
 import { flushPendingSyncs, saveManuscript } from '@/core/sync-engine'
 import { captureNotices, installTestEngine, stampAll, storedManuscript, storedRow, testNotices } from '@/core/sync-engine/test-support'
 import { ControllerManuscripts } from './controller-manuscripts'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 

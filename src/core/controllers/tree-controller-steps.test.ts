@@ -11,6 +11,9 @@ import { ControllerElements } from './controller-elements'
 import { ControllerGroups } from './controller-groups'
 import { ControllerOutlines } from './controller-outlines'
 import { chapter, element, elementGroup, numbered, openTree, outline, restoreTimers, section } from './tree-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

@@ -238,4 +238,4 @@ export function createManuscript(fields: NewManuscriptFields): Manuscript {
   }
 }
 
-export { MANUSCRIPT_CHILD_LISTS } from './child-lists'
+export { MANUSCRIPT_CHILD_LISTS } from '../wire'

@@ -4,8 +4,8 @@ import { createStoryElement } from '@/core/records'
 import { createAiApi, type AiStreamResult } from './ai-api'
 import { readAiStream, type AiStreamRecord } from './ai-stream'
 import { ContentsApi } from './contents-api'
-import { startBackend, type TestServer } from './test-backend'
-import { actAs, newWriter, pageFetch, uploadedManuscript, type TestUser } from './test-writers'
+import { startBackend, type TestServer } from './test-backend.test-support'
+import { actAs, newWriter, pageFetch, uploadedManuscript, type TestUser } from './test-writers.test-support'
 
 let server: TestServer
 let writer: TestUser

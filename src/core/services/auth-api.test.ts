@@ -13,7 +13,7 @@ import {
   startBackend,
   uniqueEmail,
   type TestServer,
-} from './test-backend'
+} from './test-backend.test-support'
 
 let server: TestServer
 

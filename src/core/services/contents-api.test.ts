@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChapter, createChapterContent, createGroup, createStoryElement, type Chapter, type Manuscript } from '@/core/records'
 import { ContentsApi, type TrashList } from './contents-api'
-import { startBackend, type TestServer } from './test-backend'
-import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from './test-writers'
+import { startBackend, type TestServer } from './test-backend.test-support'
+import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from './test-writers.test-support'
 
 let server: TestServer
 let owner: TestUser

@@ -3,8 +3,8 @@ import { SharePermission } from '@/core/enums'
 import { createChapterContent, createStoryElement, type Chapter, type Manuscript } from '@/core/records'
 import { ContentsApi } from './contents-api'
 import { TemplatesApi } from './templates-api'
-import { startBackend, type TestServer } from './test-backend'
-import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from './test-writers'
+import { startBackend, type TestServer } from './test-backend.test-support'
+import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from './test-writers.test-support'
 
 let server: TestServer
 let owner: TestUser

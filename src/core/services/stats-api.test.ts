@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { api, callApi } from '@/core/api'
 import type { StatsSession, StatsWordCount } from '@/core/db'
 import { StatsApi } from './stats-api'
-import { clearCookies, signInAs, signUpWriter, startBackend, type TestServer } from './test-backend'
+import { clearCookies, signInAs, signUpWriter, startBackend, type TestServer } from './test-backend.test-support'
 
 let server: TestServer
 /** Record ids are unique across all writers, so each test takes its own. */

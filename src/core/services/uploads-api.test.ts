@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UploadsApi, type UploadRequest } from './uploads-api'
-import { startBackend, type TestServer } from './test-backend'
-import { actAs, newWriter, stamp, type TestUser } from './test-writers'
+import { startBackend, type TestServer } from './test-backend.test-support'
+import { actAs, newWriter, stamp, type TestUser } from './test-writers.test-support'
 
 let server: TestServer
 let writer: TestUser

@@ -5,7 +5,7 @@ import { ContentsApi } from './contents-api'
 import { AuthApi } from './auth-api'
 import { StatsApi } from './stats-api'
 import { UsersApi } from './users-api'
-import { clearCookies, mailedToken, signInAs, signUpWriter, standinCode, startBackend, uniqueEmail, type TestServer } from './test-backend'
+import { clearCookies, mailedToken, signInAs, signUpWriter, standinCode, startBackend, uniqueEmail, type TestServer } from './test-backend.test-support'
 
 let server: TestServer
 

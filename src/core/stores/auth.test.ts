@@ -11,6 +11,9 @@ import { SIGNED_IN_COOKIE, useAuthStore } from './auth'
 import { readCookie, writeCookie } from './cookies'
 import { useGeneralStore } from './general'
 import { freshDevice, testUser } from './test-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const offline = { status: 'error', message: 'Network Error' } as const
 const signedIn = (user: User) => ({ status: 'success', data: { user } }) as const

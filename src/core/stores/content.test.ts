@@ -10,6 +10,9 @@ import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
 import { SOFT_DELETES_KEY_PREFIX } from '@/core/sync-engine/soft-deletes'
 import { useContentStore } from './content'
 import { freshDevice } from './test-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const T1 = '2024-01-01T00:00:00.000Z'
 const T2 = '2024-01-02T00:00:00.000Z'

@@ -5,6 +5,9 @@ import { testPlatforms } from '@/platform/platform-flags'
 import { useAuthStore } from './auth'
 import { useGeneralStore } from './general'
 import { freshDevice, testUser } from './test-fixtures'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const reply = (data: unknown) => ({ data }) as AxiosResponse
 

@@ -7,12 +7,15 @@ import type { ChapterContent, Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { SharePermission } from '@/core/enums'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, stamp, uploadedManuscript } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, stamp, uploadedManuscript } from '@/core/services/test-writers.test-support'
 import { contentsSyncServer } from './contents-server'
 import { createSyncEngine } from './engine'
 import type { SyncPorts } from './ports'
 import { testNotices } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const found = <T>(data: T): ApiResult<T> => ({ status: 'success', data })
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T

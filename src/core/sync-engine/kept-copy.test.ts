@@ -5,6 +5,9 @@ import { LocalContent } from '@/core/db/local-content'
 import type { ChapterContent } from '@/core/records'
 import { SYNC_DEBOUNCE_MS, saveManuscript, waitsForUpload } from './index'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone, runFor, storedRow, tick, type FakeServer } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 /** The kept copies the writer was told of. */

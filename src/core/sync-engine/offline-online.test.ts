@@ -6,8 +6,8 @@ import { LocalContent } from '@/core/db/local-content'
 import { LocalUser } from '@/core/db/local-user'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import type { Manuscript } from '@/core/records'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { rmSync } from 'node:fs'
@@ -16,8 +16,12 @@ import { SESSION_COOKIE } from '../../../server/auth/sessions.ts'
 import { hashToken, newToken } from '../../../server/auth/tokens.ts'
 import { loadConfig } from '../../../server/config.ts'
 import { SoftDeletes, syncEngine } from './index'
+import { RETRY_FIRST_MS, SYNC_DEBOUNCE_MS } from './state'
 import { installTestEngine, testNotices } from './test-support'
 import { stampAll } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: TestServer
 let writer: TestUser
@@ -42,6 +46,7 @@ beforeEach(async () => {
   useAuthStore()._user = { id: writer.id, email: writer.email } as never
 })
 afterEach(() => {
+  vi.useRealTimers()
   syncEngine().stop()
   vi.restoreAllMocks()
 })
@@ -103,10 +108,14 @@ async function restart(): Promise<void> {
 }
 
 describe('offline, then online', () => {
-  it('every change made while the server was gone reaches it through the retry, and another client sees it', { timeout: 30_000 }, async () => {
+  it('every change made while the server was gone reaches it through the retry, and another client sees it', async () => {
+    // The engine's waits run on a fake clock (each check of a wait below moves it on); the back-end's
+    // requests stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const manuscript = await openOnDevice()
     const firstId = manuscript.chapters[0].id
     const doomed = await ControllerChapters.add({ user_id: writer.id, manuscript_id: manuscript.id, name: 'Doomed', content: '' })
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(async () => expect((await readAsAnotherClient(manuscript.id))?.chapters.map((c) => c.name)).toContain('Doomed'), {
       timeout: 5000,
       interval: 100,
@@ -117,10 +126,15 @@ describe('offline, then online', () => {
     const added = (await ControllerChapters.add({ user_id: writer.id, manuscript_id: manuscript.id, name: 'Offline chapter', content: '' }))!
     await ControllerChapters.update(firstId, manuscript.id, { name: 'Renamed offline' })
     await ControllerChapters.delete(doomed!.id, manuscript.id)
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(() => expect(useContentStore().editing_manuscript_syncing_failed).toBe(true), { timeout: 5000, interval: 50 })
     expect(SoftDeletes.pending(writer.id)).toHaveLength(1)
+    // The first retry finds the server still gone; the next waits twice as long.
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(useContentStore().editing_manuscript_syncing_failed).toBe(true)
 
     await restart()
+    await vi.advanceTimersByTimeAsync(2 * RETRY_FIRST_MS)
     await vi.waitFor(
       async () => {
         const seen = await readAsAnotherClient(manuscript.id)
@@ -130,7 +144,7 @@ describe('offline, then online', () => {
         expect(chapters[added.id]?.name).toBe('Offline chapter')
         expect(chapters[doomed!.id]).toBeUndefined()
       },
-      { timeout: 20_000, interval: 250 },
+      { timeout: 5000, interval: 250 },
     )
     expect(SoftDeletes.pending(writer.id)).toEqual([])
   })

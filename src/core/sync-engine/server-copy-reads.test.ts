@@ -9,6 +9,9 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
 import { takeServerText } from './answered-uploads'
 import { START, fakeServer, freshSyncDevice, openUploadedManuscript, storedRow } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const LATER = '2024-05-01T10:00:07.000Z'
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T

@@ -5,6 +5,9 @@ import { useAuthStore } from '@/core/stores/auth'
 import { fakeServer, freshSyncDevice, type FakeServer } from './test-support'
 import { syncEngine } from './active'
 import type { UploadedRecord } from './sync-server'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 const record = (id: string, manuscriptId = 'm1') =>

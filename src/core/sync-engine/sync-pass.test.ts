@@ -29,6 +29,9 @@ import {
   tick,
   type FakeServer,
 } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 let device: Awaited<ReturnType<typeof freshSyncDevice>>

@@ -5,14 +5,17 @@ import type { ChapterContent, Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { SharePermission } from '@/core/enums'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { contentsSyncServer } from './contents-server'
 import { createSyncEngine, type SyncEngine } from './engine'
 import type { SyncPorts } from './ports'
 import { baseOfSavedText, typedOverText, type TypedOverText } from './text-base'
 import { memoryRecords, testNotices } from './test-support'
 import type { KeptCopyNotice } from './writer-notices'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 

@@ -8,6 +8,9 @@ import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { createFakeFileDownload, setFileDownload } from '@/platform/file-download'
 import { installTestEngine, testNotices } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const T1 = '2024-01-01T00:00:00.000Z'
 const T2 = '2024-01-02T00:00:00.000Z'

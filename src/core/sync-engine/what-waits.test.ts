@@ -10,6 +10,9 @@ import type { TabMessage } from '@/core/sync/messages'
 import { setCurrentTabChannel } from '@/core/sync/tab-channel'
 import { SYNC_DEBOUNCE_MS, syncEngine, triggerSync, waitsForUpload } from './index'
 import { START, fakeServer, freshSyncDevice, openUploadedManuscript, runFor, tick, type FakeServer } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 

@@ -16,6 +16,9 @@ import { SharePermission } from '@/core/enums/permissions'
 import { createChapter } from '@/core/records'
 import { keepOtherWindowsRecords } from './other-windows'
 import { fakeServer, freshSyncDevice, installTestEngine, openUploadedManuscript, restartEngine, runFor, storedManuscript, storedRow, tick, type FakeServer } from './test-support'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: FakeServer
 

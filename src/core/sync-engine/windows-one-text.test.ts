@@ -5,13 +5,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ChapterContent, Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, stamp, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { contentsSyncServer } from './contents-server'
 import { createSyncEngine, type SyncEngine } from './engine'
 import type { SyncPorts } from './ports'
 import { memoryRecords, testNotices } from './test-support'
 import { textSavedOver, typedOverText, type TypedOverText } from './text-base'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 type WindowName = 'w1' | 'w2'
 

@@ -12,6 +12,9 @@ import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
 import { THIS_WINDOW } from '@/core/sync-engine/text-base'
 import { fakeServer, freshSyncDevice, runFor } from '@/core/sync-engine/test-support'
 import { handleTabMessage } from './tab-handlers'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const T1 = '2024-01-01T00:00:00.000Z'
 const T2 = '2024-01-02T00:00:00.000Z'

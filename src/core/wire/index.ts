@@ -1,5 +1,10 @@
-// Shapes of the bodies and replies that client and server both read. Pure types and constants: nothing
-// here imports the app, so the server takes this file by its path.
+// Shapes of the bodies and replies that client and server both read, and the rules both apply to what is
+// stored. Pure types, constants and functions: nothing in this folder imports the app, so the server takes
+// this file by its path (and client code by no other).
+
+export { MANUSCRIPT_CHILD_LISTS, type ManuscriptChildList } from './child-lists.ts'
+export { ALLOWED_STYLE_PROPERTIES, allowedStyle, styleIsAllowed } from './style-allow-list.ts'
+export { isAllowedPictureAddress } from './picture-address.ts'
 
 /** What a copy or a custom template keeps. */
 export interface CopyOptions {

@@ -10,6 +10,9 @@ import { setChapterText } from '../schema/reading'
 import AiOutlinesModal from './AiOutlinesModal.vue'
 import { readRewriteStream } from './rewrite-stream'
 import { fakeBody } from './test-streams'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const editors: Editor[] = []
 function chapterEditor(html: string): Editor {

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ControllerElements } from '@/core/controllers/controller-elements'
 import { createManuscript, type Manuscript, type StoryElement } from '@/core/records'
 import { AiApi } from '@/core/services/ai-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
@@ -13,6 +13,9 @@ import ElementTypeField from '@/navigator/forms/element-types/ElementTypeField.v
 import type { ElementTypeOption } from '@/navigator/forms/element-types/element-type-options'
 import GenerateNewAIElement from './GenerateNewAIElement.vue'
 import { fakeBody } from './test-streams'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 const SVG = `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')}`

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useGeneralStore } from '@/core/stores/general'
 import EditorPageDialogs from '../EditorPageDialogs.vue'
 import { usePageFrame } from '../page/page-frame'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const version = { id: 'v1', content: '<p>Old draft</p>' } as never
 

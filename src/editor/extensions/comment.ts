@@ -1,7 +1,7 @@
 // The comment mark: the ids of the comments that cover a run of chapter text.
 import { Mark, mergeAttributes } from '@tiptap/core'
 import { normaliseCommentIds } from '../schema/style-values'
-import { allowedStyle } from '@/core/utils/style-allow-list'
+import { allowedStyle } from '@/core/wire'
 
 export interface CommentOptions {
   HTMLAttributes: Record<string, unknown>

@@ -1,6 +1,6 @@
 // The image node of chapter text: the framework's image with a width, an alignment and comment ids.
 import { Image } from '@tiptap/extension-image'
-import { isAllowedPictureAddress } from '@/core/utils/picture-address'
+import { isAllowedPictureAddress } from '@/core/wire'
 import { ResizableImageView } from '../images/ResizableImageView'
 
 export const CustomImage = Image.extend({

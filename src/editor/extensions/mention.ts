@@ -1,7 +1,7 @@
 // The mention node: a story element named in chapter text, shown by its label.
 import { mergeAttributes, Node } from '@tiptap/core'
 import { emptyReadingContext, type ChapterReadingContext } from '../schema/reading-context'
-import { allowedStyle } from '@/core/utils/style-allow-list'
+import { allowedStyle } from '@/core/wire'
 import type { StoryElement } from '@/core/records'
 import { MentionElement } from '../mentions/MentionElement'
 import { MentionSuggestionPlugin, type MentionSuggestionOptions } from '../mentions/MentionSuggestionPlugin'

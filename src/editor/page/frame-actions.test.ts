@@ -21,6 +21,7 @@ import { testUser } from '@/core/stores/test-fixtures'
 import { fakeChapterEditor } from './page-test-kit'
 import type { PageDialog } from './page-frame'
 import { useEditorPage } from './useEditorPage'
+import { useWiredApp } from '@/test-app'
 
 function world() {
   const manuscript = createManuscript({ user_id: 'u1', title: 'Tide' })
@@ -319,6 +320,7 @@ describe('the editor actions of the frame', () => {
 })
 
 describe('showing what a form created', () => {
+  useWiredApp()
   it.each<[string, boolean, (w: World) => Promise<void> | void, (w: World) => unknown]>([
     ['a chapter opens in the editor', false, (w) => w.page.structure.chapterCreated(w.chapter), (w) => w.content.editing_chapter],
     ['a chapter of a section on a board opens the section', true, (w) => w.page.structure.chapterCreated({ ...w.chapter, group_id: w.section.id }), (w) => w.content.contents_board_root_content],

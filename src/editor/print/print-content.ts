@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify'
 import type { Chapter, Manuscript } from '@/core/records'
 import { flattenManuscriptTree } from '@/core/tree/flatten'
-import { isAllowedPictureAddress } from '@/core/utils/picture-address'
+import { isAllowedPictureAddress } from '@/core/wire'
 import { escapeHtml } from '@/core/utils/text'
 
 export type PrintTarget = '' | 'Chapter' | 'Manuscript'

@@ -13,6 +13,9 @@ import { INTRO_DEMO_IDS, INTRO_DEMO_ID_LIST, INTRO_STEPS, introDemoRecords } fro
 import { driverSteps, holdTypedSpaces } from './driver-tour'
 import { pageIntroTour, typingWatch } from './page-intro-tour'
 import { INTRO_SETTLE_MS, INTRO_START_DELAY_MS, QUIET_BEFORE_TOUR_MS, type TourRun } from './useIntroTour'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 describe('what the tour shows', () => {
   it('three demo records with fixed ids; only the chapter waits for upload, and it never may', () => {

@@ -3,14 +3,17 @@ import { ActionsLog } from '@/core/db/actions-log'
 import { LocalContent } from '@/core/db/local-content'
 import type { Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { acceptAppDialog, appDialogText, click, fieldNamed, mountOnPage, type, unmountAll } from '../manuscript-form/library-test-kit'
 import CloneManuscriptForm from './CloneManuscriptForm.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: TestServer
 let writer: TestUser

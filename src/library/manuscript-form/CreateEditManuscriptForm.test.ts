@@ -7,8 +7,8 @@ import { LocalContent } from '@/core/db/local-content'
 import { createManuscript, type Manuscript } from '@/core/records'
 import { TemplatesApi, type Template } from '@/core/services/templates-api'
 import { UploadsApi } from '@/core/services/uploads-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
@@ -18,6 +18,9 @@ import { createFakeCoverDesign, setCoverDesign } from '@/platform/cover-design'
 import CreateEditManuscriptForm from './CreateEditManuscriptForm.vue'
 import { readImageSize } from './cover-image'
 import { acceptAppDialog, appDialogText, click, fieldNamed, mountOnPage, pageText, type, unmountAll } from './library-test-kit'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 vi.mock('./cover-image', async (original) => ({
   ...(await original<typeof import('./cover-image')>()),

@@ -6,14 +6,17 @@ import { LocalContent } from '@/core/db/local-content'
 import { SharePermission } from '@/core/enums'
 import { createManuscript, type Folder, type Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, uploadedManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { appDialogText } from '../manuscript-form/library-test-kit'
 import { coverMenu, folderMenu, manuscriptMenu, moveOutOfFolder, quickClone, removeCover, type LibraryMenuContext } from './library-menus'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const ME = 'me'
 

@@ -6,6 +6,9 @@ import { chapter, numbered, openTree, outline, restoreTimers } from '@/core/cont
 import { useContentStore } from '@/core/stores/content'
 import { tagContentType } from '../tree-rows'
 import NavigatorDragList from './NavigatorDragList.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

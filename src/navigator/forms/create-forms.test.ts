@@ -22,6 +22,9 @@ import CreateGroupForm from './CreateGroupForm.vue'
 import CreateOutlineForm from './CreateOutlineForm.vue'
 import type { CustomTypeActionsWorld } from './element-types/custom-type-actions'
 import ElementTypeField from './element-types/ElementTypeField.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const settled = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 })
 

@@ -18,6 +18,9 @@ import DeleteChapterForm from './DeleteChapterForm.vue'
 import DeleteElementForm from './DeleteElementForm.vue'
 import DeleteGroupForm from './DeleteGroupForm.vue'
 import DeleteOutlineForm from './DeleteOutlineForm.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(() => {
   unmountAll()

@@ -4,6 +4,9 @@ import { chapter, openTree, restoreTimers, section } from '@/core/controllers/tr
 import { mountOnPage, pageText, unmountAll } from '@/library/manuscript-form/library-test-kit'
 import ConvertChapterModal from './ConvertChapterModal.vue'
 import MoveIntoModal from './MoveIntoModal.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(() => {
   unmountAll()

@@ -7,6 +7,9 @@ import { chapter, element, elementGroup, numbered, openTree, outline, restoreTim
 import type { Manuscript, ManuscriptStructureItem } from '@/core/records'
 import { collectChapters } from '@/core/tree'
 import { isBlank, newChapterFields, newElementFields, newGroupFields, newNoteSections, newOutlineFields } from './new-records'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(restoreTimers)
 

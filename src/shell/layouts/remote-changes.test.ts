@@ -6,6 +6,9 @@ import type { ReceivedNotice } from '@/core/sync/notices'
 import { createRemoteChangeQueue } from './remote-change-queue.ts'
 import { applyRemoteChange, type RemoteChangeDeps } from './remote-changes.ts'
 import { storeRemoteChangeDeps } from './layout-wiring.ts'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const notice = (interactionName: string, interactionValues: Record<string, unknown>): ReceivedNotice => ({
   interactionName,

@@ -1,14 +1,11 @@
-// What the sign-in pages need of the services, stores, shells and window, given once so tests pass fakes.
+// What the sign-in pages need of the sign-in controller, stores, shells and window, given once so tests pass fakes.
 import { inject, type App, type InjectionKey } from 'vue'
 import { Loading, Notify, type QNotifyCreateOptions } from 'quasar'
 import type { ApiResult } from '@/core/api/api-result'
-import { AuthApi } from '@/core/services/auth-api'
-import { UsersApi } from '@/core/services/users-api'
+import { ControllerSignIn, type SignInAuthApi, type SignInUsersApi } from '@/core/controllers/controller-sign-in'
 import type { User } from '@/core/records/user'
-import { ActionsLog } from '@/core/db/actions-log'
 import type { ActivityFields } from '@/core/db/activity-log-entry'
-import { LocalUser } from '@/core/db/local-user'
-import { plainUser, useAuthStore } from '@/core/stores/auth'
+import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { readCookie } from '@/core/stores/cookies'
 import { useGeneralStore, type LatestTerms } from '@/core/stores/general'
@@ -20,19 +17,7 @@ import { googleAuthStatusService } from '../services/shell-services.ts'
 import { useThemeColor } from '../theme/useThemeColor.ts'
 import { signInAddress } from './oauth-flow.ts'
 
-export type SignInAuthApi = Pick<
-  typeof AuthApi,
-  | 'login'
-  | 'oauth2GoogleLogin'
-  | 'oauth2GoogleLoginMobile'
-  | 'refreshTokenWithEmailPassword'
-  | 'signUp'
-  | 'sendResetPasswordLink'
-  | 'resetPasswordApply'
-  | 'resendVerifyEmail'
->
-
-export type SignInUsersApi = Pick<typeof UsersApi, 'changeEmail' | 'oauth2GoogleDrive'>
+export type { SignInAuthApi, SignInUsersApi }
 
 export interface SignInAuth {
   readonly user: User | null
@@ -144,14 +129,14 @@ function tabStorage(): Storage | undefined {
 
 export function createSignInContext(given: Partial<SignInContext> = {}): SignInContext {
   const defaults: SignInContext = {
-    authApi: AuthApi,
-    usersApi: UsersApi,
+    authApi: ControllerSignIn.authApi,
+    usersApi: ControllerSignIn.usersApi,
     auth: () => useAuthStore(),
     general: () => useGeneralStore(),
     content: () => useContentStore(),
     platform: () => useGeneralStore().platform,
-    logActivity: (fields) => ActionsLog.add(fields),
-    storeUser: (user) => LocalUser.update(plainUser(user)),
+    logActivity: ControllerSignIn.logActivity,
+    storeUser: ControllerSignIn.storeUser,
     updateThemeColor: () => {
       const auth = useAuthStore()
       const general = useGeneralStore()

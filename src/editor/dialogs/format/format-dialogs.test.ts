@@ -14,6 +14,9 @@ import GlobalFormatOptionsModal from './GlobalFormatOptionsModal.vue'
 import PageSetupModal from './PageSetupModal.vue'
 import { formatDialogValues, formatRecord } from './format-options'
 import { PAPER_SIZES, pageSetupRecord, pageSetupValues } from './page-setup'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const families = [{ name: 'Lobster', id: 'Lobster' }, ...BuiltInFonts]
 const sizes = (format: FormatSettings | undefined) => Object.values(formatDialogValues(format, families).levels).map((level) => level.size)

@@ -8,6 +8,9 @@ import { useContentStore } from '@/core/stores/content'
 import { click, mountOnPage, pageText, type, unmountAll } from '@/library/manuscript-form/library-test-kit'
 import NV2ImportChapterFromManuscriptModal from './NV2ImportChapterFromManuscriptModal.vue'
 import NV2ImportStoryElementModal from './NV2ImportStoryElementModal.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 afterEach(() => {
   unmountAll()

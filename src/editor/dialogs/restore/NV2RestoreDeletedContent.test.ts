@@ -9,6 +9,9 @@ import { ContentsApi } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
 import { mountOnPage, pageText, unmountAll } from '@/library/manuscript-form/library-test-kit'
 import NV2RestoreDeletedContent from './NV2RestoreDeletedContent.vue'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 // The app installs the framework's dialogs; the page kit here does not, so the confirmation gets a stand-in.
 if (!('create' in Dialog)) Object.defineProperty(Dialog, 'create', { value: () => undefined, writable: true, configurable: true })

@@ -4,8 +4,8 @@ import { apiError } from '@/core/api/api-result'
 import { SharePermission } from '@/core/enums'
 import type { Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { startBackend, type TestServer } from '@/core/services/test-backend'
-import { actAs, newWriter, writerWithManuscript, type TestUser } from '@/core/services/test-writers'
+import { startBackend, type TestServer } from '@/core/services/test-backend.test-support'
+import { actAs, newWriter, writerWithManuscript, type TestUser } from '@/core/services/test-writers.test-support'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { acceptAppDialog, appDialogText, click, mountOnPage, pageText } from '@/library/manuscript-form/library-test-kit'
@@ -14,6 +14,9 @@ import ShareChapterModal from './ShareChapterModal.vue'
 import ShareManuscriptModal from './ShareManuscriptModal.vue'
 import { shareAddress } from './useShareLink'
 import { appBaseUrl } from '@/platform/settings'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 let server: TestServer
 let owner: TestUser

@@ -6,6 +6,9 @@ import { useContentStore } from '@/core/stores/content'
 import { click, pageText, type, unmountAll } from '@/library/manuscript-form/library-test-kit'
 import { openCustomTypeEditDialog } from './custom-type-world'
 import { manuscriptWithTypes } from './test-manuscript'
+import { useWiredApp } from '@/test-app'
+
+useWiredApp()
 
 const Host = defineComponent({ render: () => h('div') })
 const ghost = { id: 'other' as const, name: 'Ghost', originalId: 3, icon: 'fa-light fa-ghost' }

@@ -1,4 +1,4 @@
-// The lists of records a manuscript holds. A pure module: the back-end imports it by its path as well,
+// The lists of records a manuscript holds. A pure module: the back-end reads it as well (through `index.ts`),
 // so that client, sync pass and server always agree on which lists a manuscript carries.
 
 /** The lists of records a manuscript holds; each record in them is stored and uploaded on its own. */

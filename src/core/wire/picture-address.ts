@@ -1,7 +1,7 @@
 // Which picture addresses chapter text and records may hold. An image or cover is loaded by the app's own
 // page, from its own origin with the writer's cookies, so an address into the back-end's API would act for
 // whoever looks at it; of the API only uploaded files (`<origin>/v4/uploads/files/<name>`) may be one.
-// No imports: the back-end reads this file as well.
+// No imports: the back-end reads this file as well (through `index.ts`).
 
 /**
  * Pages of either kind of origin: an address such as `https:/v4/auth/logout` is relative on a page of its own

@@ -4,7 +4,7 @@ import { createChapterContent, createManuscript, type Chapter, type Manuscript }
 import { createTestUser, type TestUser } from '../../../server/testing/test-users.ts'
 import { useAuthStore } from '@/core/stores/auth'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
-import { clearCookies, type TestServer } from './test-backend'
+import { clearCookies, type TestServer } from './test-backend.test-support'
 import { ContentsApi } from './contents-api'
 
 declare const jsdom: { cookieJar: { getCookieStringSync(url: string): string } }

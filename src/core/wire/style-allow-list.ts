@@ -2,7 +2,7 @@
 // write (colour, highlight, font family and size, spacing, alignment, margins and indent) and those the
 // text marks read. Anything else
 // in a style attribute (a position, a size, a stacking order) could cover or restyle every reader's page.
-// No imports: the back-end reads this file as well.
+// No imports: the back-end reads this file as well (through `index.ts`).
 
 export const ALLOWED_STYLE_PROPERTIES: ReadonlySet<string> = new Set([
   'color',
