@@ -8,7 +8,7 @@
 import { pathToFileURL } from 'node:url'
 import { request as http, type APIRequestContext, type BrowserContext } from 'playwright-core'
 import { createChapter, createChapterContent, createManuscript, createStoryElement, type StoryElementType } from '../src/core/records'
-import { MANUSCRIPT_CHILD_LISTS } from '../src/core/records/child-lists'
+import { MANUSCRIPT_CHILD_LISTS } from '../src/core/wire/index.ts'
 import { put } from '../e2e/support/server-put.ts'
 import { share } from '../e2e/support/shares.ts'
 import { treeOnServer } from '../e2e/support/tree-seed.ts'
