@@ -38,7 +38,7 @@ function networkError(config: InternalAxiosRequestConfig): AxiosError {
 
 export async function startInProcessBackEnd(): Promise<InProcessBackEnd> {
   const dataDir = mkdtempSync(join(tmpdir(), 'narravo-sim-'))
-  const config = loadConfig({ ...process.env, NARRAVO_DATA_DIR: dataDir, NARRAVO_AUTH_RATE_LIMIT: '100000000' }, { port: 0, host: '127.0.0.1' })
+  const config = loadConfig({ ...process.env, NARRAVO_DATA_DIR: dataDir, NARRAVO_AUTH_RATE_LIMIT: '100000000', NARRAVO_KEPT_COPIES_PER_CHAPTER: '100000' }, { port: 0, host: '127.0.0.1' })
   const built = await buildServer(config)
   await built.app.ready()
   const senders = new AsyncLocalStorage<Sender>()
