@@ -11,14 +11,6 @@ const SEEDS = Number(process.env.NARRAVO_SIM_INPROCESS_SEEDS ?? 200)
 const STEPS = Number(process.env.NARRAVO_SIM_INPROCESS_STEPS ?? 200)
 const FIRST_SEED = Number(process.env.NARRAVO_SIM_INPROCESS_FIRST ?? 1)
 
-/**
- * Seeds that lose a word today, each run on its own below until the engine keeps it. Seed 50: a device
- * whose text lost a tie of stamps (kept only as a copy) takes the server's text under that same stamp
- * while an editor still shows its own; typed over what it shows, the save takes the stored text as its
- * base, as the stamps agree, and the server replaces the other device's words without a copy.
- */
-const LOSING_SEEDS = [50]
-
 let backEnd: InProcessBackEnd
 
 beforeAll(async () => {
@@ -45,7 +37,6 @@ describe('the simulation in one process', () => {
     let edits = 0
     let together = 0
     for (let seed = FIRST_SEED; seed < FIRST_SEED + SEEDS; seed++) {
-      if (LOSING_SEEDS.includes(seed)) continue
       const steps = generateSteps(seed, STEPS, IN_PROCESS_WORLD)
       together += steps.filter((step) => step.op === 'together').length
       const result = await runSeed(backEnd, seed, steps)
@@ -55,13 +46,7 @@ describe('the simulation in one process', () => {
     }
     expect(failed.map(report).join('\n\n')).toBe('')
     // The runs did type, and met the concurrent steps.
-    expect(together).toBeGreaterThanOrEqual((SEEDS - LOSING_SEEDS.length) * Math.floor(STEPS / 36))
+    expect(together).toBeGreaterThanOrEqual(SEEDS * Math.floor(STEPS / 36))
     expect(edits).toBeGreaterThan(SEEDS * 10)
   }, 600_000)
-
-  // Fails while the word is lost; once the engine keeps it, this passes no more and the seed goes back.
-  it.fails.each(LOSING_SEEDS)('seed %i keeps every word', async (seed) => {
-    const result = await runSeed(backEnd, seed, generateSteps(seed, 200, IN_PROCESS_WORLD))
-    expect(result.findings).toEqual([])
-  }, 60_000)
 })

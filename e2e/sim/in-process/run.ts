@@ -5,7 +5,7 @@
 // pass time only. Once every device is back and the faults are gone, the end state goes to the checks.
 import { createChapter, createManuscript, UpdateType, type ChapterContent, type Manuscript } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { stampAfter } from '@/core/utils/time'
+import { laterStamp, stampAfter } from '@/core/utils/time'
 import {
   createSyncEngine,
   RETRY_LIMIT_MS,
@@ -234,6 +234,11 @@ export async function runSeed(backEnd: InProcessBackEnd, seed: number, steps: St
     const next = { ...textSavedOver(stored, { content, updated_at: stamp }, typedOverText(shown), win.id), words: wordCount(content) }
     const saved = await device.records.local.contents.update(next)
     edits.push({ token, chapterId, stamp, device: win.name, acknowledged: saved.status === 'success' })
+    // The chapter and its manuscript take the text's stamp in this window's copy, as the controller's save does.
+    const chapter = win.manuscript.chapters.find((one) => one.id === chapterId)!
+    chapter.updated_at = laterStamp(chapter.updated_at, stamp)
+    chapter.stats = { ...chapter.stats, words: next.words }
+    win.manuscript.updated_at = laterStamp(win.manuscript.updated_at, stamp)
     background(backEnd.as(device.sender, () => win.engine.saveManuscript(win.manuscript, UpdateType.chapter_content)))
   }
 
