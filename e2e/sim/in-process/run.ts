@@ -90,6 +90,25 @@ function silentNotices(kept: KeptCopyNotice[]): WriterNotices {
   }
 }
 
+/**
+ * The device's databases as a browser's are: a write lands a turn of the event loop after it is asked
+ * for, so work that goes on without awaiting one meets the record as it was.
+ */
+function slowDisk(records: ReturnType<typeof memoryRecords>): ReturnType<typeof memoryRecords> {
+  const later = <A extends unknown[], R>(work: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    await new Promise((resolve) => setImmediate(resolve))
+    return work(...args)
+  }
+  const { manuscripts, contents } = records.local
+  return {
+    contents: records.contents,
+    local: {
+      manuscripts: { get: manuscripts.get, update: later(manuscripts.update) },
+      contents: { get: contents.get, getAll: contents.getAll, update: later(contents.update), markSynced: later(contents.markSynced) },
+    },
+  }
+}
+
 /** Drains the work of the moment: no request in flight for a few turns of the event loop. */
 async function settled(backEnd: InProcessBackEnd): Promise<void> {
   for (let quiet = 0, turns = 0; quiet < 3; turns++) {
@@ -141,7 +160,7 @@ export async function runSeed(backEnd: InProcessBackEnd, seed: number, steps: St
   })
 
   const devices: Device[] = world.windows.map((count, index) => {
-    const device = { name: `d${index}`, offset: offsets[index], online: true, windows: [], records: memoryRecords(), lastStamp: 0 } as unknown as Device
+    const device = { name: `d${index}`, offset: offsets[index], online: true, windows: [], records: slowDisk(memoryRecords()), lastStamp: 0 } as unknown as Device
     device.sender = {
       cookie: owner.cookie,
       online: () => device.online,
