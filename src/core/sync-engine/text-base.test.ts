@@ -34,6 +34,8 @@ describe('the base a new text stands on', () => {
     // The server's own text came in under the very stamp the whole copy gave the shown one, with words the writer never saw.
     ['a whole copy\'s text, the server\'s own since taken in under the same stamp: none', row({ base_updated_at: null }), row({ content: '<p>Other words</p>' }), undefined],
     ['a whole copy\'s text still stored as it is: none', row({ base_updated_at: null }), row({ base_updated_at: null }), undefined],
+    // The server's text put in its place since (a refused text restored) is older than the one shown, whose words never saw it.
+    ['an earlier text stored in place of the one shown: the base of the one shown', row({ updated_at: T3, synced_at: T1, base_updated_at: T1 }), row({ updated_at: T2, synced_at: T2 }), T1],
     ['a text this editor saved after a whole copy\'s: the base it was saved with', row({ updated_at: T3 }), row({ updated_at: T3, synced_at: T1 }), undefined],
   ])('saved over %s', (_case, shown, stored, base) => {
     expect(baseOfSavedText(stored, typedOverText(shown))).toBe(base)

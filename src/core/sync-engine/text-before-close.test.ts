@@ -22,6 +22,15 @@ describe('the last text before the page closes', () => {
     expect(JSON.parse(init.body as string)).toMatchObject({ content: '<p>Last words</p>', base_updated_at: '2025-03-01T09:00:00.000Z', device_id: 'device-1' })
   })
 
+  it('goes when its body is exactly as large as a keepalive request may be, and not one byte larger', () => {
+    const send = vi.fn<KeepaliveSend>()
+    const bodyOf = (content: string) => new TextEncoder().encode(JSON.stringify({ ...text(content), synced_at: text('').updated_at })).length
+    const filler = 'a'.repeat(KEEPALIVE_BODY_LIMIT - bodyOf(''))
+    expect(bodyOf(filler)).toBe(KEEPALIVE_BODY_LIMIT)
+    expect([sendTextBeforeClose(text(filler), send), sendTextBeforeClose(text(`${filler}a`), send)]).toEqual([true, false])
+    expect(send).toHaveBeenCalledTimes(1)
+  })
+
   it('is not sent when it is larger than a keepalive request may be: it waits for the next start', () => {
     const send = vi.fn<KeepaliveSend>()
     expect(sendTextBeforeClose(text(`<p>${'é'.repeat(KEEPALIVE_BODY_LIMIT / 2)}</p>`), send)).toBe(false)
