@@ -25,6 +25,12 @@ const serviceImports = {
   message: 'Screens reach records through controllers and stores, never the REST services or Dexie.',
 }
 
+const engineInnerImports = {
+  // The ports over the app's own stores and services are the wiring's, the notices' shapes the channel's too (through the index they would close a cycle); the test helpers are the tests'.
+  regex: '^(@/|(\\.\\./)+)core/sync-engine/(?!(standard-ports|test-support|writer-notices)$)',
+  message: 'Callers reach the sync engine through src/core/sync-engine/index.ts only: its inner files are its own.',
+}
+
 /** The bridges the desktop and phone shells put on the window: only src/platform/ talks to them. */
 const shellBridges = ['narravoDesktop', 'narravoPhone']
 const shellBridgeMessage = 'Only src/platform/ talks to a shell: use its stand-in.'
@@ -59,17 +65,28 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
     languageOptions: { parserOptions: { parser: tseslint.parser } },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['src/core/**/*.{ts,vue}'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [shellImports] }] },
   },
   {
+    // Outside the core and the screens (their blocks carry the rule too).
+    files: ['src/**/*.{ts,vue}', 'test-pages/**/*.ts'],
+    ignores: ['src/core/**', ...SCREENS.map((screen) => `src/${screen}/**`), '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [engineInnerImports] }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/sync-engine/**', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [shellImports, engineInnerImports] }] },
+  },
+  {
     // A screen's own tests may look into the back-end and the local databases to check what it did.
     files: SCREENS.map((screen) => `src/${screen}/**/*.{ts,vue}`),
     ignores: ['**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports, engineInnerImports] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -3,12 +3,12 @@ import { LocalUser } from '@/core/db/local-user'
 import { UpdateType } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
-import { saveManuscript, syncEngine } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { openUploadedManuscript } from '@/core/sync-engine/test-support'
 import { wireApp } from './wiring'
 
 afterEach(() => {
-  syncEngine().stop()
+  appEngine().stop()
   vi.restoreAllMocks()
 })
 
@@ -21,14 +21,14 @@ describe('the engine follows the signed-in user', () => {
     const auth = useAuthStore()
     await auth.setUser(testUser({ id: 'u1' }))
     const manuscript = await openUploadedManuscript()
-    await saveManuscript(manuscript, UpdateType.self)
-    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    await appEngine().saveManuscript(manuscript, UpdateType.self)
+    expect(appEngine().manuscriptsToSync).toEqual(['m1'])
 
     await auth.setUser(testUser({ id: 'u1' }))
-    expect(syncEngine()).toBe(first)
+    expect(appEngine()).toBe(first)
 
     await auth.setUser(testUser({ id: 'u2' }))
-    expect(syncEngine()).not.toBe(first)
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine()).not.toBe(first)
+    expect(appEngine().manuscriptsToSync).toEqual([])
   })
 })
