@@ -133,7 +133,7 @@ const SavesProbe = defineComponent({
         return
       }
       const engine = createSyncEngine({ ...appEngine().ports, clock: heldClock })
-      handEngine(engine)
+      handEngine(engine, engine.ports.notices)
       ;(window as unknown as { benchSaves: ReturnType<typeof benchApi> }).benchSaves = benchApi(
         engine,
         () => content.editing_manuscript!,

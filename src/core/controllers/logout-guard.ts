@@ -6,7 +6,7 @@ import type { Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { FinalRefusals, SoftDeletes, type FinalRefusalNotice } from '@/core/sync-engine'
-import { appEngine } from './engine-context'
+import { appEngine, writerNotices } from './engine-context'
 import { escapeHtml } from '@/core/utils/text'
 import { useFileDownload } from '@/platform/file-download'
 import { ControllerStats, statsRecordWaits } from './controller-stats'
@@ -77,7 +77,7 @@ function findRecord(manuscript: Manuscript, refusal: FinalRefusalNotice): Record
  * they stand, so nothing the writer typed is lost when the device is emptied.
  */
 export async function refusedChangesFile(list: Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }>): Promise<string> {
-  const texts = appEngine().ports.notices.texts
+  const texts = writerNotices().texts
   const title = escapeHtml(texts.savedFileTitle())
   const sections: string[] = []
   for (const { manuscript, refusal } of list) {
@@ -110,17 +110,17 @@ export async function beforeLogout(): Promise<boolean> {
   const waiting = await countWaitingForUpload(userId)
   if (waiting > 0) {
     console.warn(`Logout stopped: ${waiting} records wait for upload`)
-    appEngine().ports.notices.logoutStopped(waiting)
+    writerNotices().logoutStopped(waiting)
     return false
   }
   const refused = await finalRefusals()
   if (refused.length === 0) return true
   console.warn(`Logout held: ${refused.length} records were refused by the server`)
-  const logOut = await appEngine().ports.notices.confirmLogoutWithRefusals(
+  const logOut = await writerNotices().confirmLogoutWithRefusals(
     refused.map(({ refusal }) => refusal),
     async () => {
       await useFileDownload().save({
-        name: `${appEngine().ports.notices.texts.savedFileTitle()}.html`,
+        name: `${writerNotices().texts.savedFileTitle()}.html`,
         type: 'text/html',
         text: await refusedChangesFile(refused),
       })

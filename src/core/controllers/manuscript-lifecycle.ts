@@ -16,7 +16,7 @@ import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { storeTrash } from '@/core/stores/trash-lists'
 import { sendNewManuscriptNotice, waitsForUpload } from '@/core/sync-engine'
-import { appEngine } from './engine-context'
+import { appEngine, writerNotices } from './engine-context'
 import {
   userInteraction,
   userInteractionText,
@@ -274,7 +274,7 @@ export const ManuscriptLifecycle = {
     const manuscript = appEngine().findManuscript(id)
     if (isOffline()) {
       console.error('API error: failed to delete manuscript (offline)')
-      appEngine().ports.notices.offlineTrash(manuscript)
+      writerNotices().offlineTrash(manuscript)
       return false
     }
     await uploadWaiting(manuscript)

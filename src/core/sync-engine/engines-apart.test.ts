@@ -61,11 +61,11 @@ describe('two engines in one process', () => {
     const commenter = deviceOf('u2', stored)
     try {
       // The app runs the owner's engine: the commenter's must still leave the server's numbers, which it may not change.
-      handEngine(owner.engine)
+      handEngine(owner.engine, owner.engine.ports.notices)
       await commenter.engine.saveManuscript(copy(held), 'content')
       expect(commenter.written.at(-1)!.chapters.map((chapter) => chapter._order)).toEqual([0, 2, 3])
       // And the other way round: the owner's engine numbers the list again though the commenter's is the app's.
-      handEngine(commenter.engine)
+      handEngine(commenter.engine, commenter.engine.ports.notices)
       await owner.engine.saveManuscript(copy(held), 'content')
       expect(owner.written.at(-1)!.chapters.map((chapter) => chapter._order)).toEqual([0, 1, 2])
     } finally {

@@ -5,7 +5,7 @@ import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
-import { markKeptDeletedSent, queueIfWaiting, THIS_WINDOW, waitsForUpload, type SyncEngine } from '@/core/sync-engine'
+import { markKeptDeletedSent, queueIfWaiting, THIS_WINDOW, waitsForUpload, type SyncEngine, type WriterNotices } from '@/core/sync-engine'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
 import {
@@ -57,8 +57,13 @@ async function takeStoredText(chapterId: string): Promise<void> {
   useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
 }
 
-/** Takes another window's message in, for this window's engine. */
-export async function handleTabMessage(message: TabMessage, engine: SyncEngine): Promise<void> {
+/** What a window takes another window's messages in with: its engine, and the notices for its writer. */
+export interface TabTarget {
+  engine(): SyncEngine
+  notices(): WriterNotices
+}
+
+export async function handleTabMessage(message: TabMessage, target: TabTarget): Promise<void> {
   const content = useContentStore()
   switch (message.type) {
     case 'user':
@@ -77,9 +82,9 @@ export async function handleTabMessage(message: TabMessage, engine: SyncEngine):
       return
     }
     case 'content':
-      return message.payload === 'manuscript' ? takeStoredManuscripts(engine) : takeStoredText(message.id)
+      return message.payload === 'manuscript' ? takeStoredManuscripts(target.engine()) : takeStoredText(message.id)
     case 'kept_copy':
-      if (message.window_id === THIS_WINDOW) engine.notices.keptCopy(message.notice)
+      if (message.window_id === THIS_WINDOW) target.notices().keptCopy(message.notice)
       return
   }
 }
@@ -88,8 +93,8 @@ export async function handleTabMessage(message: TabMessage, engine: SyncEngine):
  * Opens this window's channel and elector; the main layout calls it once a user is signed in, before
  * content is loaded, and closes the channel with `TabChannel.close` when it is removed.
  */
-export function initTabChannel(engine: () => SyncEngine, options: TabChannelOptions = {}): OpenTabChannel {
-  const channel = openTabChannel((message) => handleTabMessage(message, engine()), options)
+export function initTabChannel(target: TabTarget, options: TabChannelOptions = {}): OpenTabChannel {
+  const channel = openTabChannel((message) => handleTabMessage(message, target), options)
   setCurrentTabChannel(channel)
   return channel
 }

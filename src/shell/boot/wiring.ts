@@ -20,7 +20,7 @@ let servedUserId: string | undefined
 /** Builds a new engine over the app's real ports, hands it to its callers and gives it. */
 export function startSyncEngine(): SyncEngine {
   const engine = createSyncEngine(standardSyncPorts(dialogNotices))
-  handEngine(engine)
+  handEngine(engine, dialogNotices)
   servedUserId = undefined
   return engine
 }

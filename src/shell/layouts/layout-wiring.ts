@@ -14,7 +14,7 @@ import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { useStatsStore } from '@/core/stores/stats'
 import { UnansweredRead, takeServerText, unanswered } from '@/core/sync-engine'
-import { appEngine } from '@/core/controllers/engine-context'
+import { appEngine, writerNotices } from '@/core/controllers/engine-context'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { initTabChannel } from '@/core/sync/tab-handlers'
@@ -43,7 +43,7 @@ export function storeStartupDeps(loadWebFonts: (families: string[]) => void): La
   return {
     user: () => auth.user,
     syncActions: (delay) => useActionSync().syncActions(delay),
-    initTabChannel: () => void initTabChannel(appEngine),
+    initTabChannel: () => void initTabChannel({ engine: appEngine, notices: writerNotices }),
     clearOldContent: (userId) => LocalContent.clearOldContent(userId),
     loadLocal: () => content.loadLocal(),
     loadServer: () => content.loadServer(),
@@ -98,7 +98,7 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     loadTodayWords: (manuscriptId) => stats.get_today_words(manuscriptId),
     signalWordCountSaved: () => useBus(wordCountSavedBus).emit({ action: 'reload' }),
     sendWaitingTexts: (manuscriptId) => appEngine().sendWaitingTexts(manuscriptId),
-    tellKeptCopy: (notice) => appEngine().ports.notices.keptCopy(notice),
+    tellKeptCopy: (notice) => writerNotices().keptCopy(notice),
   }
 }
 
