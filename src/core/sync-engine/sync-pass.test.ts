@@ -6,7 +6,7 @@ import { useContentStore } from '@/core/stores/content'
 import { SOFT_DELETES_KEY_PREFIX } from './soft-deletes'
 import { UnansweredRead } from './sync-server'
 import { findChapter } from '@/core/tree'
-import { RETRY_FIRST_MS, SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
+import { RETRY_FIRST_MS, RETRY_LIMIT_MS, SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
 import { appEngine } from '@/core/controllers/engine-context'
 import {
   START,
@@ -788,6 +788,27 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
 })
 
 describe('a retry', () => {
+  it('waits twice as long after each failure, up to the limit, and no longer than the limit after that', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('stuck', { _order: 2 })))
+    touch(manuscript.chapters[1])
+    server.answer('chapters', 'stuck', 'failed')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    // The time of each attempt after the first, from the first.
+    const attempts: number[] = []
+    const first = Date.now()
+    const tries = () => server.names().filter((name) => name === 'chapters:stuck').length
+    for (let seen = tries(); attempts.length < 8; ) {
+      await runFor(1000)
+      if (tries() > seen) {
+        seen = tries()
+        attempts.push(Date.now() - first)
+      }
+    }
+    const waits = attempts.map((at, i) => at - (i ? attempts[i - 1] : 0))
+    expect(waits).toEqual([2000, 4000, 8000, 16_000, 32_000, RETRY_LIMIT_MS, RETRY_LIMIT_MS, RETRY_LIMIT_MS])
+  })
+
   it('sends a text that waits with no kind recorded for it, and only once', async () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     // A text row made with its chapter waits, though only the chapter's kind was recorded and sent.
