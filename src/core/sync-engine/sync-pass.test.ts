@@ -126,7 +126,12 @@ describe('the pass', () => {
     expect(names()).toEqual(['update', 'new_manuscript', 'update'])
   })
 
-  it('leaves a record changed during the pass waiting, and the manuscript with it', async () => {
+  it.each([
+    ['stamped later than the pass', false],
+    // A clock that stands still, or one set back, gives the change the pass's own stamp: counted as
+    // uploaded by the pass, the rename would never go up.
+    ['under the pass\'s own stamp', true],
+  ])('leaves a record changed during the pass, %s, waiting, and the manuscript with it', async (_case, passStamp) => {
     const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('second', { _order: 2 })))
     const [first, second] = manuscript.chapters
     touch(first)
@@ -136,7 +141,8 @@ describe('the pass', () => {
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
     first.name = 'Renamed while on its way'
-    touch(first)
+    tick()
+    first.updated_at = passStamp ? String(server.uploads[0].body.synced_at) : new Date().toISOString()
     await appEngine().saveManuscript(manuscript, 'content')
     const firstStamp = server.uploads[0].body.synced_at
     server.release()
