@@ -22,9 +22,24 @@ describe('the last text before the page closes', () => {
     expect(JSON.parse(init.body as string)).toMatchObject({ content: '<p>Last words</p>', base_updated_at: '2025-03-01T09:00:00.000Z', device_id: 'device-1' })
   })
 
-  it('is not sent when it is larger than a keepalive request may be: it waits for the next start', () => {
+  /** A text whose request body is `extra` bytes over the limit (under it when negative); 'é' takes two bytes. */
+  function textOfBodySize(extra: number) {
+    const bytes = (content: string) => new TextEncoder().encode(JSON.stringify({ ...text(content), synced_at: text('').updated_at })).length
+    const room = KEEPALIVE_BODY_LIMIT + extra - bytes('<p></p>')
+    return text(`<p>${'é'.repeat(Math.floor(room / 2))}${'e'.repeat(room % 2)}</p>`)
+  }
+
+  it.each([
+    ['one byte under the limit', -1, true],
+    ['exactly at the limit', 0, true],
+    // Larger than a keepalive request may be: it waits for the next start.
+    ['one byte over the limit', 1, false],
+    ['far over the limit', KEEPALIVE_BODY_LIMIT, false],
+  ])('%s, is sent only when a keepalive request may carry it', (_case, extra, sent) => {
     const send = vi.fn<KeepaliveSend>()
-    expect(sendTextBeforeClose(text(`<p>${'é'.repeat(KEEPALIVE_BODY_LIMIT / 2)}</p>`), send)).toBe(false)
-    expect(send).not.toHaveBeenCalled()
+    const given = textOfBodySize(extra)
+    expect(new TextEncoder().encode(JSON.stringify({ ...given, synced_at: given.updated_at })).length).toBe(KEEPALIVE_BODY_LIMIT + extra)
+    expect(sendTextBeforeClose(given, send)).toBe(sent)
+    expect(send).toHaveBeenCalledTimes(sent ? 1 : 0)
   })
 })
