@@ -5,25 +5,21 @@ export { createSyncEngine, type SyncEngine } from './engine'
 export type { SyncPorts, TimerHandle } from './ports'
 export { SYNC_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_LIMIT_MS, type TreeLists } from './state'
 export { holdsServerCopy, waitsForUpload } from './waiting'
-export { keepOtherWindowsRecords, mayChangeTree, type OtherWindowsEngine } from './other-windows'
+export { keepOtherWindowsRecords } from './other-windows'
 export { takeServerText } from './answered-uploads'
 export { markKeptDeletedSent } from './kept-deleted'
 export { sendNewManuscriptNotice } from './pass-notices'
 export { queueIfWaiting } from './queue-if-waiting'
 export * as ServerCopies from './server-copies'
 export type { ServerCopyEngine } from './server-copies'
-export { sendTextBeforeClose, KEEPALIVE_BODY_LIMIT, type TextBeforeClose, type KeepaliveSend } from './text-before-close'
-export { baseOfSavedText, baseOfTextTypedOver, textSavedOver, THIS_WINDOW, typedOverText, type TypedOverText } from './text-base'
+export { sendTextBeforeClose } from './text-before-close'
+export { baseOfSavedText, textSavedOver, THIS_WINDOW, typedOverText, type TypedOverText } from './text-base'
 
-export { FinalRefusals, FINAL_REFUSALS_KEY_PREFIX } from './final-refusals'
-export { SoftDeletes, withoutPendingSoftDeletes, SOFT_DELETES_KEY_PREFIX, type PendingSoftDelete } from './soft-deletes'
+export { FinalRefusals } from './final-refusals'
+export { SoftDeletes, withoutPendingSoftDeletes, SOFT_DELETES_KEY_PREFIX } from './soft-deletes'
 export {
-  outcomeOf,
-  readKeptCopy,
   unanswered,
   UnansweredRead,
-  isFinalRefusal,
-  FINAL_REFUSALS,
   type FinalRefusal,
   type SyncServer,
   type RecordFamily,

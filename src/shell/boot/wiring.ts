@@ -1,8 +1,9 @@
 // The one place the app's layers are wired together, once, before the first navigation: the stores
-// learn what they need of each other, the sync engine is built over its real ports and handed to its callers, with and the dialog-backed writer
-// notices, the auth store gets the logout guard and the user controller, the content store and the
-// utilities get the word count and the save, and a sign-in by another user than the one the engine
-// serves starts a fresh engine (no queue, timers or refusals of the one before).
+// learn what they need of each other, the sync engine is built over its real ports and the dialog-backed
+// writer notices and both are handed to the engine's callers, the auth store gets the logout guard and
+// the user controller, the content store and the utilities get the word count, the engine and the save,
+// and a sign-in by another user than the one the engine serves starts a fresh engine (no queue, timers or
+// refusals of the one before).
 import { ControllerUsers } from '@/core/controllers/controller-users'
 import { beforeLogout } from '@/core/controllers/logout-guard'
 import { updateWordCount } from '@/core/controllers/manuscript-words'
