@@ -8,7 +8,7 @@ import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import { baseOfSavedText, textSavedOver, THIS_WINDOW, keepOtherWindowsRecords, sendTextBeforeClose, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
+import { baseOfSavedText, textSavedOver, THIS_WINDOW, keepOtherWindowsRecords, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
 import { appEngine } from './engine-context'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { chapterSiblings, collectChapters, findChapter, findOutline, flattenManuscriptTree, findSection, sortSiblings } from '@/core/tree'
@@ -505,7 +505,7 @@ export const ControllerChapters = {
    */
   sendBeforeClose(text: { chapter_id: string; manuscript_id: string; content: string; words: number }, typedOver?: TypedOverText): boolean {
     const deviceId = useGeneralStore().device_id
-    return sendTextBeforeClose({
+    return appEngine().sendTextBeforeClose({
       ...text,
       updated_at: nowUtc(),
       ...(typedOver?.base !== undefined ? { base_updated_at: typedOver.base } : {}),

@@ -7,6 +7,7 @@ import { createPassRunner } from './pass'
 import type { SyncPorts } from './ports'
 import { createRetries } from './retries'
 import { createSaveQueue } from './save-queue'
+import { sendTextBeforeClose, type TextBeforeClose } from './text-before-close'
 import { createSoftDeleteSender } from './soft-deletes'
 import { createEngineState, refusalKey, treeRecordRefusedIn } from './state'
 import { createWaitingReads, waitsForUpload } from './waiting'
@@ -70,6 +71,8 @@ export function createSyncEngine(ports: SyncPorts) {
     /** Whether the server refused this tree record, as stamped, from this engine for the writer's rights. */
     treeRecordRefused: (id: string, updatedAt: string): boolean => treeRecordRefusedIn(state, id, updatedAt),
     waitsForUpload,
+    /** Sends the open chapter's unsent text as the page closes; false when it cannot go (it goes at the next start). */
+    sendTextBeforeClose: (text: TextBeforeClose): boolean => (ports.keepalive ? sendTextBeforeClose(text, ports.keepalive) : false),
     waitingRecords: reads.waitingRecords,
     waitingTexts: reads.waitingTexts,
     textsWaitingAnywhere: reads.textsWaitingAnywhere,

@@ -12,7 +12,7 @@ export { sendNewManuscriptNotice } from './pass-notices'
 export { queueIfWaiting } from './queue-if-waiting'
 export * as ServerCopies from './server-copies'
 export type { ServerCopyEngine } from './server-copies'
-export { sendTextBeforeClose } from './text-before-close'
+export type { KeepaliveSend } from './text-before-close'
 export { baseOfSavedText, textSavedOver, THIS_WINDOW, typedOverText, type TypedOverText } from './text-base'
 
 export { FinalRefusals } from './final-refusals'

@@ -12,14 +12,17 @@ const text = (content: string) => ({
 })
 
 describe('the last text before the page closes', () => {
-  it('goes as a keepalive upload with the app headers, the session cookie, its base and its device', () => {
+  it('goes to its chapter\'s text with its base and its device, stamped as uploaded under its own stamp', () => {
     const send = vi.fn<KeepaliveSend>()
-    expect(sendTextBeforeClose(text('<p>Last words</p>'), send)).toBe(true)
-    const [url, init] = send.mock.calls[0]!
-    expect(url).toMatch(/\/v4\/contents\/chapters\/put\/content\/c1$/)
-    expect(init).toMatchObject({ method: 'PUT', keepalive: true, credentials: 'include' })
-    expect(Object.keys(init.headers as Record<string, string>)).toEqual(expect.arrayContaining(['Content-Type', 'nv-app-version']))
-    expect(JSON.parse(init.body as string)).toMatchObject({ content: '<p>Last words</p>', base_updated_at: '2025-03-01T09:00:00.000Z', device_id: 'device-1' })
+    expect(sendTextBeforeClose({ ...text('<p>Last words</p>'), chapter_id: 'c/1' }, send)).toBe(true)
+    const [path, body] = send.mock.calls[0]!
+    expect(path).toBe('contents/chapters/put/content/c%2F1')
+    expect(JSON.parse(body)).toMatchObject({
+      content: '<p>Last words</p>',
+      base_updated_at: '2025-03-01T09:00:00.000Z',
+      device_id: 'device-1',
+      synced_at: '2025-03-01T10:00:00.000Z',
+    })
   })
 
   /** A text whose request body is `extra` bytes over the limit (under it when negative); 'é' takes two bytes. */

@@ -14,13 +14,14 @@ import { standardSyncPorts } from '@/core/sync-engine/standard-ports'
 import { appEngine, appEngineIfAny, handEngine } from '@/core/controllers/engine-context'
 import { provideUtilsServices } from '@/core/utils/services'
 import { connectStores } from './connect-stores'
+import { keepaliveSend } from './keepalive-send'
 import { dialogNotices } from './writer-notices'
 
 let servedUserId: string | undefined
 
 /** Builds a new engine over the app's real ports, hands it to its callers and gives it. */
 export function startSyncEngine(): SyncEngine {
-  const engine = createSyncEngine(standardSyncPorts(dialogNotices))
+  const engine = createSyncEngine(standardSyncPorts(dialogNotices, { keepalive: keepaliveSend() }))
   handEngine(engine, dialogNotices)
   servedUserId = undefined
   return engine
