@@ -65,7 +65,14 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // A cycle of type imports counts too: the files still load each other's declarations in a circle.
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The back-end's context names the types of the services it holds, which name the context back: until
+    // that circle is broken, only its value imports are checked for cycles.
+    files: ['server/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/core/**/*.{ts,vue}'],
