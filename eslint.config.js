@@ -28,6 +28,12 @@ const serviceImports = {
   message: 'Screens reach records through controllers and stores, never the REST services or Dexie.',
 }
 
+const engineInnerImports = {
+  // The ports over the app's own stores and services are the wiring's, the notices' shapes the channel's too (through the index they would close a cycle); the test helpers are the tests'.
+  regex: '^(@/|(\\.\\./)+)core/sync-engine/(?!(standard-ports|test-support|writer-notices)$)',
+  message: 'Callers reach the sync engine through src/core/sync-engine/index.ts only: its inner files are its own.',
+}
+
 /** The bridges the desktop and phone shells put on the window: only src/platform/ talks to them. */
 const shellBridges = ['narravoDesktop', 'narravoPhone']
 const shellBridgeMessage = 'Only src/platform/ talks to a shell: use its stand-in.'
@@ -62,6 +68,13 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // A cycle of type imports counts too: the files still load each other's declarations in a circle.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The back-end's context names the types of the services it holds, which name the context back: until
+    // that circle is broken, only its value imports are checked for cycles.
+    files: ['server/**/*.ts'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
@@ -87,10 +100,21 @@ export default tseslint.config(
     },
   },
   {
+    // Outside the core and the screens (their blocks carry the rule too).
+    files: ['src/**/*.{ts,vue}', 'test-pages/**/*.ts'],
+    ignores: ['src/core/**', ...SCREENS.map((screen) => `src/${screen}/**`), ...TEST_FILES],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [engineInnerImports] }] },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/sync-engine/**', ...TEST_FILES],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [shellImports, engineInnerImports] }] },
+  },
+  {
     // A screen's own tests may look into the back-end and the local databases to check what it did.
     files: SCREENS.map((screen) => `src/${screen}/**/*.{ts,vue}`),
     ignores: TEST_FILES,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [serviceImports, engineInnerImports] }] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -11,8 +11,9 @@ import { LocalContent } from '@/core/db/local-content'
 import type { ChapterContent, Manuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { whenTrue } from '@/core/sync/rooms'
-import { createSyncEngine, installSyncEngine, syncEngine, type SyncEngine } from '@/core/sync-engine'
-import type { TimerHandle } from '@/core/sync-engine/ports'
+import { createSyncEngine, type SyncEngine } from '@/core/sync-engine'
+import { appEngine, handEngine } from '@/core/controllers/engine-context'
+import type { TimerHandle } from '@/core/sync-engine'
 import { startAppWithProbe } from './start-app-with-probe'
 
 /** The timers the engine asked for; dropped between rounds, never run. */
@@ -131,8 +132,8 @@ const SavesProbe = defineComponent({
         state.value = 'no such manuscript'
         return
       }
-      const engine = createSyncEngine({ ...syncEngine().ports, clock: heldClock })
-      installSyncEngine(engine)
+      const engine = createSyncEngine({ ...appEngine().ports, clock: heldClock })
+      handEngine(engine, engine.ports.notices)
       ;(window as unknown as { benchSaves: ReturnType<typeof benchApi> }).benchSaves = benchApi(
         engine,
         () => content.editing_manuscript!,

@@ -11,8 +11,8 @@ import type { Chapter, ChapterComment, Group, Manuscript, Outline } from '@/core
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { typedOverText } from '@/core/sync-engine'
-import { syncEngine } from '@/core/sync-engine/active'
-import { SoftDeletes } from '@/core/sync-engine/soft-deletes'
+import { appEngine } from '@/core/controllers/engine-context'
+import { SoftDeletes } from '@/core/sync-engine'
 import { whenTrue } from '@/core/sync/rooms'
 import { flattenManuscriptTree } from '@/core/tree'
 import { nowUtc } from '@/core/utils/time'
@@ -231,7 +231,7 @@ const operations = {
   /** Nothing waits here: no save queued or under way, no kind or text left for a retry, no soft delete pending, no change received unapplied. */
   async settled(): Promise<string[]> {
     const waiting: string[] = []
-    const engine = syncEngine()
+    const engine = appEngine()
     if (engine.manuscriptsToSync.length) waiting.push(`queued ${engine.manuscriptsToSync.join(',')}`)
     if (engine.manuscriptsBeingSynced.length) waiting.push('a pass runs')
     const open = useContentStore().editing_manuscript
@@ -270,7 +270,7 @@ const operations = {
 
   /** Of these texts, as stamped, the chapter ids of those the server refused from this window. */
   refusedTexts(texts: Array<{ id: string; updated_at: string }>): string[] {
-    const engine = syncEngine()
+    const engine = appEngine()
     return texts.filter((text) => engine.textRefused(text.id, text.updated_at)).map((text) => text.id)
   },
 

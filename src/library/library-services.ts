@@ -6,21 +6,12 @@ import { driver, type DriveStep } from 'driver.js'
 import 'driver.js/dist/driver.css'
 import { ControllerFolders } from '@/core/controllers/controller-folders'
 import { ControllerUsers, type UserChanges } from '@/core/controllers/controller-users'
-import type { Manuscript } from '@/core/records'
 import type { User } from '@/core/records/user'
 import { usePlatformFlags, type PlatformFlags } from '@/platform/platform-flags'
-import { libraryManuscripts } from './library-manuscripts'
+import { libraryManuscripts, type LibraryManuscripts } from './library-manuscripts'
 
-/** The trash operations of manuscripts; each resolves true only when the server accepted it. */
-export interface LibraryManuscripts {
-  update(id: string, changes: Partial<Manuscript>): Promise<boolean>
-  delete(id: string): Promise<boolean>
-  undelete(id: string): Promise<boolean>
-  hardDelete(id: string): Promise<boolean>
-  recoverAllManuscript(): Promise<boolean>
-  hardDeleteAllManuscripts(): Promise<boolean>
-  getDeletedManuscripts(id: string): Manuscript | null
-}
+export type { LibraryManuscripts }
+
 
 export type LibraryFolders = Pick<
   typeof ControllerFolders,

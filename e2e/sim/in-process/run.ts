@@ -9,7 +9,6 @@ import { laterStamp, stampAfter } from '@/core/utils/time'
 import {
   createSyncEngine,
   RETRY_LIMIT_MS,
-  sendTextBeforeClose,
   textSavedOver,
   typedOverText,
   waitsForUpload,
@@ -193,6 +192,8 @@ export async function runSeed(backEnd: InProcessBackEnd, seed: number, steps: St
       },
       online: { whenOnline: (callback) => (win.onOnline.add(callback), () => win.onOnline.delete(callback)) },
       windowId: `${device.name}w${index}`,
+      // The request that outlives a closing page: sent, never awaited.
+      keepalive: (path, body) => void backEnd.as(device.sender, () => backEnd.send(device.sender, 'PUT', `/v4/${path}`, body)),
     }
     const win: Window = {
       name: `${device.name}w${index}`,
@@ -266,10 +267,14 @@ export async function runSeed(backEnd: InProcessBackEnd, seed: number, steps: St
     const win = device.windows[index]
     const row = device.records.contents.get(win.open)
     if (row && waitsForUpload(row)) {
-      sendTextBeforeClose(
-        { chapter_id: row.chapter_id, manuscript_id: row.manuscript_id, content: row.content, words: row.words, updated_at: row.updated_at, ...(row.base_updated_at ? { base_updated_at: row.base_updated_at } : {}) },
-        (url, init) => void backEnd.as(device.sender, () => backEnd.send(device.sender, String(init.method), url, init.body)),
-      )
+      win.engine.sendTextBeforeClose({
+        chapter_id: row.chapter_id,
+        manuscript_id: row.manuscript_id,
+        content: row.content,
+        words: row.words,
+        updated_at: row.updated_at,
+        ...(row.base_updated_at ? { base_updated_at: row.base_updated_at } : {}),
+      })
     }
     win.engine.stop()
     const fresh = openWindow(device, index)

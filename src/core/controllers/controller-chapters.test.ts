@@ -9,7 +9,8 @@ import type { Chapter, Group, Manuscript } from '@/core/records'
 import { createChapter, createGroup, createOutline } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { useStatsStore } from '@/core/stores/stats'
-import { SYNC_DEBOUNCE_MS, syncEngine } from '@/core/sync-engine'
+import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import {
   START,
   fakeServer,
@@ -68,7 +69,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   resetActionsLog()
-  syncEngine().stop()
+  appEngine().stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -91,7 +92,7 @@ describe('saveChapterContent', () => {
     tick()
     expect(await ControllerChapters.saveChapterContent('c1', '<p>Old text</p>', 120)).toBe(false)
     expect(manuscript.updated_at).toBe(START)
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
     expect((await LocalStats.word_counts.getAll()).status === 'success' && (await LocalStats.word_counts.getAll())).toMatchObject({ data: [] })
   })
 
@@ -111,7 +112,7 @@ describe('saveChapterContent', () => {
     expect(manuscript.stats.words).toBe(100)
     expect(useStatsStore().today_words).toBe(-20)
     expect(manuscript.update_type).toEqual(['chapter_content'])
-    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    expect(appEngine().manuscriptsToSync).toEqual(['m1'])
     expect(reloads).toHaveBeenCalledWith({ action: 'reload' })
   })
 
@@ -124,7 +125,7 @@ describe('saveChapterContent', () => {
     expect(await ControllerChapters.saveChapterContent('c1', '<p>Typed over</p>', 2)).toBe(true)
     const saved = (await storedRow('c1'))!
     expect(saved.updated_at > ahead).toBe(true)
-    expect(syncEngine().waitsForUpload(saved)).toBe(true)
+    expect(appEngine().waitsForUpload(saved)).toBe(true)
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.content)).toEqual(['<p>Typed over</p>'])
   })
@@ -157,7 +158,7 @@ describe('saveChapterContent', () => {
     expect(await ControllerChapters.saveChapterContent('c1', '<p>Counted anew</p>', 3)).toBe(true)
     const chapter = manuscript.chapters[0]
     expect(chapter.updated_at > before).toBe(true)
-    expect(syncEngine().waitsForUpload(chapter)).toBe(true)
+    expect(appEngine().waitsForUpload(chapter)).toBe(true)
     await runFor(SYNC_DEBOUNCE_MS)
     await passesDone()
     const sent = server.uploads.filter((u) => u.family === 'chapters' && u.body.id === 'c1')
@@ -185,7 +186,7 @@ describe('saveChapterContent', () => {
     expect(first.base_updated_at).toBe(START)
     expect((await save('<p>One two</p>')).base_updated_at).toBe(START)
     // Once the server holds this device's text, the next one stands on it.
-    await syncEngine().flushPendingSyncs()
+    await appEngine().flushPendingSyncs()
     const uploaded = (await storedRow('c1'))!
     expect((await save('<p>One two three</p>')).base_updated_at).toBe(uploaded.updated_at)
     // Another window stored a text meanwhile, which the editor had not shown: the shown text's base holds.
@@ -232,7 +233,7 @@ describe('saveChapterContent', () => {
     const read = appDatabase.contents.get.bind(appDatabase.contents)
     vi.spyOn(appDatabase.contents, 'get').mockImplementationOnce((key) => {
       manuscript.title = 'Renamed meanwhile'
-      renamed = Dexie.ignoreTransaction(() => syncEngine().saveManuscript(manuscript, 'self'))
+      renamed = Dexie.ignoreTransaction(() => appEngine().saveManuscript(manuscript, 'self'))
       return read(key as unknown as string)
     })
     expect(await ControllerChapters.saveChapterContent('c1', '<p>Typed</p>', 1)).toBe(true)
@@ -320,7 +321,7 @@ describe('saveChapterContents', () => {
     expect(manuscript.content_updated_at).toBe(rows[1].updated_at)
     const stored = (await storedManuscript('m1'))!
     expect(findChapter('c3', stored)!.updated_at).toBe(rows[1].updated_at)
-    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    expect(appEngine().manuscriptsToSync).toEqual(['m1'])
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.id).sort()).toEqual(['c2', 'c3'])
   })
@@ -347,7 +348,7 @@ describe('saveChapterContents', () => {
     expect((await storedRow('c2'))!.content).toBe('<p>The tower c2</p>')
     expect(manuscript.chapters[1].stats.words).toBe(3)
     expect(manuscript.updated_at).toBe(START)
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
   })
 })
 
@@ -394,7 +395,8 @@ describe('delete', () => {
   })
 
   it('keeps an offline delete on the device until the server confirms it, and the server copy does not bring it back', async () => {
-    const { SoftDeletes, withoutPendingSoftDeletes, retryNow } = await import('@/core/sync-engine')
+    const { SoftDeletes, withoutPendingSoftDeletes } = await import('@/core/sync-engine')
+    const retryNow = () => appEngine().retryNow()
     const { useAuthStore } = await import('@/core/stores/auth')
     useAuthStore()._user = { id: 'u1' } as never
     await openWith([chapter('a', 0), chapter('gone', 1)])
@@ -482,7 +484,7 @@ describe('moves', () => {
     const manuscript = await openWith([chapter('top', 0, {}, [chapter('child', 0, { chapter_id: 'top' })])])
     expect(await ControllerChapters.moveIntoAndSetIndex('top', 0, type, target, 'm1')).toBe(false)
     expect(manuscript.chapters.map((c) => c.id)).toEqual(['top'])
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
   })
 
   it('moves into an outline inside a section and back to the root, the parent fields following', async () => {

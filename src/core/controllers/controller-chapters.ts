@@ -8,20 +8,8 @@ import { createChapter, createChapterContent, newStamps } from '@/core/records'
 import { ContentsApi, type ShareLinkRequest } from '@/core/services/contents-api'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
-import {
-  baseOfSavedText,
-  textSavedOver,
-  THIS_WINDOW,
-  findManuscript,
-  holdSavesDuring,
-  keepOtherWindowsRecords,
-  recordForSave,
-  recordSaved,
-  saveManuscript,
-  sendTextBeforeClose,
-  waitsForUpload,
-  type TypedOverText,
-} from '@/core/sync-engine'
+import { baseOfSavedText, textSavedOver, THIS_WINDOW, keepOtherWindowsRecords, waitsForUpload, type TypedOverText } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { chapterSiblings, collectChapters, findChapter, findOutline, flattenManuscriptTree, findSection, sortSiblings } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
@@ -251,7 +239,7 @@ async function moveChapter(
   targetId: string | null,
   manuscriptId: string,
 ): Promise<boolean> {
-  const manuscript = findManuscript(manuscriptId)
+  const manuscript = appEngine().findManuscript(manuscriptId)
   const chapter = manuscript ? findChapter(id, manuscript) : null
   if (!manuscript || !chapter) return false
   const target = containerOf(targetType, targetId, manuscript)
@@ -280,7 +268,7 @@ async function moveChapter(
 export const ControllerChapters = {
   /** The chapter or subchapter of that id in that manuscript, or null. */
   get(id: string, manuscriptId: string): Chapter | null {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     return manuscript ? findChapter(id, manuscript) : null
   },
 
@@ -297,7 +285,7 @@ export const ControllerChapters = {
   },
 
   async add(fields: NewChapterFields): Promise<Chapter | null> {
-    const manuscript = findManuscript(fields.manuscript_id)
+    const manuscript = appEngine().findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const chapter = createChapter(fields)
     // In its place before the first write: no stored copy holds it with the number it came with.
@@ -350,27 +338,27 @@ export const ControllerChapters = {
     // The text row and the record of its manuscript go in one transaction; the manuscript in memory takes
     // the same changes only once both are stored, so a failed write leaves it as it was.
     let saved = undefined as { manuscript: Manuscript; record: Manuscript; delta: number } | undefined
-    const written = await holdSavesDuring(async () => {
+    const written = await appEngine().holdSavesDuring(async () => {
       const result = await LocalContent.contents.rewrite(chapterId, nextRow, (row) => {
-        const manuscript = findManuscript(row.manuscript_id)
+        const manuscript = appEngine().findManuscript(row.manuscript_id)
         // A manuscript that is only stored on this device is marked below, in a write of its own.
         if (!manuscript) return null
-        const record = recordForSave(manuscript, 'chapter_content', (copy) => {
+        const record = appEngine().recordForSave(manuscript, 'chapter_content', (copy) => {
           stampChapterText(copy, row.chapter_id, words, row.updated_at)
           const counted = countedWords(copy)
           if (copy.stats?.words !== counted) (copy.stats ??= {}).words = counted
         })
         saved = { manuscript, record, delta: 0 }
         return record
-      }, keepOtherWindowsRecords)
+      }, (own: Manuscript, stored: Manuscript) => keepOtherWindowsRecords(appEngine(), own, stored))
       if (result.status === 'success' && result.data && saved) {
         // The store may hold another copy of the manuscript by now (a reload): that one takes the changes.
-        saved.manuscript = findManuscript(saved.manuscript.id) ?? saved.manuscript
+        saved.manuscript = appEngine().findManuscript(saved.manuscript.id) ?? saved.manuscript
         saved.delta = stampChapterText(saved.manuscript, result.data.chapter_id, words, result.data.updated_at)
         recountWords(saved.manuscript)
         // Both lines of the save in one call: each call costs while the console is being watched.
         console.log(`💾💾💾 save() from ControllerChapters.saveChapterContent()\n💾 save('chapter_content')`)
-        recordSaved(saved.manuscript, 'chapter_content', saved.record)
+        appEngine().recordSaved(saved.manuscript, 'chapter_content', saved.record)
       }
       return result
     })
@@ -421,7 +409,7 @@ export const ControllerChapters = {
     redo: (stored: ChapterContent) => { html: string; words: number } | null,
     skip: (chapterId: string) => boolean = () => false,
   ): Promise<RewriteOutcome | null> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return null
     const byId = new Map(texts.map((text) => [text.chapterId, text]))
     const counts = new Map<string, number>()
@@ -458,19 +446,19 @@ export const ControllerChapters = {
       return delta
     }
     let record: Manuscript | null = null
-    const written = await holdSavesDuring(() =>
+    const written = await appEngine().holdSavesDuring(() =>
       LocalContent.contents.rewriteMany(
         texts.map((text) => text.chapterId),
         nextRow,
         (rows) => {
-          record = recordForSave(manuscript, 'chapter_content', (copy) => {
+          record = appEngine().recordForSave(manuscript, 'chapter_content', (copy) => {
             stampAll(copy, rows)
             const counted = countedWords(copy)
             if (copy.stats?.words !== counted) (copy.stats ??= {}).words = counted
           })
           return record
         },
-        keepOtherWindowsRecords,
+        (own: Manuscript, stored: Manuscript) => keepOtherWindowsRecords(appEngine(), own, stored),
       ),
     )
     if (written.status !== 'success') {
@@ -479,11 +467,11 @@ export const ControllerChapters = {
     }
     const rows = written.data
     if (rows.length === 0 || !record) return { saved: [], skipped }
-    const live = findManuscript(manuscriptId) ?? manuscript
+    const live = appEngine().findManuscript(manuscriptId) ?? manuscript
     const delta = stampAll(live, rows)
     recountWords(live)
     console.log(`💾💾💾 save() from ControllerChapters.saveChapterContents()\n💾 save('chapter_content')`)
-    recordSaved(live, 'chapter_content', record)
+    appEngine().recordSaved(live, 'chapter_content', record)
     for (const row of rows) TabChannel.postMessage({ type: 'content', payload: 'chapter_content', id: row.chapter_id })
     const content = useContentStore()
     if (delta !== 0 && content.editing_manuscript?.id === manuscriptId) await ControllerStats.words.save(delta)
@@ -517,7 +505,7 @@ export const ControllerChapters = {
    */
   sendBeforeClose(text: { chapter_id: string; manuscript_id: string; content: string; words: number }, typedOver?: TypedOverText): boolean {
     const deviceId = useGeneralStore().device_id
-    return sendTextBeforeClose({
+    return appEngine().sendTextBeforeClose({
       ...text,
       updated_at: nowUtc(),
       ...(typedOver?.base !== undefined ? { base_updated_at: typedOver.base } : {}),
@@ -526,14 +514,14 @@ export const ControllerChapters = {
   },
 
   async shareLink(request: ShareLinkRequest & { chapter_id: string }): Promise<{ share_link_hash: string } | null> {
-    const manuscript = findManuscript(request.manuscript_id)
+    const manuscript = appEngine().findManuscript(request.manuscript_id)
     const chapter = manuscript ? findChapter(request.chapter_id, manuscript) : null
     if (!manuscript || !chapter) return null
     const result = await ContentsApi.chapters.shareLink(request)
     if (result.status !== 'success') return null
     restamp(chapter)
     log('shareLink')
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     await logActivity(chapter.id, 'Updated Chapter')
     return result.data
   },
@@ -553,7 +541,7 @@ export const ControllerChapters = {
    * or with withSubchapters are deleted one by one. The container is renumbered once the chapter is out.
    */
   async delete(id: string, manuscriptId: string, withSubchapters = false): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return
     const chapter = findChapter(id, manuscript)
     if (chapter) {
@@ -616,7 +604,7 @@ export const ControllerChapters = {
     addSuffix: boolean,
     overrides: Partial<Chapter> = {},
   ): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return
     const suffix = !addSuffix || mode === 'import' ? '' : mode === 'template' ? ' (template)' : ' (copy)'
     let text = ''
@@ -655,9 +643,9 @@ export const ControllerChapters = {
     if (words !== 0 && useContentStore().editing_manuscript?.id === manuscript.id) await ControllerStats.words.save(words)
     await updateWordCount(manuscript)
     log('duplicate')
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'chapter_content')
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'self')
     if (mode !== 'import') {
       for (const sub of sortSiblings([...(source.chapters ?? [])])) {
         await ControllerChapters.duplicate(sub, manuscriptId, mode, false, { chapter_id: copy.id })

@@ -5,7 +5,7 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Group, Manuscript, NewStoryElementFields, NoteSection, StoryElement, StoryElementMeta } from '@/core/records'
 import { createStoryElement, newStamps } from '@/core/records'
-import { findManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { elementSiblings, findElement, findElementGroup } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
@@ -69,7 +69,7 @@ async function moveElement(
   targetId: string | null,
   manuscriptId: string,
 ): Promise<boolean> {
-  const manuscript = findManuscript(manuscriptId)
+  const manuscript = appEngine().findManuscript(manuscriptId)
   const element = manuscript ? findElement(id, manuscript) : null
   if (!manuscript || !element) return false
   let group: Group | null | undefined
@@ -97,12 +97,12 @@ async function moveElement(
 export const ControllerElements = {
   /** The story element of that id in the element tree, or null. */
   get(id: string, manuscriptId: string): StoryElement | null {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     return manuscript ? findElement(id, manuscript) : null
   },
 
   async add(fields: NewStoryElementFields): Promise<StoryElement | null> {
-    const manuscript = findManuscript(fields.manuscript_id)
+    const manuscript = appEngine().findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const element = createStoryElement(fields)
     // In its place before the first write: no stored copy holds it with the number it came with.
@@ -127,7 +127,7 @@ export const ControllerElements = {
 
   /** Deletes an element (soft: the server keeps it in the trash); its siblings keep their numbers. */
   async delete(id: string, manuscriptId: string): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return
     const element = findElement(id, manuscript)
     if (element) {
@@ -167,7 +167,7 @@ export const ControllerElements = {
     mode: ElementDuplicateMode,
     overrides: Partial<StoryElement> = {},
   ): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return
     const suffix = mode === 'import' ? '' : mode === 'template' ? ' (template)' : ' (copy)'
     const sourceMeta = source.meta ?? {}

@@ -4,7 +4,7 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Group, NewGroupFields, NoteSection } from '@/core/records'
 import { createGroup, newStamps } from '@/core/records'
-import { findManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { findGroup, sortSiblings } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
@@ -43,12 +43,12 @@ function withLists(group: Group): Group {
 export const ControllerGroups = {
   /** The group of that id, of either type, or null. */
   get(id: string, manuscriptId: string): Group | null {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     return manuscript ? findGroup(id, manuscript) : null
   },
 
   async add(fields: NewGroupFields): Promise<Group | null> {
-    const manuscript = findManuscript(fields.manuscript_id)
+    const manuscript = appEngine().findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const group = createGroup(fields)
     ;(manuscript.groups ??= []).push(group)
@@ -82,7 +82,7 @@ export const ControllerGroups = {
    * are renumbered once the group is out; story elements moved to the root keep their raised numbers.
    */
   async delete(id: string, manuscriptId: string, withChildren = false): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return
     const group = findGroup(id, manuscript)
     if (group) {
@@ -141,7 +141,7 @@ export const ControllerGroups = {
    * copy. The copy keeps its source's place plus 0.1 until the groups are next renumbered.
    */
   async duplicate(source: Group, asTemplate: boolean, addSuffix: boolean, overrides: Partial<Group> = {}): Promise<void> {
-    const manuscript = findManuscript(source.manuscript_id)
+    const manuscript = appEngine().findManuscript(source.manuscript_id)
     if (!manuscript) return
     const suffix = addSuffix ? (asTemplate ? ' (template)' : ' (copy)') : ''
     const sections: NoteSection[] = plainRecord(source.meta?.sections ?? [])
@@ -183,7 +183,7 @@ export const ControllerGroups = {
    * gets a new `updated_at`. False when it is not found.
    */
   async moveInto(id: string, _targetType: string | null, _targetId: string | null, manuscriptId: string): Promise<boolean> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     const group = manuscript ? findGroup(id, manuscript) : null
     if (!manuscript || !group) return false
     removeFromList(manuscript.groups, group.id)

@@ -1,3 +1,4 @@
+import { appEngine } from '@/core/controllers/engine-context'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiError, apiSuccess } from '@/core/api/api-result'
 import { contentChangeBus, useBus } from '@/core/buses'
@@ -103,7 +104,7 @@ describe('restoring, copying and moving outlines', () => {
     const device = await openTree((m) => (m.groups = [section('S', 0, { outlines: [outline('A', 0)] })]))
     const restored = outline('R', 0, [], 'S')
     device.server.state.down = true
-    await SoftDeletes.send('u1', 'outlines', { ...restored, deleted_at: START })
+    await appEngine().softDeletes.send('u1', 'outlines', { ...restored, deleted_at: START })
     device.server.state.down = false
     expect(SoftDeletes.pending('u1')).toHaveLength(1)
     vi.spyOn(ContentsApi.outlines, 'undelete').mockResolvedValue(apiSuccess({ outline: restored }))

@@ -4,7 +4,7 @@ import { contentChangeBus, useBus } from '@/core/buses'
 import { ContentChange } from '@/core/enums'
 import type { Chapter, Group, Manuscript, NewOutlineFields, NoteSection, Outline } from '@/core/records'
 import { createOutline, newStamps } from '@/core/records'
-import { findManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { findOutline, findSection, outlineSiblings, sortSiblings } from '@/core/tree'
 import { generateId } from '@/core/utils/id'
 import { nowUtc, restamp, stampAfter } from '@/core/utils/time'
@@ -81,7 +81,7 @@ async function moveOutline(
   targetId: string | null,
   manuscriptId: string,
 ): Promise<boolean> {
-  const manuscript = findManuscript(manuscriptId)
+  const manuscript = appEngine().findManuscript(manuscriptId)
   const outline = manuscript ? findOutline(id, manuscript) : null
   if (!manuscript || !outline) return false
   const section = targetType === 'group' ? (targetId ? findSection(targetId, manuscript) : null) : undefined
@@ -108,12 +108,12 @@ async function moveOutline(
 export const ControllerOutlines = {
   /** The outline of that id in the chapter tree, or null. */
   get(id: string, manuscriptId: string): Outline | null {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     return manuscript ? findOutline(id, manuscript) : null
   },
 
   async add(fields: NewOutlineFields): Promise<Outline | null> {
-    const manuscript = findManuscript(fields.manuscript_id)
+    const manuscript = appEngine().findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const outline = createOutline(fields)
     // In its place before the first write: no stored copy holds it with the number it came with.
@@ -142,7 +142,7 @@ export const ControllerOutlines = {
    * container is renumbered once the outline is out.
    */
   async delete(id: string, manuscriptId: string, withChapters = false): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     if (!manuscript) return
     const outline = findOutline(id, manuscript)
     if (outline) {
@@ -197,7 +197,7 @@ export const ControllerOutlines = {
    * keeps its source's place plus 0.1 until its list is next renumbered.
    */
   async duplicate(source: Outline, asTemplate: boolean, addSuffix: boolean, overrides: Partial<Outline> = {}): Promise<void> {
-    const manuscript = findManuscript(source.manuscript_id)
+    const manuscript = appEngine().findManuscript(source.manuscript_id)
     if (!manuscript) return
     const suffix = addSuffix ? (asTemplate ? ' (template)' : ' (copy)') : ''
     const sections: NoteSection[] = plainRecord(source.meta?.sections ?? [])

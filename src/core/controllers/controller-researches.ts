@@ -2,7 +2,7 @@
 // are changed by the research item controller. Saved with the kind "researches", then "self".
 import type { NewResearchFields, Research } from '@/core/records'
 import { UpdateType, createResearch } from '@/core/records'
-import { findManuscript, saveManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { updateResearchesOrder } from '@/core/tree'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc } from '@/core/utils/time'
@@ -19,12 +19,12 @@ const saveBoards = (manuscript: Parameters<typeof saveRecordsThenSelf>[0]) => sa
 export const ControllerResearches = {
   /** The board of that id, or null (also when the manuscript is not loaded). */
   get(id: string, manuscriptId: string): Research | null {
-    return findManuscript(manuscriptId)?.researches?.find((board) => board.id === id) ?? null
+    return appEngine().findManuscript(manuscriptId)?.researches?.find((board) => board.id === id) ?? null
   },
 
   /** A new board goes last: it is numbered after the others, then the boards are renumbered. */
   async add(fields: NewResearchFields): Promise<Research | null> {
-    const manuscript = findManuscript(fields.manuscript_id)
+    const manuscript = appEngine().findManuscript(fields.manuscript_id)
     if (!manuscript) return null
     const boards = (manuscript.researches ??= [])
     const board = createResearch(fields, boards.length)
@@ -32,13 +32,13 @@ export const ControllerResearches = {
     log('add')
     await saveBoards(manuscript)
     await activity(board.id, `Added Research to Manuscript ${manuscript.id}`)
-    await updateResearchesOrder(manuscript, saveManuscript)
+    await updateResearchesOrder(manuscript, (copy, kind) => appEngine().saveManuscript(copy, kind))
     return manuscript.researches.find((entry) => entry.id === board.id) ?? board
   },
 
   /** Merges the changes; the boards are not renumbered, also when the changes carry `_order`. */
   async update(id: string, manuscriptId: string, changes: Partial<Research> | Record<string, unknown>): Promise<boolean> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     const board = manuscript?.researches?.find((entry) => entry.id === id)
     if (!manuscript || !board) return false
     deepMergeReplaceArrays(board, changes)
@@ -51,7 +51,7 @@ export const ControllerResearches = {
 
   /** Deletes a board (soft: the server keeps it); the other boards keep their numbers. */
   async delete(id: string, manuscriptId: string): Promise<void> {
-    const manuscript = findManuscript(manuscriptId)
+    const manuscript = appEngine().findManuscript(manuscriptId)
     const board = manuscript?.researches?.find((entry) => entry.id === id)
     if (!manuscript || !board) return
     const now = nowUtc()

@@ -6,7 +6,7 @@ import type { Manuscript } from '@/core/records'
 import { StatsApi } from '@/core/services/stats-api'
 import { useStatsStore } from '@/core/stores/stats'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone } from '@/core/sync-engine/test-support'
-import { syncEngine } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { ControllerStats, STATS_SYNC_DEBOUNCE_MS } from './controller-stats'
 import { useWiredApp } from '@/test-app'
 
@@ -39,7 +39,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   dayjs.tz.setDefault()
-  syncEngine().stop()
+  appEngine().stop()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

@@ -8,7 +8,7 @@ import type { Manuscript } from '@/core/records'
 import { StatsApi } from '@/core/services/stats-api'
 import { useContentStore } from '@/core/stores/content'
 import { useStatsStore } from '@/core/stores/stats'
-import { findManuscript, saveManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { minutesUntilDeadline } from '@/core/utils/deadline'
 import { generateId } from '@/core/utils/id'
 import { nowUtc } from '@/core/utils/time'
@@ -210,7 +210,7 @@ export const ControllerStats = {
      * throughout: the deadline counts until the end of its day in the writer's time zone.
      */
     async updateDailyGoal(manuscriptId: string, manuscript?: Manuscript | null): Promise<void> {
-      const target = manuscript ?? (manuscriptId ? findManuscript(manuscriptId) : null)
+      const target = manuscript ?? (manuscriptId ? appEngine().findManuscript(manuscriptId) : null)
       if (!target) return
       const goal = target.goals?.words ?? 0
       const deadline = target.goals?.deadline ?? ''
@@ -224,7 +224,7 @@ export const ControllerStats = {
       target.goals.daily = days > 0 ? Math.floor(remaining / days) : remaining
       target.goals.daily_last = today
       console.log('💾💾💾 save() from ControllerStats.updateDailyGoal()')
-      await saveManuscript(target, 'self')
+      await appEngine().saveManuscript(target, 'self')
     },
 
     /** Schedules the upload of the word counts (2000 ms after the last call). */

@@ -4,7 +4,8 @@ import { LocalStats } from '@/core/db/local-stats'
 import { StatsApi } from '@/core/services/stats-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import { FinalRefusals, saveManuscript } from '@/core/sync-engine'
+import { FinalRefusals } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import {
   START,
   fakeServer,
@@ -48,7 +49,7 @@ async function typedText(html: string) {
   tick()
   const row = (await storedRow('c1'))!
   await LocalContent.contents.update({ ...row, content: html, updated_at: new Date().toISOString() })
-  await saveManuscript(manuscript, 'chapter_content')
+  await appEngine().saveManuscript(manuscript, 'chapter_content')
   return manuscript
 }
 

@@ -5,16 +5,8 @@ import { LocalStats } from '@/core/db/local-stats'
 import type { Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
-import {
-  FinalRefusals,
-  SoftDeletes,
-  finalRefusalsOf,
-  flushPendingSyncs,
-  syncEngine,
-  waitingRecords,
-  waitingTexts,
-  type FinalRefusalNotice,
-} from '@/core/sync-engine'
+import { FinalRefusals, SoftDeletes, type FinalRefusalNotice } from '@/core/sync-engine'
+import { appEngine, writerNotices } from './engine-context'
 import { escapeHtml } from '@/core/utils/text'
 import { useFileDownload } from '@/platform/file-download'
 import { ControllerStats, statsRecordWaits } from './controller-stats'
@@ -47,8 +39,8 @@ async function waitingStatistics(): Promise<number> {
 export async function countWaitingForUpload(userId: string | null | undefined): Promise<number> {
   let waiting = userId ? SoftDeletes.pending(userId).length : 0
   for (const manuscript of await allManuscripts()) {
-    waiting += waitingRecords(manuscript).length
-    waiting += (await waitingTexts(manuscript)).length
+    waiting += appEngine().waitingRecords(manuscript).length
+    waiting += (await appEngine().waitingTexts(manuscript)).length
   }
   return waiting + (await waitingStatistics())
 }
@@ -57,7 +49,7 @@ export async function countWaitingForUpload(userId: string | null | undefined): 
 async function finalRefusals(): Promise<Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }>> {
   const out: Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }> = []
   for (const manuscript of await allManuscripts()) {
-    for (const refusal of await finalRefusalsOf(manuscript)) out.push({ manuscript, refusal })
+    for (const refusal of await appEngine().finalRefusalsOf(manuscript)) out.push({ manuscript, refusal })
   }
   return out
 }
@@ -85,7 +77,7 @@ function findRecord(manuscript: Manuscript, refusal: FinalRefusalNotice): Record
  * they stand, so nothing the writer typed is lost when the device is emptied.
  */
 export async function refusedChangesFile(list: Array<{ manuscript: Manuscript; refusal: FinalRefusalNotice }>): Promise<string> {
-  const texts = syncEngine().ports.notices.texts
+  const texts = writerNotices().texts
   const title = escapeHtml(texts.savedFileTitle())
   const sections: string[] = []
   for (const { manuscript, refusal } of list) {
@@ -112,23 +104,23 @@ export async function refusedChangesFile(list: Array<{ manuscript: Manuscript; r
  */
 export async function beforeLogout(): Promise<boolean> {
   const userId = useAuthStore().user?.id
-  await flushPendingSyncs()
+  await appEngine().flushPendingSyncs()
   await ControllerStats.flushUploads()
-  if (userId) await SoftDeletes.flush(userId)
+  if (userId) await appEngine().softDeletes.flush(userId)
   const waiting = await countWaitingForUpload(userId)
   if (waiting > 0) {
     console.warn(`Logout stopped: ${waiting} records wait for upload`)
-    syncEngine().ports.notices.logoutStopped(waiting)
+    writerNotices().logoutStopped(waiting)
     return false
   }
   const refused = await finalRefusals()
   if (refused.length === 0) return true
   console.warn(`Logout held: ${refused.length} records were refused by the server`)
-  const logOut = await syncEngine().ports.notices.confirmLogoutWithRefusals(
+  const logOut = await writerNotices().confirmLogoutWithRefusals(
     refused.map(({ refusal }) => refusal),
     async () => {
       await useFileDownload().save({
-        name: `${syncEngine().ports.notices.texts.savedFileTitle()}.html`,
+        name: `${writerNotices().texts.savedFileTitle()}.html`,
         type: 'text/html',
         text: await refusedChangesFile(refused),
       })

@@ -15,7 +15,7 @@ import { UploadsApi } from '@/core/services/uploads-api'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { testUser } from '@/core/stores/test-fixtures'
-import { flushPendingSyncs, saveManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { captureNotices, installTestEngine, stampAll, storedManuscript, storedRow, testNotices } from '@/core/sync-engine/test-support'
 import { ControllerManuscripts } from './controller-manuscripts'
 import { useWiredApp } from '@/test-app'
@@ -367,12 +367,12 @@ describe('a manuscript trashed on another device and changed here', () => {
     await pause()
     // Changed while this device had not heard of the trash; its upload is still to come.
     manuscript.title = 'Renamed on the train'
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     await pause()
     if (!trashFirst) await trashElsewhere(manuscript.id)
 
     await content.loadServer()
-    await flushPendingSyncs()
+    await appEngine().flushPendingSyncs()
     await content.loadServer()
 
     const lists = [content.manuscripts, content.deleted_manuscripts].map((list) => list.filter((m) => m.id === manuscript.id).length)

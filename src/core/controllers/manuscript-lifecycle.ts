@@ -15,8 +15,8 @@ import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { storeTrash } from '@/core/stores/trash-lists'
-import { findManuscript, flushPendingSyncs, saveManuscript, syncEngine, waitingTexts, waitsForUpload } from '@/core/sync-engine'
-import { sendNewManuscriptNotice } from '@/core/sync-engine/pass-notices'
+import { sendNewManuscriptNotice, waitsForUpload } from '@/core/sync-engine'
+import { appEngine, writerNotices } from './engine-context'
 import {
   userInteraction,
   userInteractionText,
@@ -103,7 +103,7 @@ async function checkCover(manuscript: Manuscript, then?: () => unknown): Promise
     if (cover.data === data) {
       manuscript.meta.cover = { ...cover, data: '', url: location }
       console.log('💾💾💾 save() from checkCover()')
-      await saveManuscript(manuscript, UpdateType.self)
+      await appEngine().saveManuscript(manuscript, UpdateType.self)
     }
   } else {
     console.error(`API error: failed to upload cover for manuscript ${manuscript.id}`)
@@ -134,8 +134,8 @@ async function uploadBlank(created: Manuscript, listed: Promise<void>): Promise<
     // Never uploaded: the next pass must send the record, then its first chapter. The record goes first,
     // because the server takes no chapter of a manuscript it does not know.
     manuscript.synced_at = ''
-    await saveManuscript(manuscript, UpdateType.self)
-    await saveManuscript(manuscript, UpdateType.content)
+    await appEngine().saveManuscript(manuscript, UpdateType.self)
+    await appEngine().saveManuscript(manuscript, UpdateType.content)
     return
   }
   const chapter = manuscript.chapters?.[0]
@@ -159,7 +159,7 @@ async function addBlank(fields: ManuscriptFields, listed: Promise<void>): Promis
 /** Sends what still waits for upload before the manuscript leaves this device's library. */
 async function uploadWaiting(manuscript: Manuscript | null): Promise<void> {
   if (!manuscript) return
-  if (waitsForUpload(manuscript) || (await waitingTexts(manuscript)).length > 0) await flushPendingSyncs()
+  if (waitsForUpload(manuscript) || (await appEngine().waitingTexts(manuscript)).length > 0) await appEngine().flushPendingSyncs()
 }
 
 export const ManuscriptLifecycle = {
@@ -223,19 +223,19 @@ export const ManuscriptLifecycle = {
 
   /** Gives, changes or (with `Unknown`) takes away a user's access; true when the server did it. */
   async shareWithUser(request: ShareRequest): Promise<boolean> {
-    if (!findManuscript(request.manuscript_id)) return false
+    if (!appEngine().findManuscript(request.manuscript_id)) return false
     const result = await ContentsApi.manuscripts.shareWithUser(request)
     return result.status === 'success'
   },
 
   async shareLink(request: ShareLinkRequest): Promise<{ share_link_hash: string } | null> {
-    const manuscript = findManuscript(request.manuscript_id)
+    const manuscript = appEngine().findManuscript(request.manuscript_id)
     if (!manuscript) return null
     const result = await ContentsApi.manuscripts.shareLink(request)
     if (result.status !== 'success') return null
     manuscript.updated_at = nowUtc()
     console.log('💾💾💾 save() from ControllerManuscripts.shareLink()')
-    void saveManuscript(manuscript, UpdateType.self)
+    void appEngine().saveManuscript(manuscript, UpdateType.self)
     await logActivity(manuscript.id, 'Updated Manuscript')
     return result.data
   },
@@ -245,12 +245,12 @@ export const ManuscriptLifecycle = {
    * upload are the changes also sent at once, as a partial update (unless skipServer).
    */
   async update(id: string, changes: ManuscriptChanges, skipServer = false, syncNow = false): Promise<boolean> {
-    const manuscript = findManuscript(id)
+    const manuscript = appEngine().findManuscript(id)
     if (!manuscript) return false
     deepMergeReplaceArrays(manuscript, changes)
     manuscript.updated_at = nowUtc()
     console.log('💾💾💾 save() from ControllerManuscripts.update()')
-    void saveManuscript(manuscript, UpdateType.self, false, syncNow)
+    void appEngine().saveManuscript(manuscript, UpdateType.self, false, syncNow)
     void checkCover(manuscript, () => {
       if (skipServer) return
       let sent = changes
@@ -271,10 +271,10 @@ export const ManuscriptLifecycle = {
    * when the server refuses, the manuscript stays where it is and false is returned.
    */
   async delete(id: string): Promise<boolean> {
-    const manuscript = findManuscript(id)
+    const manuscript = appEngine().findManuscript(id)
     if (isOffline()) {
       console.error('API error: failed to delete manuscript (offline)')
-      syncEngine().ports.notices.offlineTrash(manuscript)
+      writerNotices().offlineTrash(manuscript)
       return false
     }
     await uploadWaiting(manuscript)

@@ -1,7 +1,7 @@
 // A manuscript's word count: the words of the chapters that count, kept in step with the open copy.
 import type { Manuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
-import { saveManuscript } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { flattenManuscriptTree } from '@/core/tree'
 
 /**
@@ -30,5 +30,5 @@ export function countedWords(manuscript: Manuscript): number {
 
 /** Recounts the words of the chapters that count; writes locally only when the count changed. */
 export async function updateWordCount(manuscript: Manuscript): Promise<void> {
-  if (recountWords(manuscript)) void saveManuscript(manuscript, 'local')
+  if (recountWords(manuscript)) void appEngine().saveManuscript(manuscript, 'local')
 }

@@ -1,3 +1,4 @@
+import { appEngine } from '@/core/controllers/engine-context'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiSuccess } from '@/core/api/api-result'
 import type { Manuscript } from '@/core/records'
@@ -41,8 +42,8 @@ describe('restoring a record deleted on this device', () => {
     const restored = record()
     // Deleted while the server was away: both deletes still wait on this device.
     device.server.state.down = true
-    await SoftDeletes.send('u1', family, { ...restored, manuscript_id: 'm1', updated_at: START, deleted_at: START })
-    await SoftDeletes.send('u1', 'chapters', { ...chapter('X', 1), updated_at: START, deleted_at: START })
+    await appEngine().softDeletes.send('u1', family, { ...restored, manuscript_id: 'm1', updated_at: START, deleted_at: START })
+    await appEngine().softDeletes.send('u1', 'chapters', { ...chapter('X', 1), updated_at: START, deleted_at: START })
     device.server.state.down = false
     vi.spyOn(ContentsApi[family], 'undelete').mockResolvedValue(apiSuccess({ [reply]: restored }))
 

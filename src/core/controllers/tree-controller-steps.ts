@@ -6,7 +6,8 @@ import type { ElementRelationshipBoard, Manuscript, PlotBoard } from '@/core/rec
 import { UpdateType } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { useAuthStore } from '@/core/stores/auth'
-import { SoftDeletes, findManuscript, saveManuscript, type RecordFamily, type UploadedRecord } from '@/core/sync-engine'
+import type { RecordFamily, UploadedRecord } from '@/core/sync-engine'
+import { appEngine } from './engine-context'
 import { renumberSiblings, sortSiblings } from '@/core/tree'
 import { deepMergeReplaceArrays } from '@/core/utils/merge'
 import { nowUtc, restamp } from '@/core/utils/time'
@@ -16,8 +17,8 @@ export async function saveRecordsThenSelf(
   manuscript: Manuscript,
   kind: typeof UpdateType.content | typeof UpdateType.researches = UpdateType.content,
 ): Promise<void> {
-  await saveManuscript(manuscript, kind)
-  await saveManuscript(manuscript, UpdateType.self)
+  await appEngine().saveManuscript(manuscript, kind)
+  await appEngine().saveManuscript(manuscript, UpdateType.self)
 }
 
 export function logActivity(type: ActivityRecordType, idField: ActivityIdField, id: string, description: string) {
@@ -35,13 +36,13 @@ export function plainRecord<T>(record: T): T {
  */
 export function sendSoftDelete(family: RecordFamily, record: UploadedRecord, ownerId: string): void {
   const userId = useAuthStore().user?.id || ownerId
-  void SoftDeletes.send(userId, family, record)
+  void appEngine().softDeletes.send(userId, family, record)
 }
 
 /** A restored record must not be taken away again by its own delete still queued on this device. */
 export function forgetSoftDelete(family: RecordFamily, id: string, ownerId: string): void {
   const userId = useAuthStore().user?.id || ownerId
-  if (userId) SoftDeletes.forget(userId, family, id)
+  if (userId) appEngine().softDeletes.forget(userId, family, id)
 }
 
 /** Takes the record of that id out of the list; true when it was there. */
@@ -114,7 +115,7 @@ export async function updateTreeRecord<T extends { id: string; updated_at: strin
   changes: Partial<T> | Record<string, unknown>,
   steps: TreeUpdate<T>,
 ): Promise<boolean> {
-  const manuscript = findManuscript(manuscriptId)
+  const manuscript = appEngine().findManuscript(manuscriptId)
   const record = manuscript ? steps.find(manuscript) : null
   if (!manuscript || !record) return false
   deepMergeReplaceArrays(record, changes)
@@ -155,7 +156,7 @@ export async function undeleteTreeRecord<T extends { id: string; user_id: string
   manuscriptId: string,
   steps: TreeUndelete<T>,
 ): Promise<void> {
-  const manuscript = findManuscript(manuscriptId)
+  const manuscript = appEngine().findManuscript(manuscriptId)
   if (!manuscript) return
   const result = await ContentsApi[steps.family].undelete<Record<string, T | undefined>>(id)
   const restored = result.status === 'success' ? result.data?.[steps.reply] : undefined
@@ -186,7 +187,7 @@ export interface BoardUndelete {
  * changes nothing.
  */
 export async function undeleteBoardRecord(id: string, manuscriptId: string, steps: BoardUndelete): Promise<void> {
-  const manuscript = findManuscript(manuscriptId)
+  const manuscript = appEngine().findManuscript(manuscriptId)
   if (!manuscript) return
   const result = await ContentsApi[steps.list].undelete<Record<string, PlotBoard | ElementRelationshipBoard | undefined>>(id)
   const restored = result.status === 'success' ? result.data?.[steps.reply] : undefined

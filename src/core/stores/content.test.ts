@@ -3,7 +3,8 @@ import type { ApiResult } from '@/core/api/api-result'
 import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, ChapterContent, Folder, Manuscript, Note, StoryElement } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
-import { standInLists, waitsForUpload } from '@/core/sync-engine'
+import { waitsForUpload } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { installTestEngine } from '@/core/sync-engine/test-support'
 import { noteUploadAnswered } from '@/core/sync-engine/answered-uploads'
 import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
@@ -455,7 +456,7 @@ describe('a server copy changed elsewhere under a stamp this device does not cal
     installTestEngine()
     const content = await aheadDevice()
     const shown = content.editing_manuscript!
-    standInLists('m1', { elements: [], groups: [], outlines: [], chapters: shown.chapters })
+    appEngine().standInLists('m1', { elements: [], groups: [], outlines: [], chapters: shown.chapters })
     shown.chapters = [chapter('demo-chapter')]
     serverCopies({ m1: manuscript('m1', { ...stamps(T2), chapters: [chapter('m1-c1'), chapter('added-elsewhere', stamps(T2))] }) })
     await content.loadServerManuscriptsAndUse(['m1'], [])

@@ -14,7 +14,7 @@ import type {
   StoryElement,
 } from '@/core/records'
 import { findChapter, findElement, findGroup, findOutline } from '@/core/tree'
-import * as ServerCopies from '@/core/sync-engine/server-copies'
+import { ServerCopies, type ServerCopyEngine } from '@/core/sync-engine'
 import { searchLibrary, text } from './library-search'
 
 export { structureTexts } from './library-search'
@@ -98,9 +98,11 @@ export interface ContentState {
 type ContentHooks = {
   /** Recounts the open manuscript's words; the manuscript controller provides it. */
   updateWordCount: (manuscript: Manuscript) => unknown
+  /** The engine the store's server copies are taken for; the wiring hands it in. */
+  engine: () => ServerCopyEngine | null
 }
 
-const hooks: ContentHooks = { updateWordCount: () => {} }
+const hooks: ContentHooks = { updateWordCount: () => {}, engine: () => null }
 
 /** The manuscript controller hands in what the store calls back into. */
 export function configureContentStore(given: Partial<ContentHooks>): void {
@@ -236,6 +238,10 @@ export const useContentStore = defineStore('content', {
   },
 
   actions: {
+    engine(): ServerCopyEngine | null {
+      return hooks.engine()
+    },
+
     getElement(id: string): StoryElement | undefined {
       const manuscript = this.editing_manuscript
       return (manuscript && findElement(id, manuscript)) || undefined

@@ -7,8 +7,9 @@ import { createPassRunner } from './pass'
 import type { SyncPorts } from './ports'
 import { createRetries } from './retries'
 import { createSaveQueue } from './save-queue'
+import { sendTextBeforeClose, type TextBeforeClose } from './text-before-close'
 import { createSoftDeleteSender } from './soft-deletes'
-import { createEngineState, refusalKey } from './state'
+import { createEngineState, refusalKey, treeRecordRefusedIn } from './state'
 import { createWaitingReads, waitsForUpload } from './waiting'
 
 export function createSyncEngine(ports: SyncPorts) {
@@ -34,6 +35,9 @@ export function createSyncEngine(ports: SyncPorts) {
 
   return {
     ports,
+    /** The signed-in user this engine sends for. */
+    userId: (): string | undefined => ports.userId(),
+    notices: ports.notices,
     /** Ids waiting for a pass, in the order they were queued. */
     manuscriptsToSync: state.toSync as readonly string[],
     /** Ids whose pass runs; at most one pass per manuscript at a time. */
@@ -65,9 +69,10 @@ export function createSyncEngine(ports: SyncPorts) {
     textRefused: (chapterId: string, updatedAt: string): boolean =>
       state.refusedRecords.has(refusalKey('chapter_contents', chapterId, updatedAt)),
     /** Whether the server refused this tree record, as stamped, from this engine for the writer's rights. */
-    treeRecordRefused: (id: string, updatedAt: string): boolean =>
-      (['groups', 'outlines', 'chapters', 'elements'] as const).some((family) => state.refusedRecords.has(refusalKey(family, id, updatedAt))),
+    treeRecordRefused: (id: string, updatedAt: string): boolean => treeRecordRefusedIn(state, id, updatedAt),
     waitsForUpload,
+    /** Sends the open chapter's unsent text as the page closes; false when it cannot go (it goes at the next start). */
+    sendTextBeforeClose: (text: TextBeforeClose): boolean => (ports.keepalive ? sendTextBeforeClose(text, ports.keepalive) : false),
     waitingRecords: reads.waitingRecords,
     waitingTexts: reads.waitingTexts,
     textsWaitingAnywhere: reads.textsWaitingAnywhere,

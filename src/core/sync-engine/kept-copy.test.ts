@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LocalContent } from '@/core/db/local-content'
 import type { ChapterContent } from '@/core/records'
-import { SYNC_DEBOUNCE_MS, saveManuscript, waitsForUpload } from './index'
+import { SYNC_DEBOUNCE_MS, waitsForUpload } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { fakeServer, freshSyncDevice, openUploadedManuscript, passesDone, runFor, storedRow, tick, type FakeServer } from './test-support'
 import { useWiredApp } from '@/test-app'
 
@@ -38,7 +39,7 @@ describe('a text the server kept as a copy beside a later one', () => {
     server.keep('c1', { of: 'upload', version_id: 'v1', updated_at: sent.updated_at })
     server.copy('chapter_contents', 'c1', { ...sent, content: '<p>Written elsewhere.</p>', updated_at: later, synced_at: later })
     server.state.holdNext = true
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
 
     if (typeOnWhileSent) await typeInto('c1', '<p>Mine, and more.</p>')

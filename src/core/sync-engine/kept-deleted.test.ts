@@ -1,18 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { keptDeletedChanges, noteKeptDeleted } from './kept-deleted'
+import { KEPT_DELETED_LIMIT, keptDeletedChanges, noteKeptDeleted } from './kept-deleted'
 
-describe('the changes kept deleted', () => {
-  beforeEach(() => localStorage.clear())
+const T1 = '2025-03-01T10:00:00.000Z'
+const T2 = '2025-03-01T10:00:05.000Z'
 
-  it('holds two thousand, the oldest going first past them, and a change noted again counts as the newest', () => {
-    for (let i = 0; i < 2_000; i++) noteKeptDeleted(`r${i}`, `stamp-${i}`)
-    expect(keptDeletedChanges().size).toBe(2_000)
-    expect(keptDeletedChanges().get('r0')).toBe('stamp-0')
+beforeEach(() => localStorage.clear())
 
-    noteKeptDeleted('r0', 'stamp-again')
-    noteKeptDeleted('r2000', 'stamp-2000')
-    const held = keptDeletedChanges()
-    expect(held.size).toBe(2_000)
-    expect([held.has('r1'), held.get('r0'), held.get('r2000')]).toEqual([false, 'stamp-again', 'stamp-2000'])
+describe('the changes the server kept deleted', () => {
+  it('keeps as many as the limit, then lets the oldest go first', () => {
+    for (let i = 0; i < KEPT_DELETED_LIMIT; i++) noteKeptDeleted(`r${i}`, T1)
+    expect(keptDeletedChanges().size).toBe(KEPT_DELETED_LIMIT)
+    expect(keptDeletedChanges().get('r0')).toBe(T1)
+    noteKeptDeleted('one more', T1)
+    const kept = keptDeletedChanges()
+    expect(kept.size).toBe(KEPT_DELETED_LIMIT)
+    expect(kept.has('r0')).toBe(false)
+    expect([kept.has('r1'), kept.has('one more')]).toEqual([true, true])
+  })
+
+  it('holds the latest stamp of a record noted again, as the newest entry', () => {
+    noteKeptDeleted('a', T1)
+    noteKeptDeleted('b', T1)
+    noteKeptDeleted('a', T2)
+    expect([...keptDeletedChanges()]).toEqual([['b', T1], ['a', T2]])
   })
 })

@@ -11,7 +11,7 @@ import { recordsByKey } from './waiting'
 export const KEPT_DELETED_KEY = 'NV2KeptDeleted'
 
 /** Enough for every record a writer could change in one session; the oldest go first. */
-const LIMIT = 2_000
+export const KEPT_DELETED_LIMIT = 2_000
 
 function read(): Map<string, string> {
   try {
@@ -32,7 +32,7 @@ export function noteKeptDeleted(id: string, updatedAt: string): void {
   const sent = read()
   sent.delete(id)
   sent.set(id, updatedAt)
-  if (sent.size > LIMIT) sent.delete(sent.keys().next().value!)
+  if (sent.size > KEPT_DELETED_LIMIT) sent.delete(sent.keys().next().value!)
   try {
     storage()?.setItem(KEPT_DELETED_KEY, JSON.stringify([...sent]))
   } catch (error) {

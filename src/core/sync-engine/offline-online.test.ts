@@ -15,7 +15,8 @@ import { buildServer } from '../../../server/app.ts'
 import { SESSION_COOKIE } from '../../../server/auth/sessions.ts'
 import { hashToken, newToken } from '../../../server/auth/tokens.ts'
 import { loadConfig } from '../../../server/config.ts'
-import { SoftDeletes, syncEngine } from './index'
+import { SoftDeletes } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { RETRY_FIRST_MS, SYNC_DEBOUNCE_MS } from './state'
 import { installTestEngine, testNotices } from './test-support'
 import { stampAll } from './test-support'
@@ -47,7 +48,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  syncEngine().stop()
+  appEngine().stop()
   vi.restoreAllMocks()
 })
 
@@ -154,7 +155,7 @@ describe('what the server answers an upload it will never take', () => {
   it('tells a malformed body, an id of another manuscript and a manuscript it does not hold apart from a failure', async () => {
     const { manuscript, chapter } = await uploadedManuscript(writer, 'Tidewater')
     const later = new Date(Date.now() + 1000).toISOString()
-    const put = (record: Record<string, unknown>) => syncEngine().ports.server.put('chapters', { ...chapter, updated_at: later, ...record } as never)
+    const put = (record: Record<string, unknown>) => appEngine().ports.server.put('chapters', { ...chapter, updated_at: later, ...record } as never)
     expect(await put({ name: 'x'.repeat(100_001) })).toBe('malformed')
     expect(await put({ manuscript_id: 'someone-elses' })).toBe('manuscript_does_not_exist')
     const other = await uploadedManuscript(writer, 'Second')

@@ -2,10 +2,10 @@
 // changed and has not uploaded yet. Each window holds its own copy of the manuscript in memory and
 // learns of another window's change only once that change is uploaded; meanwhile its own saves would
 // write that change away, and the window that made it, reloaded before its pass, would never send it.
+import { mayEdit, rightsOf } from '@/core/rights'
 import type { Manuscript } from '@/core/records'
 import { UpdateType } from '@/core/records'
 import { carryUnsentRecords, dropDeletedElsewhere, keepLaterUnsentChanges, renumberTouched, type TreeRecord } from '@/core/tree'
-import { mayChangeTree, treeRecordRefused } from './active'
 import { keptDeletedChanges } from './kept-deleted'
 import { deletedHereIds } from './soft-deletes'
 
@@ -14,9 +14,24 @@ import { deletedHereIds } from './soft-deletes'
  * it refused (the window that sent one went back to the server's copy, and the stored copy must not bring
  * the refused change back into it).
  */
-function answeredAlready(): (record: TreeRecord) => boolean {
+function answeredAlready(engine: OtherWindowsEngine): (record: TreeRecord) => boolean {
   const keptDeleted = keptDeletedChanges()
-  return (record) => keptDeleted.get(record.id) === record.updated_at || treeRecordRefused(record.id, record.updated_at)
+  return (record) => keptDeleted.get(record.id) === record.updated_at || engine.treeRecordRefused(record.id, record.updated_at)
+}
+
+/** What of the engine keeping another window's records reads: its refusals and its signed-in user. */
+export interface OtherWindowsEngine {
+  treeRecordRefused(id: string, updatedAt: string): boolean
+  userId(): string | undefined
+}
+
+/**
+ * Whether the user may change the manuscript's tree: its owner, or a writer it is shared with. A
+ * commenter's or reader's change of a record is refused, so such a device leaves the numbers as the
+ * server gave them. True without a user.
+ */
+export function mayChangeTree(manuscript: Manuscript, userId: string | undefined): boolean {
+  return !userId || mayEdit(rightsOf('Manuscript', manuscript, userId))
 }
 
 /**
@@ -30,15 +45,15 @@ function answeredAlready(): (record: TreeRecord) => boolean {
  * then waits for a tree upload, so the pass of any window that reads it sends what was kept. Gives
  * whether the copy changed.
  */
-export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): boolean {
+export function keepOtherWindowsRecords(engine: OtherWindowsEngine, copy: Manuscript, stored: Manuscript): boolean {
   const touched = new Set<TreeRecord[]>()
   const deleted = deletedHereIds(copy.id)
   const carried = carryUnsentRecords(copy, stored, deleted, touched)
-  const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready: answeredAlready(), touched, renumber: false })
+  const { kept } = keepLaterUnsentChanges(copy, stored, { sentAlready: answeredAlready(engine), touched, renumber: false })
   // After the kept moves: the children another window took out of a record it deleted are out of it here too.
   const { dropped, moved } = dropDeletedElsewhere(copy, stored, deleted, touched)
   // A commenter or reader sends no numbers: renumbered here, the list would hold changes the server refuses.
-  const renumbered = mayChangeTree(copy) ? renumberTouched(touched) : 0
+  const renumbered = mayChangeTree(copy, engine.userId()) ? renumberTouched(touched) : 0
   if (!carried.length && !kept.length && !renumbered && !moved.length) return dropped.length > 0
   copy.update_type ??= []
   if (!copy.update_type.includes(UpdateType.content)) copy.update_type.push(UpdateType.content)
@@ -55,11 +70,11 @@ export function keepOtherWindowsRecords(copy: Manuscript, stored: Manuscript): b
  * Records another window deleted meanwhile leave this window's copy too. Gives whether the window's copy
  * changed.
  */
-export function takeKeptIntoWindow(live: Manuscript, written: Manuscript): boolean {
+export function takeKeptIntoWindow(engine: OtherWindowsEngine, live: Manuscript, written: Manuscript): boolean {
   // A record another window of this device deleted is on its way out: shown here still, it would be
   // numbered with its old siblings by this window's next change of the list.
   const { dropped, moved } = dropDeletedElsewhere(live, written, deletedHereIds(live.id))
-  const { kept } = keepLaterUnsentChanges(live, written, { sentAlready: answeredAlready(), renumber: false })
+  const { kept } = keepLaterUnsentChanges(live, written, { sentAlready: answeredAlready(engine), renumber: false })
   if (!kept.length && !moved.length) return dropped.length > 0
   live.update_type ??= []
   if (!live.update_type.includes(UpdateType.content)) live.update_type.push(UpdateType.content)

@@ -6,6 +6,7 @@ import type { ApiResult } from '@/core/api/api-result'
 import type { Chapter, ChapterContent, Manuscript } from '@/core/records'
 import type { KeepFromStored } from '@/core/db/local-content'
 import type { SyncServer } from './sync-server'
+import type { KeepaliveSend } from './text-before-close'
 import type { KeptCopyNotice, WriterNotices } from './writer-notices'
 
 /** The browser-side records the engine reads and writes. */
@@ -87,6 +88,8 @@ export interface SyncPorts {
   serverCopies?: ServerCopiesPort
   clock: ClockPort
   online: OnlinePort
+  /** The request that outlives the page; absent where none can be sent (a text before close then waits for the next start). */
+  keepalive?: KeepaliveSend
   /** The window of the device this engine runs in, as its texts are marked (`typed_in`); absent in tests of one device. */
   windowId?: string
 }

@@ -3,14 +3,18 @@ import type { Manuscript } from '@/core/records'
 import { UpdateType, createChapterContent } from '@/core/records'
 import { collectChapters } from '@/core/tree'
 import type { EngineContext } from './context'
-import { SYNC_DEBOUNCE_MS, type TreeLists } from './state'
-import { keepOtherWindowsRecords, takeKeptIntoWindow } from './other-windows'
+import { SYNC_DEBOUNCE_MS, treeRecordRefusedIn, type TreeLists } from './state'
+import { keepOtherWindowsRecords, takeKeptIntoWindow, type OtherWindowsEngine } from './other-windows'
 import { waitsForUpload } from './waiting'
 import { plainCopy } from '@/core/stores/plain-copy'
 import { laterStamp, stampAfter } from '@/core/utils/time'
 
 export function createSaveQueue(ctx: EngineContext) {
   const { ports, state } = ctx
+  const asOtherWindows: OtherWindowsEngine = {
+    treeRecordRefused: (id, updatedAt) => treeRecordRefusedIn(state, id, updatedAt),
+    userId: () => ports.userId(),
+  }
 
   /**
    * Moves the texts a manuscript carries into their rows without ever losing one: a chapter that carries
@@ -51,14 +55,14 @@ export function createSaveQueue(ctx: EngineContext) {
     // not hold them.
     let kept = false
     let taken = false
-    const written = await ports.local.manuscripts.update(copy, false, (own, stored) => (kept = keepOtherWindowsRecords(own, stored)))
+    const written = await ports.local.manuscripts.update(copy, false, (own, stored) => (kept = keepOtherWindowsRecords(asOtherWindows, own, stored)))
     if (written.status !== 'success') console.error(`The manuscript ${manuscript.id} could not be stored locally`, written)
     else {
-      if (kept) taken = takeKeptIntoWindow(manuscript, copy)
+      if (kept) taken = takeKeptIntoWindow(asOtherWindows, manuscript, copy)
       // A copy merged in while this one was changed and written (a server copy stored meanwhile) shows
       // in the window now, without the change just written: it takes that change in.
       const open = ports.manuscripts.open()
-      if (open && open !== manuscript && open.id === manuscript.id && takeKeptIntoWindow(open, copy)) taken = true
+      if (open && open !== manuscript && open.id === manuscript.id && takeKeptIntoWindow(asOtherWindows, open, copy)) taken = true
     }
     // Another window's change this window took in waits here now, and a save that sends nothing of its
     // own (the end of a pass) still queues the pass that sends it: the other window may not send it.

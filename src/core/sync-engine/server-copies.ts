@@ -8,15 +8,15 @@ import type { Folder, Manuscript, Note } from '@/core/records'
 import { ContentsApi } from '@/core/services/contents-api'
 import { isPending, mergeServerManuscript } from '@/core/stores/manuscript-merge'
 import { plainCopy as plain } from '@/core/stores/plain-copy'
-import { queueWaiting, showsStandIn, syncEngine } from './active'
 import { answeredUploads } from './answered-uploads'
 import { markKeptDeletedSent } from './kept-deleted'
-import { keepOtherWindowsRecords, takeKeptIntoWindow } from './other-windows'
+import { keepOtherWindowsRecords, takeKeptIntoWindow, type OtherWindowsEngine } from './other-windows'
 import { withoutPendingSoftDeletes } from './soft-deletes'
 import { holdsServerCopy, holdsServerTexts } from './waiting'
 import { withUnknownBases } from './text-base'
 import { unanswered } from './sync-server'
 import { leaveUnshared, noLongerShared } from './unshared'
+import type { WriterNotices } from './writer-notices'
 
 const WHOLE_LIST = { minimal: true, plain: true, deleted: true }
 
@@ -25,8 +25,22 @@ interface MultipleEntry {
   manuscript?: Manuscript
 }
 
+/** What of the engine that runs the store's loads they read and call. */
+export interface ServerCopyEngine extends OtherWindowsEngine {
+  notices: WriterNotices
+  /** Whether the manuscript shows stand-in lists (the intro tour's demo tree). */
+  showsStandIn(manuscriptId: string): boolean
+  /** Queues the manuscript for a pass with the kinds it holds. */
+  queueWaiting(manuscriptId: string): void
+}
+
+/** Before an engine runs, nothing was refused and no user is known. */
+const NO_ENGINE: OtherWindowsEngine = { treeRecordRefused: () => false, userId: () => undefined }
+
 /** What of the content store the loading reads and changes. */
 export interface ServerCopyTarget {
+  /** The engine the store's copies are taken for; null before one runs (nothing is queued or offered then). */
+  engine(): ServerCopyEngine | null
   folders: Folder[]
   deleted_folders: Folder[]
   allFolders: Folder[]
@@ -156,8 +170,10 @@ export async function loadServerManuscripts(store: ServerCopyTarget): Promise<vo
   // The whole list holds every manuscript this user may open: one of another owner missing from it was unshared.
   const listed = new Set(list.map((manuscript) => manuscript.id))
   // Not awaited: the library's load must not wait on the writer's answer to an offer of unsent words.
-  for (const gone of noLongerShared(store, listed, syncEngine().ports.userId())) {
-    void leaveUnshared(store, gone).catch((error) => console.error(`The unshared manuscript ${gone.id} could not leave the library`, error))
+  const engine = store.engine()
+  if (!engine) return
+  for (const gone of noLongerShared(store, listed, engine.userId())) {
+    void leaveUnshared(store, gone, engine.notices).catch((error) => console.error(`The unshared manuscript ${gone.id} could not leave the library`, error))
   }
 }
 
@@ -260,7 +276,7 @@ export async function loadServerManuscriptsAndUse(store: ServerCopyTarget, idsTo
         server.synced_at = server.updated_at
         // The intro tour shows stand-in lists: a copy merged into them would bring the real tree back
         // into the demo. The tour's end saves the manuscript's own tree; a later notice or load takes it.
-        if (showsStandIn(id)) continue
+        if (store.engine()?.showsStandIn(id)) continue
         const local = await store.localManuscript(id)
         const newer = !!local && server.updated_at > local.updated_at
         // Unforced, an update needs a local copy other than the server's (not only an older one: a copy
@@ -339,12 +355,13 @@ export async function storeServerCopy(store: ServerCopyTarget, server: Manuscrip
   // Records another window of this device has not uploaded yet stay stored, as with every save.
   const copy = plain(manuscript)
   let kept = false
-  const written = await LocalContent.manuscripts.update(copy, false, (own, storedCopy) => (kept = keepOtherWindowsRecords(own, storedCopy)))
+  const engine = store.engine()
+  const written = await LocalContent.manuscripts.update(copy, false, (own, storedCopy) => (kept = keepOtherWindowsRecords(engine ?? NO_ENGINE, own, storedCopy)))
   if (written.status !== 'success') return null
   // What the write kept of the stored copy (a change saved meanwhile, by this window too) is in the copy
   // the window shows from now on as well.
-  const taken = kept && takeKeptIntoWindow(manuscript, copy)
+  const taken = kept && takeKeptIntoWindow(engine ?? NO_ENGINE, manuscript, copy)
   // Nothing else may come to send it: no save follows, and no failure asks for a retry.
-  if (keptLocal > 0 || replaced.data.length > 0 || taken) queueWaiting(manuscript.id)
+  if (keptLocal > 0 || replaced.data.length > 0 || taken) engine?.queueWaiting(manuscript.id)
   return manuscript
 }

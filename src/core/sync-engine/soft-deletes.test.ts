@@ -3,7 +3,7 @@ import { DONE_SOFT_DELETE_MEMORY_MS, SOFT_DELETES_KEY_PREFIX, SoftDeletes, delet
 import { RETRY_FIRST_MS } from './state'
 import { useAuthStore } from '@/core/stores/auth'
 import { fakeServer, freshSyncDevice, type FakeServer } from './test-support'
-import { syncEngine } from './active'
+import { appEngine } from '@/core/controllers/engine-context'
 import type { UploadedRecord } from './sync-server'
 import { useWiredApp } from '@/test-app'
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   await freshSyncDevice(server)
 })
 afterEach(() => {
-  syncEngine().stop()
+  appEngine().stop()
   vi.useRealTimers()
 })
 
@@ -29,17 +29,17 @@ describe('the records deleted on this device, as the other windows read them', (
     ['a delete the server took long ago', false, DONE_SOFT_DELETE_MEMORY_MS + 1, []],
   ])('%s', async (_, down, later, expected) => {
     server.state.down = down
-    await SoftDeletes.send('u1', 'chapters', record('c1'))
-    await SoftDeletes.send('u1', 'chapters', record('c9', 'm2'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c1'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c9', 'm2'))
     vi.advanceTimersByTime(later)
     expect([...deletedHereIds('m1')]).toEqual(expected)
   })
 
   it('forgets a delete undone by a restore, and one the server refused', async () => {
-    await SoftDeletes.send('u1', 'chapters', record('c1'))
-    SoftDeletes.forget('u1', 'chapters', 'c1')
+    await appEngine().softDeletes.send('u1', 'chapters', record('c1'))
+    appEngine().softDeletes.forget('u1', 'chapters', 'c1')
     server.answer('chapters', 'c2', 'refused')
-    await SoftDeletes.send('u1', 'chapters', record('c2'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c2'))
     expect([...deletedHereIds('m1')]).toEqual([])
   })
 })
@@ -47,14 +47,14 @@ describe('the records deleted on this device, as the other windows read them', (
 describe('sending the queued deletes again', () => {
   it('sends a delete queued while a flush runs, though its own first send failed', async () => {
     server.state.down = true
-    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c1'))
     server.state.down = false
     server.state.holdNext = true
-    const flushed = SoftDeletes.flush('u1')
+    const flushed = appEngine().softDeletes.flush('u1')
     server.answer('chapters', 'c2', 'failed')
-    await SoftDeletes.send('u1', 'chapters', record('c2'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c2'))
     server.answer('chapters', 'c2', 'ok')
-    const joined = SoftDeletes.flush('u1')
+    const joined = appEngine().softDeletes.flush('u1')
     server.release()
     expect(await flushed).toBe(true)
     expect(await joined).toBe(true)
@@ -68,17 +68,17 @@ describe('sending the queued deletes again', () => {
 
   it('puts back and sends a delete of its own that another window dropped from the queue', async () => {
     server.state.down = true
-    await SoftDeletes.send('u1', 'chapters', record('c1'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c1'))
     otherWindowWrites()
     server.state.down = false
-    expect(await SoftDeletes.flush('u1')).toBe(true)
+    expect(await appEngine().softDeletes.flush('u1')).toBe(true)
     expect(server.names()).toEqual(['chapters:c1', 'chapters:c1'])
   })
 
   it('retries a delete another window brought back after the server took it', async () => {
     useAuthStore()._user = { id: 'u1' } as never
     otherWindowWrites('c1')
-    await SoftDeletes.send('u1', 'chapters', record('c2'))
+    await appEngine().softDeletes.send('u1', 'chapters', record('c2'))
     expect(SoftDeletes.pending('u1').map((entry) => entry.record.id)).toEqual(['c1'])
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
     expect(SoftDeletes.pending('u1')).toEqual([])
@@ -87,10 +87,10 @@ describe('sending the queued deletes again', () => {
 
   it('does not put back a delete of its own undone by a restore', async () => {
     server.state.down = true
-    await SoftDeletes.send('u1', 'chapters', record('c1'))
-    SoftDeletes.forget('u1', 'chapters', 'c1')
+    await appEngine().softDeletes.send('u1', 'chapters', record('c1'))
+    appEngine().softDeletes.forget('u1', 'chapters', 'c1')
     server.state.down = false
-    expect(await SoftDeletes.flush('u1')).toBe(true)
+    expect(await appEngine().softDeletes.flush('u1')).toBe(true)
     expect(server.names()).toEqual(['chapters:c1'])
   })
 })

@@ -1,7 +1,6 @@
 // Soft deletes the server has not confirmed yet, kept per user in local storage so that they survive a
 // reload and a deleted record cannot come back with the next server copy of its manuscript.
 import type { Chapter, Manuscript } from '@/core/records'
-import { syncEngine } from './active'
 import type { RecordFamily, SyncServer, UploadedRecord } from './sync-server'
 
 export const SOFT_DELETES_KEY_PREFIX = 'NV2PendingSoftDeletes:'
@@ -164,9 +163,11 @@ export function createSoftDeleteSender(server: SyncServer, onStillPending: () =>
       if (!(await sendTracked(userId, entry)) || leftUnsent(userId)) onStillPending()
     },
 
-    /** Forgets a delete this window queued (the record was restored). */
-    forget(family: RecordFamily, id: string): void {
+    /** Drops a queued delete of a record that was restored meanwhile, this window's note of it too. */
+    forget(userId: string, family: RecordFamily, id: string): void {
       for (const [key, own] of unanswered) if (own.entry.family === family && own.entry.record.id === id) unanswered.delete(key)
+      write(userId, read(userId).filter((entry) => !(entry.family === family && entry.record.id === id)))
+      writeDone(userId, readDone(userId).filter((entry) => entry.id !== id))
     },
 
     async flush(userId: string): Promise<boolean> {
@@ -193,28 +194,8 @@ export function createSoftDeleteSender(server: SyncServer, onStillPending: () =>
 }
 
 export const SoftDeletes = {
-  /**
-   * Queues the soft delete first, then sends it; it leaves the queue only when the server answered.
-   * Resolves when the first attempt is over; callers do not wait for it.
-   */
-  send(userId: string, family: RecordFamily, record: UploadedRecord): Promise<void> {
-    return syncEngine().softDeletes.send(userId, family, record)
-  },
-
-  /** Sends every queued delete again, in the order they were made; true when none is left. */
-  flush(userId: string): Promise<boolean> {
-    return syncEngine().softDeletes.flush(userId)
-  },
-
   pending(userId: string): PendingSoftDelete[] {
     return read(userId)
-  },
-
-  /** Drops a queued delete of a record that was restored meanwhile. */
-  forget(userId: string, family: RecordFamily, id: string): void {
-    syncEngine().softDeletes.forget(family, id)
-    write(userId, read(userId).filter((entry) => !(entry.family === family && entry.record.id === id)))
-    writeDone(userId, readDone(userId).filter((entry) => entry.id !== id))
   },
 
   /** Forgets the queue (tests). */

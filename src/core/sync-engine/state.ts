@@ -84,6 +84,13 @@ export function createEngineState(): EngineState {
 
 export const refusalKey = (family: string, id: string, updatedAt: string) => `${family}:${id}@${updatedAt}`
 
+const TREE_FAMILIES = ['groups', 'outlines', 'chapters', 'elements'] as const
+
+/** Whether the server refused this tree record, as stamped, from the engine of `state` for the writer's rights. */
+export function treeRecordRefusedIn(state: EngineState, id: string, updatedAt: string): boolean {
+  return TREE_FAMILIES.some((family) => state.refusedRecords.has(refusalKey(family, id, updatedAt)))
+}
+
 /** The key of a refused text: its chapter, its stamp and its words (two texts under one stamp differ). */
 export const textRefusalKey = (row: { chapter_id: string; updated_at: string; content: string }) =>
   `${refusalKey('chapter_contents', row.chapter_id, row.updated_at)}#${textDigest(row.content ?? '')}`

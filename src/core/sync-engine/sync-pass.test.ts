@@ -6,15 +6,8 @@ import { useContentStore } from '@/core/stores/content'
 import { SOFT_DELETES_KEY_PREFIX } from './soft-deletes'
 import { UnansweredRead } from './sync-server'
 import { findChapter } from '@/core/tree'
-import {
-  RETRY_FIRST_MS,
-  SYNC_DEBOUNCE_MS,
-  resumePendingUploads,
-  retryNow,
-  saveManuscript,
-  syncEngine,
-  triggerSync,
-} from './index'
+import { RETRY_FIRST_MS, RETRY_LIMIT_MS, SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import {
   START,
   fakeServer,
@@ -69,10 +62,10 @@ describe('save and the queue', () => {
     const manuscript = await openUploadedManuscript((m) => m.groups.push({ ...createGroup({ user_id: 'u1', manuscript_id: 'm1', name: 'Part One', type: 'chapters' }), id: 'g1' }))
     touch(manuscript.groups[0])
     touch(manuscript.chapters[0])
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'self')
 
-    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    expect(appEngine().manuscriptsToSync).toEqual(['m1'])
     expect(manuscript.update_type).toEqual(['content', 'self'])
     expect((await storedManuscript('m1'))?.update_type).toEqual(['content', 'self'])
     await runFor(SYNC_DEBOUNCE_MS - 1)
@@ -87,23 +80,23 @@ describe('save and the queue', () => {
     expect(device.notices.windows).toEqual(Array(3).fill({ type: 'content', payload: 'manuscript', id: 'm1' }))
     expect(manuscript.synced_at).toBe([...stamps][0])
     expect(manuscript.update_type).toEqual([])
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
   })
 
   it('"local" only writes: no stamp, no pending kind, no queue', async () => {
     const manuscript = await openUploadedManuscript()
     manuscript.title = 'Renamed'
     tick(50)
-    await saveManuscript(manuscript, 'local')
+    await appEngine().saveManuscript(manuscript, 'local')
     expect(manuscript.updated_at).toBe(START)
     expect(manuscript.update_type).toBeUndefined()
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
     expect((await storedManuscript('m1'))?.title).toBe('Renamed')
   })
 
   it('passes over a manuscript that does not wait and keeps its pending kinds', async () => {
     const manuscript = await openUploadedManuscript()
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     manuscript.synced_at = manuscript.updated_at
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.uploads).toEqual([])
@@ -112,7 +105,7 @@ describe('save and the queue', () => {
 
   it('with resplit keeps every stored text that the manuscript does not carry', async () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].content = '<p>Kept words</p>'))
-    await saveManuscript(manuscript, 'self', true)
+    await appEngine().saveManuscript(manuscript, 'self', true)
     expect((await storedRow(manuscript.chapters[0].id))?.content).toBe('<p>Kept words</p>')
   })
 })
@@ -124,30 +117,36 @@ describe('the pass', () => {
     })
     manuscript.synced_at = ''
     touch(manuscript)
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     const names = () => device.notices.socket.map((n) => (n.interaction_data as unknown as { interactionName: string }).interactionName)
     expect(names()).toEqual(['update', 'new_manuscript'])
     expect(device.notices.windows).toContainEqual({ type: 'refresh_manuscripts' })
 
     touch(manuscript)
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(names()).toEqual(['update', 'new_manuscript', 'update'])
   })
 
-  it('leaves a record changed during the pass waiting, and the manuscript with it', async () => {
+  it.each([
+    ['stamped later than the pass', false],
+    // A clock that stands still, or one set back, gives the change the pass's own stamp: counted as
+    // uploaded by the pass, the rename would never go up.
+    ['under the pass\'s own stamp', true],
+  ])('leaves a record changed during the pass, %s, waiting, and the manuscript with it', async (_case, passStamp) => {
     const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('second', { _order: 2 })))
     const [first, second] = manuscript.chapters
     touch(first)
     touch(second)
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     server.state.holdNext = true
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
     first.name = 'Renamed while on its way'
-    touch(first)
-    await saveManuscript(manuscript, 'content')
+    tick()
+    first.updated_at = passStamp ? String(server.uploads[0].body.synced_at) : new Date().toISOString()
+    await appEngine().saveManuscript(manuscript, 'content')
     const firstStamp = server.uploads[0].body.synced_at
     server.release()
     await passesDone()
@@ -162,13 +161,13 @@ describe('the pass', () => {
   it('passes a manuscript saved during its own pass again as soon as that pass ends', async () => {
     const manuscript = await openUploadedManuscript()
     await typeInto(manuscript.chapters[0].id, '<p>One</p>')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     server.state.holdNext = true
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
 
     await typeInto(manuscript.chapters[0].id, '<p>One two</p>')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     // The debounce of the second save fires while the first pass still waits for the server.
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     expect(server.uploads).toHaveLength(1)
@@ -182,11 +181,11 @@ describe('the pass', () => {
     expect(manuscript.updated_at > manuscript.synced_at).toBe(false)
   })
 
-  it('goes through the chapter texts twice after triggerSync, sending each waiting text once', async () => {
+  it('goes through the chapter texts twice after appEngine().triggerSync, sending each waiting text once', async () => {
     const manuscript = await openUploadedManuscript()
     await typeInto(manuscript.chapters[0].id, '<p>Once</p>')
-    await saveManuscript(manuscript, 'chapter_content')
-    triggerSync(manuscript)
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
+    appEngine().triggerSync(manuscript)
     expect(manuscript.update_type).toEqual(['chapter_content', 'chapter_content'])
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names()).toEqual([`chapter_contents:${manuscript.chapters[0].id}`, 'manuscripts:m1'])
@@ -199,7 +198,7 @@ describe('failed uploads', () => {
       for (let i = 2; i <= 10; i++) m.chapters.push(chapterNamed(`chapter-${i}`, { _order: i }))
     })
     for (const chapter of manuscript.chapters) touch(chapter)
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     return manuscript
   }
 
@@ -230,7 +229,7 @@ describe('failed uploads', () => {
     const manuscript = await openUploadedManuscript()
     touch(manuscript)
     server.state.down = true
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     await runFor(RETRY_FIRST_MS)
     expect(server.uploads).toHaveLength(2)
@@ -248,7 +247,7 @@ describe('failed uploads', () => {
     const manuscript = await openUploadedManuscript()
     const id = manuscript.chapters[0].id
     await typeInto(id, '<p>Unknown yet</p>')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     server.answer('chapter_contents', id, 'chapter_not_found')
     await runFor(SYNC_DEBOUNCE_MS)
 
@@ -278,8 +277,8 @@ describe('failed uploads', () => {
     server.copy('chapters', first.id, { ...JSON.parse(JSON.stringify(first)), name: 'Chapter 1', updated_at: START, chapters: [] })
     const refusedAt = (await storedRow(first.id))!.updated_at
     server.copy('chapter_contents', first.id, { ...(await storedRow(first.id))!, content: '<p>Server text</p>', updated_at: START })
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(device.told.refused).toEqual(['m1'])
@@ -287,7 +286,7 @@ describe('failed uploads', () => {
     expect(first.synced_at).toBe(first.updated_at)
     expect((await storedRow(first.id))?.content).toBe('<p>Server text</p>')
     // The server's text took the place of the one refused, though stamped before it.
-    expect([syncEngine().textRefused(first.id, refusedAt), syncEngine().textRefused(first.id, START)]).toEqual([true, false])
+    expect([appEngine().textRefused(first.id, refusedAt), appEngine().textRefused(first.id, START)]).toEqual([true, false])
     // The one the server had no copy of stays as written, but is not sent again unchanged.
     expect(second.name).toBe('Also mine')
     expect(manuscript.update_type).toEqual([])
@@ -304,13 +303,13 @@ describe('failed uploads', () => {
     const refusedAt = (await storedRow(first.id))!.updated_at
     server.answer('chapter_contents', first.id, 'refused')
     server.copy('chapter_contents', first.id, { ...(await storedRow(first.id))!, content: '<p>Server text</p>', updated_at: START })
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     expect((await storedRow(first.id))?.content).toBe('<p>Server text</p>')
 
     server.answer('chapter_contents', first.id, 'ok')
     await LocalContent.contents.update({ ...(await storedRow(first.id))!, content: '<p>A new mark</p>', updated_at: refusedAt, synced_at: START })
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names().filter((name) => name === `chapter_contents:${first.id}`)).toHaveLength(2)
     expect((await storedRow(first.id))?.synced_at).toBe(refusedAt)
@@ -338,7 +337,7 @@ describe('failed uploads', () => {
     }
     if (family === 'chapters') server.server.fetch = noAnswerFirst(reads.chapters)
     else server.server.fetchChapterContent = noAnswerFirst(reads.chapter_contents)
-    await saveManuscript(manuscript, family === 'chapters' ? 'content' : 'chapter_content')
+    await appEngine().saveManuscript(manuscript, family === 'chapters' ? 'content' : 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     // Not settled: as written and waiting still, it goes again.
     expect(family === 'chapters' ? chapter.name : (await storedRow('c1'))?.content).toBe(family === 'chapters' ? 'Mine now' : '<p>Not allowed</p>')
@@ -347,7 +346,7 @@ describe('failed uploads', () => {
     expect(server.names().filter((name) => name === `${family}:c1`)).toHaveLength(2)
     if (family === 'chapters') {
       // Nor does the device's stored copy bring the refused change back at the next save.
-      await saveManuscript(manuscript, 'local')
+      await appEngine().saveManuscript(manuscript, 'local')
       expect([chapter.name, findChapter('c1', (await storedManuscript('m1'))!)?.name]).toEqual(['Chapter 1', 'Chapter 1'])
     } else expect((await storedRow('c1'))?.content).toBe('<p>Server text</p>')
     expect(device.told.refused).toEqual(['m1'])
@@ -366,13 +365,13 @@ describe('failed uploads', () => {
       await typeInto('c1', '<p>Typed meanwhile</p>')
       return copy
     }
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
 
     const row = (await storedRow('c1'))!
     expect(row.content).toBe('<p>Typed meanwhile</p>')
     expect(row.updated_at > row.synced_at).toBe(true)
-    expect(syncEngine().textRefused('c1', row.updated_at)).toBe(false)
+    expect(appEngine().textRefused('c1', row.updated_at)).toBe(false)
   })
 
   it('leaves the open manuscript\'s failure flag alone when another manuscript fails', async () => {
@@ -383,7 +382,7 @@ describe('failed uploads', () => {
     const listed = content.manuscripts[1]
     touch(listed)
     server.answer('manuscripts', 'm2', 'failed')
-    await saveManuscript(listed, 'self')
+    await appEngine().saveManuscript(listed, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names()).toEqual(['manuscripts:m2'])
     expect(content.editing_manuscript_syncing_failed).toBe(false)
@@ -400,15 +399,15 @@ describe('a server copy the pass must take', () => {
     const manuscript = await openUploadedManuscript()
     touch(manuscript.chapters[0]!)
     server.answer('chapters', manuscript.chapters[0]!.id, 'older')
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(asked).toEqual(['m1'])
-    expect([...syncEngine().serverCopiesToTake]).toEqual(['m1'])
+    expect([...appEngine().serverCopiesToTake]).toEqual(['m1'])
     await runFor(RETRY_FIRST_MS)
     expect(asked).toEqual(['m1', 'm1'])
     await runFor(RETRY_FIRST_MS * 2)
     expect(asked).toEqual(['m1', 'm1', 'm1'])
-    expect([...syncEngine().serverCopiesToTake]).toEqual([])
+    expect([...appEngine().serverCopiesToTake]).toEqual([])
     await runFor(RETRY_FIRST_MS * 8)
     expect(asked).toHaveLength(3)
   })
@@ -434,10 +433,10 @@ describe('after a restart', () => {
     await typeInto('c1', '<p>Typed before the close</p>')
     touch(manuscript)
     manuscript.update_type = [...kinds] as Manuscript['update_type']
-    await saveManuscript(manuscript, 'local')
+    await appEngine().saveManuscript(manuscript, 'local')
 
     await restart()
-    await resumePendingUploads()
+    await appEngine().resumePendingUploads()
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.uploads.filter((u) => u.family === 'chapter_contents').map((u) => u.body.content)).toEqual(['<p>Typed before the close</p>'])
     expect((await storedRow('c1'))!.synced_at).toBe((await storedRow('c1'))!.updated_at)
@@ -449,15 +448,15 @@ describe('after a restart', () => {
     manuscript.chapters[0].name = 'Renamed'
     touch(manuscript)
     manuscript.update_type = []
-    await saveManuscript(manuscript, 'local')
+    await appEngine().saveManuscript(manuscript, 'local')
     await restart()
-    await resumePendingUploads()
+    await appEngine().resumePendingUploads()
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names().sort()).toEqual(['chapters:c1', 'manuscripts:m1'])
 
     server.uploads.splice(0)
     await restart()
-    await resumePendingUploads()
+    await appEngine().resumePendingUploads()
     await runFor(RETRY_FIRST_MS)
     expect(server.uploads).toEqual([])
   })
@@ -477,7 +476,7 @@ describe('marking a text uploaded', () => {
       if (id === 'c1' && ++reads === 2) await typeInto('c1', '<p>Sent, and more</p>')
       return row
     })
-    triggerSync(manuscript)
+    appEngine().triggerSync(manuscript)
     await runFor(SYNC_DEBOUNCE_MS)
     const row = (await storedRow('c1'))!
     expect(row.content).toBe('<p>Sent, and more</p>')
@@ -498,9 +497,9 @@ describe('a text whose chapter left the tree before it went up', () => {
     server.answer('chapter_contents', 'c1', answer)
     // Deleted here, or taken out by a server copy in which it is deleted: the tree holds it no more.
     manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(server.uploads.filter((upload) => upload.id === 'c1').map((upload) => [upload.family, (upload.body as { content?: string }).content])).toEqual([
@@ -508,7 +507,7 @@ describe('a text whose chapter left the tree before it went up', () => {
     ])
     const row = (await storedRow('c1'))!
     expect(row.updated_at > row.synced_at ? 'waiting' : 'uploaded').toBe(after)
-    expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
+    expect(await appEngine().waitingTexts(manuscript)).toEqual([])
   })
 })
 
@@ -535,7 +534,7 @@ describe('a text whose chapter this device deleted before either went up', () =>
       }
     }
     manuscript.chapters = manuscript.chapters.filter((chapter) => chapter.id !== 'c1')
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
     server.server.putChapterContent = put
     expect((await storedRow('c1'))!.synced_at).toBe(START)
@@ -559,7 +558,7 @@ describe('a text whose chapter this device deleted before either went up', () =>
     tick()
     manuscript.updated_at = manuscript.synced_at = new Date().toISOString()
     manuscript.update_type = ['chapter_content']
-    retryNow()
+    appEngine().retryNow()
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(server.names()).toEqual(['chapter_contents:c1'])
@@ -572,7 +571,7 @@ describe('a chapter added in a newer copy while a pass works on an older one', (
   it('has its text sent once the chapter has reached the server, though the older pass found the chapter unknown', async () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     await typeInto('c1', '<p>Before.</p>')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     server.state.holdNext = true
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
@@ -588,9 +587,9 @@ describe('a chapter added in a newer copy while a pass works on an older one', (
     newer.chapters.push(added)
     server.newChapter('c9')
     await LocalContent.contents.add({ ...createChapterContent(added, ''), manuscript_id: 'm1', deleted_at: null })
-    await saveManuscript(newer, 'content')
+    await appEngine().saveManuscript(newer, 'content')
     await typeInto('c9', '<p>Typed at once.</p>')
-    await saveManuscript(newer, 'chapter_content')
+    await appEngine().saveManuscript(newer, 'chapter_content')
 
     server.release()
     await runFor(SYNC_DEBOUNCE_MS)
@@ -612,8 +611,8 @@ describe('a failure in a pass whose manuscript record went through', () => {
   ])('leaves the chapter waiting, and %s sends it without another save', async (_, retry) => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     touch(manuscript.chapters[0])
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'self')
     server.answer('chapters', 'c1', 'failed')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names()).toEqual(['chapters:c1', 'manuscripts:m1'])
@@ -642,8 +641,8 @@ describe('refusals that resending cannot change', () => {
     server.answer('chapters', 'c1', code)
     server.answer('chapter_contents', 'c1', code)
     server.copy('chapter_contents', 'c1', { ...(await storedRow('c1'))!, content: '<p>Server text</p>', updated_at: START })
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1'])
@@ -664,7 +663,7 @@ describe('refusals that resending cannot change', () => {
     // Neither a retry nor another save of something else sends them again.
     await runFor(RETRY_LIMIT_MS_FOR_TEST)
     touch(manuscript)
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     manuscript.update_type!.push('content', 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names()).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1', 'manuscripts:m1'])
@@ -672,8 +671,8 @@ describe('refusals that resending cannot change', () => {
     // Changed, they go again, and the writer is not told a second time.
     touch(chapter)
     await typeInto('c1', '<p>My own words, changed</p>')
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names().slice(4)).toEqual(['chapters:c1', 'chapter_contents:c1', 'manuscripts:m1'])
     expect(device.told.finals).toHaveLength(1)
@@ -683,7 +682,7 @@ describe('refusals that resending cannot change', () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     await typeInto('c1', '<p>Words</p>')
     server.answer('chapter_contents', 'c1', 'failed')
-    await saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
     await runFor(SYNC_DEBOUNCE_MS)
     await runFor(RETRY_FIRST_MS)
     expect(server.names()).toEqual(['chapter_contents:c1', 'manuscripts:m1', 'chapter_contents:c1', 'manuscripts:m1'])
@@ -695,8 +694,8 @@ describe('refusals that resending cannot change', () => {
     manuscript.synced_at = ''
     touch(manuscript.chapters[0])
     server.answer('chapters', 'c1', 'manuscript_does_not_exist')
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'self')
     const uploads = server.uploads
     // Once the manuscript is stored, the server knows the chapter's manuscript.
     const put = server.server.put
@@ -718,7 +717,7 @@ describe('a server copy merged in while a pass runs', () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     manuscript.chapters[0].name = 'Sent from here'
     touch(manuscript.chapters[0])
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     server.state.holdNext = true
     await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS)
     await vi.waitFor(() => expect(server.uploads).toHaveLength(1))
@@ -754,7 +753,7 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
     manuscript.updated_at = AHEAD
     manuscript.synced_at = AHEAD
     tick(50)
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'self')
     expect(manuscript.updated_at > AHEAD).toBe(true)
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names()).toEqual(['manuscripts:m1'])
@@ -766,7 +765,7 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     touch(manuscript.chapters[0])
     server.state.down = true
-    await saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
     // A newer copy merged in meanwhile counts as uploaded, with the failed kind still on it.
     manuscript.updated_at = AHEAD
@@ -787,7 +786,7 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
     manuscript.update_type = ['self', 'content', 'chapter_content']
     // The browser says it is online again, over and over, as it does while the network comes back.
     for (let nudge = 0; nudge < 3; nudge++) {
-      retryNow()
+      appEngine().retryNow()
       await runFor(3000)
     }
     expect(server.names()).toEqual(['chapter_contents:c1'])
@@ -798,13 +797,34 @@ describe('a device whose clock is behind the one that stamped its copy', () => {
 })
 
 describe('a retry', () => {
+  it('waits twice as long after each failure, up to the limit, and no longer than the limit after that', async () => {
+    const manuscript = await openUploadedManuscript((m) => m.chapters.push(chapterNamed('stuck', { _order: 2 })))
+    touch(manuscript.chapters[1])
+    server.answer('chapters', 'stuck', 'failed')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await runFor(SYNC_DEBOUNCE_MS)
+    // The time of each attempt after the first, from the first.
+    const attempts: number[] = []
+    const first = Date.now()
+    const tries = () => server.names().filter((name) => name === 'chapters:stuck').length
+    for (let seen = tries(); attempts.length < 8; ) {
+      await runFor(1000)
+      if (tries() > seen) {
+        seen = tries()
+        attempts.push(Date.now() - first)
+      }
+    }
+    const waits = attempts.map((at, i) => at - (i ? attempts[i - 1] : 0))
+    expect(waits).toEqual([2000, 4000, 8000, 16_000, 32_000, RETRY_LIMIT_MS, RETRY_LIMIT_MS, RETRY_LIMIT_MS])
+  })
+
   it('sends a text that waits with no kind recorded for it, and only once', async () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     // A text row made with its chapter waits, though only the chapter's kind was recorded and sent.
     await typeInto('c1', '<p>Made with its chapter</p>')
     expect(manuscript.update_type ?? []).toEqual([])
     for (let nudge = 0; nudge < 2; nudge++) {
-      retryNow()
+      appEngine().retryNow()
       await runFor(3000)
     }
     expect(server.names()).toEqual(['chapter_contents:c1'])
@@ -816,15 +836,15 @@ describe('a retry', () => {
     const [first, stuck] = manuscript.chapters
     touch(stuck)
     server.answer('chapters', 'stuck', 'failed')
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(manuscript.update_type).toEqual(['content'])
 
     // Stored while the failed kind was pending: no kind of its own was recorded for it.
     await typeInto(first.id, '<p>Typed between two failures</p>')
     for (let nudge = 0; nudge < 2; nudge++) {
-      retryNow()
+      appEngine().retryNow()
       await runFor(3000)
     }
     expect(server.names().filter((name) => name === `chapter_contents:${first.id}`)).toHaveLength(1)
@@ -841,16 +861,16 @@ describe('a retry', () => {
     const manuscript = await openUploadedManuscript((m) => (m.chapters[0].id = 'c1'))
     touch(manuscript.chapters[0])
     await typeInto('c1', '<p>Through the restart</p>')
-    await saveManuscript(manuscript, 'content')
-    await saveManuscript(manuscript, 'chapter_content')
-    await saveManuscript(manuscript, 'self')
+    await appEngine().saveManuscript(manuscript, 'content')
+    await appEngine().saveManuscript(manuscript, 'chapter_content')
+    await appEngine().saveManuscript(manuscript, 'self')
     server.answer(family, family === 'manuscripts' ? 'm1' : 'c1', 'failed')
     await runFor(SYNC_DEBOUNCE_MS)
     server.answer(family, family === 'manuscripts' ? 'm1' : 'c1', 'ok')
     await runFor(RETRY_FIRST_MS)
 
-    expect(syncEngine().waitingRecords(manuscript)).toEqual([])
-    expect(await syncEngine().waitingTexts(manuscript)).toEqual([])
+    expect(appEngine().waitingRecords(manuscript)).toEqual([])
+    expect(await appEngine().waitingTexts(manuscript)).toEqual([])
     expect(manuscript.update_type).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ import { createManuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import type { TabMessage } from '@/core/sync/messages'
 import { setCurrentTabChannel } from '@/core/sync/tab-channel'
-import { installSyncEngine, syncEngine } from './active'
+import { appEngine, handEngine, writerNotices } from '@/core/controllers/engine-context'
 import { createSyncEngine, type SyncEngine } from './engine'
 import type { ApiResult } from '@/core/api/api-result'
 import type { LocalRecordsPort, SyncPorts } from './ports'
@@ -165,15 +165,16 @@ export function testNotices(given: Partial<WriterNotices> = {}): WriterNotices {
     confirmLogoutWithRefusals: async () => false,
     offlineTrash: () => {},
     noLongerShared: async () => true,
-    texts: syncEngine().ports.notices.texts,
+    texts: writerNotices().texts,
     ...given,
   }
 }
 
 /** Builds an engine over the app's ports with the given ones in their place, and installs it. */
 export function installTestEngine(given: Partial<SyncPorts> = {}): SyncEngine {
-  const engine = createSyncEngine(standardSyncPorts(given.notices ?? testNotices(), given))
-  installSyncEngine(engine)
+  const notices = given.notices ?? testNotices()
+  const engine = createSyncEngine(standardSyncPorts(notices, given))
+  handEngine(engine, notices)
   return engine
 }
 
@@ -221,7 +222,7 @@ export async function runFor(ms: number): Promise<void> {
 export async function passesDone(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     await new Promise((resolve) => setImmediate(resolve))
-    const engine = syncEngine()
+    const engine = appEngine()
     if (engine.manuscriptsBeingSynced.length === 0 && (i > 5 || engine.manuscriptsToSync.length === 0)) {
       await new Promise((resolve) => setImmediate(resolve))
       if (engine.manuscriptsBeingSynced.length === 0) return
@@ -246,8 +247,8 @@ export async function storedManuscript(id: string): Promise<Manuscript | null> {
 
 /** What a new page does: a fresh engine (no queue, timers or refusals of this session) over the same ports. */
 export function restartEngine(): SyncEngine {
-  const engine = createSyncEngine(syncEngine().ports)
-  installSyncEngine(engine)
+  const engine = createSyncEngine(appEngine().ports)
+  handEngine(engine, writerNotices())
   return engine
 }
 

@@ -31,6 +31,7 @@ describe('the base a new text stands on', () => {
   it.each([
     ['the stored text itself: its stamp', row({}), row({}), T1],
     ['a text another window stored meanwhile: the base of the one shown', row({}), row({ updated_at: T2, base_updated_at: T1 }), T1],
+    ['an earlier text stored since the one shown was typed: the base of the one shown', row({ updated_at: T3, base_updated_at: T1 }), row({ updated_at: T2, synced_at: T2 }), T1],
     // The server's own text came in under the very stamp the whole copy gave the shown one, with words the writer never saw.
     ['a whole copy\'s text, the server\'s own since taken in under the same stamp: none', row({ base_updated_at: null }), row({ content: '<p>Other words</p>' }), undefined],
     ['a whole copy\'s text still stored as it is: none', row({ base_updated_at: null }), row({ base_updated_at: null }), undefined],

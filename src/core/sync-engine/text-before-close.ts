@@ -1,8 +1,6 @@
 // The last words before a page closes: the open chapter's unsent text also goes to the server in a request
 // that outlives the page, so the writer's other devices have it without this device starting again. The
 // local copy stays the truth: it is marked uploaded only by a later pass that the server confirms.
-import { api } from '@/core/api/client'
-import { appHeaders } from '@/core/api/app-headers'
 
 /** What a browser lets all requests that outlive their page carry at once. */
 export const KEEPALIVE_BODY_LIMIT = 64 * 1024
@@ -18,22 +16,16 @@ export interface TextBeforeClose {
   device_id?: string
 }
 
-/** A request that outlives the page, with the app's headers and the session cookie; never awaited. */
-export type KeepaliveSend = (url: string, init: RequestInit) => unknown
-
-const browserFetch: KeepaliveSend = (url, init) => fetch(url, init).catch(() => undefined)
+/**
+ * A PUT of a JSON body to a path of the REST server, in a request that outlives the page, with the app's
+ * headers and the session cookie; never awaited.
+ */
+export type KeepaliveSend = (path: string, body: string) => unknown
 
 /** Sends the text with `keepalive`; false when it is too large for that (it then waits for the next start). */
-export function sendTextBeforeClose(text: TextBeforeClose, send: KeepaliveSend = browserFetch): boolean {
+export function sendTextBeforeClose(text: TextBeforeClose, send: KeepaliveSend): boolean {
   const body = JSON.stringify({ ...text, synced_at: text.updated_at })
   if (new TextEncoder().encode(body).length > KEEPALIVE_BODY_LIMIT) return false
-  const base = String(api.defaults.baseURL ?? '/v4/').replace(/\/*$/, '/')
-  send(`${base}contents/chapters/put/content/${encodeURIComponent(text.chapter_id)}`, {
-    method: 'PUT',
-    keepalive: true,
-    credentials: 'include',
-    headers: { 'Content-Type': 'application/json', ...appHeaders() },
-    body,
-  })
+  send(`contents/chapters/put/content/${encodeURIComponent(text.chapter_id)}`, body)
   return true
 }

@@ -6,9 +6,9 @@ import type { Manuscript } from '@/core/records'
 import { collectChapters } from '@/core/tree'
 import { escapeHtml } from '@/core/utils/text'
 import { useFileDownload } from '@/platform/file-download'
-import { syncEngine } from './active'
 import { recordsByKey, waitsForUpload } from './waiting'
 import type { RecordFamily } from './sync-server'
+import type { WriterNotices } from './writer-notices'
 
 interface LibraryTarget {
   manuscripts: Manuscript[]
@@ -26,8 +26,7 @@ export function noLongerShared(store: LibraryTarget, listed: ReadonlySet<string>
 }
 
 /** One HTML file of what this device holds of the manuscript and never sent: texts as written, other records' names. */
-export async function unsentWordsFile(manuscript: Manuscript): Promise<string | null> {
-  const texts = syncEngine().ports.notices.texts
+export async function unsentWordsFile(manuscript: Manuscript, texts: WriterNotices['texts']): Promise<string | null> {
   const stored = await LocalContent.contents.getAll(manuscript.id)
   const names = new Map(collectChapters(manuscript).map((chapter) => [chapter.id, chapter.name ?? '']))
   const sections: string[] = []
@@ -53,22 +52,22 @@ export async function unsentWordsFile(manuscript: Manuscript): Promise<string | 
 const leaving = new Set<string>()
 
 /** Takes the manuscript and its texts off this device once the writer was told; kept when they chose to wait. */
-export async function leaveUnshared(store: LibraryTarget, manuscript: Manuscript): Promise<boolean> {
+export async function leaveUnshared(store: LibraryTarget, manuscript: Manuscript, notices: WriterNotices): Promise<boolean> {
   if (leaving.has(manuscript.id)) return false
   leaving.add(manuscript.id)
   try {
-    return await leave(store, manuscript)
+    return await leave(store, manuscript, notices)
   } finally {
     leaving.delete(manuscript.id)
   }
 }
 
-async function leave(store: LibraryTarget, manuscript: Manuscript): Promise<boolean> {
-  const file = await unsentWordsFile(manuscript)
+async function leave(store: LibraryTarget, manuscript: Manuscript, notices: WriterNotices): Promise<boolean> {
+  const file = await unsentWordsFile(manuscript, notices.texts)
   const save = file
     ? () => useFileDownload().save({ name: `${manuscript.title || manuscript.id}.html`, type: 'text/html', text: file })
     : null
-  if (!(await syncEngine().ports.notices.noLongerShared(manuscript, save))) return false
+  if (!(await notices.noLongerShared(manuscript, save))) return false
   const rows = await LocalContent.contents.getAll(manuscript.id)
   for (const row of rows.status === 'success' ? rows.data : []) await LocalContent.contents.delete(row.chapter_id)
   await LocalContent.manuscripts.delete(manuscript.id)

@@ -8,7 +8,8 @@ import { createChapter, createOutline } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import type { TabMessage } from '@/core/sync/messages'
 import { setCurrentTabChannel } from '@/core/sync/tab-channel'
-import { SYNC_DEBOUNCE_MS, syncEngine, triggerSync, waitsForUpload } from './index'
+import { SYNC_DEBOUNCE_MS, waitsForUpload } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { START, fakeServer, freshSyncDevice, openUploadedManuscript, runFor, tick, type FakeServer } from './test-support'
 import { useWiredApp } from '@/test-app'
 
@@ -63,17 +64,17 @@ describe('a record a server copy merged in kept waiting', () => {
     touch(open.outlines[0].chapters[0])
 
     const merged = await takeServerCopy(copy)
-    expect(syncEngine().waitingRecords(merged)).toEqual([{ family: 'chapters', id: 'c2' }])
+    expect(appEngine().waitingRecords(merged)).toEqual([{ family: 'chapters', id: 'c2' }])
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(server.names()).toEqual(sent)
-    expect(syncEngine().waitingRecords(useContentStore().editing_manuscript!)).toEqual([])
+    expect(appEngine().waitingRecords(useContentStore().editing_manuscript!)).toEqual([])
   })
 
   it('queues nothing when the copy here holds nothing the server lacks', async () => {
     const open = await openUploadedManuscript(withOutline)
     await takeServerCopy(plain(open))
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
   })
 })
 
@@ -85,11 +86,11 @@ describe('the browser back online', () => {
     content.manuscripts = [plain(open)]
     touch(open.chapters[0])
 
-    triggerSync(content.manuscripts[0])
+    appEngine().triggerSync(content.manuscripts[0])
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(server.names()).toContain('chapters:c1')
-    expect(syncEngine().waitingRecords(open)).toEqual([])
+    expect(appEngine().waitingRecords(open)).toEqual([])
   })
 })
 
@@ -109,7 +110,7 @@ describe('the other windows of the device', () => {
       close: async () => {},
     })
     touch(open.outlines[0])
-    await syncEngine().saveManuscript(open, 'content')
+    await appEngine().saveManuscript(open, 'content')
     await runFor(SYNC_DEBOUNCE_MS)
 
     expect(server.names()).toContain('outlines:o1')

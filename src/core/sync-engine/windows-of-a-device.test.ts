@@ -8,7 +8,8 @@ import { LocalContent } from '@/core/db/local-content'
 import type { Chapter, Manuscript } from '@/core/records'
 import { useContentStore } from '@/core/stores/content'
 import { findChapter, findOutline } from '@/core/tree'
-import { SYNC_DEBOUNCE_MS, saveManuscript, syncEngine } from './index'
+import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { recordsByKey } from './waiting'
 import { noteKeptDeleted } from './kept-deleted'
 import { SoftDeletes } from './soft-deletes'
@@ -74,7 +75,7 @@ describe('two windows of one device', () => {
     // The copy this device stores says that tree records wait, so the reloaded window's pass sends them.
     expect(reloaded.update_type).toContain('content')
     server.state.down = false
-    await saveManuscript(reloaded, 'self')
+    await appEngine().saveManuscript(reloaded, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.names()).toContain(`chapters:${added.id}`)
   })
@@ -114,7 +115,7 @@ describe('two windows of one device', () => {
     await LocalContent.manuscripts.update(stored)
     const without = copy(first)
     without.chapters = without.chapters.filter((chapter) => chapter.id !== uploaded.id)
-    await saveManuscript(without, 'content')
+    await appEngine().saveManuscript(without, 'content')
     expect(findChapter(uploaded.id, (await storedManuscript('m1'))!)).toBeNull()
   })
 })
@@ -162,7 +163,7 @@ describe("a change one window made to a record both windows hold, and the other 
 
     server.state.down = false
     const before = server.uploads.length
-    await saveManuscript(reloaded, 'self')
+    await appEngine().saveManuscript(reloaded, 'self')
     await runFor(SYNC_DEBOUNCE_MS)
     const sent = server.uploads.slice(before).filter((upload) => upload.id === second.id).at(-1)
     expect([sent?.body.name, sent?.body.outline_id]).toEqual([changed.name, changed.outline_id])
@@ -313,9 +314,9 @@ describe('words typed in one window into a chapter the other window deleted a mo
     if (how === 'flush') {
       for (const record of recordsByKey(passing).values()) record.synced_at = record.updated_at
       passing.update_type = []
-      await syncEngine().flushPendingSyncs()
+      await appEngine().flushPendingSyncs()
     } else {
-      await saveManuscript(passing, 'self')
+      await appEngine().saveManuscript(passing, 'self')
       await runFor(SYNC_DEBOUNCE_MS)
       await runFor(SYNC_DEBOUNCE_MS)
     }
@@ -333,14 +334,14 @@ describe("a save that sends nothing of its own, over another window's later chan
     tick()
     await ControllerChapters.update(second.id, 'm1', { name: 'Renamed in the second window' })
     restartEngine()
-    expect(syncEngine().manuscriptsToSync).toEqual([])
+    expect(appEngine().manuscriptsToSync).toEqual([])
 
     // The first window stores its copy as the end of a pass does: the rename waits in it now, and only
     // a pass queued here sends it.
     const live = actIn(first)
-    await saveManuscript(live, 'local')
+    await appEngine().saveManuscript(live, 'local')
     expect(findChapter(second.id, live)?.name).toBe('Renamed in the second window')
-    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    expect(appEngine().manuscriptsToSync).toEqual(['m1'])
   })
 })
 
@@ -412,7 +413,7 @@ describe("a write over a stored copy that moved a record to a gap in its list", 
     const stored = copy(held)
     Object.assign(stored.chapters[1], { _order: 3, updated_at: '2024-05-01T10:05:00.000Z', synced_at: '2024-05-01T10:05:00.000Z' })
     const written = copy(held)
-    keepOtherWindowsRecords(written, stored)
+    keepOtherWindowsRecords(appEngine(), written, stored)
     expect(written.chapters.map((chapter) => chapter._order)).toEqual(numbers)
     expect(recordsByKey(written).size > 0 && [...recordsByKey(written).values()].some((record) => record.updated_at > (record.synced_at ?? ''))).toBe(waits)
   })
@@ -425,7 +426,7 @@ describe('a copy merged in while a change of the window was being saved', () => 
     const merged = actIn(copy(held))
     tick()
     Object.assign(held.chapters[0], { name: 'Renamed while the copy was merged', updated_at: new Date().toISOString() })
-    await saveManuscript(held, 'content')
+    await appEngine().saveManuscript(held, 'content')
     expect(useContentStore().editing_manuscript).toBe(merged)
     expect(merged.chapters[0].name).toBe('Renamed while the copy was merged')
     server.state.down = false

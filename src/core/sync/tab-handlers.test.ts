@@ -7,7 +7,8 @@ import type { ChapterContent, Manuscript } from '@/core/records'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { freshDevice, testUser } from '@/core/stores/test-fixtures'
-import { SYNC_DEBOUNCE_MS, syncEngine } from '@/core/sync-engine'
+import { SYNC_DEBOUNCE_MS } from '@/core/sync-engine'
+import { appEngine, writerNotices } from '@/core/controllers/engine-context'
 import { noteKeptDeleted } from '@/core/sync-engine/kept-deleted'
 import { THIS_WINDOW } from '@/core/sync-engine/text-base'
 import { fakeServer, freshSyncDevice, runFor } from '@/core/sync-engine/test-support'
@@ -115,7 +116,7 @@ describe('window messages', () => {
     await LocalContent.contents.update(text('<p>from the other window</p>', storedAt))
     const content = useContentStore()
     content.editing_content = text('<p>open here</p>', T2)
-    await handleTabMessage({ type: 'content', payload: 'chapter_content', id: 'c1' })
+    await handleTabMessage({ type: 'content', payload: 'chapter_content', id: 'c1' }, { engine: appEngine, notices: writerNotices })
     expect(content.editing_content?.content).toBe(expected)
     expect(actions).toEqual(applied ? [{ name: EditorAction.ApplyContentToEditor, params: '' }] : [])
   })
@@ -125,7 +126,7 @@ describe('window messages', () => {
     await LocalContent.contents.update(text('<p>open here</p>', T1))
     const content = useContentStore()
     content.editing_content = text('<p>open here</p>', T2)
-    await handleTabMessage({ type: 'content', payload: 'chapter_content', id: 'c1' })
+    await handleTabMessage({ type: 'content', payload: 'chapter_content', id: 'c1' }, { engine: appEngine, notices: writerNotices })
     expect(content.editing_content).toMatchObject({ content: '<p>open here</p>', updated_at: T1, synced_at: T1 })
     expect(actions).toEqual([])
   })
@@ -138,7 +139,7 @@ describe('window messages', () => {
     content.editing_manuscript = open
     content.editing_chapter = open.chapters[0]
 
-    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' }, { engine: appEngine, notices: writerNotices })
     expect(content.editing_manuscript?.title).toBe('Retitled in the other window')
     expect(content.editing_manuscript?.chapters[0].name).toBe('Renamed here')
     expect(content.editing_chapter).toStrictEqual(content.editing_manuscript?.chapters[0])
@@ -155,7 +156,7 @@ describe('window messages', () => {
     content.manuscripts = [open]
     content.editing_manuscript = open
 
-    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' }, { engine: appEngine, notices: writerNotices })
     const chapter = content.editing_manuscript!.chapters[0]
     expect([chapter.name, chapter.updated_at, chapter.synced_at]).toEqual(['Renamed in the other window', T3, T1])
     expect(content.editing_manuscript?.update_type).toEqual(['content'])
@@ -176,7 +177,7 @@ describe('window messages', () => {
     content.manuscripts = [open]
     content.editing_manuscript = open
 
-    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' }, { engine: appEngine, notices: writerNotices })
     expect(content.editing_manuscript!.chapters.map((chapter) => chapter.id)).toEqual(chapters)
   })
 
@@ -184,18 +185,18 @@ describe('window messages', () => {
     const auth = useAuthStore()
     await auth.setUser(testUser())
     await LocalUser.update(testUser({ name: 'Renamed elsewhere' }))
-    await handleTabMessage({ type: 'user' })
+    await handleTabMessage({ type: 'user' }, { engine: appEngine, notices: writerNotices })
     expect(auth.user?.name).toBe('Renamed elsewhere')
 
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    await handleTabMessage({ type: 'timezone', payload: 'America/Lima' })
+    await handleTabMessage({ type: 'timezone', payload: 'America/Lima' }, { engine: appEngine, notices: writerNotices })
     expect(auth.user?.settings.timezone).toBe('America/Lima')
   })
 })
 
 describe('a manuscript message over records another window has not uploaded', () => {
   afterEach(() => {
-    syncEngine().stop()
+    appEngine().stop()
     vi.useRealTimers()
   })
 
@@ -214,8 +215,8 @@ describe('a manuscript message over records another window has not uploaded', ()
     content.manuscripts = [open]
     content.editing_manuscript = open
 
-    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' })
-    expect(syncEngine().manuscriptsToSync).toEqual(['m1'])
+    await handleTabMessage({ type: 'content', payload: 'manuscript', id: 'm1' }, { engine: appEngine, notices: writerNotices })
+    expect(appEngine().manuscriptsToSync).toEqual(['m1'])
     await runFor(SYNC_DEBOUNCE_MS)
     expect(server.uploads.filter((u) => u.family === 'chapters').map((u) => u.body.id)).toEqual(['c2'])
   })
@@ -230,9 +231,9 @@ describe('a kept-copy message', () => {
     const server = fakeServer()
     const { told } = await freshSyncDevice(server)
     const notice = { manuscript_id: 'm1', chapter_id: 'c1', name: 'Storm', whose: 'yours' as const, kept_at: T2 }
-    await handleTabMessage({ type: 'kept_copy', notice, window_id: 'another window' })
+    await handleTabMessage({ type: 'kept_copy', notice, window_id: 'another window' }, { engine: appEngine, notices: writerNotices })
     expect(told.kept).toEqual([])
-    await handleTabMessage({ type: 'kept_copy', notice, window_id: THIS_WINDOW })
+    await handleTabMessage({ type: 'kept_copy', notice, window_id: THIS_WINDOW }, { engine: appEngine, notices: writerNotices })
     expect(told.kept).toEqual([notice])
   })
 })

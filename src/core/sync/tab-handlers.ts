@@ -5,10 +5,7 @@ import { EditorAction } from '@/core/editor-actions'
 import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { mergeStoredManuscript } from '@/core/stores/manuscript-merge'
-import { queueIfWaiting, syncEngine } from '@/core/sync-engine/active'
-import { THIS_WINDOW } from '@/core/sync-engine/text-base'
-import { markKeptDeletedSent } from '@/core/sync-engine/kept-deleted'
-import { waitsForUpload } from '@/core/sync-engine/waiting'
+import { markKeptDeletedSent, queueIfWaiting, THIS_WINDOW, waitsForUpload, type SyncEngine, type WriterNotices } from '@/core/sync-engine'
 import { setTimezone } from '@/core/stores/time-zone'
 import type { TabMessage } from './messages'
 import {
@@ -19,7 +16,7 @@ import {
 } from './tab-channel'
 
 /** Reloads the manuscripts from the device and makes the open one the freshly stored copy. */
-async function takeStoredManuscripts(): Promise<void> {
+async function takeStoredManuscripts(engine: SyncEngine): Promise<void> {
   const content = useContentStore()
   await content.loadLocalManuscripts()
   const open = content.editing_manuscript
@@ -37,7 +34,7 @@ async function takeStoredManuscripts(): Promise<void> {
   // What the other window stored and has not uploaded yet now waits here too, and this window's pass sends
   // it as well: that window may no longer hold it (its own copy replaced since), and nothing else would.
   // The server takes an upload sent twice under one stamp once.
-  await queueIfWaiting(manuscript)
+  await queueIfWaiting(engine, manuscript)
 }
 
 /** Replaces the open text by the stored one when another window stored a later text of that chapter. */
@@ -60,7 +57,13 @@ async function takeStoredText(chapterId: string): Promise<void> {
   useBus(editorActionBus).emit({ name: EditorAction.ApplyContentToEditor, params: '' })
 }
 
-export async function handleTabMessage(message: TabMessage): Promise<void> {
+/** What a window takes another window's messages in with: its engine, and the notices for its writer. */
+export interface TabTarget {
+  engine(): SyncEngine
+  notices(): WriterNotices
+}
+
+export async function handleTabMessage(message: TabMessage, target: TabTarget): Promise<void> {
   const content = useContentStore()
   switch (message.type) {
     case 'user':
@@ -79,9 +82,9 @@ export async function handleTabMessage(message: TabMessage): Promise<void> {
       return
     }
     case 'content':
-      return message.payload === 'manuscript' ? takeStoredManuscripts() : takeStoredText(message.id)
+      return message.payload === 'manuscript' ? takeStoredManuscripts(target.engine()) : takeStoredText(message.id)
     case 'kept_copy':
-      if (message.window_id === THIS_WINDOW) syncEngine().ports.notices.keptCopy(message.notice)
+      if (message.window_id === THIS_WINDOW) target.notices().keptCopy(message.notice)
       return
   }
 }
@@ -90,8 +93,8 @@ export async function handleTabMessage(message: TabMessage): Promise<void> {
  * Opens this window's channel and elector; the main layout calls it once a user is signed in, before
  * content is loaded, and closes the channel with `TabChannel.close` when it is removed.
  */
-export function initTabChannel(options: TabChannelOptions = {}): OpenTabChannel {
-  const channel = openTabChannel(handleTabMessage, options)
+export function initTabChannel(target: TabTarget, options: TabChannelOptions = {}): OpenTabChannel {
+  const channel = openTabChannel((message) => handleTabMessage(message, target), options)
   setCurrentTabChannel(channel)
   return channel
 }

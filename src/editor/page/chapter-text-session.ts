@@ -4,7 +4,8 @@
 import type { ChapterContent } from '@/core/records'
 import { EditorAction } from '@/core/editor-actions'
 import { useContentStore } from '@/core/stores/content'
-import { textUploadedAt, typedOverText, type TypedOverText } from '@/core/sync-engine'
+import { typedOverText, type TypedOverText } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { nowUtc } from '@/core/utils/time'
 import { actionRows } from './editor-action-rows'
 import type { EditorPageDeps, PageEditorHandle } from './editor-page-deps'
@@ -247,7 +248,7 @@ export function useChapterTextSession({ editor, deps }: ChapterTextSessionOption
     const chapter = content.editing_chapter
     if (!handle || !chapter || !content.editor_enabled || content.activeChapterVersion) return
     const typedOver = shown?.chapterId === chapter.id ? typedOverOf(shown) : undefined
-    const storedUnsent = !!typedOver && typedOver.base !== typedOver.updated_at && textUploadedAt(chapter.id) !== typedOver.updated_at
+    const storedUnsent = !!typedOver && typedOver.base !== typedOver.updated_at && appEngine().textUploadedAt(chapter.id) !== typedOver.updated_at
     if (!holdsUnsavedText() && !storedUnsent) return
     const sent = deps.chapters.sendBeforeClose(
       {

@@ -3,7 +3,7 @@ import type { Editor } from '@tiptap/core'
 import { menuHoldOpenBus, useBus } from '@/core/buses'
 import { ControllerChapters } from '@/core/controllers/controller-chapters'
 import { ControllerElements } from '@/core/controllers/controller-elements'
-import { endStandIn, standInLists } from '@/core/sync-engine'
+import { appEngine } from '@/core/controllers/engine-context'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { nowUtc } from '@/core/utils'
@@ -39,8 +39,8 @@ export function pageIntroTour(
   return useIntroTour({
     manuscript: () => content.editing_manuscript,
     mayEdit: () => content.editor_enabled,
-    standInLists,
-    endStandIn,
+    standInLists: (manuscriptId, own) => appEngine().standInLists(manuscriptId, own),
+    endStandIn: (manuscriptId) => appEngine().endStandIn(manuscriptId),
     setTourShown: (shown) => (general.displaying_intro = shown),
     selectItem: (item) => {
       content.selected_manuscript_structure = item

@@ -122,7 +122,8 @@ describe('running the tour', () => {
       setSidebarState: async (side) => void calls.push(`expand ${side}`),
       saveManuscript: async (saved, kind) => {
         calls.push(`save ${kind} ${saved.chapters.map((c) => c.name).join(',')}`)
-        const { saveManuscript } = await import('@/core/sync-engine')
+        const { appEngine } = await import('@/core/controllers/engine-context')
+        const saveManuscript = appEngine().saveManuscript
         await saveManuscript(saved, kind as never)
       },
       editor: () => editor,

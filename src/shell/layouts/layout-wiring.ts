@@ -13,7 +13,8 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useContentStore } from '@/core/stores/content'
 import { useGeneralStore } from '@/core/stores/general'
 import { useStatsStore } from '@/core/stores/stats'
-import { UnansweredRead, sendWaitingTexts, syncEngine, takeServerText, unanswered } from '@/core/sync-engine'
+import { UnansweredRead, takeServerText, unanswered } from '@/core/sync-engine'
+import { appEngine, writerNotices } from '@/core/controllers/engine-context'
 import { TabChannel } from '@/core/sync/tab-channel'
 import { nowUtc } from '@/core/utils/time'
 import { initTabChannel } from '@/core/sync/tab-handlers'
@@ -42,7 +43,7 @@ export function storeStartupDeps(loadWebFonts: (families: string[]) => void): La
   return {
     user: () => auth.user,
     syncActions: (delay) => useActionSync().syncActions(delay),
-    initTabChannel: () => void initTabChannel(),
+    initTabChannel: () => void initTabChannel({ engine: appEngine, notices: writerNotices }),
     clearOldContent: (userId) => LocalContent.clearOldContent(userId),
     loadLocal: () => content.loadLocal(),
     loadServer: () => content.loadServer(),
@@ -96,8 +97,8 @@ export function storeRemoteChangeDeps(): RemoteChangeDeps {
     loadServerStats: () => stats.loadServerStats(),
     loadTodayWords: (manuscriptId) => stats.get_today_words(manuscriptId),
     signalWordCountSaved: () => useBus(wordCountSavedBus).emit({ action: 'reload' }),
-    sendWaitingTexts: (manuscriptId) => sendWaitingTexts(manuscriptId),
-    tellKeptCopy: (notice) => syncEngine().ports.notices.keptCopy(notice),
+    sendWaitingTexts: (manuscriptId) => appEngine().sendWaitingTexts(manuscriptId),
+    tellKeptCopy: (notice) => writerNotices().keptCopy(notice),
   }
 }
 
