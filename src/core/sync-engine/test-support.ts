@@ -15,7 +15,7 @@ import type { ApiResult } from '@/core/api/api-result'
 import type { LocalRecordsPort, SyncPorts } from './ports'
 import { standardSyncPorts } from './standard-ports'
 import type { KeptCopy, RecordFamily, SyncServer, TextUploadOutcome, UploadOutcome, UploadedRecord } from './sync-server'
-import type { FinalRefusalNotice, KeptCopyNotice, WriterNotices } from './writer-notices'
+import type { FinalRefusalNotice, KeptCopyNotice, RefusalTexts, WriterNotices } from './writer-notices'
 
 export interface Upload {
   family: RecordFamily | 'chapter_contents'
@@ -165,8 +165,17 @@ export function testNotices(given: Partial<WriterNotices> = {}): WriterNotices {
     confirmLogoutWithRefusals: async () => false,
     offlineTrash: () => {},
     noLongerShared: async () => true,
-    texts: writerNotices().texts,
+    texts: handedTexts(),
     ...given,
+  }
+}
+
+/** The texts of the notices handed in, or plain ones for a test that wires no app. */
+function handedTexts(): RefusalTexts {
+  try {
+    return writerNotices().texts
+  } catch {
+    return { describeRecord: ({ family, name }) => `${family} "${name}"`, refusalReason: (reason) => String(reason), savedFileTitle: () => 'Refused changes' }
   }
 }
 
