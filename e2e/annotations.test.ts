@@ -4,7 +4,7 @@ import { createChapterContent, type Chapter, type Manuscript, type StoryElement 
 import { manuscriptOnServer } from './library-seed.ts'
 import { signIn, signUp } from './support/writers.ts'
 import { newDevice } from './support/browser.ts'
-import { editorHtml, editorText, openManuscript, sendAction, typeAtEnd, withTestHooks } from './support/editor.ts'
+import { editorHtml, editorText, openManuscript, selectInText, sendAction, typeAtEnd, withTestHooks } from './support/editor.ts'
 import { chapterOnServer, elementOnServer, shareManuscript } from './support/story.ts'
 
 type Hooks = {
@@ -53,19 +53,7 @@ const editorSelection = (page: Page) =>
  * the writer would.
  */
 async function selectWord(page: Page, word: string, caret = false): Promise<void> {
-  const select = () => page.evaluate(([w, inside]) => {
-    const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(w as string) ?? -1
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(node, inside ? at + 2 : at)
-      range.setEnd(node, inside ? at + 2 : at + (w as string).length)
-      window.getSelection()?.removeAllRanges()
-      window.getSelection()?.addRange(range)
-      return
-    }
-  }, [word, caret] as const)
+  const select = () => (caret ? selectInText(page, word, 2, 2) : selectInText(page, word))
   await select()
   if (caret) return
   await expect.poll(async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { manuscriptOnServer } from './library-seed.ts'
 import { newDevice } from './support/browser.ts'
-import { editorText, openManuscript, typeAtEnd, withTestHooks } from './support/editor.ts'
+import { editorText, openManuscript, selectInText, typeAtEnd, withTestHooks } from './support/editor.ts'
 import { serverText } from './support/shares.ts'
 import { shareManuscript } from './support/story.ts'
 import { signUp } from './support/writers.ts'
@@ -14,19 +14,7 @@ const waitingForUpload = (page: Page) => page.evaluate(() => (window as unknown 
 
 /** Selects a word of the text as a mouse drag over it does. */
 async function selectWord(page: Page, word: string): Promise<void> {
-  await page.evaluate((w) => {
-    const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(w) ?? -1
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(node, at)
-      range.setEnd(node, at + w.length)
-      window.getSelection()?.removeAllRanges()
-      window.getSelection()?.addRange(range)
-      return
-    }
-  }, word)
+  await selectInText(page, word)
 }
 
 describe('a Comment share on a clock ahead', () => {

@@ -4,7 +4,7 @@ import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { createChapter, createChapterContent } from '../src/core/records'
 import { manuscriptOnServer } from './library-seed.ts'
 import { newDevice } from './support/browser.ts'
-import { editorHtml, sendAction, withTestHooks } from './support/editor.ts'
+import { editorHtml, selectInText, sendAction, withTestHooks } from './support/editor.ts'
 import { mailedLink } from './support/outbox.ts'
 import { signUp, type Writer } from './support/writers.ts'
 
@@ -131,19 +131,7 @@ describe('images in chapter text', () => {
     page.on('dialog', (dialog) => void dialogs.push(dialog.message()))
 
     await editor(page).click()
-    await page.evaluate(() => {
-      const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent?.indexOf('harbour') ?? -1
-        if (at < 0) continue
-        const range = document.createRange()
-        range.setStart(node, at)
-        range.setEnd(node, at + 'harbour'.length)
-        window.getSelection()?.removeAllRanges()
-        window.getSelection()?.addRange(range)
-        return
-      }
-    })
+    await selectInText(page, 'harbour')
     await page.locator('.commentMenu__button').click()
     await page.locator('.commentPopover textarea').fill('Which harbour?')
     await page.locator('.commentPopover').getByText('Save').click()

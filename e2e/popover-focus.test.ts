@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { manuscriptOnServer } from './library-seed.ts'
 import { newDevice } from './support/browser.ts'
-import { editorText, openManuscript, sendAction, withTestHooks } from './support/editor.ts'
+import { editorText, openManuscript, sendAction, withTestHooks, wordBox } from './support/editor.ts'
 import { shareManuscript } from './support/story.ts'
 import { signUp } from './support/writers.ts'
 
@@ -20,19 +20,7 @@ const editorSelection = (page: Page) =>
 
 /** Selects `word` with a double click on it, as a writer does, and waits until the editor has taken it. */
 async function selectWord(page: Page, word: string): Promise<void> {
-  const box = await page.evaluate((w) => {
-    const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(w) ?? -1
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(node, at)
-      range.setEnd(node, at + w.length)
-      return range.getBoundingClientRect().toJSON() as DOMRect
-    }
-    return null
-  }, word)
-  if (!box) throw new Error(`"${word}" is not in the text`)
+  const box = await wordBox(page, word)
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => editorSelection(page)).toBe(word)
 }

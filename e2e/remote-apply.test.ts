@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { manuscriptOnServer } from './library-seed.ts'
 import { newDevice } from './support/browser.ts'
-import { editorText, openManuscript, withTestHooks } from './support/editor.ts'
+import { editorText, openManuscript, selectInText, withTestHooks } from './support/editor.ts'
 import { shareManuscript } from './support/story.ts'
 import { navigatorRow, serverManuscript, shownRows, treeOnServer } from './support/tree-seed.ts'
 import { signIn, signUp } from './support/writers.ts'
@@ -29,34 +29,14 @@ const openManuscriptStamp = (page: Page) =>
 /** Puts the caret right after `word`, as a click there does, and waits until the editor has taken it. */
 async function caretAfter(page: Page, word: string): Promise<void> {
   await page.locator('.ProseMirror').click()
-  await page.evaluate((w) => {
-    const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(w) ?? -1
-      if (at < 0) continue
-      window.getSelection()?.collapse(node, at + w.length)
-      return
-    }
-  }, word)
+  await selectInText(page, word, word.length, word.length)
   await expect.poll(async () => (await textBeforeCaret(page)).endsWith(word)).toBe(true)
 }
 
 /** Selects `word` and waits until the bubble offers Comment. */
 async function selectWord(page: Page, word: string): Promise<void> {
   await page.locator('.ProseMirror').click()
-  await page.evaluate((w) => {
-    const walker = document.createTreeWalker(document.querySelector('.ProseMirror') as HTMLElement, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent?.indexOf(w) ?? -1
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(node, at)
-      range.setEnd(node, at + w.length)
-      window.getSelection()?.removeAllRanges()
-      window.getSelection()?.addRange(range)
-      return
-    }
-  }, word)
+  await selectInText(page, word)
   await page.locator('.commentMenu__button').waitFor()
 }
 
